@@ -1,0 +1,44 @@
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { en, registerTranslation } from 'react-native-paper-dates';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { NoticeHost } from './components/notice_host';
+import { AppNavigator } from './navigation/app_navigator';
+import type { AuthProvider } from './providers/auth_provider';
+import { AuthProviderHolder } from './providers/auth_context';
+import { schemeFromSeed } from './utils/theme';
+
+export const APP_TITLE = 'Corvana App';
+export const APP_LOCALE = 'en-US';
+
+registerTranslation('en', en);
+
+const theme = {
+  ...MD3LightTheme,
+  colors: { ...MD3LightTheme.colors, ...schemeFromSeed() },
+};
+
+/** The application frame: theme, locale, the one account state, notices, and the screen stack. */
+export default function MyApp({ provider }: { provider?: AuthProvider }) {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <AuthProviderHolder provider={provider}>
+          <PaperProvider theme={theme}>
+            <NoticeHost>
+              <AppNavigator />
+            </NoticeHost>
+            <StatusBar style="auto" />
+          </PaperProvider>
+        </AuthProviderHolder>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,229 @@
+import {
+  HttpAuthService,
+  type AttachedFiles,
+  type FormFields,
+  type JsonObject,
+  type StoredDocument,
+  type UploadProgress,
+  type User,
+} from '../services/auth_service';
+import { apiBaseUrlFromEnvironment } from './api_base_url';
+import { ChangeNotifier } from './change_notifier';
+
+/** Rule A: the text between the first "Exception:" and the next one (or the end), trimmed. */
+export function errorTextRuleA(description: string): string {
+  const marker = 'Exception:';
+  const start = description.indexOf(marker);
+  if (start < 0) return description;
+  const rest = description.slice(start + marker.length);
+  const next = rest.indexOf(marker);
+  return (next < 0 ? rest : rest.slice(0, next)).trim();
+}
+
+/** Rule B: the description without its first "Exception: ". */
+export function errorTextRuleB(description: string): string {
+  return description.replace('Exception: ', '');
+}
+
+function describe(failure: unknown): string {
+  return String(failure);
+}
+
+export interface UploadState {
+  sentBytes: number;
+  totalBytes: number;
+}
+
+/** How far the running form upload has come; kept apart so the account state notifies only twice. */
+export class UploadProgressNotifier extends ChangeNotifier {
+  private _value: UploadState | null = null;
+
+  get value(): UploadState | null {
+    return this._value;
+  }
+
+  set(value: UploadState | null): void {
+    this._value = value;
+    this.notifyListeners();
+  }
+}
+
+/** The account state shared by every screen. */
+export class AuthProvider extends ChangeNotifier {
+  private readonly _client: HttpAuthService;
+  private _user: User | null = null;
+  private _isLoading = false;
+  private _error: string | null = null;
+  /** How far the running form upload has come, where the platform reports it. */
+  readonly uploadProgress = new UploadProgressNotifier();
+  // bumped by logout, so that a refresh answered afterwards is recognised as stale
+  private _session = 0;
+
+  constructor(client?: HttpAuthService) {
+    super();
+    this._client = client ?? new HttpAuthService(apiBaseUrlFromEnvironment());
+  }
+
+  get user(): User | null {
+    return this._user;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get error(): string | null {
+    return this._error;
+  }
+
+  private _setLoading(value: boolean): void {
+    this._isLoading = value;
+    this.notifyListeners();
+  }
+
+  private _clearError(): void {
+    this._error = null;
+  }
+
+  async login(mobile: string, password: string): Promise<void> {
+    this._setLoading(true);
+    this._clearError();
+    try {
+      this._user = await this._client.login(mobile, password);
+    } catch (failure) {
+      this._error = errorTextRuleA(describe(failure));
+    }
+    this._setLoading(false);
+  }
+
+  async signup(fields: FormFields): Promise<void> {
+    this._setLoading(true);
+    this._clearError();
+    try {
+      this._user = await this._client.signup(fields);
+    } catch (failure) {
+      this._error = errorTextRuleA(describe(failure));
+    }
+    this._setLoading(false);
+  }
+
+  async logout(): Promise<void> {
+    this._setLoading(true);
+    this._session += 1;
+    await this._client.logout();
+    this._user = null;
+    this._setLoading(false);
+  }
+
+  async resetPassword(mobile: string): Promise<void> {
+    this._setLoading(true);
+    this._clearError();
+    try {
+      await this._client.resetPassword(mobile);
+    } catch (failure) {
+      this._error = errorTextRuleA(describe(failure));
+    }
+    this._setLoading(false);
+  }
+
+  async changePassword(currentPassword: string, newPassword: string): Promise<boolean> {
+    this._setLoading(true);
+    this._clearError();
+    let isChanged = false;
+    try {
+      await this._client.changePassword(currentPassword, newPassword);
+      isChanged = true;
+    } catch (failure) {
+      this._error = errorTextRuleA(describe(failure));
+    }
+    this._setLoading(false);
+    return isChanged;
+  }
+
+  async refreshUser(): Promise<void> {
+    const current = this._user;
+    if (!current) return;
+    const session = this._session;
+    const fresh = await this._client.getCurrentUserFromServer(current.mobile ?? current.email);
+    // the answer may arrive after logout; keep the applicant out
+    if (!fresh || session !== this._session || !this._user) return;
+    this._user = fresh;
+    this.notifyListeners();
+  }
+
+  async submitPayment(
+    transactionId: string,
+    paymentDate: string,
+    screenshotBytes: Uint8Array | null,
+    screenshotName: string | null,
+    screenshotPath: string | null,
+    amount: number,
+  ): Promise<boolean> {
+    this._setLoading(true);
+    this._clearError();
+    try {
+      await this._client.submitPayment(
+        transactionId,
+        paymentDate,
+        screenshotBytes,
+        screenshotName,
+        screenshotPath,
+        amount,
+      );
+      this._user = await this._client.getCurrentUser();
+      this._setLoading(false);
+      return true;
+    } catch (failure) {
+      this._error = errorTextRuleB(describe(failure));
+      this._setLoading(false);
+      return false;
+    }
+  }
+
+  async updateProfile(
+    formFields: FormFields,
+    attachedFiles: AttachedFiles,
+  ): Promise<string | null> {
+    this._setLoading(true);
+    this._clearError();
+    const onProgress: UploadProgress = (sentBytes, totalBytes) =>
+      this.uploadProgress.set({ sentBytes, totalBytes });
+    const user = await this._client.updateProfile(formFields, attachedFiles, onProgress);
+    this.uploadProgress.set(null);
+    if (!user) {
+      this._setLoading(false);
+      return null;
+    }
+    this._user = user;
+    this._setLoading(false);
+    return user.registrationNumber ?? 'success';
+  }
+
+  getDocumentUrl(storedPath: string): string {
+    const identifier = this._user?.mobile ?? this._user?.email ?? '';
+    return this._client.getDocumentUrl(storedPath, identifier);
+  }
+
+  /** Fetches a stored document with the applicant's credential (the server serves only its owner). */
+  fetchDocument(address: string): Promise<StoredDocument> {
+    return this._client.fetchDocument(address);
+  }
+
+  async fetchMeetings(): Promise<JsonObject[]> {
+    if (!this._user) return [];
+    return this._client.fetchMeetings(this._user.id);
+  }
+
+  fetchNotifications(): Promise<JsonObject[]> {
+    return this._client.fetchNotifications();
+  }
+
+  fetchTerms(): Promise<JsonObject | null> {
+    return this._client.fetchTerms();
+  }
+
+  override dispose(): void {
+    this.uploadProgress.dispose();
+    super.dispose();
+  }
+}

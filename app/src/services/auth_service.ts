@@ -1,0 +1,420 @@
+import { readFileAtPath } from '../platform/file_reader';
+import { decodeBody } from './http_text';
+import { encodeMultipart, lastPathSegment, OrderedFields, type MultipartPart } from './multipart';
+import { realText, User, type Json, type JsonObject } from './user';
+
+export { User } from './user';
+export type { Json, JsonObject, UserFields } from './user';
+
+/** The client's own failure: its description is "Exception: " followed by the message. */
+export class ApiException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** One attached document as the form keeps it; only "bytes" or "path" make it upload. */
+export interface FileDescriptor {
+  name?: string | null;
+  bytes?: Uint8Array | null;
+  path?: string | null;
+  [key: string]: unknown;
+}
+
+export type FormFields = Record<string, string | null | undefined>;
+export type AttachedFiles = Record<string, FileDescriptor | null | undefined>;
+export type UploadProgress = (sentBytes: number, totalBytes: number) => void;
+
+export interface StoredDocument {
+  bytes: Uint8Array;
+  contentType: string;
+}
+
+interface Answer {
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array;
+}
+
+export interface HttpAuthServiceOptions {
+  /** Reads a picked file from its path; the platform's reader by default. */
+  readFile?: (path: string) => Promise<Uint8Array>;
+}
+
+function asObject(value: unknown, what: string): JsonObject {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new TypeError(
+      `Expected ${what} to be a JSON object, got ${JSON.stringify(value ?? null)}`,
+    );
+  }
+  return value as JsonObject;
+}
+
+function parseObject(text: string): JsonObject {
+  return asObject(JSON.parse(text), 'the answer');
+}
+
+function messageOf(envelope: JsonObject): string | null {
+  const message = envelope.message;
+  if (message === undefined || message === null) return null;
+  return typeof message === 'string' ? message : JSON.stringify(message);
+}
+
+function isSuccess(envelope: JsonObject): boolean {
+  return envelope.status === 'success';
+}
+
+function query(value: string): string {
+  return encodeURIComponent(value);
+}
+
+export class HttpAuthService {
+  readonly baseUrl: string;
+  private _currentUser: User | null = null;
+  // held in memory only: never persisted, never logged
+  private _token: string | null = null;
+  private readonly _readFile: (path: string) => Promise<Uint8Array>;
+
+  constructor(baseUrl: string, options: HttpAuthServiceOptions = {}) {
+    this.baseUrl = baseUrl;
+    this._readFile = options.readFile ?? readFileAtPath;
+  }
+
+  private _headers(extra: Record<string, string> = {}): Record<string, string> {
+    return this._token ? { ...extra, Authorization: `Bearer ${this._token}` } : extra;
+  }
+
+  private async _send(path: string, init: RequestInit = {}): Promise<Answer> {
+    const response = await fetch(this.baseUrl + path, {
+      ...init,
+      headers: this._headers((init.headers as Record<string, string>) ?? {}),
+    });
+    return {
+      status: response.status,
+      contentType: response.headers.get('content-type'),
+      bytes: new Uint8Array(await response.arrayBuffer()),
+    };
+  }
+
+  private _postJson(path: string, body: JsonObject): Promise<Answer> {
+    return this._send(path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify(body),
+    });
+  }
+
+  private _postMultipart(
+    path: string,
+    parts: MultipartPart[],
+    onProgress?: UploadProgress,
+  ): Promise<Answer> {
+    const { body, contentType } = encodeMultipart(parts);
+    if (onProgress && typeof XMLHttpRequest !== 'undefined') {
+      return this._postWithProgress(path, body, contentType, onProgress);
+    }
+    return this._send(path, {
+      method: 'POST',
+      headers: { 'Content-Type': contentType },
+      body: body as unknown as BodyInit,
+    });
+  }
+
+  // fetch reports no upload progress; XMLHttpRequest does, in browsers and on phones alike
+  private _postWithProgress(
+    path: string,
+    body: Uint8Array,
+    contentType: string,
+    onProgress: UploadProgress,
+  ): Promise<Answer> {
+    return new Promise((resolve, reject) => {
+      const request = new XMLHttpRequest();
+      request.open('POST', this.baseUrl + path);
+      request.responseType = 'arraybuffer';
+      for (const [name, value] of Object.entries(this._headers({ 'Content-Type': contentType }))) {
+        request.setRequestHeader(name, value);
+      }
+      request.upload.onprogress = (event) => {
+        onProgress(event.loaded, event.lengthComputable ? event.total : body.length);
+      };
+      request.onload = () =>
+        resolve({
+          status: request.status,
+          contentType: request.getResponseHeader('content-type'),
+          bytes: new Uint8Array(request.response as ArrayBuffer),
+        });
+      request.onerror = () => reject(new TypeError('Network request failed'));
+      request.onabort = () => reject(new TypeError('Network request aborted'));
+      request.send(body);
+    });
+  }
+
+  private async _filePart(
+    field: string,
+    bytes: Uint8Array | null | undefined,
+    fileName: string | null | undefined,
+    path: string | null | undefined,
+    bytesNeedName: boolean,
+  ): Promise<MultipartPart | null> {
+    if (bytes && (fileName != null || !bytesNeedName)) {
+      return { kind: 'file', name: field, fileName: fileName ?? null, bytes };
+    }
+    if (path) {
+      return {
+        kind: 'file',
+        name: field,
+        fileName: lastPathSegment(path),
+        bytes: await this._readFile(path),
+      };
+    }
+    return null;
+  }
+
+  async login(mobile: string, password: string): Promise<User> {
+    const answer = await this._postJson('/login', { mobile, password });
+    const envelope = parseObject(decodeBody(answer.bytes, answer.contentType));
+    if (answer.status === 200 && isSuccess(envelope)) {
+      const data = asObject(envelope.data, '"data"');
+      const user = User.fromJson(asObject(data.user, '"data"."user"'));
+      if (typeof data.token !== 'string') {
+        throw new TypeError(
+          `Expected "data"."token" to be a text, got ${JSON.stringify(data.token ?? null)}`,
+        );
+      }
+      this._token = data.token;
+      this._currentUser = user;
+      return user;
+    }
+    throw new ApiException(messageOf(envelope) ?? 'Login failed');
+  }
+
+  async signup(fields: FormFields): Promise<User> {
+    const body: JsonObject = {};
+    for (const [key, value] of Object.entries(fields)) body[key] = value ?? null;
+    body.username = fields.name ?? null;
+    const answer = await this._postJson('/register-basic', body);
+    console.log(`Signup response: ${answer.status}`);
+    const envelope = parseObject(decodeBody(answer.bytes, answer.contentType));
+    if ((answer.status === 200 || answer.status === 201) && isSuccess(envelope)) {
+      const data = asObject(envelope.data, '"data"');
+      const user = User.fromJson(asObject(data.user, '"data"."user"'));
+      if (data.token !== undefined && typeof data.token !== 'string') {
+        throw new TypeError(
+          `Expected "data"."token" to be a text, got ${JSON.stringify(data.token)}`,
+        );
+      }
+      if (typeof data.token === 'string') this._token = data.token;
+      this._currentUser = user;
+      return user;
+    }
+    throw new ApiException(messageOf(envelope) ?? 'Registration failed');
+  }
+
+  /** Forgets the applicant and the token; tells the server without waiting for it. */
+  async logout(): Promise<void> {
+    const token = this._token;
+    this._currentUser = null;
+    this._token = null;
+    if (token) {
+      fetch(`${this.baseUrl}/logout`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+      }).then(
+        (response) => response.body?.cancel(),
+        () => undefined,
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+
+  async getCurrentUserFromServer(identifier: string): Promise<User | null> {
+    try {
+      const answer = await this._send(`/get-user?mobile=${query(identifier)}`);
+      if (answer.status !== 200) return null;
+      const envelope = parseObject(decodeBody(answer.bytes, answer.contentType));
+      if (!isSuccess(envelope)) return null;
+      const user = User.fromJson(asObject(envelope.data, '"data"'));
+      this._currentUser = user;
+      return user;
+    } catch {
+      return null;
+    }
+  }
+
+  async getCurrentUser(): Promise<User | null> {
+    return this._currentUser;
+  }
+
+  private async _passwordCall(path: string, body: JsonObject, fallback: string): Promise<void> {
+    const answer = await this._postJson(path, body);
+    const envelope = parseObject(decodeBody(answer.bytes, answer.contentType));
+    if (answer.status === 200 && isSuccess(envelope)) return;
+    throw new ApiException(messageOf(envelope) ?? fallback);
+  }
+
+  /** Asks the server to send a reset link to the number. */
+  resetPassword(mobile: string): Promise<void> {
+    return this._passwordCall('/forgot-password', { mobile }, 'Password reset failed');
+  }
+
+  /** Changes the current applicant's password; the server checks the current one. */
+  changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    return this._passwordCall(
+      '/change-password',
+      {
+        mobile: this._currentUser?.mobile ?? '',
+        current_password: currentPassword,
+        new_password: newPassword,
+      },
+      'Password change failed',
+    );
+  }
+
+  async submitPayment(
+    transactionId: string,
+    paymentDate: string,
+    screenshotBytes: Uint8Array | null,
+    screenshotName: string | null,
+    screenshotPath: string | null,
+    amount: number,
+  ): Promise<void> {
+    const current = this._currentUser;
+    const fields = new OrderedFields();
+    fields.set('mobile', current?.mobile ?? '');
+    fields.set('email', current?.email ?? '');
+    fields.set('transaction_id', transactionId);
+    fields.set('amount', realText(amount));
+    fields.set('payment_date', paymentDate);
+    const screenshot = await this._filePart(
+      'screenshot',
+      screenshotBytes,
+      screenshotName,
+      screenshotPath,
+      true,
+    );
+    if (!screenshot) throw new ApiException('No screenshot provided');
+
+    const answer = await this._postMultipart('/submit-payment', [...fields.parts(), screenshot]);
+    let message: string | null;
+    if (answer.status === 200) {
+      const envelope = parseObject(new TextDecoder('utf-8').decode(answer.bytes));
+      if (isSuccess(envelope)) {
+        const old = this._currentUser;
+        if (!old) throw new ApiException('No applicant is logged in');
+        this._currentUser = new User({
+          email: old.email,
+          id: old.id,
+          username: old.username,
+          roleId: old.roleId,
+          name: old.name,
+          mobile: old.mobile,
+          isPaymentVerified: old.isPaymentVerified,
+          isProfileSubmitted: old.isProfileSubmitted,
+          isPaymentSubmitted: true,
+        });
+        return;
+      }
+      message = messageOf(envelope) ?? 'Failed to submit payment';
+    } else {
+      message = `Failed to submit payment. Server returned ${answer.status}`;
+    }
+    throw new ApiException(message);
+  }
+
+  async updateProfile(
+    formFields: FormFields,
+    attachedFiles: AttachedFiles | null,
+    onProgress?: UploadProgress,
+  ): Promise<User | null> {
+    try {
+      const fields = new OrderedFields();
+      fields.set('email', this._currentUser?.email ?? '');
+      for (const [key, value] of Object.entries(formFields)) fields.set(key, value ?? '');
+      const files: MultipartPart[] = [];
+      for (const [key, descriptor] of Object.entries(attachedFiles ?? {})) {
+        if (typeof descriptor !== 'object' || descriptor === null || Array.isArray(descriptor))
+          continue;
+        const part = await this._filePart(
+          key,
+          descriptor.bytes,
+          descriptor.name,
+          descriptor.path,
+          false,
+        );
+        if (part) files.push(part);
+      }
+      const answer = await this._postMultipart(
+        '/update-profile',
+        [...fields.parts(), ...files],
+        onProgress,
+      );
+      if (answer.status !== 200) return null;
+      const envelope = parseObject(decodeBody(answer.bytes, answer.contentType));
+      if (!isSuccess(envelope)) return null;
+      const data = envelope.data;
+      if (typeof data === 'object' && data !== null && !Array.isArray(data) && 'user' in data) {
+        const user = User.fromJson(asObject(data.user, '"data"."user"'));
+        this._currentUser = user;
+        return user;
+      }
+      return this._currentUser;
+    } catch {
+      return null;
+    }
+  }
+
+  getDocumentUrl(storedPath: string, identifier: string): string {
+    return `${this.baseUrl}/view-file.php?file=${query(storedPath)}&mobile=${query(identifier)}`;
+  }
+
+  /** Fetches a stored document with the applicant's token; raises when it is not served. */
+  async fetchDocument(address: string): Promise<StoredDocument> {
+    const response = await fetch(address, { headers: this._headers() });
+    if (response.status !== 200) {
+      throw new ApiException(`Document not available (HTTP ${response.status})`);
+    }
+    return {
+      bytes: new Uint8Array(await response.arrayBuffer()),
+      contentType: response.headers.get('content-type') ?? 'application/octet-stream',
+    };
+  }
+
+  private async _fetchData(path: string): Promise<Json | undefined> {
+    const answer = await this._send(path);
+    if (answer.status !== 200) return undefined;
+    return parseObject(decodeBody(answer.bytes, answer.contentType)).data;
+  }
+
+  async fetchTerms(): Promise<JsonObject | null> {
+    try {
+      const data = await this._fetchData('/get-terms');
+      if (data === null || data === undefined) return null;
+      return asObject(data, '"data"');
+    } catch {
+      return null;
+    }
+  }
+
+  private async _fetchList(path: string): Promise<JsonObject[]> {
+    try {
+      const data = await this._fetchData(path);
+      if (data === null) return [];
+      return Array.isArray(data) ? (data as JsonObject[]) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  fetchMeetings(userId: string): Promise<JsonObject[]> {
+    return this._fetchList(`/get-meetings?user_id=${query(userId)}`);
+  }
+
+  fetchNotifications(): Promise<JsonObject[]> {
+    return this._fetchList('/get-notifications');
+  }
+}
