@@ -86,8 +86,9 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async login(mobile: string, password: string): Promise<void> {
-    this._setLoading(true);
+    // cleared before the first notification, so no listener sees an old error beside the spinner
     this._clearError();
+    this._setLoading(true);
     try {
       this._user = await this._client.login(mobile, password);
     } catch (failure) {
@@ -97,8 +98,8 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async signup(fields: FormFields): Promise<void> {
-    this._setLoading(true);
     this._clearError();
+    this._setLoading(true);
     try {
       this._user = await this._client.signup(fields);
     } catch (failure) {
@@ -116,8 +117,8 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async resetPassword(mobile: string): Promise<void> {
-    this._setLoading(true);
     this._clearError();
+    this._setLoading(true);
     try {
       await this._client.resetPassword(mobile);
     } catch (failure) {
@@ -127,8 +128,8 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async changePassword(currentPassword: string, newPassword: string): Promise<boolean> {
-    this._setLoading(true);
     this._clearError();
+    this._setLoading(true);
     let isChanged = false;
     try {
       await this._client.changePassword(currentPassword, newPassword);
@@ -159,8 +160,8 @@ export class AuthProvider extends ChangeNotifier {
     screenshotPath: string | null,
     amount: number,
   ): Promise<boolean> {
-    this._setLoading(true);
     this._clearError();
+    this._setLoading(true);
     try {
       await this._client.submitPayment(
         transactionId,
@@ -184,8 +185,8 @@ export class AuthProvider extends ChangeNotifier {
     formFields: FormFields,
     attachedFiles: AttachedFiles,
   ): Promise<string | null> {
-    this._setLoading(true);
     this._clearError();
+    this._setLoading(true);
     const onProgress: UploadProgress = (sentBytes, totalBytes) =>
       this.uploadProgress.set({ sentBytes, totalBytes });
     const user = await this._client.updateProfile(formFields, attachedFiles, onProgress);

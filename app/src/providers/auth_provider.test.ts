@@ -1,0 +1,237 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+
+import { HttpAuthService } from '../services/auth_service';
+import { ScriptedServer } from '../test_support/scripted_server';
+import { AuthProvider, errorTextRuleA, errorTextRuleB } from './auth_provider';
+import { ChangeNotifier } from './change_notifier';
+
+const applicant = { id: 7, name: 'Asha', mobile: '9876543210', email: 'asha@example.com' };
+const loginOk = { status: 'success', data: { user: applicant, token: 't0k3n' } };
+
+let server: ScriptedServer;
+let auth: AuthProvider;
+let seen: { isLoading: boolean; error: string | null; hasUser: boolean }[];
+
+before(async () => {
+  server = await ScriptedServer.start();
+});
+after(() => server.stop());
+beforeEach(() => {
+  server.requests.length = 0;
+  auth = new AuthProvider(new HttpAuthService(server.baseUrl));
+  seen = [];
+  auth.addListener(() =>
+    seen.push({ isLoading: auth.isLoading, error: auth.error, hasUser: auth.user !== null }),
+  );
+});
+
+describe('error rules', () => {
+  const cases: [string, string, string][] = [
+    ['Exception: Invalid credentials', 'Invalid credentials', 'Invalid credentials'],
+    ['Exception: first Exception: second', 'first', 'first Exception: second'],
+    ['Exception:   padded   ', 'padded', '  padded   '],
+    ['TypeError: fetch failed', 'TypeError: fetch failed', 'TypeError: fetch failed'],
+    ['Wrapped Exception:inner', 'inner', 'Wrapped Exception:inner'],
+  ];
+  for (const [description, ruleA, ruleB] of cases) {
+    test(`"${description}"`, () => {
+      assert.equal(errorTextRuleA(description), ruleA);
+      assert.equal(errorTextRuleB(description), ruleB);
+    });
+  }
+});
+
+describe('progress operations', () => {
+  test('a login notifies twice: loading, then done with the applicant', async () => {
+    server.always({ body: loginOk });
+    await auth.login('9876543210', 'secret');
+    assert.deepEqual(seen, [
+      { isLoading: true, error: null, hasUser: false },
+      { isLoading: false, error: null, hasUser: true },
+    ]);
+    assert.equal(auth.user?.name, 'Asha');
+  });
+
+  test('a refused login keeps no applicant and shows the message alone', async () => {
+    server.always({
+      status: 401,
+      body: { status: 'error', message: 'Invalid mobile number or password' },
+    });
+    await auth.login('9876543210', 'wrong');
+    assert.equal(auth.user, null);
+    assert.equal(auth.error, 'Invalid mobile number or password');
+    assert.equal(seen.length, 2);
+  });
+
+  test('a transport failure is shown whole', async () => {
+    server.always({ status: 200, contentType: 'text/html', body: '<html>' });
+    await auth.login('9876543210', 'x');
+    assert.match(auth.error ?? '', /^SyntaxError/);
+  });
+
+  test('the next operation clears an earlier error when it starts', async () => {
+    server.always({ status: 401, body: { status: 'error', message: 'No' } });
+    await auth.login('1', 'x');
+    server.always({ status: 201, body: { status: 'success', data: { user: applicant } } });
+    seen.length = 0;
+    await auth.signup({ name: 'Asha' });
+    assert.deepEqual(seen[0], { isLoading: true, error: null, hasUser: false });
+    assert.equal(auth.user?.id, '7');
+  });
+
+  test('logout notifies twice and keeps an earlier error', async () => {
+    server.always({ body: loginOk });
+    await auth.login('9876543210', 'x');
+    server.always({ status: 500, body: 'down' });
+    assert.equal(await auth.submitPayment('T1', '2024-03-05', null, null, null, 25), false);
+    assert.equal(auth.error, 'No screenshot provided');
+    seen.length = 0;
+    await auth.logout();
+    assert.equal(auth.user, null);
+    assert.equal(auth.error, 'No screenshot provided');
+    assert.deepEqual(
+      seen.map((state) => state.isLoading),
+      [true, false],
+    );
+  });
+
+  test('a password reset succeeds only when the server accepts it', async () => {
+    server.always({ body: { status: 'success', data: null } });
+    await auth.resetPassword('9876543210');
+    assert.equal(auth.error, null);
+    assert.equal(seen.length, 2);
+    server.always({
+      status: 429,
+      body: { status: 'error', message: 'Too many attempts. Try again later.' },
+    });
+    await auth.resetPassword('9876543210');
+    assert.equal(auth.error, 'Too many attempts. Try again later.');
+  });
+
+  test('a password change yields true only on success', async () => {
+    server.always({ body: loginOk });
+    await auth.login('9876543210', 'x');
+    server.always({ body: { status: 'success', data: null } });
+    assert.equal(await auth.changePassword('old', 'newpass'), true);
+    server.always({
+      status: 400,
+      body: { status: 'error', message: 'Current password is incorrect' },
+    });
+    seen.length = 0;
+    assert.equal(await auth.changePassword('bad', 'newpass'), false);
+    assert.equal(auth.error, 'Current password is incorrect');
+    assert.equal(seen.length, 2);
+  });
+});
+
+describe('refreshUser', () => {
+  test('with nobody logged in it asks nothing', async () => {
+    await auth.refreshUser();
+    assert.equal(server.requests.length, 0);
+    assert.equal(seen.length, 0);
+  });
+
+  test('stores a fresh record and notifies once', async () => {
+    server.always({ body: loginOk });
+    await auth.login('9876543210', 'x');
+    server.always({ body: { status: 'success', data: { ...applicant, name: 'Asha K' } } });
+    seen.length = 0;
+    await auth.refreshUser();
+    assert.equal(auth.user?.name, 'Asha K');
+    assert.equal(seen.length, 1);
+    assert.match(server.requests.at(-1)!.url, /get-user\?mobile=9876543210$/);
+  });
+
+  test('asks by e-mail when the record has no number', async () => {
+    server.always({
+      body: { status: 'success', data: { user: { id: 1, email: 'x+y@example.com' }, token: 't' } },
+    });
+    await auth.login('1', 'x');
+    await auth.refreshUser();
+    assert.match(server.requests.at(-1)!.url, /get-user\?mobile=x%2By%40example\.com$/);
+  });
+
+  test('anything but a success changes nothing and notifies nobody', async () => {
+    server.always({ body: loginOk });
+    await auth.login('9876543210', 'x');
+    const before = auth.user;
+    server.always({ status: 403, body: { status: 'error', message: 'Forbidden' } });
+    seen.length = 0;
+    await auth.refreshUser();
+    assert.equal(auth.user, before);
+    assert.equal(seen.length, 0);
+  });
+
+  test('an answer that arrives after logout does not bring the applicant back', async () => {
+    server.always({ body: loginOk });
+    await auth.login('9876543210', 'x');
+    server.script((request) =>
+      request.url.includes('/get-user')
+        ? { body: { status: 'success', data: applicant }, delayMs: 700 }
+        : { body: { status: 'success' } },
+    );
+    const refreshing = auth.refreshUser();
+    await auth.logout();
+    await refreshing;
+    assert.equal(auth.user, null);
+  });
+});
+
+test('content calls never notify and need an applicant for meetings', async () => {
+  assert.deepEqual(await auth.fetchMeetings(), []);
+  assert.equal(server.requests.length, 0);
+  server.always({ body: { status: 'success', data: [{ title: 'Hi' }] } });
+  assert.deepEqual(await auth.fetchNotifications(), [{ title: 'Hi' }]);
+  assert.equal(seen.length, 0);
+});
+
+test('the document address names the applicant, or nobody', async () => {
+  assert.equal(
+    auth.getDocumentUrl('uploads/7/a.png'),
+    `${server.baseUrl}/view-file.php?file=uploads%2F7%2Fa.png&mobile=`,
+  );
+  server.always({ body: loginOk });
+  await auth.login('9876543210', 'x');
+  assert.equal(
+    auth.getDocumentUrl('a b.pdf'),
+    `${server.baseUrl}/view-file.php?file=a%20b.pdf&mobile=9876543210`,
+  );
+});
+
+describe('ChangeNotifier', () => {
+  class Counter extends ChangeNotifier {
+    ping() {
+      this.notifyListeners();
+    }
+  }
+
+  test('calls listeners in order, stops after removal and after dispose', () => {
+    const counter = new Counter();
+    const calls: string[] = [];
+    const first = () => calls.push('first');
+    counter.addListener(first);
+    counter.addListener(() => calls.push('second'));
+    counter.ping();
+    counter.removeListener(first);
+    counter.ping();
+    counter.dispose();
+    counter.ping();
+    assert.deepEqual(calls, ['first', 'second', 'second']);
+    assert.throws(() => counter.addListener(first), /disposed/);
+  });
+
+  test('a listener that removes itself does not skip the next one', () => {
+    const counter = new Counter();
+    const calls: string[] = [];
+    const once = () => {
+      calls.push('once');
+      counter.removeListener(once);
+    };
+    counter.addListener(once);
+    counter.addListener(() => calls.push('always'));
+    counter.ping();
+    counter.ping();
+    assert.deepEqual(calls, ['once', 'always', 'always']);
+  });
+});

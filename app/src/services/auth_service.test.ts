@@ -1,0 +1,292 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+
+import { jsonBody, ScriptedServer } from '../test_support/scripted_server';
+import { ApiException, HttpAuthService } from './auth_service';
+
+const applicant = {
+  id: 7,
+  name: 'Asha',
+  mobile: '9876543210',
+  email: 'a+b@example.com',
+  is_payment_submitted: 1,
+};
+const loginOk = {
+  status: 'success',
+  data: { user: applicant, token: 'secret-token' },
+  message: 'ok',
+};
+
+let server: ScriptedServer;
+let client: HttpAuthService;
+
+before(async () => {
+  server = await ScriptedServer.start();
+});
+after(() => server.stop());
+beforeEach(() => {
+  server.requests.length = 0;
+  client = new HttpAuthService(server.baseUrl);
+});
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (failure) {
+    return failure;
+  }
+  assert.fail('expected the call to fail');
+}
+
+describe('login', () => {
+  test('posts the number and password as JSON and keeps the applicant', async () => {
+    server.always({ body: loginOk });
+    const user = await client.login('9876543210', ' pass ');
+    assert.equal(user.name, 'Asha');
+    assert.equal(user.isPaymentSubmitted, true);
+    assert.equal(await client.getCurrentUser(), user);
+    const [request] = server.requests;
+    assert.equal(request.method, 'POST');
+    assert.equal(request.url, '/demo/VeraLumo/api/login');
+    assert.equal(request.headers['content-type'], 'application/json');
+    assert.equal(request.headers.accept, 'application/json');
+    assert.equal(request.headers.authorization, undefined);
+    assert.equal(request.body.toString(), '{"mobile":"9876543210","password":" pass "}');
+  });
+
+  const refusals: [string, number, object, string][] = [
+    [
+      'a 401 with a message',
+      401,
+      { status: 'error', message: 'Invalid mobile number or password' },
+      'Invalid mobile number or password',
+    ],
+    ['a 401 without a message', 401, { status: 'error' }, 'Login failed'],
+    ['a 401 with a null message', 401, { status: 'error', message: null }, 'Login failed'],
+    ['a 200 that is not a success', 200, { status: 'error', message: 'Blocked' }, 'Blocked'],
+    ['a 201 success envelope', 201, { ...loginOk, message: null }, 'Login failed'],
+    [
+      'a status in another case',
+      200,
+      { ...loginOk, status: 'Success', message: undefined },
+      'Login failed',
+    ],
+  ];
+  for (const [name, status, body, message] of refusals) {
+    test(`${name} raises "${message}"`, async () => {
+      server.always({ status, body });
+      const failure = await failureOf(client.login('9876543210', 'x'));
+      assert.ok(failure instanceof ApiException);
+      assert.equal(String(failure), `Exception: ${message}`);
+      assert.equal(await client.getCurrentUser(), null);
+    });
+  }
+
+  const malformed: [string, object | string][] = [
+    ['no token', { status: 'success', data: { user: applicant } }],
+    ['a null token', { status: 'success', data: { user: applicant, token: null } }],
+    ['a token that is a number', { status: 'success', data: { user: applicant, token: 5 } }],
+    ['no user object', { status: 'success', data: { token: 't' } }],
+    ['a body that is not JSON', '<html>oops</html>'],
+    ['JSON that is not an object', '[1,2]'],
+  ];
+  for (const [name, body] of malformed) {
+    test(`a success with ${name} fails with the reader's own failure`, async () => {
+      server.always({ body });
+      const failure = await failureOf(client.login('9876543210', 'x'));
+      assert.ok(!(failure instanceof ApiException));
+      assert.ok(!String(failure).includes('Exception:'));
+      assert.equal(await client.getCurrentUser(), null);
+    });
+  }
+
+  test('no connection passes the transport failure through', async () => {
+    const offline = new HttpAuthService('http://127.0.0.1:9/demo/VeraLumo/api');
+    const failure = await failureOf(offline.login('9876543210', 'x'));
+    assert.ok(failure instanceof TypeError);
+  });
+
+  test('after login every request carries the token; logout forgets it and tells the server', async () => {
+    server.always({ body: loginOk });
+    await client.login('9876543210', 'x');
+    await client.getCurrentUserFromServer('9876543210');
+    assert.equal(server.requests[1].headers.authorization, 'Bearer secret-token');
+    await client.logout();
+    assert.equal(await client.getCurrentUser(), null);
+    const logoutRequest = server.requests.find((request) => request.url.endsWith('/logout'));
+    assert.equal(logoutRequest?.method, 'POST');
+    assert.equal(logoutRequest?.headers.authorization, 'Bearer secret-token');
+    server.requests.length = 0;
+    await client.getCurrentUserFromServer('9876543210');
+    assert.equal(server.requests[0].headers.authorization, undefined);
+  });
+});
+
+describe('signup', () => {
+  const fields = {
+    name: 'Asha',
+    father_name: 'Ravi',
+    aadhar: '123456789012',
+    dob: '2000-01-31',
+    gender: 'Female',
+    email: '',
+    mobile: '9876543210',
+    password: 'secret1',
+  };
+
+  test('sends the fields in order with "username" last, and logs the status code', async () => {
+    server.always({ status: 201, body: { status: 'success', data: { user: applicant } } });
+    const lines: string[] = [];
+    const original = console.log;
+    console.log = (line: string) => lines.push(line);
+    try {
+      const user = await client.signup({ ...fields, gender: null });
+      assert.equal(user.id, '7');
+    } finally {
+      console.log = original;
+    }
+    assert.deepEqual(lines, ['Signup response: 201']);
+    const body = server.requests[0].body.toString();
+    assert.equal(
+      body,
+      '{"name":"Asha","father_name":"Ravi","aadhar":"123456789012","dob":"2000-01-31","gender":null,"email":"","mobile":"9876543210","password":"secret1","username":"Asha"}',
+    );
+  });
+
+  test('without a name, "username" is null', async () => {
+    server.always({
+      status: 200,
+      body: { status: 'success', data: { user: applicant, token: 't' } },
+    });
+    await client.signup({ mobile: '1' });
+    assert.deepEqual(jsonBody(server.requests[0]), { mobile: '1', username: null });
+  });
+
+  const refusals: [string, number, object, string][] = [
+    [
+      'a 409 with a message',
+      409,
+      { status: 'error', message: 'Mobile number already registered' },
+      'Mobile number already registered',
+    ],
+    ['a 400 without a message', 400, { status: 'error' }, 'Registration failed'],
+    ['a 200 that is not a success', 200, { status: 'error', message: 'Nope' }, 'Nope'],
+    [
+      'a 201 that is not a success, without message',
+      201,
+      { status: 'fail' },
+      'Registration failed',
+    ],
+  ];
+  for (const [name, status, body, message] of refusals) {
+    test(`${name} raises "${message}"`, async () => {
+      server.always({ status, body });
+      assert.equal(String(await failureOf(client.signup(fields))), `Exception: ${message}`);
+    });
+  }
+
+  test('a 500 with an HTML page fails with the JSON reader, not "Registration failed"', async () => {
+    server.always({ status: 500, contentType: 'text/html', body: '<html>error</html>' });
+    const failure = await failureOf(client.signup(fields));
+    assert.ok(failure instanceof SyntaxError);
+  });
+
+  test('a success without a user object fails with the reader', async () => {
+    server.always({ status: 201, body: { status: 'success', data: {} } });
+    assert.ok(!((await failureOf(client.signup(fields))) instanceof ApiException));
+  });
+});
+
+describe('getCurrentUserFromServer', () => {
+  test('reads "data" itself and percent-encodes the identifier', async () => {
+    server.always({ body: { status: 'success', data: { ...applicant, name: 'Fresh' } } });
+    const user = await client.getCurrentUserFromServer('a+b@example.com&x=#1');
+    assert.equal(user?.name, 'Fresh');
+    assert.equal(
+      server.requests[0].url,
+      '/demo/VeraLumo/api/get-user?mobile=a%2Bb%40example.com%26x%3D%231',
+    );
+    assert.equal(await client.getCurrentUser(), user);
+  });
+
+  const nones: [string, number, object | string][] = [
+    ['data null', 200, { status: 'success', data: null }],
+    ['data a list', 200, { status: 'success', data: [] }],
+    ['status error', 200, { status: 'error', data: applicant }],
+    ['a 404', 404, { status: 'success', data: applicant }],
+    ['an HTML page', 200, '<html></html>'],
+  ];
+  for (const [name, status, body] of nones) {
+    test(`${name} gives none and keeps the current record`, async () => {
+      server.always({ body: loginOk });
+      const current = await client.login('9876543210', 'x');
+      server.always({ status, body });
+      assert.equal(await client.getCurrentUserFromServer('9876543210'), null);
+      assert.equal(await client.getCurrentUser(), current);
+    });
+  }
+
+  test('no connection gives none', async () => {
+    const offline = new HttpAuthService('http://127.0.0.1:9/demo/VeraLumo/api');
+    assert.equal(await offline.getCurrentUserFromServer('1'), null);
+  });
+});
+
+describe('password calls', () => {
+  test('a reset posts the number and succeeds only on a success envelope', async () => {
+    server.always({ body: { status: 'success', data: null, message: 'sent' } });
+    await client.resetPassword('98765 43210');
+    assert.equal(server.requests[0].url, '/demo/VeraLumo/api/forgot-password');
+    assert.deepEqual(jsonBody(server.requests[0]), { mobile: '98765 43210' });
+  });
+
+  test('a change posts the current applicant and both passwords', async () => {
+    server.always({ body: loginOk });
+    await client.login('9876543210', 'x');
+    server.always({ body: { status: 'success', data: null } });
+    await client.changePassword('old-one', 'new-one');
+    const request = server.requests[1];
+    assert.equal(request.url, '/demo/VeraLumo/api/change-password');
+    assert.equal(request.headers.authorization, 'Bearer secret-token');
+    assert.deepEqual(jsonBody(request), {
+      mobile: '9876543210',
+      current_password: 'old-one',
+      new_password: 'new-one',
+    });
+  });
+
+  const refusals: [string, 'reset' | 'change', number, object, string][] = [
+    [
+      'a refused reset with a message',
+      'reset',
+      429,
+      { status: 'error', message: 'Too many attempts' },
+      'Too many attempts',
+    ],
+    ['a refused reset without one', 'reset', 500, { status: 'error' }, 'Password reset failed'],
+    ['a 200 error reset', 'reset', 200, { status: 'error' }, 'Password reset failed'],
+    [
+      'a wrong current password',
+      'change',
+      400,
+      { status: 'error', message: 'Current password is incorrect' },
+      'Current password is incorrect',
+    ],
+    ['a refused change without one', 'change', 401, { status: 'error' }, 'Password change failed'],
+  ];
+  for (const [name, call, status, body, message] of refusals) {
+    test(`${name} raises "${message}"`, async () => {
+      server.always({ status, body });
+      const promise =
+        call === 'reset' ? client.resetPassword('1') : client.changePassword('a', 'b');
+      assert.equal(String(await failureOf(promise)), `Exception: ${message}`);
+    });
+  }
+});
+
+test('logout without a token sends nothing and waits about half a second', async () => {
+  const started = Date.now();
+  await client.logout();
+  assert.ok(Date.now() - started >= 450);
+  assert.equal(server.requests.length, 0);
+});
