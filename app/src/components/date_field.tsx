@@ -1,0 +1,71 @@
+import { useState } from 'react';
+import { Pressable, View } from 'react-native';
+import { ThemeProvider, useTheme } from 'react-native-paper';
+import { DatePickerModal } from 'react-native-paper-dates';
+
+import { formatDateText } from '../utils/date_text';
+import { AppColors, type InputDecoration } from '../utils/theme_constants';
+import { TextField } from './text_field';
+
+export interface DateFieldProps {
+  decoration: InputDecoration;
+  /** The picked date as "yyyy-MM-dd" text, or "" while none is picked. */
+  value: string;
+  onChange: (dateText: string) => void;
+  message?: string | null;
+  initialDate: Date;
+  firstDate: Date;
+  lastDate: Date;
+}
+
+/** A read-only field that opens the date picker on a tap; cancelling keeps the earlier date. */
+export function DateField({
+  decoration,
+  value,
+  onChange,
+  message,
+  initialDate,
+  firstDate,
+  lastDate,
+}: DateFieldProps) {
+  const [isOpen, setIsOpen] = useState(false);
+  const theme = useTheme();
+  const pickerTheme = { ...theme, colors: { ...theme.colors, primary: AppColors.darkBlue } };
+  return (
+    <View>
+      <Pressable
+        onPress={() => setIsOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={decoration.label}
+        accessibilityValue={{ text: value }}
+      >
+        <View pointerEvents="none">
+          <TextField
+            decoration={decoration}
+            value={value}
+            message={message}
+            editable={false}
+            showSoftInputOnFocus={false}
+            accessibilityLabel={`${decoration.label} field`}
+          />
+        </View>
+      </Pressable>
+      <ThemeProvider theme={pickerTheme}>
+        <DatePickerModal
+          locale="en"
+          mode="single"
+          visible={isOpen}
+          date={initialDate}
+          validRange={{ startDate: firstDate, endDate: lastDate }}
+          startYear={firstDate.getFullYear()}
+          endYear={lastDate.getFullYear()}
+          onDismiss={() => setIsOpen(false)}
+          onConfirm={({ date }) => {
+            setIsOpen(false);
+            if (date) onChange(formatDateText(date));
+          }}
+        />
+      </ThemeProvider>
+    </View>
+  );
+}

@@ -1,0 +1,28 @@
+import { useState } from 'react';
+import { TextInput } from 'react-native-paper';
+
+import { AppColors } from '../utils/theme_constants';
+import { TextField, type TextFieldProps } from './text_field';
+
+/** A text field whose characters are hidden until its grey eye button is tapped. */
+export function PasswordField(props: Omit<TextFieldProps, 'secureTextEntry' | 'right'>) {
+  const [isHidden, setIsHidden] = useState(true);
+  const label = props.decoration.label;
+  return (
+    <TextField
+      {...props}
+      secureTextEntry={isHidden}
+      autoCapitalize="none"
+      autoCorrect={false}
+      right={
+        <TextInput.Icon
+          icon={isHidden ? 'eye-off' : 'eye'}
+          color={AppColors.grey}
+          onPress={() => setIsHidden((hidden) => !hidden)}
+          accessibilityLabel={isHidden ? `Show ${label}` : `Hide ${label}`}
+          forceTextInputFocus={false}
+        />
+      }
+    />
+  );
+}

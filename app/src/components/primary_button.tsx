@@ -1,0 +1,50 @@
+import { StyleSheet } from 'react-native';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { AppColors, AppStyles } from '../utils/theme_constants';
+
+/**
+ * The main action button in `AppStyles.primaryButton`; while `isBusy` it is disabled and shows a
+ * white spinner in place of its label, still on dark blue so the spinner stays visible.
+ */
+export function PrimaryButton({
+  label,
+  isBusy,
+  onPress,
+  style,
+  contentStyle,
+  labelStyle,
+}: {
+  label: string;
+  isBusy: boolean;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  contentStyle?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+}) {
+  const primary = AppStyles.primaryButton;
+  return (
+    <Button
+      mode={primary.mode}
+      buttonColor={primary.buttonColor}
+      textColor={primary.textColor}
+      style={[primary.style, isBusy && styles.busy, style]}
+      contentStyle={[primary.contentStyle, contentStyle]}
+      labelStyle={[primary.labelStyle, labelStyle]}
+      disabled={isBusy}
+      onPress={onPress}
+      accessibilityLabel={label}
+    >
+      {isBusy ? (
+        <ActivityIndicator color={AppColors.white} size={20} accessibilityLabel="Loading" />
+      ) : (
+        label
+      )}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  busy: { backgroundColor: AppColors.darkBlue },
+});

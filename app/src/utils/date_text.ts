@@ -1,0 +1,19 @@
+const MS_PER_DAY = 24 * 60 * 60 * 1000;
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** The local calendar date as "yyyy-MM-dd" (9 March 2004 becomes "2004-03-09"). */
+export function formatDateText(date: Date): string {
+  const year = String(date.getFullYear()).padStart(4, '0');
+  return `${year}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
+}
+
+/** The moment the given number of whole 24-hour days before `moment`. */
+export function daysBefore(moment: Date, days: number): Date {
+  return new Date(moment.getTime() - days * MS_PER_DAY);
+}
+
+/** Eighteen years of 365 days: the date of birth the picker opens on. */
+export const ADULT_AGE_DAYS = 6570;

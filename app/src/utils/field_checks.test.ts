@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import {
+  changePasswordChecks,
+  checkAll,
+  defaultCheck,
+  forgotPasswordChecks,
+  loginChecks,
+  registrationChecks,
+  type FieldCheck,
+} from './field_checks';
+
+function table(name: string, check: FieldCheck, cases: [string, string | null][]) {
+  describe(name, () => {
+    for (const [value, expected] of cases) {
+      test(`${JSON.stringify(value)} -> ${expected ?? 'passes'}`, () =>
+        assert.equal(check(value), expected));
+    }
+  });
+}
+
+table('login mobile', loginChecks.mobile, [
+  ['', 'Enter mobile number'],
+  ['987654321', 'Enter valid mobile number'],
+  ['9876543210', null],
+  ['abcdefghij', null],
+  ['98765432101234', null],
+]);
+table('login password', loginChecks.password, [
+  ['', 'Enter password'],
+  [' ', null],
+]);
+table('default check', defaultCheck('Applicant Name'), [
+  ['', 'Enter Applicant Name'],
+  ['   ', null],
+]);
+table('Aadhaar', registrationChecks.aadhaar, [
+  ['', 'Enter Aadhaar Number'],
+  ['12345678901', 'Aadhaar number must be exactly 12 digits'],
+  ['123456789012', null],
+  ['abcdefghijkl', null],
+]);
+table('date of birth', registrationChecks.dateOfBirth, [
+  ['', 'Select Date of Birth'],
+  ['2004-03-09', null],
+]);
+table('gender', registrationChecks.gender, [
+  ['', 'Select Gender'],
+  ['Other', null],
+]);
+table('e-mail', registrationChecks.email, [
+  ['', null],
+  ['person.example.com', 'Enter valid email address'],
+  ['@', null],
+  ['person@', null],
+  ['a@b', null],
+]);
+table('registration mobile', registrationChecks.mobile, [
+  ['', 'Enter Mobile Number'],
+  ['987654321', 'Mobile number must be exactly 10 digits'],
+  ['98765432101', 'Mobile number must be exactly 10 digits'],
+  ['9876543210', null],
+]);
+table('registration password', registrationChecks.password, [
+  ['', 'Enter Password'],
+  ['12345', 'Password must be at least 6 characters'],
+  ['123456', null],
+]);
+table('confirm password', registrationChecks.confirmPassword('secret1'), [
+  ['', 'Confirm your Password'],
+  ['secret2', 'Passwords do not match'],
+  ['secret1 ', 'Passwords do not match'],
+  ['secret1', null],
+]);
+table('forgot password phone', forgotPasswordChecks.phone, [
+  ['', 'Enter phone number'],
+  ['1', null],
+]);
+table('current password', changePasswordChecks.currentPassword, [
+  ['', 'Enter current password'],
+  ['x', null],
+]);
+table('new password', changePasswordChecks.newPassword, [
+  ['', 'Password must be at least 6 characters'],
+  ['12345', 'Password must be at least 6 characters'],
+  ['123456', null],
+]);
+table('confirm new password', changePasswordChecks.confirmNewPassword('abcdef'), [
+  ['', 'Passwords do not match'],
+  ['abcdeg', 'Passwords do not match'],
+  ['abcdef', null],
+]);
+
+test('lengths count characters, so a 12-character text of wide symbols passes', () => {
+  assert.equal(registrationChecks.aadhaar('😀'.repeat(12)), null);
+});
+
+test('checkAll reports every failing field at once', () => {
+  const { messages, isValid } = checkAll({
+    current: { value: '', check: changePasswordChecks.currentPassword },
+    next: { value: '123456', check: changePasswordChecks.newPassword },
+    confirm: { value: '123456', check: changePasswordChecks.confirmNewPassword('123456') },
+  });
+  assert.equal(isValid, false);
+  assert.deepEqual(messages, { current: 'Enter current password', next: null, confirm: null });
+  assert.equal(checkAll({ only: { value: 'x', check: forgotPasswordChecks.phone } }).isValid, true);
+});
