@@ -1,0 +1,153 @@
+import type { User } from '../services/user';
+
+/** How a slot's file is chosen: the platform's image chooser, or a chooser filtered by extension. */
+export type PickerFilter =
+  { kind: 'image' } | { kind: 'extensions'; extensions: readonly string[] };
+
+export type DocumentSourceField =
+  'photo' | 'signature' | 'aadharFront' | 'aadharBack' | 'cv' | 'qualificationDocument';
+
+export interface DocumentSlot {
+  /** Also the multipart field name the file is uploaded under. */
+  key: string;
+  label: string;
+  source: DocumentSourceField;
+  filter: PickerFilter;
+}
+
+const IMAGES: PickerFilter = { kind: 'image' };
+
+/** The six slots in the order of their rows. */
+export const DOCUMENT_SLOTS: readonly DocumentSlot[] = [
+  { key: 'photo', label: 'Passport Size Photo', source: 'photo', filter: IMAGES },
+  { key: 'signature', label: 'Signature Scan', source: 'signature', filter: IMAGES },
+  { key: 'aadhar_front', label: 'Aadhaar Card Front', source: 'aadharFront', filter: IMAGES },
+  { key: 'aadhar_back', label: 'Aadhaar Card Back', source: 'aadharBack', filter: IMAGES },
+  {
+    key: 'cv',
+    label: 'Bank Passbook (PDF/Image)',
+    source: 'cv',
+    filter: { kind: 'extensions', extensions: ['pdf', 'jpg', 'jpeg', 'png'] },
+  },
+  {
+    key: 'qualification_document',
+    label: 'Qualification Document (PDF/Image) (Optional)',
+    source: 'qualificationDocument',
+    // images only, although the label names PDF
+    filter: IMAGES,
+  },
+];
+
+/** The record fields in the order the filling visits them. */
+const FILL_ORDER: readonly DocumentSourceField[] = [
+  'qualificationDocument',
+  'photo',
+  'signature',
+  'aadharFront',
+  'aadharBack',
+  'cv',
+];
+
+export interface StoredDocumentEntry {
+  name: string;
+  isExisting: true;
+  url: string;
+  [key: string]: unknown;
+}
+
+export interface PickedFileEntry {
+  name: string;
+  bytes: Uint8Array | null;
+  path: string;
+  [key: string]: unknown;
+}
+
+export type DocumentEntry = StoredDocumentEntry | PickedFileEntry;
+
+/** Slot key to the entry it holds; a slot without a key holds nothing. */
+export type SelectedFiles = Readonly<Record<string, DocumentEntry>>;
+
+export const MAX_DOCUMENT_BYTES = 500 * 1024;
+
+export const FILE_TOO_LARGE_NOTICE = 'File size exceeds 500KB limit.';
+
+export function isWithinSizeLimit(size: number): boolean {
+  return size <= MAX_DOCUMENT_BYTES;
+}
+
+/** The text after the last "/", or the whole reference when it has none. */
+export function documentName(reference: string): string {
+  return reference.slice(reference.lastIndexOf('/') + 1);
+}
+
+export function documentEntryFromReference(reference: string): StoredDocumentEntry {
+  return { name: documentName(reference), isExisting: true, url: reference };
+}
+
+export function pickedFileEntry(file: {
+  name: string;
+  path: string;
+  bytes?: Uint8Array | null;
+}): PickedFileEntry {
+  return { name: file.name, bytes: file.bytes ?? null, path: file.path };
+}
+
+export function isStoredDocument(entry: DocumentEntry | undefined): entry is StoredDocumentEntry {
+  return entry?.isExisting === true;
+}
+
+/**
+ * Sets a stored-document entry for every document field of the record that holds a reference;
+ * an empty field leaves its slot's entry as it was. A replaced key keeps its place in the map.
+ */
+export function withStoredDocuments(selected: SelectedFiles, user: User): SelectedFiles {
+  const next: Record<string, DocumentEntry> = { ...selected };
+  for (const field of FILL_ORDER) {
+    const reference = user[field];
+    if (reference === null || reference === '') continue;
+    const slot = DOCUMENT_SLOTS.find((candidate) => candidate.source === field);
+    if (slot) next[slot.key] = documentEntryFromReference(reference);
+  }
+  return next;
+}
+
+/** The text after the last ".", lower-cased; the whole reference when it has none. */
+export function documentExtension(reference: string): string {
+  return reference.slice(reference.lastIndexOf('.') + 1).toLowerCase();
+}
+
+const IMAGE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp']);
+
+export function isImageReference(reference: string): boolean {
+  return IMAGE_EXTENSIONS.has(documentExtension(reference));
+}
+
+/** The address with "/uploads/" moved under "/api/", or null when it already lies under "/api/". */
+export function alternativePreviewAddress(address: string): string | null {
+  if (address.includes('/api/')) return null;
+  return address.replace('/uploads/', '/api/uploads/');
+}
+
+export interface SlotRow {
+  /** The name under the label, when the slot holds a file. */
+  fileName: string | null;
+  canView: boolean;
+  pickLabel: 'Change' | 'Select' | null;
+  isNotUploaded: boolean;
+}
+
+/** What one slot row shows for its entry in either mode. */
+export function slotRow(entry: DocumentEntry | undefined, isViewOnly: boolean): SlotRow {
+  const holdsFile = entry !== undefined;
+  return {
+    fileName: entry?.name ?? null,
+    canView: isStoredDocument(entry),
+    pickLabel: isViewOnly ? null : holdsFile ? 'Change' : 'Select',
+    isNotUploaded: isViewOnly && !holdsFile,
+  };
+}
+
+export const COULD_NOT_OPEN_NOTICE =
+  'Could not open document. Please ensure you have a PDF viewer installed.\nURL: ';
+export const OPEN_FAILED_NOTICE = 'Error opening document: ';
+export const LAUNCH_LOG_LINE = 'Attempting to launch document URL: ';

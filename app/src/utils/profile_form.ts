@@ -1,0 +1,263 @@
+import type { UserFields } from '../services/user';
+import { withStoredDocuments, type SelectedFiles } from './document_slots';
+
+export type Keyboard = 'text' | 'numeric' | 'phone' | 'email';
+
+/** "always": read-only in both modes; "inView": read-only only when the form is view-only. */
+export type ReadOnlyRule = 'always' | 'inView';
+
+export type SourceField = keyof UserFields;
+
+interface InputBase {
+  id: string;
+  label: string;
+  source: SourceField;
+  /** The key of the profile field map, or null when the value is shown but not sent. */
+  sentAs: string | null;
+}
+
+export interface TextInputField extends InputBase {
+  kind: 'text';
+  keyboard: Keyboard;
+  readOnly: ReadOnlyRule;
+}
+
+export interface DateInputField extends InputBase {
+  kind: 'date';
+}
+
+export interface DropDownField extends InputBase {
+  kind: 'gender' | 'role';
+}
+
+export type FormField = TextInputField | DateInputField | DropDownField;
+
+export interface FormSection {
+  title: string;
+  fields: readonly FormField[];
+}
+
+function text(
+  id: string,
+  label: string,
+  source: SourceField,
+  sentAs: string | null,
+  keyboard: Keyboard,
+  readOnly: ReadOnlyRule,
+): TextInputField {
+  return { kind: 'text', id, label, source, sentAs, keyboard, readOnly };
+}
+
+const editable = (id: string, label: string, source: SourceField, keyboard: Keyboard = 'text') =>
+  text(id, label, source, id, keyboard, 'inView');
+
+/** The five sections above "Document Update", each input with its fill source and wire key. */
+export const FORM_SECTIONS: readonly FormSection[] = [
+  {
+    title: 'Self Registration Details',
+    fields: [
+      text('name', 'Name', 'name', 'name', 'text', 'always'),
+      text('self_father_name', 'Father / Husband Name', 'fatherName', null, 'text', 'always'),
+      text('aadhar', 'Aadhar Number', 'aadhar', 'aadhar', 'numeric', 'always'),
+      { kind: 'date', id: 'self_dob', label: 'Date of Birth', source: 'dob', sentAs: null },
+      text('email', 'Email', 'email', 'email', 'email', 'always'),
+      text('mobile', 'Mobile Number', 'mobile', null, 'phone', 'always'),
+    ],
+  },
+  {
+    title: 'Working Address',
+    fields: [
+      editable('work_state', 'State', 'workState'),
+      editable('work_district', 'District', 'workDistrict'),
+      editable('work_block', 'Block', 'workBlock'),
+      editable('work_panchayat', 'Panchayat', 'workPanchayat'),
+      editable('work_ward', 'Ward Number', 'workWard'),
+    ],
+  },
+  {
+    title: 'Personal Information',
+    fields: [
+      text('applicant_name', 'Applicant Name', 'name', null, 'text', 'always'),
+      text('personal_father_name', 'Father / Husband Name', 'fatherName', null, 'text', 'always'),
+      { kind: 'date', id: 'personal_dob', label: 'Date of Birth', source: 'dob', sentAs: null },
+      { kind: 'gender', id: 'gender', label: 'Gender', source: 'gender', sentAs: null },
+      {
+        kind: 'role',
+        id: 'role_applied_for',
+        label: 'Role/Designation Applying For',
+        source: 'roleAppliedFor',
+        sentAs: 'role_applied_for',
+      },
+      editable('qualification', 'Qualification', 'qualification'),
+      editable('pan_number', 'PAN Number', 'panNumber'),
+      editable('whatsapp_number', 'Whatsapp Number', 'whatsappNumber', 'phone'),
+      editable('alternate_mobile', 'Alternate Mobile Number', 'alternateMobile', 'phone'),
+    ],
+  },
+  {
+    title: 'Residential Address',
+    fields: [
+      editable('village', 'Village', 'village'),
+      editable('post', 'Post', 'post'),
+      editable('res_panchayat', 'Panchayat', 'resPanchayat'),
+      editable('police_station', 'Police Station', 'policeStation'),
+      editable('ward', 'Ward Number', 'ward'),
+      editable('pin', 'PIN Code', 'pin', 'numeric'),
+    ],
+  },
+  {
+    title: 'Bank Details',
+    fields: [
+      editable('bank_name', 'Bank Name', 'bankName'),
+      editable('account_holder', 'Account Holder Name', 'accountHolder'),
+      editable('account_number', 'Account Number', 'accountNumber', 'numeric'),
+      editable('ifsc', 'IFSC Code', 'ifsc'),
+    ],
+  },
+];
+
+export const DOCUMENT_SECTION_TITLE = 'Document Update';
+
+/** Every input that holds a text (the text inputs and both date fields), in screen order. */
+export const TEXT_INPUTS: readonly (TextInputField | DateInputField)[] = FORM_SECTIONS.flatMap(
+  (section) =>
+    section.fields.filter(
+      (field): field is TextInputField | DateInputField =>
+        field.kind === 'text' || field.kind === 'date',
+    ),
+);
+
+export type InputTexts = Readonly<Record<string, string>>;
+
+export const GENDER_ITEMS = ['Select', 'Male', 'Female', 'Other'] as const;
+export const ROLE_ITEMS = ['Select', 'Vera Lumo'] as const;
+export const NO_CHOICE = 'Select';
+
+export const REQUIRED_MESSAGE = 'Field is required';
+export const ROLE_MESSAGE = 'Please select a role';
+export const SUBMISSION_FAILED_NOTICE = 'Submission failed. Please try again.';
+
+/** Whether an input accepts typing: dates never, "always" inputs never, the rest outside view mode. */
+export function isReadOnly(field: TextInputField | DateInputField, isViewOnly: boolean): boolean {
+  return field.kind === 'date' || field.readOnly === 'always' || isViewOnly;
+}
+
+/** The record's text for a choice list: kept only when it is exactly one of the items. */
+function choiceFrom(value: string | null, items: readonly string[]): string {
+  return value !== null && value !== NO_CHOICE && items.includes(value) ? value : NO_CHOICE;
+}
+
+export function genderFrom(value: string | null): string {
+  return choiceFrom(value, GENDER_ITEMS);
+}
+
+export function roleFrom(value: string | null): string {
+  return choiceFrom(value, ROLE_ITEMS);
+}
+
+export interface ProfileFormState {
+  texts: InputTexts;
+  gender: string;
+  role: string;
+  selectedFiles: SelectedFiles;
+}
+
+export const EMPTY_FORM: ProfileFormState = {
+  texts: Object.fromEntries(TEXT_INPUTS.map((field) => [field.id, ''])),
+  gender: NO_CHOICE,
+  role: NO_CHOICE,
+  selectedFiles: {},
+};
+
+type RecordFields = { [K in SourceField]: UserFields[K] };
+
+/**
+ * The form after filling it from the record, or the same state when nothing is to be filled:
+ * with no record, and in edit mode once "Name" holds a text (so edits survive notifications).
+ */
+export function prefillData(
+  state: ProfileFormState,
+  user: RecordFields | null,
+  isViewOnly: boolean,
+): ProfileFormState {
+  if (user === null) return state;
+  if (state.texts.name !== '' && !isViewOnly) return state;
+  const texts: Record<string, string> = {};
+  for (const field of TEXT_INPUTS) {
+    const value = user[field.source];
+    texts[field.id] = typeof value === 'string' ? value : '';
+  }
+  return {
+    texts,
+    gender: genderFrom(user.gender),
+    role: roleFrom(user.roleAppliedFor),
+    selectedFiles: withStoredDocuments(state.selectedFiles, user),
+  };
+}
+
+export interface FormMessages {
+  texts: Readonly<Record<string, string | null>>;
+  role: string | null;
+  isValid: boolean;
+}
+
+/** Every text input must hold a text, read-only ones included; the role must be chosen. */
+export function checkProfileForm(texts: InputTexts, role: string): FormMessages {
+  const messages: Record<string, string | null> = {};
+  let isValid = true;
+  for (const field of TEXT_INPUTS) {
+    messages[field.id] = (texts[field.id] ?? '') === '' ? REQUIRED_MESSAGE : null;
+    if (messages[field.id] !== null) isValid = false;
+  }
+  const roleMessage = role === NO_CHOICE || role === '' ? ROLE_MESSAGE : null;
+  return { texts: messages, role: roleMessage, isValid: isValid && roleMessage === null };
+}
+
+/** The keys of the profile field map, in the order they are sent. */
+export const PROFILE_FIELD_KEYS = [
+  'name',
+  'email',
+  'aadhar',
+  'role_applied_for',
+  'alternate_mobile',
+  'whatsapp_number',
+  'qualification',
+  'pan_number',
+  'work_state',
+  'work_district',
+  'work_block',
+  'work_panchayat',
+  'work_ward',
+  'village',
+  'post',
+  'res_panchayat',
+  'police_station',
+  'ward',
+  'pin',
+  'bank_name',
+  'account_holder',
+  'account_number',
+  'ifsc',
+] as const;
+
+/** The texts handed to the profile update, exactly as typed; the role from its drop-down. */
+export function profileFieldMap(texts: InputTexts, role: string): Record<string, string> {
+  const inputFor = new Map(
+    TEXT_INPUTS.filter((field) => field.sentAs !== null).map((field) => [field.sentAs, field.id]),
+  );
+  const map: Record<string, string> = {};
+  for (const key of PROFILE_FIELD_KEYS) {
+    const id = inputFor.get(key);
+    map[key] = key === 'role_applied_for' ? role : id === undefined ? '' : (texts[id] ?? '');
+  }
+  return map;
+}
+
+/** The upload's share sent, as a whole percentage from 0 to 100, or null when it is unknown. */
+export function uploadPercent(
+  progress: { sentBytes: number; totalBytes: number } | null,
+): number | null {
+  if (progress === null || !(progress.totalBytes > 0)) return null;
+  const share = Math.min(Math.max(progress.sentBytes / progress.totalBytes, 0), 1);
+  return Math.floor(share * 100);
+}
