@@ -1,0 +1,356 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { AppContext } from '../context';
+import {
+  countApplicantsByStage,
+  findApplicantById,
+  searchApplicants,
+} from '../repositories/applicants';
+import { listAudit } from '../repositories/audit';
+import { listMeetingsOf } from '../repositories/meetings';
+import { listNotifications } from '../repositories/notifications';
+import { listOutbox } from '../repositories/outbox';
+import { listPaymentsOf } from '../repositories/payments';
+import { listTerms } from '../repositories/terms';
+import { STAGES, type ApplicationStage } from '../services/applicant_view';
+import { orderMeetings } from '../services/content';
+import {
+  decideForm,
+  decidePayment,
+  postNotification,
+  publishTerms,
+  scheduleMeeting,
+  type FormDecision,
+  type PaymentDecision,
+} from '../services/decisions';
+import { ApiError, notFound } from '../services/errors';
+import {
+  checkAdminPassword,
+  csrfMatches,
+  endAdminSession,
+  findAdminSession,
+  startAdminSession,
+  type AdminSession,
+} from './auth';
+import {
+  applicantPage,
+  applicantsPage,
+  auditPage,
+  notificationsPage,
+  outboxPage,
+  signInPage,
+  termsPage,
+} from './pages';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    adminSession: AdminSession | null;
+  }
+}
+
+const LOGIN_COOKIE = 'vl_admin_login';
+const STYLESHEET = fs.readFileSync(path.join(import.meta.dirname, 'console.css'), 'utf8');
+
+const NOTICES: Record<string, string> = {
+  'payment-verify': 'Payment verified.',
+  'payment-reject': 'Payment rejected.',
+  'form-approve': 'Form approved and a registration number assigned.',
+  'form-reject': 'Form rejected.',
+  meeting: 'Meeting scheduled.',
+  notification: 'Notification posted.',
+  terms: 'New terms published.',
+};
+
+function noticeOf(request: FastifyRequest): string | null {
+  const done = (request.query as { done?: unknown }).done;
+  return typeof done === 'string' ? (NOTICES[done] ?? null) : null;
+}
+
+function sessionOf(request: FastifyRequest): AdminSession {
+  if (!request.adminSession) throw new ApiError(401, 'Please sign in.');
+  return request.adminSession;
+}
+
+function sendPage(reply: FastifyReply, body: string, statusCode = 200) {
+  return reply.code(statusCode).type('text/html; charset=utf-8').send(body);
+}
+
+const idParams = {
+  type: 'object',
+  properties: { id: { type: 'integer', minimum: 1 } },
+  required: ['id'],
+} as const;
+
+function formBody(properties: Record<string, object>, required: string[]) {
+  return {
+    type: 'object',
+    properties: { _csrf: { type: 'string', maxLength: 100 }, ...properties },
+    required: ['_csrf', ...required],
+  } as const;
+}
+
+const textField = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  const secureCookies = () => ctx.publicUrl().startsWith('https://');
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header(
+      'Content-Security-Policy',
+      "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+    );
+    reply.header('X-Frame-Options', 'DENY');
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
+  app.get('/console.css', async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').send(STYLESHEET),
+  );
+
+  app.get('/login', async (request, reply) => {
+    if (await findAdminSession(ctx, request)) return reply.redirect('/admin', 303);
+    const token = randomBytes(24).toString('base64url');
+    reply.setCookie(LOGIN_COOKIE, token, {
+      path: '/admin/login',
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: secureCookies(),
+    });
+    return sendPage(reply, signInPage(token, null));
+  });
+
+  app.post<{ Body: { _csrf: string; password: string } }>(
+    '/login',
+    { schema: { body: formBody({ password: textField(500) }, ['password']) } },
+    async (request, reply) => {
+      const expected = request.cookies[LOGIN_COOKIE];
+      if (!expected || !csrfMatches(request.body._csrf, expected)) {
+        throw new ApiError(403, 'The sign-in form has expired. Please open it again.');
+      }
+      if (!checkAdminPassword(ctx, request.body.password, request.ip)) {
+        return sendPage(reply, signInPage(expected, 'Wrong password.'), 401);
+      }
+      reply.clearCookie(LOGIN_COOKIE, { path: '/admin/login' });
+      await startAdminSession(ctx, reply);
+      return reply.redirect('/admin', 303);
+    },
+  );
+
+  // everything below needs a console session, and every form a matching CSRF token
+  app.register(async (signedIn) => {
+    signedIn.addHook('preHandler', async (request, reply) => {
+      request.adminSession = await findAdminSession(ctx, request);
+      if (!request.adminSession) return reply.redirect('/admin/login', 303);
+      if (request.method === 'POST') {
+        const given = (request.body as { _csrf?: unknown } | undefined)?._csrf;
+        if (!csrfMatches(given, request.adminSession.csrfToken)) {
+          throw new ApiError(403, 'This form has expired. Please reload the page and try again.');
+        }
+      }
+    });
+
+    signedIn.post('/logout', { schema: { body: formBody({}, []) } }, async (request, reply) => {
+      await endAdminSession(ctx, sessionOf(request), reply);
+      return reply.redirect('/admin/login', 303);
+    });
+
+    signedIn.get<{ Querystring: { stage?: ApplicationStage; q?: string } }>(
+      '/',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            properties: { stage: { type: 'string', enum: [...STAGES] }, q: textField(100) },
+          },
+        },
+      },
+      async (request, reply) => {
+        const [applicants, counts] = await Promise.all([
+          searchApplicants(ctx.db, {
+            stage: request.query.stage,
+            text: request.query.q,
+            limit: 200,
+          }),
+          countApplicantsByStage(ctx.db),
+        ]);
+        return sendPage(
+          reply,
+          applicantsPage({
+            csrfToken: sessionOf(request).csrfToken,
+            applicants,
+            counts,
+            stage: request.query.stage,
+            query: request.query.q ?? '',
+          }),
+        );
+      },
+    );
+
+    signedIn.get<{ Params: { id: number } }>(
+      '/applicants/:id',
+      { schema: { params: idParams } },
+      async (request, reply) => {
+        const applicant = await findApplicantById(ctx.db, request.params.id);
+        if (!applicant) throw notFound('No applicant has this id.');
+        const [payments, meetings, audit] = await Promise.all([
+          listPaymentsOf(ctx.db, applicant.id),
+          listMeetingsOf(ctx.db, applicant.id),
+          listAudit(ctx.db, { applicantId: applicant.id, limit: 200 }),
+        ]);
+        return sendPage(
+          reply,
+          applicantPage({
+            csrfToken: sessionOf(request).csrfToken,
+            apiPrefix: ctx.config.apiPrefix,
+            applicant,
+            payments,
+            meetings: orderMeetings(meetings),
+            audit,
+            notice: noticeOf(request),
+          }),
+        );
+      },
+    );
+
+    signedIn.post<{ Params: { id: number }; Body: { decision: PaymentDecision } }>(
+      '/applicants/:id/payment',
+      {
+        schema: {
+          params: idParams,
+          body: formBody({ decision: { type: 'string', enum: ['verify', 'reject'] } }, [
+            'decision',
+          ]),
+        },
+      },
+      async (request, reply) => {
+        await decidePayment(ctx, request.params.id, request.body.decision);
+        return reply.redirect(
+          `/admin/applicants/${request.params.id}?done=payment-${request.body.decision}`,
+          303,
+        );
+      },
+    );
+
+    signedIn.post<{ Params: { id: number }; Body: { decision: FormDecision } }>(
+      '/applicants/:id/form',
+      {
+        schema: {
+          params: idParams,
+          body: formBody({ decision: { type: 'string', enum: ['approve', 'reject'] } }, [
+            'decision',
+          ]),
+        },
+      },
+      async (request, reply) => {
+        await decideForm(ctx, request.params.id, request.body.decision);
+        return reply.redirect(
+          `/admin/applicants/${request.params.id}?done=form-${request.body.decision}`,
+          303,
+        );
+      },
+    );
+
+    signedIn.post<{
+      Params: { id: number };
+      Body: { topic: string; meeting_date: string; meeting_time: string; meet_link: string };
+    }>(
+      '/applicants/:id/meetings',
+      {
+        schema: {
+          params: idParams,
+          body: formBody(
+            {
+              topic: textField(200),
+              meeting_date: textField(10),
+              meeting_time: textField(5),
+              meet_link: textField(500),
+            },
+            ['topic', 'meeting_date', 'meeting_time', 'meet_link'],
+          ),
+        },
+      },
+      async (request, reply) => {
+        const { topic, meeting_date, meeting_time, meet_link } = request.body;
+        await scheduleMeeting(ctx, {
+          user_id: String(request.params.id),
+          topic,
+          meeting_date,
+          meeting_time,
+          meet_link,
+        });
+        return reply.redirect(`/admin/applicants/${request.params.id}?done=meeting`, 303);
+      },
+    );
+
+    signedIn.get('/notifications', async (request, reply) =>
+      sendPage(
+        reply,
+        notificationsPage(
+          sessionOf(request).csrfToken,
+          await listNotifications(ctx.db),
+          noticeOf(request),
+        ),
+      ),
+    );
+
+    signedIn.post<{ Body: { type: string; title: string; message: string } }>(
+      '/notifications',
+      {
+        schema: {
+          body: formBody({ type: textField(20), title: textField(200), message: textField(2000) }, [
+            'type',
+            'title',
+            'message',
+          ]),
+        },
+      },
+      async (request, reply) => {
+        const { type, title, message } = request.body;
+        await postNotification(ctx, { type, title, message });
+        return reply.redirect('/admin/notifications?done=notification', 303);
+      },
+    );
+
+    signedIn.get('/terms', async (request, reply) =>
+      sendPage(
+        reply,
+        termsPage(sessionOf(request).csrfToken, await listTerms(ctx.db), noticeOf(request)),
+      ),
+    );
+
+    signedIn.post<{ Body: { version: string; content: string } }>(
+      '/terms',
+      {
+        schema: {
+          body: formBody({ version: textField(20), content: textField(50_000) }, [
+            'version',
+            'content',
+          ]),
+        },
+      },
+      async (request, reply) => {
+        // browsers send textarea line breaks as CRLF; keep the text's own line breaks
+        const content = request.body.content.replace(/\r\n/g, '\n');
+        await publishTerms(ctx, { version: request.body.version, content });
+        return reply.redirect('/admin/terms?done=terms', 303);
+      },
+    );
+
+    signedIn.get('/outbox', async (request, reply) =>
+      sendPage(reply, outboxPage(sessionOf(request).csrfToken, await listOutbox(ctx.db))),
+    );
+
+    signedIn.get('/audit', async (request, reply) =>
+      sendPage(
+        reply,
+        auditPage(sessionOf(request).csrfToken, await listAudit(ctx.db, { limit: 500 })),
+      ),
+    );
+  });
+};

@@ -1,0 +1,544 @@
+import type {
+  ApplicantRow,
+  AuditRow,
+  MeetingRow,
+  NotificationRow,
+  OutboxRow,
+  PaymentRow,
+  TermsRow,
+} from '../db/tables';
+import { DOCUMENT_KEYS, STAGES, stageOf, type ApplicationStage } from '../services/applicant_view';
+import { NOTIFICATION_TYPES } from '../services/decisions';
+import { fileTypeOfExtension } from '../services/file_types';
+import { DOCUMENT_LABELS, PROFILE_FIELDS } from '../services/profiles';
+import { wireTime } from '../services/time';
+import { html, SafeHtml } from './html';
+
+export const STAGE_LABELS: Record<ApplicationStage, string> = {
+  paymentPending: 'Fee not paid',
+  paymentSubmitted: 'Payment to verify',
+  paymentVerified: 'Form not sent',
+  formSubmitted: 'Form to review',
+  approved: 'Approved',
+};
+
+export interface Layout {
+  title: string;
+  csrfToken: string | null;
+  current?: string;
+  notice?: string | null;
+}
+
+const NAV = [
+  ['/admin', 'Applicants'],
+  ['/admin/notifications', 'Notifications'],
+  ['/admin/terms', 'Terms'],
+  ['/admin/outbox', 'Outbox'],
+  ['/admin/audit', 'Audit log'],
+] as const;
+
+export function page(layout: Layout, body: SafeHtml): string {
+  const nav = layout.csrfToken
+    ? html`<nav>
+        ${NAV.map(
+          ([href, label]) =>
+            html`<a
+              href="${href}"
+              ${layout.current === href ? new SafeHtml('aria-current="page"') : ''}
+              >${label}</a
+            >`,
+        )}
+        <form method="post" action="/admin/logout">
+          <input type="hidden" name="_csrf" value="${layout.csrfToken}" />
+          <button class="link" type="submit">Sign out</button>
+        </form>
+      </nav>`
+    : '';
+  return html`<!doctype html>
+    <html lang="en">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <meta name="referrer" content="no-referrer" />
+        <title>${layout.title} · Vera Lumo console</title>
+        <link rel="stylesheet" href="/admin/console.css" />
+      </head>
+      <body>
+        <header class="bar"><a class="brand" href="/admin">Vera Lumo console</a>${nav}</header>
+        <main>
+          ${layout.notice ? html`<div class="card notice" role="status">${layout.notice}</div>` : ''}
+          ${body}
+        </main>
+      </body>
+    </html>`.value;
+}
+
+export function csrfField(token: string): SafeHtml {
+  return html`<input type="hidden" name="_csrf" value="${token}" />`;
+}
+
+export function signInPage(csrfToken: string, problem: string | null): string {
+  return page(
+    { title: 'Sign in', csrfToken: null },
+    html`<div class="card narrow">
+      <h1>Administrator sign-in</h1>
+      ${problem ? html`<p class="card problem" role="alert">${problem}</p>` : ''}
+      <form method="post" action="/admin/login">
+        ${csrfField(csrfToken)}
+        <label for="password">Admin password</label>
+        <input
+          id="password"
+          name="password"
+          type="password"
+          autocomplete="current-password"
+          required
+          autofocus
+        />
+        <div class="actions"><button type="submit">Sign in</button></div>
+      </form>
+    </div>`,
+  );
+}
+
+export function messagePage(
+  title: string,
+  message: string,
+  back: string | null,
+  csrfToken: string | null,
+) {
+  return page(
+    { title, csrfToken },
+    html`<div class="card problem">
+      <h1>${title}</h1>
+      <p>${message}</p>
+      ${back ? html`<p><a href="${back}">Go back</a></p>` : ''}
+    </div>`,
+  );
+}
+
+function stageBadge(stage: ApplicationStage): SafeHtml {
+  return html`<span class="badge ${stage}">${STAGE_LABELS[stage]}</span>`;
+}
+
+export function applicantsPage(options: {
+  csrfToken: string;
+  applicants: ApplicantRow[];
+  counts: Record<ApplicationStage, number>;
+  stage: ApplicationStage | undefined;
+  query: string;
+}): string {
+  const total = Object.values(options.counts).reduce((sum, count) => sum + count, 0);
+  const link = (stage: ApplicationStage | undefined) => {
+    const params = new URLSearchParams();
+    if (stage) params.set('stage', stage);
+    if (options.query) params.set('q', options.query);
+    const search = params.toString();
+    return search ? `/admin?${search}` : '/admin';
+  };
+  const tab = (stage: ApplicationStage | undefined, label: string, count: number) =>
+    html`<a
+      href="${link(stage)}"
+      ${options.stage === stage ? new SafeHtml('aria-current="page"') : ''}
+      >${label} (${count})</a
+    >`;
+  return page(
+    { title: 'Applicants', csrfToken: options.csrfToken, current: '/admin' },
+    html`<h1>Applicants</h1>
+      <div class="tabs">
+        ${tab(undefined, 'All', total)}
+        ${[...STAGES].map((stage) => tab(stage, STAGE_LABELS[stage], options.counts[stage]))}
+      </div>
+      <form class="search" method="get" action="/admin" role="search">
+        ${options.stage ? html`<input type="hidden" name="stage" value="${options.stage}" />` : ''}
+        <input
+          type="search"
+          name="q"
+          value="${options.query}"
+          placeholder="Name, mobile or registration number"
+          aria-label="Search applicants"
+        />
+        <button type="submit">Search</button>
+      </form>
+      <div class="card">
+        ${
+          options.applicants.length === 0
+            ? html`<p class="muted">No applicants match.</p>`
+            : html`<ul class="rows">
+                ${options.applicants.map(
+                  (applicant) =>
+                    html`<li>
+                      <a class="title" href="/admin/applicants/${applicant.id}"
+                        >${applicant.name ?? '(no name)'}</a
+                      >
+                      ${stageBadge(stageOf(applicant))}
+                      <div class="muted">
+                        ${applicant.mobile}${applicant.registration_number ? html` · ${applicant.registration_number}` : ''}
+                        · status ${applicant.status} · updated ${wireTime(applicant.updated_at)}
+                      </div>
+                    </li>`,
+                )}
+              </ul>`
+        }
+      </div>`,
+  );
+}
+
+function fields(entries: readonly (readonly [string, string | null])[]): SafeHtml {
+  return html`<dl class="fields">
+    ${entries.map(
+      ([label, value]) =>
+        html`<dt>${label}</dt>
+          <dd>${value === null || value === '' ? html`<span class="muted">—</span>` : value}</dd>`,
+    )}
+  </dl>`;
+}
+
+export function documentAddress(apiPrefix: string, reference: string): string {
+  return `${apiPrefix}/view-file.php?file=${encodeURIComponent(reference)}`;
+}
+
+function isImage(reference: string): boolean {
+  const type = fileTypeOfExtension(reference.slice(reference.lastIndexOf('.') + 1));
+  return type !== null && type.contentType.startsWith('image/');
+}
+
+function documentTile(apiPrefix: string, label: string, reference: string | null): SafeHtml {
+  if (!reference) {
+    return html`<figure>
+      <div class="pdf muted">Not uploaded</div>
+      <figcaption>${label}</figcaption>
+    </figure>`;
+  }
+  const address = documentAddress(apiPrefix, reference);
+  return isImage(reference)
+    ? html`<figure>
+        <a href="${address}" target="_blank" rel="noopener"
+          ><img src="${address}" alt="${label}"
+        /></a>
+        <figcaption>${label}</figcaption>
+      </figure>`
+    : html`<figure>
+        <a class="pdf" href="${address}" target="_blank" rel="noopener">Open PDF</a>
+        <figcaption>${label}</figcaption>
+      </figure>`;
+}
+
+export function applicantPage(options: {
+  csrfToken: string;
+  apiPrefix: string;
+  applicant: ApplicantRow;
+  payments: PaymentRow[];
+  meetings: MeetingRow[];
+  audit: AuditRow[];
+  notice: string | null;
+}): string {
+  const { applicant, csrfToken, apiPrefix } = options;
+  const stage = stageOf(applicant);
+  const base = `/admin/applicants/${applicant.id}`;
+  const pendingPayment = options.payments.find((payment) => payment.status === 'pending');
+  const canDecidePayment =
+    applicant.is_payment_submitted === 1 && applicant.is_payment_verified === 0;
+  const canDecideForm =
+    applicant.is_profile_submitted === 1 && applicant.submission_status === 'Pending';
+  const decision = (action: string, name: string, value: string, label: string, kind: string) =>
+    html`<form method="post" action="${base}/${action}">
+      ${csrfField(csrfToken)}<input type="hidden" name="${name}" value="${value}" /><button
+        class="${kind}"
+        type="submit"
+      >
+        ${label}
+      </button>
+    </form>`;
+  const profile = Object.entries(PROFILE_FIELDS)
+    .filter(([key]) => !['name', 'email', 'aadhar'].includes(key))
+    .map(([key, label]) => [label, applicant[key as keyof typeof PROFILE_FIELDS]] as const);
+
+  return page(
+    { title: applicant.name ?? 'Applicant', csrfToken, current: '/admin', notice: options.notice },
+    html`<p><a href="/admin">← All applicants</a></p>
+      <h1>${applicant.name ?? '(no name)'} ${stageBadge(stage)}</h1>
+      <div class="card">
+        ${fields([
+          ['Applicant id', String(applicant.id)],
+          ['Mobile', applicant.mobile],
+          ['Email', applicant.email],
+          ['Status', applicant.status],
+          ['Form status', applicant.submission_status],
+          ['Registration number', applicant.registration_number],
+          ['Registered', wireTime(applicant.created_at)],
+        ])}
+      </div>
+      ${
+        canDecidePayment
+          ? html`<div class="card">
+              <h2>Payment awaiting verification</h2>
+              ${
+                pendingPayment
+                  ? html`<p>
+                        Transaction <strong>${pendingPayment.transaction_id}</strong>,
+                        ₹${(pendingPayment.amount_paise / 100).toFixed(2)}, paid on
+                        ${pendingPayment.payment_date}
+                      </p>
+                      <a
+                        href="${documentAddress(apiPrefix, pendingPayment.screenshot)}"
+                        target="_blank"
+                        rel="noopener"
+                        >${
+                          isImage(pendingPayment.screenshot)
+                            ? html`<img
+                                class="screenshot"
+                                src="${documentAddress(apiPrefix, pendingPayment.screenshot)}"
+                                alt="Payment screenshot"
+                              />`
+                            : 'Open the payment screenshot (PDF)'
+                        }</a
+                      >`
+                  : ''
+              }
+              <div class="actions">
+                ${decision('payment', 'decision', 'verify', 'Verify payment', 'good')}${decision('payment', 'decision', 'reject', 'Reject payment', 'bad')}
+              </div>
+            </div>`
+          : ''
+      }
+      ${
+        canDecideForm
+          ? html`<div class="card">
+              <h2>Application form awaiting review</h2>
+              <p class="muted">Check the details and documents below, then decide.</p>
+              <div class="actions">
+                ${decision('form', 'decision', 'approve', 'Approve form', 'good')}${decision('form', 'decision', 'reject', 'Reject form', 'bad')}
+              </div>
+            </div>`
+          : ''
+      }
+      <div class="card">
+        <h2>Personal details</h2>
+        ${fields([
+          ['Name', applicant.name],
+          ['Father / husband name', applicant.father_name],
+          ['Aadhaar number', applicant.aadhar],
+          ['Date of birth', applicant.dob],
+          ['Gender', applicant.gender],
+        ])}
+      </div>
+      <div class="card">
+        <h2>Application form</h2>
+        ${fields(profile)}
+      </div>
+      <div class="card">
+        <h2>Documents</h2>
+        <div class="documents">
+          ${DOCUMENT_KEYS.map((key) => documentTile(apiPrefix, DOCUMENT_LABELS[key], applicant[key]))}
+        </div>
+      </div>
+      <div class="card">
+        <h2>Payments</h2>
+        ${
+          options.payments.length === 0
+            ? html`<p class="muted">No payment reported yet.</p>`
+            : html`<ul class="rows">
+                ${options.payments.map(
+                  (payment) =>
+                    html`<li>
+                      <strong>${payment.status}</strong> · transaction ${payment.transaction_id} ·
+                      paid ${payment.payment_date} · reported
+                      ${wireTime(payment.created_at)}${payment.decided_at ? html` · decided ${wireTime(payment.decided_at)}` : ''}
+                      ·
+                      <a
+                        href="${documentAddress(apiPrefix, payment.screenshot)}"
+                        target="_blank"
+                        rel="noopener"
+                        >screenshot</a
+                      >
+                    </li>`,
+                )}
+              </ul>`
+        }
+      </div>
+      <div class="card">
+        <h2>Interview meetings</h2>
+        ${
+          options.meetings.length === 0
+            ? html`<p class="muted">No meetings scheduled.</p>`
+            : html`<ul class="rows">
+                ${options.meetings.map(
+                  (meeting) =>
+                    html`<li>
+                      <strong>${meeting.topic}</strong> · ${meeting.meeting_date}
+                      ${meeting.meeting_time} ·
+                      <a href="${meeting.meet_link}" target="_blank" rel="noopener noreferrer"
+                        >${meeting.meet_link}</a
+                      >
+                    </li>`,
+                )}
+              </ul>`
+        }
+        <form method="post" action="${base}/meetings">
+          ${csrfField(csrfToken)}
+          <label for="topic">Topic</label>
+          <input id="topic" name="topic" required maxlength="200" value="Interview Session" />
+          <div class="grid2">
+            <div>
+              <label for="meeting_date">Date</label
+              ><input id="meeting_date" name="meeting_date" type="date" required />
+            </div>
+            <div>
+              <label for="meeting_time">Time</label
+              ><input id="meeting_time" name="meeting_time" type="time" required />
+            </div>
+          </div>
+          <label for="meet_link">Meeting link</label>
+          <input
+            id="meet_link"
+            name="meet_link"
+            type="url"
+            required
+            maxlength="500"
+            placeholder="https://meet.google.com/…"
+          />
+          <div class="actions"><button type="submit">Schedule meeting</button></div>
+        </form>
+      </div>
+      <div class="card">
+        <h2>Decisions</h2>
+        ${auditList(options.audit)}
+      </div>`,
+  );
+}
+
+function auditList(entries: AuditRow[]): SafeHtml {
+  return entries.length === 0
+    ? html`<p class="muted">Nothing recorded yet.</p>`
+    : html`<ul class="rows">
+        ${entries.map(
+          (entry) =>
+            html`<li>
+              <strong>${wireTime(entry.created_at)}</strong> · ${entry.actor} ·
+              ${entry.action}${entry.applicant_id !== null ? html` · <a href="/admin/applicants/${entry.applicant_id}">applicant ${entry.applicant_id}</a>` : ''}
+              <div class="muted">${entry.detail}</div>
+            </li>`,
+        )}
+      </ul>`;
+}
+
+export function notificationsPage(
+  csrfToken: string,
+  notifications: NotificationRow[],
+  notice: string | null,
+) {
+  return page(
+    { title: 'Notifications', csrfToken, current: '/admin/notifications', notice },
+    html`<h1>Notifications</h1>
+      <div class="card">
+        <h2>Post a notification</h2>
+        <p class="muted">Every applicant sees it in the app.</p>
+        <form method="post" action="/admin/notifications">
+          ${csrfField(csrfToken)}
+          <label for="type">Kind</label>
+          <select id="type" name="type">
+            ${NOTIFICATION_TYPES.map((type) => html`<option value="${type}">${type}</option>`)}
+          </select>
+          <label for="title">Title</label>
+          <input id="title" name="title" required maxlength="200" />
+          <label for="message">Message</label>
+          <textarea id="message" name="message" class="short" required maxlength="2000"></textarea>
+          <div class="actions"><button type="submit">Post notification</button></div>
+        </form>
+      </div>
+      <div class="card">
+        <h2>Posted</h2>
+        ${
+          notifications.length === 0
+            ? html`<p class="muted">None yet.</p>`
+            : html`<ul class="rows">
+                ${notifications.map(
+                  (item) =>
+                    html`<li>
+                      <strong>${item.title}</strong>
+                      <span class="muted">(${item.type}, ${wireTime(item.created_at)})</span>
+                      <pre class="message">${item.message}</pre>
+                    </li>`,
+                )}
+              </ul>`
+        }
+      </div>`,
+  );
+}
+
+export function termsPage(csrfToken: string, versions: TermsRow[], notice: string | null) {
+  const active = versions[0];
+  return page(
+    { title: 'Terms', csrfToken, current: '/admin/terms', notice },
+    html`<h1>Terms &amp; Conditions</h1>
+      <div class="card">
+        <h2>Publish a new version</h2>
+        <p class="muted">The newest version becomes the active one in the app at once.</p>
+        <form method="post" action="/admin/terms">
+          ${csrfField(csrfToken)}
+          <label for="version">Version</label>
+          <input
+            id="version"
+            name="version"
+            required
+            maxlength="20"
+            value="${active ? String(Number(active.version) + 1 || '') : '1'}"
+          />
+          <label for="content">Text</label>
+          <textarea id="content" name="content" required maxlength="50000">
+${active?.content ?? ''}</textarea>
+          <div class="actions"><button type="submit">Publish</button></div>
+        </form>
+      </div>
+      <div class="card">
+        <h2>Published versions</h2>
+        <ul class="rows">
+          ${versions.map(
+            (terms, index) =>
+              html`<li>
+                <strong>v${terms.version}</strong>
+                ${index === 0 ? html`<span class="badge approved">active</span>` : ''}
+                <span class="muted">published ${wireTime(terms.created_at)}</span>
+              </li>`,
+          )}
+        </ul>
+      </div>`,
+  );
+}
+
+export function outboxPage(csrfToken: string, messages: OutboxRow[]) {
+  return page(
+    { title: 'Outbox', csrfToken, current: '/admin/outbox' },
+    html`<h1>Outbox</h1>
+      <p class="muted">
+        Messages the server would send by SMS. There is no SMS gateway here, so they wait in this
+        list.
+      </p>
+      <div class="card">
+        ${
+          messages.length === 0
+            ? html`<p class="muted">No messages.</p>`
+            : html`<ul class="rows">
+                ${messages.map(
+                  (message) =>
+                    html`<li>
+                      <strong>To ${message.recipient}</strong>
+                      <span class="muted"
+                        >(${message.channel}, ${wireTime(message.created_at)})</span
+                      >
+                      <pre class="message">${message.body}</pre>
+                    </li>`,
+                )}
+              </ul>`
+        }
+      </div>`,
+  );
+}
+
+export function auditPage(csrfToken: string, entries: AuditRow[]) {
+  return page(
+    { title: 'Audit log', csrfToken, current: '/admin/audit' },
+    html`<h1>Audit log</h1>
+      <div class="card">${auditList(entries)}</div>`,
+  );
+}

@@ -1,0 +1,137 @@
+import path from 'node:path';
+
+import type { MessageSender } from './services/message_sender';
+
+export interface PasswordHashingSettings {
+  /** argon2id memory in KiB */
+  memoryCost: number;
+  timeCost: number;
+  parallelism: number;
+}
+
+export interface RateLimitSettings {
+  attempts: number;
+  windowMs: number;
+}
+
+export interface UploadLimits {
+  documentBytes: number;
+  screenshotBytes: number;
+  fileParts: number;
+  fields: number;
+  fieldBytes: number;
+}
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** postgres://… selects PostgreSQL; otherwise SQLite in dataDir/app.db */
+  databaseUrl: string | null;
+  /** PostgreSQL schema to work in (tests give each run its own) */
+  databaseSchema: string | null;
+  apiPrefix: string;
+  /** null: read or create dataDir/admin-password */
+  adminPassword: string | null;
+  /** base of links sent to applicants; null: http://host:port of the listening server */
+  publicUrl: string | null;
+  webDir: string;
+  logLevel: string;
+  passwordHashing: PasswordHashingSettings;
+  loginRateLimit: RateLimitSettings;
+  uploads: UploadLimits;
+  tokenLifetimeMs: number;
+  resetLinkLifetimeMs: number;
+  adminSessionLifetimeMs: number;
+  /** how long SIGTERM waits for in-flight requests */
+  requestTimeoutMs: number;
+  messageSender: MessageSender | null;
+}
+
+/** OWASP's argon2id parameters (m=19 MiB, t=2, p=1). */
+export const PRODUCTION_PASSWORD_HASHING: PasswordHashingSettings = Object.freeze({
+  memoryCost: 19456,
+  timeCost: 2,
+  parallelism: 1,
+});
+
+export const DEFAULT_UPLOAD_LIMITS: UploadLimits = Object.freeze({
+  documentBytes: 512_000,
+  screenshotBytes: 5 * 1024 * 1024,
+  fileParts: 8,
+  fields: 40,
+  fieldBytes: 4096,
+});
+
+const serverRoot = path.resolve(import.meta.dirname, '..');
+const repositoryRoot = path.resolve(serverRoot, '..');
+
+export class ConfigError extends Error {}
+
+function parsePort(text: string | undefined): number {
+  if (text === undefined || text === '') return 8080;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new ConfigError(`PORT must be a whole number from 0 to 65535, not "${text}"`);
+  }
+  return port;
+}
+
+function parseApiPrefix(text: string | undefined): string {
+  const prefix = text === undefined || text === '' ? '/demo/VeraLumo/api' : text;
+  if (!/^(\/[A-Za-z0-9._~-]+)+$/.test(prefix)) {
+    throw new ConfigError(`API_PREFIX must look like /a/b (no trailing slash), not "${prefix}"`);
+  }
+  return prefix;
+}
+
+function parseDatabaseUrl(text: string | undefined): string | null {
+  if (!text) return null;
+  if (!/^postgres(ql)?:\/\//.test(text)) {
+    throw new ConfigError('DATABASE_URL must start with postgres:// (leave it unset for SQLite)');
+  }
+  return text;
+}
+
+function parsePublicUrl(text: string | undefined): string | null {
+  if (!text) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(`PUBLIC_URL is not an address: "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError('PUBLIC_URL must start with http:// or https://');
+  }
+  return url.origin + url.pathname.replace(/\/+$/, '');
+}
+
+/** Settings from the environment; `overrides` win (tests and in-process callers use them). */
+export function loadConfig(
+  env: Record<string, string | undefined> = process.env,
+  overrides: Partial<ServerConfig> = {},
+): ServerConfig {
+  const config: ServerConfig = {
+    port: parsePort(env.PORT),
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR || './data'),
+    databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
+    databaseSchema: null,
+    apiPrefix: parseApiPrefix(env.API_PREFIX),
+    adminPassword: env.ADMIN_PASSWORD || null,
+    publicUrl: parsePublicUrl(env.PUBLIC_URL),
+    webDir: path.resolve(env.WEB_DIR || path.join(repositoryRoot, 'app', 'dist')),
+    logLevel: env.LOG_LEVEL || 'info',
+    passwordHashing: PRODUCTION_PASSWORD_HASHING,
+    loginRateLimit: { attempts: 10, windowMs: 15 * 60 * 1000 },
+    uploads: DEFAULT_UPLOAD_LIMITS,
+    tokenLifetimeMs: 12 * 60 * 60 * 1000,
+    resetLinkLifetimeMs: 30 * 60 * 1000,
+    adminSessionLifetimeMs: 12 * 60 * 60 * 1000,
+    requestTimeoutMs: 60_000,
+    messageSender: null,
+    ...overrides,
+  };
+  return config;
+}

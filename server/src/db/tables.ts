@@ -1,0 +1,160 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/** Flags are stored as 0 or 1 in both databases. */
+export type Flag = 0 | 1;
+
+export interface ApplicantTable {
+  id: Generated<number>;
+  mobile: string;
+  email: string;
+  username: string;
+  role_id: string;
+  password_hash: string;
+  name: string | null;
+  father_name: string | null;
+  aadhar: string | null;
+  dob: string | null;
+  gender: string | null;
+  is_payment_submitted: Flag;
+  is_payment_verified: Flag;
+  is_profile_submitted: Flag;
+  registration_number: string | null;
+  status: string;
+  role_applied_for: string | null;
+  alternate_mobile: string | null;
+  submission_status: string;
+  work_state: string | null;
+  work_district: string | null;
+  work_block: string | null;
+  work_panchayat: string | null;
+  work_ward: string | null;
+  village: string | null;
+  post: string | null;
+  res_panchayat: string | null;
+  police_station: string | null;
+  ward: string | null;
+  pin: string | null;
+  bank_name: string | null;
+  account_holder: string | null;
+  account_number: string | null;
+  ifsc: string | null;
+  qualification: string | null;
+  pan_number: string | null;
+  whatsapp_number: string | null;
+  photo: string | null;
+  signature: string | null;
+  aadhar_front: string | null;
+  aadhar_back: string | null;
+  cv: string | null;
+  qualification_document: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SessionTable {
+  token_hash: string;
+  applicant_id: number;
+  created_at: string;
+  expires_at: string;
+  revoked_at: string | null;
+}
+
+export type PaymentStatus = 'pending' | 'verified' | 'rejected';
+
+export interface PaymentTable {
+  id: Generated<number>;
+  applicant_id: number;
+  transaction_id: string;
+  amount_paise: number;
+  payment_date: string;
+  screenshot: string;
+  status: PaymentStatus;
+  created_at: string;
+  decided_at: string | null;
+}
+
+export interface MeetingTable {
+  id: Generated<number>;
+  applicant_id: number;
+  topic: string;
+  meeting_date: string;
+  meeting_time: string;
+  meet_link: string;
+  created_at: string;
+}
+
+export interface NotificationTable {
+  id: Generated<number>;
+  type: string;
+  title: string;
+  message: string;
+  created_at: string;
+}
+
+export interface TermsTable {
+  id: Generated<number>;
+  version: string;
+  content: string;
+  created_at: string;
+}
+
+export interface OutboxTable {
+  id: Generated<number>;
+  channel: string;
+  recipient: string;
+  body: string;
+  created_at: string;
+}
+
+export interface AuditTable {
+  id: Generated<number>;
+  actor: string;
+  action: string;
+  applicant_id: number | null;
+  detail: string;
+  created_at: string;
+}
+
+export interface PasswordResetTable {
+  token_hash: string;
+  applicant_id: number;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface AdminSessionTable {
+  token_hash: string;
+  csrf_token: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface RegistrationSequenceTable {
+  year: number;
+  last_value: number;
+}
+
+export interface Database {
+  applicants: ApplicantTable;
+  sessions: SessionTable;
+  payments: PaymentTable;
+  meetings: MeetingTable;
+  notifications: NotificationTable;
+  terms: TermsTable;
+  outbox: OutboxTable;
+  audit_log: AuditTable;
+  password_resets: PasswordResetTable;
+  admin_sessions: AdminSessionTable;
+  registration_sequences: RegistrationSequenceTable;
+}
+
+export type ApplicantRow = Selectable<ApplicantTable>;
+export type NewApplicant = Insertable<ApplicantTable>;
+export type ApplicantUpdate = Updateable<ApplicantTable>;
+export type PaymentRow = Selectable<PaymentTable>;
+export type MeetingRow = Selectable<MeetingTable>;
+export type NotificationRow = Selectable<NotificationTable>;
+export type TermsRow = Selectable<TermsTable>;
+export type OutboxRow = Selectable<OutboxTable>;
+export type AuditRow = Selectable<AuditTable>;

@@ -1,0 +1,47 @@
+import type { Executor } from '../db/database';
+
+export async function insertPasswordReset(
+  db: Executor,
+  reset: { token_hash: string; applicant_id: number; created_at: string; expires_at: string },
+): Promise<void> {
+  await db
+    .insertInto('password_resets')
+    .values({ ...reset, used_at: null })
+    .execute();
+}
+
+export function findUsablePasswordReset(db: Executor, tokenHash: string, now: string) {
+  return db
+    .selectFrom('password_resets')
+    .select(['token_hash', 'applicant_id'])
+    .where('token_hash', '=', tokenHash)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+}
+
+/** Marks the link used; false when another request used it first. */
+export async function consumePasswordReset(
+  db: Executor,
+  tokenHash: string,
+  now: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('password_resets')
+    .set({ used_at: now })
+    .where('token_hash', '=', tokenHash)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** A new link replaces the applicant's earlier unused ones. */
+export async function retirePasswordResetsOf(db: Executor, applicantId: number, now: string) {
+  await db
+    .updateTable('password_resets')
+    .set({ used_at: now })
+    .where('applicant_id', '=', applicantId)
+    .where('used_at', 'is', null)
+    .execute();
+}

@@ -1,0 +1,91 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import type { AppContext } from '../../context';
+import {
+  changePassword,
+  logIn,
+  logOut,
+  namesApplicant,
+  registerApplicant,
+  requestPasswordReset,
+  RESET_REQUESTED_MESSAGE,
+  type RegistrationInput,
+} from '../../services/accounts';
+import { toWireApplicant } from '../../services/applicant_view';
+import { forbidden } from '../../services/errors';
+import { authOf, requireApplicant } from '../authentication';
+import { success } from '../envelope';
+import {
+  changePasswordSchema,
+  forgotPasswordSchema,
+  getUserSchema,
+  loginSchema,
+  plainAnswerSchema,
+  registerSchema,
+  type ChangePasswordBody,
+  type LoginBody,
+} from './schemas';
+
+export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { ctx }) => {
+  api.post<{ Body: LoginBody }>('/login', { schema: loginSchema }, async (request) => {
+    const { applicant, token } = await logIn(
+      ctx,
+      request.body.mobile,
+      request.body.password,
+      request.ip,
+    );
+    return success({ user: toWireApplicant(applicant), token }, 'Login successful');
+  });
+
+  api.post<{ Body: RegistrationInput }>(
+    '/register-basic',
+    { schema: registerSchema },
+    async (request, reply) => {
+      const applicant = await registerApplicant(ctx, request.body ?? {});
+      reply.code(201);
+      return success(
+        { user: toWireApplicant(applicant) },
+        'Registration successful. Please log in.',
+      );
+    },
+  );
+
+  api.get<{ Querystring: { mobile: string } }>(
+    '/get-user',
+    { schema: getUserSchema, preHandler: requireApplicant(ctx) },
+    async (request) => {
+      const { applicant } = authOf(request);
+      if (!namesApplicant(applicant, request.query.mobile)) {
+        throw forbidden('You can only view your own account');
+      }
+      return success(toWireApplicant(applicant));
+    },
+  );
+
+  api.post(
+    '/logout',
+    { schema: plainAnswerSchema, preHandler: requireApplicant(ctx) },
+    async (request) => {
+      await logOut(ctx, authOf(request).tokenHash);
+      return success(null, 'Logged out');
+    },
+  );
+
+  api.post<{ Body: ChangePasswordBody }>(
+    '/change-password',
+    { schema: changePasswordSchema, preHandler: requireApplicant(ctx) },
+    async (request) => {
+      await changePassword(ctx, authOf(request), { mobile: '', ...request.body });
+      return success(null, 'Password changed successfully');
+    },
+  );
+
+  api.post<{ Body: { mobile: string } }>(
+    '/forgot-password',
+    { schema: forgotPasswordSchema },
+    async (request) => {
+      await requestPasswordReset(ctx, request.body.mobile, request.ip);
+      return success(null, RESET_REQUESTED_MESSAGE);
+    },
+  );
+};

@@ -1,0 +1,166 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
+import { adminOf, csrfMatches } from '../../admin/auth';
+import type { AppContext } from '../../context';
+import { findApplicantById, searchApplicants } from '../../repositories/applicants';
+import { listAudit } from '../../repositories/audit';
+import { listMeetingsOf } from '../../repositories/meetings';
+import { listOutbox } from '../../repositories/outbox';
+import { listPaymentsOf } from '../../repositories/payments';
+import type { ApplicationStage } from '../../services/applicant_view';
+import {
+  toAdminApplicant,
+  toAdminAudit,
+  toAdminOutbox,
+  toAdminPayment,
+} from '../../services/admin_views';
+import {
+  orderMeetings,
+  toWireMeeting,
+  toWireNotification,
+  toWireTerms,
+} from '../../services/content';
+import {
+  decideForm,
+  decidePayment,
+  postNotification,
+  publishTerms,
+  scheduleMeeting,
+  type FormDecision,
+  type MeetingInput,
+  type PaymentDecision,
+} from '../../services/decisions';
+import { ApiError, notFound } from '../../services/errors';
+import { success } from '../envelope';
+import {
+  applicantDetailSchema,
+  auditSchema,
+  formDecisionSchema,
+  listApplicantsSchema,
+  meetingSchema,
+  notificationSchema,
+  outboxSchema,
+  paymentDecisionSchema,
+  termsSchema,
+} from './schemas';
+
+/** The administrator's JSON API: HTTP Basic as "admin", or the console session with its CSRF header. */
+export const adminApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { ctx }) => {
+  api.addHook('onRequest', async (request: FastifyRequest, reply) => {
+    let identity;
+    try {
+      identity = await adminOf(ctx, request);
+    } catch (error) {
+      if (error instanceof ApiError && error.statusCode === 401) {
+        reply.header('WWW-Authenticate', 'Basic realm="Vera Lumo administration", charset="UTF-8"');
+      }
+      throw error;
+    }
+    if (request.method === 'GET' || request.method === 'HEAD') return;
+    // a cross-site form cannot send JSON, so cached Basic credentials cannot be abused from one
+    if (!/^application\/json\b/i.test(request.headers['content-type'] ?? '')) {
+      throw new ApiError(415, 'Send the request body as application/json');
+    }
+    if (
+      identity.session &&
+      !csrfMatches(request.headers['x-csrf-token'], identity.session.csrfToken)
+    ) {
+      throw new ApiError(403, 'The X-CSRF-Token header is missing or wrong');
+    }
+  });
+
+  api.get<{ Querystring: { stage?: ApplicationStage; q?: string; limit: number } }>(
+    '/applicants',
+    { schema: listApplicantsSchema },
+    async (request) => {
+      const rows = await searchApplicants(ctx.db, {
+        stage: request.query.stage,
+        text: request.query.q,
+        limit: request.query.limit,
+      });
+      return success(rows.map(toAdminApplicant));
+    },
+  );
+
+  api.get<{ Params: { id: number } }>(
+    '/applicants/:id',
+    { schema: applicantDetailSchema },
+    async (request) => {
+      const applicant = await findApplicantById(ctx.db, request.params.id);
+      if (!applicant) throw notFound('No applicant has this id');
+      const [payments, meetings, audit] = await Promise.all([
+        listPaymentsOf(ctx.db, applicant.id),
+        listMeetingsOf(ctx.db, applicant.id),
+        listAudit(ctx.db, { applicantId: applicant.id, limit: 200 }),
+      ]);
+      return success({
+        applicant: toAdminApplicant(applicant),
+        payments: payments.map(toAdminPayment),
+        meetings: orderMeetings(meetings).map(toWireMeeting),
+        audit: audit.map(toAdminAudit),
+      });
+    },
+  );
+
+  api.post<{ Params: { id: number }; Body: { decision: PaymentDecision } }>(
+    '/applicants/:id/payment',
+    { schema: paymentDecisionSchema },
+    async (request) => {
+      const applicant = await decidePayment(ctx, request.params.id, request.body.decision);
+      return success(
+        { applicant: toAdminApplicant(applicant) },
+        request.body.decision === 'verify' ? 'Payment verified' : 'Payment rejected',
+      );
+    },
+  );
+
+  api.post<{ Params: { id: number }; Body: { decision: FormDecision } }>(
+    '/applicants/:id/form',
+    { schema: formDecisionSchema },
+    async (request) => {
+      const applicant = await decideForm(ctx, request.params.id, request.body.decision);
+      return success(
+        { applicant: toAdminApplicant(applicant) },
+        request.body.decision === 'approve' ? 'Form approved' : 'Form rejected',
+      );
+    },
+  );
+
+  api.post<{ Body: MeetingInput }>(
+    '/meetings',
+    { schema: meetingSchema },
+    async (request, reply) => {
+      const meeting = await scheduleMeeting(ctx, request.body);
+      reply.code(201);
+      return success({ meeting: toWireMeeting(meeting) }, 'Meeting scheduled');
+    },
+  );
+
+  api.post<{ Body: { type: string; title: string; message: string } }>(
+    '/notifications',
+    { schema: notificationSchema },
+    async (request, reply) => {
+      const notification = await postNotification(ctx, request.body);
+      reply.code(201);
+      return success({ notification: toWireNotification(notification) }, 'Notification posted');
+    },
+  );
+
+  api.post<{ Body: { version: string; content: string } }>(
+    '/terms',
+    { schema: termsSchema },
+    async (request, reply) => {
+      const terms = await publishTerms(ctx, request.body);
+      reply.code(201);
+      return success({ terms: toWireTerms(terms) }, 'Terms published');
+    },
+  );
+
+  api.get('/outbox', { schema: outboxSchema }, async () =>
+    success((await listOutbox(ctx.db)).map(toAdminOutbox)),
+  );
+
+  api.get('/audit', { schema: auditSchema }, async () =>
+    success((await listAudit(ctx.db, { limit: 500 })).map(toAdminAudit)),
+  );
+};

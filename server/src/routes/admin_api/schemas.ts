@@ -1,0 +1,201 @@
+import { STAGES } from '../../services/applicant_view';
+import { NOTIFICATION_TYPES } from '../../services/decisions';
+import {
+  applicantSchema,
+  envelopeSchema,
+  errorEnvelope,
+  listOf,
+  nullableText,
+  text,
+} from '../envelope';
+
+const adminApplicant = {
+  type: 'object',
+  properties: {
+    ...applicantSchema.properties,
+    stage: { type: 'string', enum: [...STAGES] },
+    created_at: text,
+    updated_at: text,
+  },
+} as const;
+
+const payment = {
+  type: 'object',
+  properties: {
+    id: text,
+    transaction_id: text,
+    amount: text,
+    payment_date: text,
+    screenshot: text,
+    status: text,
+    created_at: text,
+    decided_at: nullableText,
+  },
+} as const;
+
+const auditEntry = {
+  type: 'object',
+  properties: {
+    id: text,
+    actor: text,
+    action: text,
+    applicant_id: nullableText,
+    detail: text,
+    created_at: text,
+  },
+} as const;
+
+const meeting = {
+  type: 'object',
+  properties: {
+    id: text,
+    user_id: text,
+    topic: text,
+    meeting_date: text,
+    meeting_time: text,
+    meet_link: text,
+    created_at: text,
+  },
+} as const;
+
+const refusals = { '4xx': errorEnvelope, '5xx': errorEnvelope } as const;
+
+const idParams = {
+  type: 'object',
+  properties: { id: { type: 'integer', minimum: 1 } },
+  required: ['id'],
+} as const;
+
+export const listApplicantsSchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      stage: { type: 'string', enum: [...STAGES] },
+      q: { type: 'string', maxLength: 100 },
+      limit: { type: 'integer', minimum: 1, maximum: 500, default: 200 },
+    },
+  },
+  response: { 200: envelopeSchema(listOf(adminApplicant)), ...refusals },
+} as const;
+
+export const applicantDetailSchema = {
+  params: idParams,
+  response: {
+    200: envelopeSchema({
+      type: 'object',
+      properties: {
+        applicant: adminApplicant,
+        payments: listOf(payment),
+        meetings: listOf(meeting),
+        audit: listOf(auditEntry),
+      },
+    }),
+    ...refusals,
+  },
+} as const;
+
+const decisionAnswer = {
+  200: envelopeSchema({ type: 'object', properties: { applicant: adminApplicant } }),
+  ...refusals,
+} as const;
+
+export const paymentDecisionSchema = {
+  params: idParams,
+  body: {
+    type: 'object',
+    properties: { decision: { type: 'string', enum: ['verify', 'reject'] } },
+    required: ['decision'],
+  },
+  response: decisionAnswer,
+} as const;
+
+export const formDecisionSchema = {
+  params: idParams,
+  body: {
+    type: 'object',
+    properties: { decision: { type: 'string', enum: ['approve', 'reject'] } },
+    required: ['decision'],
+  },
+  response: decisionAnswer,
+} as const;
+
+export const meetingSchema = {
+  body: {
+    type: 'object',
+    properties: {
+      user_id: { type: 'string', maxLength: 20 },
+      topic: { type: 'string', maxLength: 200 },
+      meeting_date: { type: 'string', maxLength: 10 },
+      meeting_time: { type: 'string', maxLength: 5 },
+      meet_link: { type: 'string', maxLength: 500 },
+    },
+    required: ['user_id', 'topic', 'meeting_date', 'meeting_time', 'meet_link'],
+  },
+  response: {
+    201: envelopeSchema({ type: 'object', properties: { meeting } }),
+    ...refusals,
+  },
+} as const;
+
+export const notificationSchema = {
+  body: {
+    type: 'object',
+    properties: {
+      type: { type: 'string', enum: [...NOTIFICATION_TYPES] },
+      title: { type: 'string', maxLength: 200 },
+      message: { type: 'string', maxLength: 2000 },
+    },
+    required: ['type', 'title', 'message'],
+  },
+  response: {
+    201: envelopeSchema({
+      type: 'object',
+      properties: {
+        notification: {
+          type: 'object',
+          properties: { id: text, type: text, title: text, message: text, created_at: text },
+        },
+      },
+    }),
+    ...refusals,
+  },
+} as const;
+
+export const termsSchema = {
+  body: {
+    type: 'object',
+    properties: {
+      version: { type: 'string', maxLength: 20 },
+      content: { type: 'string', maxLength: 50_000 },
+    },
+    required: ['version', 'content'],
+  },
+  response: {
+    201: envelopeSchema({
+      type: 'object',
+      properties: {
+        terms: {
+          type: 'object',
+          properties: { id: text, version: text, content: text, created_at: text },
+        },
+      },
+    }),
+    ...refusals,
+  },
+} as const;
+
+export const outboxSchema = {
+  response: {
+    200: envelopeSchema(
+      listOf({
+        type: 'object',
+        properties: { id: text, channel: text, recipient: text, body: text, created_at: text },
+      }),
+    ),
+    ...refusals,
+  },
+} as const;
+
+export const auditSchema = {
+  response: { 200: envelopeSchema(listOf(auditEntry)), ...refusals },
+} as const;

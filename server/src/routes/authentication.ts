@@ -1,0 +1,47 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { AppContext } from '../context';
+import { authenticate, type Authenticated } from '../services/accounts';
+import { ApiError } from '../services/errors';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    auth: Authenticated | null;
+  }
+}
+
+export function bearerTokenOf(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (!header) return null;
+  const match = /^Bearer +(\S+)$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+function unauthorized(message: string): ApiError {
+  return new ApiError(401, message);
+}
+
+/** The applicant the request's bearer token belongs to; refuses with 401 otherwise. */
+export async function applicantOf(
+  ctx: AppContext,
+  request: FastifyRequest,
+): Promise<Authenticated> {
+  const token = bearerTokenOf(request);
+  if (!token) throw unauthorized('Please log in to continue.');
+  const auth = await authenticate(ctx, token);
+  if (!auth) throw unauthorized('Your session has ended. Please log in again.');
+  request.auth = auth;
+  return auth;
+}
+
+/** A preHandler for routes that serve only a logged-in applicant. */
+export function requireApplicant(ctx: AppContext) {
+  return async (request: FastifyRequest): Promise<void> => {
+    await applicantOf(ctx, request);
+  };
+}
+
+export function authOf(request: FastifyRequest): Authenticated {
+  if (!request.auth) throw unauthorized('Please log in to continue.');
+  return request.auth;
+}

@@ -1,0 +1,63 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { FastifyPluginAsync } from 'fastify';
+
+import { adminOf, hasAdminCredentials } from '../../admin/auth';
+import type { AppContext } from '../../context';
+import { namesApplicant } from '../../services/accounts';
+import { documentReferencesOf } from '../../services/applicant_view';
+import { forbidden, notFound } from '../../services/errors';
+import { resolveReference } from '../../services/uploads';
+import { applicantOf } from '../authentication';
+import { refusalResponses } from '../envelope';
+import { isKnownReference } from './references';
+
+const viewFileSchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      file: { type: 'string', minLength: 1, maxLength: 200 },
+      mobile: { type: 'string', maxLength: 255 },
+    },
+    required: ['file'],
+  },
+  response: refusalResponses,
+} as const;
+
+export const documentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { ctx }) => {
+  api.get<{ Querystring: { file: string; mobile?: string } }>(
+    '/view-file.php',
+    { schema: viewFileSchema },
+    async (request, reply) => {
+      const { file, mobile } = request.query;
+      const resolved = resolveReference(ctx.config.dataDir, file);
+      if (hasAdminCredentials(request)) {
+        await adminOf(ctx, request);
+        if (!resolved || !(await isKnownReference(ctx.db, file)))
+          throw notFound('No such document');
+      } else {
+        const { applicant } = await applicantOf(ctx, request);
+        if (mobile && !namesApplicant(applicant, mobile)) {
+          throw forbidden('You can only open your own documents');
+        }
+        if (!resolved || !documentReferencesOf(applicant).includes(file)) {
+          throw forbidden('You can only open your own documents');
+        }
+      }
+      let size: number;
+      try {
+        size = (await fs.promises.stat(resolved.absolutePath)).size;
+      } catch {
+        throw notFound('This document is no longer stored');
+      }
+      return reply
+        .header('Content-Type', resolved.type.contentType)
+        .header('Content-Length', size)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Disposition', `inline; filename="${path.basename(resolved.absolutePath)}"`)
+        .header('Cache-Control', 'private, no-store')
+        .send(fs.createReadStream(resolved.absolutePath));
+    },
+  );
+};

@@ -1,0 +1,61 @@
+import { WIRE_KEYS } from '../services/applicant_view';
+
+/** Every answer: {"status", "data", "message"}. */
+export interface Envelope<T> {
+  status: 'success' | 'error';
+  data: T;
+  message: string | null;
+}
+
+export function success<T>(data: T, message: string | null = null): Envelope<T> {
+  return { status: 'success', data, message };
+}
+
+export function refusal(message: string): Envelope<null> {
+  return { status: 'error', data: null, message };
+}
+
+export const nullableText = { type: ['string', 'null'] } as const;
+export const text = { type: 'string' } as const;
+
+const FLAG_KEYS = new Set(['is_payment_submitted', 'is_payment_verified', 'is_profile_submitted']);
+
+export const applicantSchema = {
+  type: 'object',
+  properties: Object.fromEntries(
+    WIRE_KEYS.map((key) => [
+      key,
+      FLAG_KEYS.has(key) ? { type: 'integer', enum: [0, 1] } : key === 'id' ? text : nullableText,
+    ]),
+  ),
+  required: [...WIRE_KEYS],
+  additionalProperties: false,
+} as const;
+
+export function envelopeSchema(data: object) {
+  return {
+    type: 'object',
+    properties: {
+      status: { type: 'string', enum: ['success', 'error'] },
+      data,
+      message: nullableText,
+    },
+    required: ['status', 'data', 'message'],
+    additionalProperties: false,
+  } as const;
+}
+
+export const nullData = { type: 'null' } as const;
+
+/** The answer of every refusal and failure. */
+export const errorEnvelope = envelopeSchema(nullData);
+
+/** Response schemas shared by every applicant route, beside its own success answers. */
+export const refusalResponses = {
+  '4xx': errorEnvelope,
+  '5xx': errorEnvelope,
+} as const;
+
+export function listOf(item: object) {
+  return { type: 'array', items: item } as const;
+}

@@ -1,0 +1,113 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+import { messagePage } from '../admin/pages';
+import { ApiError } from '../services/errors';
+import { refusal } from './envelope';
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  message?: string;
+  params: Record<string, unknown>;
+}
+
+const INTERNAL_MESSAGE = 'Something went wrong on our side. Please try again later.';
+
+/** A refusal message that names the field the schema check failed on. */
+export function validationMessage(
+  issues: readonly ValidationIssue[],
+  context: string | undefined,
+): string {
+  const issue = issues[0];
+  const path = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const field =
+    (issue.params.missingProperty as string | undefined) ?? (path || context || 'the request');
+  switch (issue.keyword) {
+    case 'required':
+      return `${field} is required`;
+    case 'type':
+      return `${field} must be ${issue.params.type === 'string' ? 'a text' : `of type ${String(issue.params.type)}`}`;
+    case 'maxLength':
+      return `${field} must be at most ${String(issue.params.limit)} characters`;
+    case 'minLength':
+      return `${field} must not be empty`;
+    case 'enum':
+      return `${field} must be one of: ${(issue.params.allowedValues as unknown[]).join(', ')}`;
+    default:
+      return `${field} ${issue.message ?? 'is not acceptable'}`;
+  }
+}
+
+const KNOWN_CODES: Record<string, [number, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request body is too large'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'This content type is not accepted here'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The Content-Length header does not match the body'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON'],
+  FST_PARTS_LIMIT: [413, 'The form has too many parts'],
+  FST_FILES_LIMIT: [413, 'The form has too many files'],
+  FST_FIELDS_LIMIT: [413, 'The form has too many fields'],
+  FST_REQ_FILE_TOO_LARGE: [413, 'A file in the form is too large'],
+  FST_PROTO_VIOLATION: [400, 'A field name is not allowed'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'Send this form as multipart/form-data'],
+  FST_MP_PREMATURE_CLOSE: [400, 'The upload was interrupted'],
+};
+
+const MALFORMED_MULTIPART = /multipart|part terminated|malformed part|unexpected end of form/i;
+
+export function classifyError(error: FastifyError | Error): {
+  statusCode: number;
+  message: string;
+} {
+  if (error instanceof ApiError) return { statusCode: error.statusCode, message: error.message };
+  const fastifyError = error as FastifyError;
+  if (fastifyError.validation) {
+    return {
+      statusCode: 400,
+      message: validationMessage(
+        fastifyError.validation as ValidationIssue[],
+        fastifyError.validationContext,
+      ),
+    };
+  }
+  const known = fastifyError.code ? KNOWN_CODES[fastifyError.code] : undefined;
+  if (known) return { statusCode: known[0], message: known[1] };
+  if (error instanceof SyntaxError && fastifyError.statusCode === 400) {
+    return { statusCode: 400, message: 'The request body is not valid JSON' };
+  }
+  if (!fastifyError.statusCode && MALFORMED_MULTIPART.test(error.message)) {
+    return { statusCode: 400, message: 'The multipart body is malformed' };
+  }
+  const statusCode = fastifyError.statusCode ?? 500;
+  if (statusCode >= 400 && statusCode < 500) return { statusCode, message: error.message };
+  return { statusCode: 500, message: INTERNAL_MESSAGE };
+}
+
+/** Pages for people (the console and the reset page) answer refusals in HTML; the rest in JSON. */
+export function wantsHtml(request: FastifyRequest): boolean {
+  const path = request.url.split('?')[0];
+  return (
+    ((path === '/admin' || path.startsWith('/admin/')) && !path.startsWith('/admin/api')) ||
+    path === '/reset-password'
+  );
+}
+
+export function errorHandler(
+  error: FastifyError | Error,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  const { statusCode, message } = classifyError(error);
+  if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
+  else request.log.info({ statusCode, refusal: message }, 'request refused');
+  if (statusCode === 429) reply.header('Retry-After', '900');
+  if (wantsHtml(request)) {
+    const csrfToken = request.adminSession?.csrfToken ?? null;
+    const title = statusCode >= 500 ? 'Something went wrong' : 'That did not work';
+    return reply
+      .code(statusCode)
+      .type('text/html; charset=utf-8')
+      .send(messagePage(title, message, csrfToken ? '/admin' : null, csrfToken));
+  }
+  return reply.code(statusCode).send(refusal(message));
+}

@@ -1,0 +1,174 @@
+import { randomBytes } from 'node:crypto';
+
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+
+import { csrfMatches } from '../../admin/auth';
+import { html, type SafeHtml } from '../../admin/html';
+import type { AppContext } from '../../context';
+import {
+  isUsableResetToken,
+  MIN_PASSWORD_LENGTH,
+  resetPasswordWithToken,
+} from '../../services/accounts';
+
+const CSRF_COOKIE = 'vl_reset';
+
+function resetPage(title: string, body: SafeHtml): string {
+  return html`<!doctype html>
+    <html lang="en">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <meta name="referrer" content="no-referrer" />
+        <title>${title} · Vera Lumo</title>
+        <link rel="stylesheet" href="/admin/console.css" />
+      </head>
+      <body>
+        <header class="bar"><span class="brand">Vera Lumo</span></header>
+        <main>
+          <div class="card narrow">
+            <h1>${title}</h1>
+            ${body}
+          </div>
+        </main>
+      </body>
+    </html>`.value;
+}
+
+const INVALID_LINK = html`<p>
+    This link is not valid any more: it has been used, it has expired, or a newer one was sent.
+  </p>
+  <p>Ask for a new link with "Forgot Password?" in the app.</p>`;
+
+function passwordForm(token: string, csrf: string, problem: string | null): SafeHtml {
+  return html`${problem ? html`<p class="card problem" role="alert">${problem}</p>` : ''}
+    <form method="post" action="/reset-password">
+      <input type="hidden" name="token" value="${token}" />
+      <input type="hidden" name="_csrf" value="${csrf}" />
+      <label for="password">New password</label>
+      <input
+        id="password"
+        name="password"
+        type="password"
+        autocomplete="new-password"
+        minlength="${MIN_PASSWORD_LENGTH}"
+        required
+        autofocus
+      />
+      <label for="confirm_password">Confirm new password</label>
+      <input
+        id="confirm_password"
+        name="confirm_password"
+        type="password"
+        autocomplete="new-password"
+        required
+      />
+      <div class="actions"><button type="submit">Set new password</button></div>
+    </form>`;
+}
+
+function send(reply: FastifyReply, body: string, statusCode = 200) {
+  return reply
+    .code(statusCode)
+    .type('text/html; charset=utf-8')
+    .header(
+      'Content-Security-Policy',
+      "default-src 'none'; style-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+    )
+    .header('X-Frame-Options', 'DENY')
+    .header('Referrer-Policy', 'no-referrer')
+    .header('Cache-Control', 'no-store')
+    .send(body);
+}
+
+const tokenField = { type: 'string', maxLength: 100 } as const;
+
+/** The page behind the link of a reset message: GET shows the form, POST sets the password. */
+export const passwordResetRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
+  app,
+  { ctx },
+) => {
+  const cookieOptions = () => ({
+    path: '/reset-password',
+    httpOnly: true,
+    sameSite: 'strict' as const,
+    secure: ctx.publicUrl().startsWith('https://'),
+  });
+
+  app.get<{ Querystring: { token?: string } }>(
+    '/reset-password',
+    { schema: { querystring: { type: 'object', properties: { token: tokenField } } } },
+    async (request, reply) => {
+      const token = request.query.token ?? '';
+      // only looking must never use the link up: mail scanners open links too
+      if (!(await isUsableResetToken(ctx, token))) {
+        return send(reply, resetPage('Reset password', INVALID_LINK), 400);
+      }
+      const csrf = randomBytes(24).toString('base64url');
+      reply.setCookie(CSRF_COOKIE, csrf, cookieOptions());
+      return send(reply, resetPage('Set a new password', passwordForm(token, csrf, null)));
+    },
+  );
+
+  app.post<{ Body: { token: string; _csrf: string; password: string; confirm_password: string } }>(
+    '/reset-password',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            token: tokenField,
+            _csrf: tokenField,
+            password: { type: 'string', maxLength: 256 },
+            confirm_password: { type: 'string', maxLength: 256 },
+          },
+          required: ['token', '_csrf', 'password', 'confirm_password'],
+        },
+      },
+    },
+    async (request, reply) => {
+      const { token, _csrf: csrf, password, confirm_password: confirmation } = request.body;
+      const expected = request.cookies[CSRF_COOKIE];
+      if (!expected || !csrfMatches(csrf, expected)) {
+        return send(
+          reply,
+          resetPage(
+            'Reset password',
+            html`<p>This form has expired. Please open the link from your message again.</p>`,
+          ),
+          403,
+        );
+      }
+      let problem: string | null = null;
+      if ([...password].length < MIN_PASSWORD_LENGTH) {
+        problem = `Password must be at least ${MIN_PASSWORD_LENGTH} characters`;
+      } else if (password !== confirmation) {
+        problem = 'Passwords do not match';
+      }
+      if (problem) {
+        if (!(await isUsableResetToken(ctx, token))) {
+          return send(reply, resetPage('Reset password', INVALID_LINK), 400);
+        }
+        return send(
+          reply,
+          resetPage('Set a new password', passwordForm(token, expected, problem)),
+          400,
+        );
+      }
+      if (!(await resetPasswordWithToken(ctx, token, password))) {
+        return send(reply, resetPage('Reset password', INVALID_LINK), 400);
+      }
+      reply.clearCookie(CSRF_COOKIE, cookieOptions());
+      return send(
+        reply,
+        resetPage(
+          'Password changed',
+          html`<p>
+            Your new password is set. Open the Vera Lumo app and log in with your mobile number and
+            the new password.
+          </p>`,
+        ),
+      );
+    },
+  );
+};

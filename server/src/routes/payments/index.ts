@@ -1,0 +1,50 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import type { AppContext } from '../../context';
+import { StateConflict } from '../../services/errors';
+import { paymentStateProblem, submitPayment } from '../../services/payments';
+import { receiveForm } from '../../services/uploads';
+import { authOf, requireApplicant } from '../authentication';
+import { envelopeSchema, nullData, refusal, refusalResponses, success } from '../envelope';
+
+const submitPaymentSchema = {
+  consumes: ['multipart/form-data'],
+  response: { 200: envelopeSchema(nullData), ...refusalResponses },
+} as const;
+
+export const paymentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { ctx }) => {
+  const limits = ctx.config.uploads;
+  const megabytes = Math.round(limits.screenshotBytes / (1024 * 1024));
+  const fileRules = {
+    screenshot: {
+      maxBytes: limits.screenshotBytes,
+      label: 'The payment screenshot',
+      tooLargeMessage: `The payment screenshot is larger than ${megabytes} MB. Please choose a smaller picture.`,
+    },
+  };
+
+  api.post(
+    '/submit-payment',
+    { schema: submitPaymentSchema, preHandler: requireApplicant(ctx) },
+    async (request) => {
+      const { applicant } = authOf(request);
+      // the app shows a message only with code 200: refusals the applicant can act on use it
+      const early = paymentStateProblem(applicant);
+      if (early) return refusal(early);
+      const form = await receiveForm(request, {
+        dataDir: ctx.config.dataDir,
+        ownerId: applicant.id,
+        fileRules,
+        limits,
+      });
+      try {
+        await submitPayment(ctx, applicant, form);
+      } catch (error) {
+        await form.discard();
+        if (error instanceof StateConflict) return refusal(error.message);
+        throw error;
+      }
+      return success(null, 'Payment details submitted. Verification usually takes 24-48 hours.');
+    },
+  );
+};

@@ -1,0 +1,57 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import type { AppContext } from '../../context';
+import { toWireApplicant } from '../../services/applicant_view';
+import { StateConflict } from '../../services/errors';
+import { documentRules, profileStateProblem, submitProfile } from '../../services/profiles';
+import { receiveForm, removeStoredFiles } from '../../services/uploads';
+import { authOf, requireApplicant } from '../authentication';
+import { applicantSchema, envelopeSchema, refusal, refusalResponses, success } from '../envelope';
+
+const updateProfileSchema = {
+  consumes: ['multipart/form-data'],
+  response: {
+    200: envelopeSchema({
+      anyOf: [
+        { type: 'null' },
+        {
+          type: 'object',
+          properties: { user: applicantSchema },
+          required: ['user'],
+          additionalProperties: false,
+        },
+      ],
+    }),
+    ...refusalResponses,
+  },
+} as const;
+
+export const profileRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { ctx }) => {
+  const fileRules = documentRules(ctx.config.uploads.documentBytes);
+
+  api.post(
+    '/update-profile',
+    { schema: updateProfileSchema, preHandler: requireApplicant(ctx) },
+    async (request) => {
+      const { applicant } = authOf(request);
+      const early = profileStateProblem(applicant);
+      if (early) return refusal(early);
+      const form = await receiveForm(request, {
+        dataDir: ctx.config.dataDir,
+        ownerId: applicant.id,
+        fileRules,
+        limits: ctx.config.uploads,
+      });
+      let result;
+      try {
+        result = await submitProfile(ctx, applicant, form);
+      } catch (error) {
+        await form.discard();
+        if (error instanceof StateConflict) return refusal(error.message);
+        throw error;
+      }
+      await removeStoredFiles(ctx.config.dataDir, result.replacedReferences);
+      return success({ user: toWireApplicant(result.applicant) }, 'Application submitted');
+    },
+  );
+};

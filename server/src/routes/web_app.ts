@@ -1,0 +1,51 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { AppContext } from '../context';
+import { refusal } from './envelope';
+
+function isUnder(pathname: string, prefix: string): boolean {
+  return pathname === prefix || pathname.startsWith(`${prefix}/`);
+}
+
+/**
+ * Serves the exported web build at "/", with index.html for any other GET that is not the API or
+ * the console (the app's own routes), and 404 answers in each area's own form.
+ */
+export async function registerWebApp(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { webDir, apiPrefix } = ctx.config;
+  const indexFile = path.join(webDir, 'index.html');
+  if (fs.existsSync(indexFile)) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+    });
+  } else {
+    app.log.warn({ webDir }, 'the web build is missing; "/" explains how to make it');
+  }
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    const pathname = request.url.split('?')[0];
+    if (isUnder(pathname, apiPrefix) || isUnder(pathname, '/admin/api')) {
+      return reply.code(404).send(refusal('There is nothing at this address'));
+    }
+    const isPage = request.method === 'GET' || request.method === 'HEAD';
+    if (isPage && !isUnder(pathname, '/admin') && fs.existsSync(indexFile)) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    if (isPage && !isUnder(pathname, '/admin')) {
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send(
+          `The web app has not been built yet (nothing in ${webDir}). Run "npm start" at the repository root.`,
+        );
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+}

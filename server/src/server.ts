@@ -1,0 +1,164 @@
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+
+import { consoleRoutes } from './admin/console';
+import type { ServerConfig } from './config';
+import type { AppContext } from './context';
+import { openDatabase } from './db/database';
+import { migrateToLatest } from './db/migrate';
+import { accountRoutes } from './routes/accounts';
+import { adminApiRoutes } from './routes/admin_api';
+import { contentRoutes } from './routes/content';
+import { documentRoutes } from './routes/documents';
+import { errorHandler } from './routes/error_handler';
+import { passwordResetRoutes } from './routes/password_reset';
+import { paymentRoutes } from './routes/payments';
+import { profileRoutes } from './routes/profiles';
+import { registerWebApp } from './routes/web_app';
+import { resolveAdminPassword } from './services/admin_password';
+import { OutboxMessageSender } from './services/message_sender';
+import { PasswordHasher } from './services/passwords';
+import { RateLimiter } from './services/rate_limiter';
+import { seedFirstStart } from './services/seed';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the server's settings, database and services (tests reach the database through it) */
+    context: AppContext;
+    /** set when the admin password lives in a file rather than a setting */
+    adminPasswordFile: string | null;
+  }
+}
+
+/** Never log what would let someone act as the applicant or the administrator. */
+export const REDACTED_LOG_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'res.headers["set-cookie"]',
+  'password',
+  'token',
+  'aadhar',
+  'link',
+  '*.password',
+  '*.current_password',
+  '*.new_password',
+  '*.token',
+  '*.aadhar',
+  '*.link',
+  '*.body',
+];
+
+function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
+  if (config.logLevel === 'silent') return false;
+  return {
+    level: config.logLevel,
+    redact: { paths: REDACTED_LOG_PATHS, censor: '[redacted]' },
+    serializers: {
+      // the query string may hold a reset token or a number: log the path alone
+      req(request: {
+        method?: string;
+        url?: string;
+        ip?: string;
+        socket?: { remoteAddress?: string };
+      }) {
+        return {
+          method: request.method,
+          path: (request.url ?? '').split('?')[0],
+          remoteAddress: request.ip ?? request.socket?.remoteAddress,
+        };
+      },
+    },
+  };
+}
+
+function originOf(app: FastifyInstance, config: ServerConfig): string {
+  const address = app.server.address() as AddressInfo | null;
+  const host = address?.address ?? config.host;
+  const port = address?.port ?? config.port;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/** Builds the whole server (not yet listening): database migrated and seeded, every route registered. */
+export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+  fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true });
+  const database = openDatabase(config);
+  try {
+    await migrateToLatest(database.db);
+    await seedFirstStart(database.db);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+  const adminPassword = resolveAdminPassword(config.adminPassword, config.dataDir);
+
+  const app = Fastify({
+    logger: loggerOptions(config),
+    trustProxy: false,
+    bodyLimit: 256 * 1024,
+    requestTimeout: config.requestTimeoutMs,
+    forceCloseConnections: 'idle',
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+
+  const ctx: AppContext = {
+    config,
+    db: database.db,
+    dialect: database.dialect,
+    passwords: new PasswordHasher(config.passwordHashing),
+    loginLimiter: new RateLimiter(config.loginRateLimit),
+    resetLimiter: new RateLimiter(config.loginRateLimit),
+    adminLimiter: new RateLimiter(config.loginRateLimit),
+    messageSender: config.messageSender ?? new OutboxMessageSender(database.db),
+    adminPassword: adminPassword.password,
+    publicUrl: () => config.publicUrl ?? originOf(app, config),
+  };
+  app.decorate('context', ctx);
+  app.decorate('adminPasswordFile', adminPassword.file);
+  app.decorateRequest('auth', null);
+  app.decorateRequest('adminSession', null);
+  app.addHook('onClose', async () => {
+    await database.close();
+  });
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyFormbody);
+  await app.register(fastifyMultipart, { throwFileSizeLimit: false });
+
+  app.setErrorHandler(errorHandler);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(accountRoutes, { ctx });
+      await api.register(paymentRoutes, { ctx });
+      await api.register(profileRoutes, { ctx });
+      await api.register(documentRoutes, { ctx });
+      await api.register(contentRoutes, { ctx });
+    },
+    { prefix: config.apiPrefix },
+  );
+  await app.register(adminApiRoutes, { ctx, prefix: '/admin/api' });
+  await app.register(consoleRoutes, { ctx, prefix: '/admin' });
+  await app.register(passwordResetRoutes, { ctx });
+  await registerWebApp(app, ctx);
+  return app;
+}
+
+/** The addresses a person needs, once the server listens. */
+export function addressesOf(app: FastifyInstance): { web: string; api: string; console: string } {
+  const origin = originOf(app, app.context.config);
+  return {
+    web: `${origin}/`,
+    api: `${origin}${app.context.config.apiPrefix}`,
+    console: `${origin}/admin`,
+  };
+}

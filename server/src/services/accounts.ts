@@ -1,0 +1,237 @@
+import type { AppContext } from '../context';
+import { isUniqueViolation } from '../db/database';
+import type { ApplicantRow } from '../db/tables';
+import {
+  findApplicantById,
+  findApplicantByMobile,
+  insertApplicant,
+  setPasswordHash,
+} from '../repositories/applicants';
+import {
+  consumePasswordReset,
+  findUsablePasswordReset,
+  insertPasswordReset,
+  retirePasswordResetsOf,
+} from '../repositories/password_resets';
+import {
+  deleteDeadSessions,
+  findLiveSession,
+  insertSession,
+  revokeSession,
+  revokeSessionsOf,
+} from '../repositories/sessions';
+import { ApiError, badRequest, forbidden } from './errors';
+import { tooManyAttemptsMessage } from './rate_limiter';
+import { isCalendarDate, isoAfter, isoNow } from './time';
+import { hashToken, newToken, TOKEN_PATTERN } from './tokens';
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+export interface RegistrationInput {
+  name?: string | null;
+  father_name?: string | null;
+  aadhar?: string | null;
+  dob?: string | null;
+  gender?: string | null;
+  email?: string | null;
+  mobile?: string | null;
+  password?: string | null;
+}
+
+const GENDERS = new Set(['Male', 'Female', 'Other']);
+
+/** The registration form's own checks, with a message naming the field; null when all pass. */
+export function registrationProblem(input: RegistrationInput): string | null {
+  const length = (value: string | null | undefined) => [...(value ?? '')].length;
+  if (!input.name) return 'Applicant name is required';
+  if (!input.father_name) return 'Father / husband name is required';
+  if (length(input.aadhar) !== 12) return 'Aadhaar number must be exactly 12 digits';
+  if (!input.dob || !isCalendarDate(input.dob))
+    return 'Date of birth must be a date written yyyy-MM-dd';
+  if (!input.gender || !GENDERS.has(input.gender)) return 'Gender must be Male, Female or Other';
+  if (input.email && !input.email.includes('@')) return 'Email address must contain @';
+  if (length(input.mobile) !== 10) return 'Mobile number must be exactly 10 digits';
+  if (length(input.password) < MIN_PASSWORD_LENGTH) {
+    return `Password must be at least ${MIN_PASSWORD_LENGTH} characters`;
+  }
+  return null;
+}
+
+export const DUPLICATE_MOBILE_MESSAGE =
+  'This mobile number is already registered. Please log in instead.';
+
+export async function registerApplicant(
+  ctx: AppContext,
+  input: RegistrationInput,
+): Promise<ApplicantRow> {
+  const problem = registrationProblem(input);
+  if (problem) throw badRequest(problem);
+  const mobile = input.mobile as string;
+  if (await findApplicantByMobile(ctx.db, mobile))
+    throw new ApiError(409, DUPLICATE_MOBILE_MESSAGE);
+  const passwordHash = await ctx.passwords.hash(input.password as string);
+  const now = isoNow();
+  try {
+    return await insertApplicant(ctx.db, {
+      mobile,
+      email: input.email ?? '',
+      username: input.name as string,
+      role_id: 'applicant',
+      password_hash: passwordHash,
+      name: input.name as string,
+      father_name: input.father_name as string,
+      aadhar: input.aadhar as string,
+      dob: input.dob as string,
+      gender: input.gender as string,
+      is_payment_submitted: 0,
+      is_payment_verified: 0,
+      is_profile_submitted: 0,
+      status: 'Interview Pending',
+      submission_status: 'Pending',
+      created_at: now,
+      updated_at: now,
+    });
+  } catch (error) {
+    // two registrations of one number at the same moment: the database keeps the first
+    if (isUniqueViolation(error)) throw new ApiError(409, DUPLICATE_MOBILE_MESSAGE);
+    throw error;
+  }
+}
+
+export const LOGIN_REFUSED_MESSAGE = 'Invalid mobile number or password';
+
+export async function logIn(
+  ctx: AppContext,
+  mobile: string,
+  password: string,
+  address: string,
+): Promise<{ applicant: ApplicantRow; token: string }> {
+  const keys = [`number:${mobile}`, `address:${address}`];
+  const wait = ctx.loginLimiter.retryAfter(keys);
+  if (wait > 0) throw new ApiError(429, tooManyAttemptsMessage(wait));
+  const applicant = await findApplicantByMobile(ctx.db, mobile);
+  const isValid = applicant
+    ? await ctx.passwords.verify(applicant.password_hash, password)
+    : (await ctx.passwords.verifyNothing(password), false);
+  if (!applicant || !isValid) {
+    ctx.loginLimiter.record(keys);
+    throw new ApiError(401, LOGIN_REFUSED_MESSAGE);
+  }
+  const token = newToken();
+  const now = new Date();
+  await deleteDeadSessions(ctx.db, isoNow(now));
+  await insertSession(ctx.db, {
+    token_hash: hashToken(token),
+    applicant_id: applicant.id,
+    created_at: isoNow(now),
+    expires_at: isoAfter(ctx.config.tokenLifetimeMs, now),
+  });
+  return { applicant, token };
+}
+
+export interface Authenticated {
+  applicant: ApplicantRow;
+  tokenHash: string;
+}
+
+/** The applicant a bearer token belongs to, or null for a missing, unknown, expired or revoked one. */
+export async function authenticate(ctx: AppContext, token: string): Promise<Authenticated | null> {
+  if (!TOKEN_PATTERN.test(token)) return null;
+  const tokenHash = hashToken(token);
+  const session = await findLiveSession(ctx.db, tokenHash, isoNow());
+  if (!session) return null;
+  const applicant = await findApplicantById(ctx.db, session.applicant_id);
+  return applicant ? { applicant, tokenHash } : null;
+}
+
+export async function logOut(ctx: AppContext, tokenHash: string): Promise<void> {
+  await revokeSession(ctx.db, tokenHash, isoNow());
+}
+
+/** An identifier the applicant named in a request must be their own mobile number or e-mail. */
+export function namesApplicant(applicant: ApplicantRow, identifier: string): boolean {
+  return (
+    identifier === applicant.mobile || (applicant.email !== '' && identifier === applicant.email)
+  );
+}
+
+export async function changePassword(
+  ctx: AppContext,
+  auth: Authenticated,
+  input: { mobile: string; current_password: string; new_password: string },
+): Promise<void> {
+  if (input.mobile !== '' && !namesApplicant(auth.applicant, input.mobile)) {
+    throw forbidden('You can only change your own password');
+  }
+  if ([...input.new_password].length < MIN_PASSWORD_LENGTH) {
+    throw badRequest(`New password must be at least ${MIN_PASSWORD_LENGTH} characters`);
+  }
+  if (!(await ctx.passwords.verify(auth.applicant.password_hash, input.current_password))) {
+    throw badRequest('Current password is incorrect');
+  }
+  const passwordHash = await ctx.passwords.hash(input.new_password);
+  const now = isoNow();
+  await ctx.db.transaction().execute(async (trx) => {
+    await setPasswordHash(trx, auth.applicant.id, passwordHash, now);
+    await revokeSessionsOf(trx, auth.applicant.id, now, auth.tokenHash);
+  });
+}
+
+export const RESET_REQUESTED_MESSAGE =
+  'If this number is registered, a reset link has been sent to it by SMS.';
+
+export async function requestPasswordReset(
+  ctx: AppContext,
+  mobile: string,
+  address: string,
+): Promise<void> {
+  const keys = [`number:${mobile}`, `address:${address}`];
+  const wait = ctx.resetLimiter.retryAfter(keys);
+  if (wait > 0) throw new ApiError(429, tooManyAttemptsMessage(wait));
+  ctx.resetLimiter.record(keys);
+  const applicant = await findApplicantByMobile(ctx.db, mobile);
+  if (!applicant) return;
+  const token = newToken();
+  const now = new Date();
+  await ctx.db.transaction().execute(async (trx) => {
+    await retirePasswordResetsOf(trx, applicant.id, isoNow(now));
+    await insertPasswordReset(trx, {
+      token_hash: hashToken(token),
+      applicant_id: applicant.id,
+      created_at: isoNow(now),
+      expires_at: isoAfter(ctx.config.resetLinkLifetimeMs, now),
+    });
+  });
+  const link = `${ctx.publicUrl()}/reset-password?token=${token}`;
+  const minutes = Math.round(ctx.config.resetLinkLifetimeMs / 60_000);
+  await ctx.messageSender.send({
+    channel: 'sms',
+    recipient: applicant.mobile,
+    body: `Vera Lumo: to set a new password, open ${link} within ${minutes} minutes. It works once. If you did not ask for this, ignore this message.`,
+  });
+}
+
+export async function isUsableResetToken(ctx: AppContext, token: string): Promise<boolean> {
+  if (!TOKEN_PATTERN.test(token)) return false;
+  return (await findUsablePasswordReset(ctx.db, hashToken(token), isoNow())) !== undefined;
+}
+
+/** Sets the password that a reset link is for; false when the link is unknown, used or expired. */
+export async function resetPasswordWithToken(
+  ctx: AppContext,
+  token: string,
+  newPassword: string,
+): Promise<boolean> {
+  if (!TOKEN_PATTERN.test(token)) return false;
+  const tokenHash = hashToken(token);
+  const reset = await findUsablePasswordReset(ctx.db, tokenHash, isoNow());
+  if (!reset) return false;
+  const passwordHash = await ctx.passwords.hash(newPassword);
+  return ctx.db.transaction().execute(async (trx) => {
+    const now = isoNow();
+    if (!(await consumePasswordReset(trx, tokenHash, now))) return false;
+    await setPasswordHash(trx, reset.applicant_id, passwordHash, now);
+    await revokeSessionsOf(trx, reset.applicant_id, now);
+    return true;
+  });
+}

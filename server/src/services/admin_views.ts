@@ -1,0 +1,46 @@
+import type { ApplicantRow, AuditRow, OutboxRow, PaymentRow } from '../db/tables';
+import { stageOf, toWireApplicant } from './applicant_view';
+import { wireTime } from './time';
+
+export function toAdminApplicant(row: ApplicantRow) {
+  return {
+    ...toWireApplicant(row),
+    stage: stageOf(row),
+    created_at: wireTime(row.created_at),
+    updated_at: wireTime(row.updated_at),
+  };
+}
+
+export function toAdminPayment(row: PaymentRow) {
+  return {
+    id: String(row.id),
+    transaction_id: row.transaction_id,
+    amount: (row.amount_paise / 100).toFixed(2),
+    payment_date: row.payment_date,
+    screenshot: row.screenshot,
+    status: row.status,
+    created_at: wireTime(row.created_at),
+    decided_at: row.decided_at ? wireTime(row.decided_at) : null,
+  };
+}
+
+export function toAdminAudit(row: AuditRow) {
+  return {
+    id: String(row.id),
+    actor: row.actor,
+    action: row.action,
+    applicant_id: row.applicant_id === null ? null : String(row.applicant_id),
+    detail: row.detail,
+    created_at: wireTime(row.created_at),
+  };
+}
+
+export function toAdminOutbox(row: OutboxRow) {
+  return {
+    id: String(row.id),
+    channel: row.channel,
+    recipient: row.recipient,
+    body: row.body,
+    created_at: wireTime(row.created_at),
+  };
+}

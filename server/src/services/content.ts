@@ -1,0 +1,55 @@
+import type { MeetingRow, NotificationRow, TermsRow } from '../db/tables';
+import { localDate, wireTime } from './time';
+
+export interface WireMeeting {
+  id: string;
+  user_id: string;
+  topic: string;
+  meeting_date: string;
+  meeting_time: string;
+  meet_link: string;
+  created_at: string;
+}
+
+export function toWireMeeting(row: MeetingRow): WireMeeting {
+  return {
+    id: String(row.id),
+    user_id: String(row.applicant_id),
+    topic: row.topic,
+    meeting_date: row.meeting_date,
+    meeting_time: row.meeting_time,
+    meet_link: row.meet_link,
+    created_at: wireTime(row.created_at),
+  };
+}
+
+/** Upcoming meetings first, soonest first; then past ones, latest first. */
+export function orderMeetings(rows: readonly MeetingRow[], today = localDate()): MeetingRow[] {
+  const key = (row: MeetingRow) => `${row.meeting_date} ${row.meeting_time}`;
+  const upcoming = rows
+    .filter((row) => row.meeting_date >= today)
+    .sort((a, b) => key(a).localeCompare(key(b)));
+  const past = rows
+    .filter((row) => row.meeting_date < today)
+    .sort((a, b) => key(b).localeCompare(key(a)));
+  return [...upcoming, ...past];
+}
+
+export function toWireNotification(row: NotificationRow) {
+  return {
+    id: String(row.id),
+    type: row.type,
+    title: row.title,
+    message: row.message,
+    created_at: wireTime(row.created_at),
+  };
+}
+
+export function toWireTerms(row: TermsRow) {
+  return {
+    id: String(row.id),
+    version: row.version,
+    content: row.content,
+    created_at: wireTime(row.created_at),
+  };
+}

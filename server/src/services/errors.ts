@@ -1,0 +1,22 @@
+/** An expected refusal: its message is meant for the person who sent the request. */
+export class ApiError extends Error {
+  readonly statusCode: number;
+
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.name = 'ApiError';
+    this.statusCode = statusCode;
+  }
+}
+
+/** The request is sound but the applicant's state does not allow it (a payment already pending…). */
+export class StateConflict extends ApiError {
+  constructor(message: string) {
+    super(409, message);
+    this.name = 'StateConflict';
+  }
+}
+
+export const badRequest = (message: string) => new ApiError(400, message);
+export const forbidden = (message: string) => new ApiError(403, message);
+export const notFound = (message: string) => new ApiError(404, message);

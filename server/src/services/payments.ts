@@ -1,0 +1,75 @@
+import type { AppContext } from '../context';
+import type { ApplicantRow } from '../db/tables';
+import { updateApplicantWhere } from '../repositories/applicants';
+import { insertPayment } from '../repositories/payments';
+import { namesApplicant } from './accounts';
+import { badRequest, forbidden, StateConflict } from './errors';
+import { isCalendarDate, isoNow } from './time';
+import type { ReceivedForm } from './uploads';
+
+export const REGISTRATION_FEE_RUPEES = 25;
+export const MAX_TEXT_LENGTH = 255;
+
+/** Why the applicant cannot report a payment now, or null when they can. */
+export function paymentStateProblem(applicant: ApplicantRow): string | null {
+  if (applicant.is_payment_verified) return 'Your payment has already been verified.';
+  if (applicant.is_payment_submitted) {
+    return 'Your payment is already awaiting verification. Please wait for the result.';
+  }
+  return null;
+}
+
+function checkIdentity(applicant: ApplicantRow, fields: Map<string, string>): void {
+  for (const key of ['mobile', 'email']) {
+    const value = fields.get(key) ?? '';
+    if (value !== '' && !namesApplicant(applicant, value)) {
+      throw forbidden('You can only report a payment for your own account');
+    }
+  }
+}
+
+export async function submitPayment(
+  ctx: AppContext,
+  applicant: ApplicantRow,
+  form: ReceivedForm,
+): Promise<void> {
+  checkIdentity(applicant, form.fields);
+  const transactionId = form.fields.get('transaction_id') ?? '';
+  if (transactionId === '') throw badRequest('Transaction ID is required');
+  if ([...transactionId].length > MAX_TEXT_LENGTH) {
+    throw badRequest(`Transaction ID must be at most ${MAX_TEXT_LENGTH} characters`);
+  }
+  const amount = Number(form.fields.get('amount') ?? '');
+  if (amount !== REGISTRATION_FEE_RUPEES) {
+    throw badRequest(`Amount must be ${REGISTRATION_FEE_RUPEES}`);
+  }
+  const paymentDate = form.fields.get('payment_date') ?? '';
+  if (!isCalendarDate(paymentDate))
+    throw badRequest('Payment date must be a date written yyyy-MM-dd');
+  const screenshot = form.files.get('screenshot');
+  if (!screenshot) throw badRequest('Payment screenshot is required');
+
+  await ctx.db.transaction().execute(async (trx) => {
+    const now = isoNow();
+    const changed = await updateApplicantWhere(
+      trx,
+      applicant.id,
+      { is_payment_submitted: 0, is_payment_verified: 0 },
+      { is_payment_submitted: 1, updated_at: now },
+    );
+    if (!changed) {
+      throw new StateConflict(
+        paymentStateProblem({ ...applicant, is_payment_submitted: 1 }) ??
+          'Payment cannot be reported now.',
+      );
+    }
+    await insertPayment(trx, {
+      applicant_id: applicant.id,
+      transaction_id: transactionId,
+      amount_paise: REGISTRATION_FEE_RUPEES * 100,
+      payment_date: paymentDate,
+      screenshot: screenshot.reference,
+      created_at: now,
+    });
+  });
+}

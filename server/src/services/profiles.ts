@@ -1,0 +1,123 @@
+import type { AppContext } from '../context';
+import type { ApplicantRow, ApplicantUpdate } from '../db/tables';
+import { findApplicantById, updateApplicantWhere } from '../repositories/applicants';
+import { DOCUMENT_KEYS, type DocumentKey } from './applicant_view';
+import { badRequest, StateConflict } from './errors';
+import { MAX_TEXT_LENGTH } from './payments';
+import { isoNow } from './time';
+import type { FilePartRule, ReceivedForm } from './uploads';
+
+export const REQUIRED_ROLE = 'Vera Lumo';
+
+/** The application form's text keys, each with the label its messages use. */
+export const PROFILE_FIELDS = {
+  name: 'Name',
+  email: 'Email',
+  aadhar: 'Aadhar Number',
+  role_applied_for: 'Role/Designation Applying For',
+  alternate_mobile: 'Alternate Mobile Number',
+  whatsapp_number: 'Whatsapp Number',
+  qualification: 'Qualification',
+  pan_number: 'PAN Number',
+  work_state: 'State',
+  work_district: 'District',
+  work_block: 'Block',
+  work_panchayat: 'Panchayat (working address)',
+  work_ward: 'Ward Number (working address)',
+  village: 'Village',
+  post: 'Post',
+  res_panchayat: 'Panchayat (residential address)',
+  police_station: 'Police Station',
+  ward: 'Ward Number (residential address)',
+  pin: 'PIN Code',
+  bank_name: 'Bank Name',
+  account_holder: 'Account Holder Name',
+  account_number: 'Account Number',
+  ifsc: 'IFSC Code',
+} as const;
+
+export type ProfileField = keyof typeof PROFILE_FIELDS;
+
+export const DOCUMENT_LABELS: Record<DocumentKey, string> = {
+  photo: 'Passport Size Photo',
+  signature: 'Signature Scan',
+  aadhar_front: 'Aadhaar Card Front',
+  aadhar_back: 'Aadhaar Card Back',
+  cv: 'Bank Passbook',
+  qualification_document: 'Qualification Document',
+};
+
+export function documentRules(maxBytes: number): Record<string, FilePartRule> {
+  const kilobytes = Math.floor(maxBytes / 1024);
+  return Object.fromEntries(
+    DOCUMENT_KEYS.map((key) => [
+      key,
+      {
+        maxBytes,
+        label: DOCUMENT_LABELS[key],
+        tooLargeMessage: `${DOCUMENT_LABELS[key]} is larger than ${kilobytes} KB (${maxBytes.toLocaleString('en-US')} bytes). Please choose a smaller file.`,
+      },
+    ]),
+  );
+}
+
+/** Why the applicant cannot send the form now, or null when they can. */
+export function profileStateProblem(applicant: ApplicantRow): string | null {
+  if (applicant.submission_status === 'Approved')
+    return 'Your application has already been approved.';
+  if (applicant.is_profile_submitted) {
+    return 'Your application form is already awaiting review.';
+  }
+  if (!applicant.is_payment_verified) {
+    return 'The application form opens once your payment has been verified.';
+  }
+  return null;
+}
+
+export function profileProblem(fields: Map<string, string>): string | null {
+  for (const [key, label] of Object.entries(PROFILE_FIELDS)) {
+    const value = fields.get(key) ?? '';
+    if (value === '') return `${label} is required`;
+    if ([...value].length > MAX_TEXT_LENGTH)
+      return `${label} must be at most ${MAX_TEXT_LENGTH} characters`;
+  }
+  if (fields.get('role_applied_for') !== REQUIRED_ROLE) {
+    return `Role/Designation Applying For must be "${REQUIRED_ROLE}"`;
+  }
+  return null;
+}
+
+/** Stores the form; answers the new record and the file references it no longer uses. */
+export async function submitProfile(
+  ctx: AppContext,
+  applicant: ApplicantRow,
+  form: ReceivedForm,
+): Promise<{ applicant: ApplicantRow; replacedReferences: string[] }> {
+  const problem = profileProblem(form.fields);
+  if (problem) throw badRequest(problem);
+  const change: ApplicantUpdate = {};
+  for (const key of Object.keys(PROFILE_FIELDS) as ProfileField[]) {
+    change[key] = form.fields.get(key) as string;
+  }
+  for (const [key, upload] of form.files) change[key as DocumentKey] = upload.reference;
+
+  return ctx.db.transaction().execute(async (trx) => {
+    const before = await findApplicantById(trx, applicant.id);
+    const now = isoNow();
+    const updated = await updateApplicantWhere(
+      trx,
+      applicant.id,
+      { is_payment_verified: 1, is_profile_submitted: 0 },
+      { ...change, is_profile_submitted: 1, status: 'Interview Pending', updated_at: now },
+    );
+    if (!before || !updated || updated.submission_status === 'Approved') {
+      throw new StateConflict(
+        profileStateProblem(before ?? applicant) ?? 'The application form cannot be sent now.',
+      );
+    }
+    const replacedReferences = [...form.files.keys()]
+      .map((key) => before[key as DocumentKey])
+      .filter((reference): reference is string => !!reference);
+    return { applicant: updated, replacedReferences };
+  });
+}
