@@ -27,7 +27,7 @@ export function decoratedInputProps(
     ...paperProps,
     error: hasError,
     outlineStyle: hasError ? [outlineStyle, errorOutlineStyle] : outlineStyle,
-    left: <TextInput.Icon icon={icon} color={iconColor} disabled />,
+    left: <TextInput.Icon icon={icon} color={iconColor} />,
   };
 }
 

@@ -1,42 +1,104 @@
+import { LinearGradient } from 'expo-linear-gradient';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../navigation/navigation_types';
+import { AppColors, AppStyles, CORNER_RADIUS, withOpacity } from '../utils/theme_constants';
+
+const GRADIENT = [AppColors.darkBlue, AppColors.blue, AppColors.lightBlue] as const;
 
 /** First screen of a logged-out app: welcome and the two ways in. */
 export function EntryScreen() {
   const navigation = useAppNavigation();
+  const secondary = AppStyles.secondaryButton;
   return (
-    <SafeAreaView style={styles.page}>
-      <View style={styles.middle}>
-        <Image
-          source={require('../../assets/images/logo.jpeg')}
-          style={styles.logo}
-          accessibilityLabel="Vera Lumo logo"
-        />
-        <Text style={styles.title}>Welcome to Vera Lumo</Text>
-        <Text style={styles.subtitle}>Your journey to a better workspace starts here.</Text>
-      </View>
-      <Button
-        mode="contained"
-        buttonColor="#FFFFFF"
-        textColor="#1E3A8A"
-        onPress={() => navigation.push('Login')}
-      >
-        LOGIN
-      </Button>
-      <Button mode="outlined" textColor="#FFFFFF" onPress={() => navigation.push('Registration')}>
-        REGISTER
-      </Button>
-    </SafeAreaView>
+    <View style={styles.fill}>
+      <LinearGradient
+        colors={GRADIENT}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
+      <View style={styles.circle} pointerEvents="none" />
+      <SafeAreaView style={styles.page}>
+        <View style={styles.middle}>
+          <View style={styles.logoCircle}>
+            <Image
+              source={require('../../assets/images/logo.jpeg')}
+              style={styles.logo}
+              accessibilityLabel="Vera Lumo logo"
+            />
+          </View>
+          <Text style={styles.title}>Welcome to Vera Lumo</Text>
+          <Text style={styles.subtitle}>Your journey to a better workspace starts here.</Text>
+        </View>
+        <View style={styles.buttons}>
+          <Button
+            mode="contained"
+            buttonColor={AppColors.white}
+            textColor={AppColors.darkBlue}
+            style={styles.loginButton}
+            contentStyle={AppStyles.primaryButton.contentStyle}
+            labelStyle={[AppStyles.primaryButton.labelStyle, styles.loginLabel]}
+            onPress={() => navigation.push('Login')}
+          >
+            LOGIN
+          </Button>
+          <Button
+            mode={secondary.mode}
+            textColor={secondary.textColor}
+            style={secondary.style}
+            contentStyle={secondary.contentStyle}
+            labelStyle={[secondary.labelStyle, styles.registerLabel]}
+            onPress={() => navigation.push('Registration')}
+          >
+            REGISTER
+          </Button>
+        </View>
+      </SafeAreaView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, padding: 24, gap: 16, backgroundColor: '#1E3A8A' },
-  middle: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  fill: { flex: 1, overflow: 'hidden', backgroundColor: AppColors.darkBlue },
+  circle: {
+    position: 'absolute',
+    top: -120,
+    right: -120,
+    width: 320,
+    height: 320,
+    borderRadius: 160,
+    backgroundColor: withOpacity(AppColors.white, 0.1),
+  },
+  page: { flex: 1, paddingHorizontal: 24, paddingBottom: 32 },
+  middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logoCircle: {
+    padding: 16,
+    borderRadius: 100,
+    backgroundColor: AppColors.white,
+    boxShadow: `0px 10px 20px ${withOpacity('#000000', 0.25)}`,
+    marginBottom: 32,
+  },
   logo: { width: 110, height: 110, borderRadius: 55 },
-  title: { color: '#FFFFFF', fontSize: 28, fontWeight: 'bold' },
-  subtitle: { color: 'rgba(255,255,255,0.7)' },
+  title: {
+    color: AppColors.white,
+    fontSize: 28,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginBottom: 12,
+  },
+  subtitle: {
+    color: withOpacity(AppColors.white, 0.7),
+    fontSize: 16,
+    textAlign: 'center',
+  },
+  buttons: { gap: 16 },
+  loginButton: {
+    borderRadius: CORNER_RADIUS,
+    boxShadow: `0px 4px 8px ${withOpacity('#000000', 0.3)}`,
+  },
+  loginLabel: { fontSize: 16, fontWeight: 'bold' },
+  registerLabel: { fontSize: 16, fontWeight: 'bold' },
 });

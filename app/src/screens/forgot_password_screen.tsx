@@ -1,15 +1,69 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useLayoutEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
-/** First version: replaced by the full screen. */
-export function ForgotPasswordScreen() {
+import { ErrorBox } from '../components/error_box';
+import { useNotice } from '../components/notice_host';
+import { PrimaryButton } from '../components/primary_button';
+import { TextField } from '../components/text_field';
+import { useIsShown } from '../components/use_is_shown';
+import type { AppStackScreenProps } from '../navigation/navigation_types';
+import { useAuth } from '../providers/auth_context';
+import { forgotPasswordChecks } from '../utils/field_checks';
+import { AppColors, AppStyles } from '../utils/theme_constants';
+
+const phoneDecoration = AppStyles.inputDecoration('Phone Number', 'phone');
+
+/** Asks the server to send a password reset link to the typed number. */
+export function ForgotPasswordScreen({ navigation }: AppStackScreenProps<'ForgotPassword'>) {
+  const auth = useAuth();
+  const isShown = useIsShown();
+  const showNotice = useNotice();
+  const [_phoneInput, setPhone] = useState('');
+  const [message, setMessage] = useState<string | null>(null);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: 'Reset Password', headerShadowVisible: false });
+  }, [navigation]);
+
+  const onSend = async () => {
+    const failure = forgotPasswordChecks.phone(_phoneInput);
+    setMessage(failure);
+    if (failure !== null) return;
+    await auth.resetPassword(_phoneInput);
+    if (!isShown() || auth.error !== null) return;
+    showNotice('Reset SMS sent!');
+    navigation.goBack();
+  };
+
   return (
-    <View style={styles.page}>
-      <Text variant="titleMedium">Reset Password</Text>
-    </View>
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <TextField
+        decoration={phoneDecoration}
+        value={_phoneInput}
+        onChangeText={setPhone}
+        message={message}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+      />
+      <ErrorBox text={auth.error} variant="line" />
+      <View style={styles.action}>
+        {auth.isLoading ? (
+          <ActivityIndicator color={AppColors.darkBlue} accessibilityLabel="Loading" />
+        ) : (
+          <PrimaryButton label="Send Reset SMS" isBusy={false} onPress={onSend} />
+        )}
+      </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: AppColors.white },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 16 },
+  action: { minHeight: 54, justifyContent: 'center' },
 });

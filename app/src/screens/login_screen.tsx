@@ -1,15 +1,143 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useLayoutEffect, useState } from 'react';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
-/** First version: replaced by the full screen. */
-export function LoginScreen() {
+import { ErrorBox } from '../components/error_box';
+import { PasswordField } from '../components/password_field';
+import { PrimaryButton } from '../components/primary_button';
+import { TextField } from '../components/text_field';
+import { useIsShown } from '../components/use_is_shown';
+import type { AppStackScreenProps } from '../navigation/navigation_types';
+import { useAuth } from '../providers/auth_context';
+import { checkAll, loginChecks } from '../utils/field_checks';
+import { AppColors, AppStyles } from '../utils/theme_constants';
+
+type Messages = { mobile: string | null; password: string | null };
+
+const mobileDecoration = AppStyles.inputDecoration('Mobile Number', 'phone');
+const passwordDecoration = AppStyles.inputDecoration('Password', 'lock');
+
+/** Logs a registered applicant in and replaces itself with their next screen. */
+export function LoginScreen({ navigation }: AppStackScreenProps<'Login'>) {
+  const auth = useAuth();
+  const isShown = useIsShown();
+  const [mobile, setMobile] = useState('');
+  const [password, setPassword] = useState('');
+  const [messages, setMessages] = useState<Messages>({ mobile: null, password: null });
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: 'Sign In',
+      headerTitleAlign: 'center',
+      headerTitleStyle: { fontWeight: 'bold' },
+      headerStyle: { backgroundColor: 'transparent' },
+      headerShadowVisible: false,
+    });
+  }, [navigation]);
+
+  const onLogin = async () => {
+    const result = checkAll({
+      mobile: { value: mobile, check: loginChecks.mobile },
+      password: { value: password, check: loginChecks.password },
+    });
+    setMessages(result.messages);
+    if (!result.isValid) return;
+    await auth.login(mobile, password);
+    if (!isShown()) return;
+    const user = auth.user;
+    if (user) navigation.replace(user.isProfileSubmitted ? 'SubmissionSuccess' : 'Dashboard');
+  };
+
   return (
-    <View style={styles.page}>
-      <Text variant="titleMedium">Sign In</Text>
-    </View>
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Image
+          source={require('../../assets/images/logo.jpeg')}
+          style={styles.logo}
+          accessibilityLabel="Vera Lumo logo"
+        />
+        <Text style={styles.title}>Welcome Back</Text>
+        <Text style={styles.subtitle}>Log in to your existing account</Text>
+        <View style={styles.fields}>
+          <TextField
+            decoration={mobileDecoration}
+            value={mobile}
+            onChangeText={setMobile}
+            message={messages.mobile}
+            keyboardType="phone-pad"
+            autoComplete="tel"
+          />
+          <PasswordField
+            decoration={passwordDecoration}
+            value={password}
+            onChangeText={setPassword}
+            message={messages.password}
+            autoComplete="current-password"
+          />
+        </View>
+        <Button
+          mode="text"
+          textColor={AppColors.blue}
+          style={styles.forgot}
+          onPress={() => navigation.push('ForgotPassword')}
+        >
+          Forgot Password?
+        </Button>
+        {auth.error != null ? (
+          <View style={styles.error}>
+            <ErrorBox text={auth.error} />
+          </View>
+        ) : null}
+        <PrimaryButton
+          label="LOGIN"
+          isBusy={auth.isLoading}
+          onPress={onLogin}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          labelStyle={styles.buttonLabel}
+        />
+        <View style={styles.signUpLine}>
+          <Text style={styles.signUpText}>{"Don't have an account? "}</Text>
+          <Text
+            style={styles.signUpLink}
+            onPress={() => navigation.push('Registration')}
+            accessibilityRole="link"
+          >
+            Sign Up
+          </Text>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: AppColors.white },
+  content: { flexGrow: 1, padding: 24, alignItems: 'stretch' },
+  logo: { width: 100, height: 100, alignSelf: 'center', borderRadius: 50, marginTop: 8 },
+  title: {
+    color: AppColors.darkBlue,
+    fontSize: 26,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginTop: 24,
+  },
+  subtitle: { color: AppColors.grey, fontSize: 16, textAlign: 'center', marginTop: 8 },
+  fields: { gap: 16, marginTop: 32 },
+  forgot: { alignSelf: 'flex-end', marginTop: 4 },
+  error: { marginTop: 8, marginBottom: 8 },
+  button: { marginTop: 16 },
+  buttonContent: { height: 55, paddingVertical: 0 },
+  buttonLabel: { fontSize: 18, fontWeight: 'bold' },
+  signUpLine: { flexDirection: 'row', justifyContent: 'center', marginTop: 24 },
+  signUpText: { fontSize: 15 },
+  signUpLink: {
+    fontSize: 15,
+    color: AppColors.blue,
+    fontWeight: 'bold',
+    textDecorationLine: 'underline',
+  },
 });
