@@ -1,15 +1,237 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useLayoutEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
-/** First version: replaced by the full screen. */
-export function PaymentScreen() {
+import { DateField } from '../components/date_field';
+import { ErrorBox } from '../components/error_box';
+import { useNotice } from '../components/notice_host';
+import { PrimaryButton } from '../components/primary_button';
+import { TextField } from '../components/text_field';
+import { useIsShown } from '../components/use_is_shown';
+import type { AppStackScreenProps } from '../navigation/navigation_types';
+import { useFilePicker, type PickedFile } from '../platform/file_picker';
+import { useAuth } from '../providers/auth_context';
+import { checkAll, required } from '../utils/field_checks';
+import { AppColors, AppStyles } from '../utils/theme_constants';
+
+const QR_CODE = require('../../assets/images/qr_code.png');
+
+const FIRST_PAYMENT_DATE = new Date(2020, 0, 1);
+const GREEN = '#22C55E';
+const GREY_TEXT = '#757575';
+
+export const PAYMENT_SENT_TEXT =
+  'Your payment details have been submitted successfully. Please wait for admin approval (usually 24-48 hours). Once verified, you will be able to fill the final application form.';
+
+const paymentChecks = {
+  transactionId: required('Enter Transaction ID'),
+  paymentDate: required('Select Payment Date'),
+};
+
+type Messages = Record<keyof typeof paymentChecks, string | null>;
+
+function today(): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+/** Reports the registration fee: transaction ID, payment date and a screenshot of the payment. */
+export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
+  const auth = useAuth();
+  const picker = useFilePicker();
+  const showNotice = useNotice();
+  const isShown = useIsShown();
+  const [transactionId, setTransactionId] = useState('');
+  const amount = '25';
+  const [paymentDate, setPaymentDate] = useState('');
+  const [screenshot, setScreenshot] = useState<PickedFile | null>(null);
+  const [messages, setMessages] = useState<Messages | null>(null);
+  const [isSent, setIsSent] = useState(false);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: 'Registration Fee',
+      headerTitleAlign: 'center',
+      headerTitleStyle: { fontWeight: 'bold', color: AppColors.darkBlue },
+      headerStyle: { backgroundColor: AppColors.white },
+      headerTintColor: AppColors.darkBlue,
+      headerShadowVisible: false,
+    });
+  }, [navigation]);
+
+  const pickScreenshot = async () => {
+    const picked = await picker.pick({ filter: { kind: 'image' }, readContents: true });
+    if (!picked || !isShown()) return;
+    setScreenshot(picked);
+  };
+
+  const submit = async () => {
+    const result = checkAll({
+      transactionId: { value: transactionId, check: paymentChecks.transactionId },
+      paymentDate: { value: paymentDate, check: paymentChecks.paymentDate },
+    });
+    setMessages(result.messages);
+    if (!result.isValid) return;
+    if (!screenshot) {
+      showNotice('Please upload payment screenshot');
+      return;
+    }
+    const isAccepted = await auth.submitPayment(
+      transactionId,
+      paymentDate,
+      screenshot.bytes ?? null,
+      screenshot.name,
+      screenshot.path,
+      Number.parseFloat(amount),
+    );
+    if (isAccepted && isShown()) setIsSent(true);
+  };
+
+  const now = today();
   return (
     <View style={styles.page}>
-      <Text variant="titleMedium">Registration Fee</Text>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Text variant="headlineSmall" style={styles.heading}>
+          Final Step: Payment
+        </Text>
+        <Text style={styles.lead}>
+          Please pay ₹25 to complete your registration and unlock the application form.
+        </Text>
+
+        <View style={styles.card}>
+          <Text style={styles.scan}>Scan to Pay</Text>
+          <Image
+            source={QR_CODE}
+            style={styles.qr}
+            resizeMode="contain"
+            accessibilityLabel="Payment QR code"
+          />
+          <Text style={styles.apps}>Accepted Apps: Google Pay, PhonePe, Paytm</Text>
+        </View>
+
+        <Text variant="titleMedium" style={styles.subheading}>
+          Submit Payment Details
+        </Text>
+        <View style={styles.fields}>
+          <TextField
+            decoration={AppStyles.inputDecoration('Transaction ID', 'receipt')}
+            value={transactionId}
+            onChangeText={setTransactionId}
+            keyboardType="default"
+            autoCapitalize="none"
+            message={messages?.transactionId}
+          />
+          <TextField
+            decoration={AppStyles.inputDecoration('Paid Amount (₹)', 'currency-inr')}
+            value={amount}
+            editable={false}
+            keyboardType="numeric"
+          />
+          <DateField
+            decoration={AppStyles.inputDecoration('Payment Date', 'calendar-today')}
+            value={paymentDate}
+            onChange={setPaymentDate}
+            message={messages?.paymentDate}
+            initialDate={now}
+            firstDate={FIRST_PAYMENT_DATE}
+            lastDate={now}
+          />
+          <Pressable
+            onPress={pickScreenshot}
+            style={styles.upload}
+            accessibilityRole="button"
+            accessibilityLabel="Upload Payment Screenshot"
+            accessibilityValue={screenshot ? { text: screenshot.name } : undefined}
+          >
+            <Icon source="file-upload-outline" size={24} color={AppColors.blue} />
+            <Text
+              style={[styles.uploadText, screenshot ? styles.chosen : styles.none]}
+              numberOfLines={1}
+            >
+              {screenshot ? screenshot.name : 'Upload Payment Screenshot'}
+            </Text>
+            {screenshot ? <Icon source="check-circle" size={22} color={GREEN} /> : null}
+          </Pressable>
+        </View>
+
+        <ErrorBox text={auth.error} variant="line" />
+
+        <PrimaryButton
+          label="SUBMIT PAYMENT"
+          isBusy={auth.isLoading}
+          onPress={submit}
+          style={styles.submit}
+          contentStyle={styles.submitContent}
+          labelStyle={styles.submitLabel}
+        />
+      </ScrollView>
+
+      <Portal>
+        <Dialog visible={isSent} dismissable={false} dismissableBackButton={false}>
+          <View style={styles.dialogTitle}>
+            <Icon source="check-circle" size={28} color={GREEN} />
+            <Text variant="titleLarge" style={styles.dialogTitleText}>
+              Payment Sent
+            </Text>
+          </View>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{PAYMENT_SENT_TEXT}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button
+              onPress={() => {
+                setIsSent(false);
+                navigation.goBack();
+              }}
+            >
+              OK, BACK TO DASHBOARD
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: AppColors.white },
+  column: { padding: 20, paddingBottom: 40 },
+  heading: { fontWeight: 'bold', color: AppColors.darkBlue, textAlign: 'center' },
+  lead: { color: GREY_TEXT, textAlign: 'center', marginTop: 8, marginBottom: 20 },
+  card: {
+    backgroundColor: AppColors.white,
+    borderRadius: 16,
+    padding: 20,
+    alignItems: 'center',
+    boxShadow: '0px 2px 10px rgba(0, 0, 0, 0.08)',
+  },
+  scan: { fontWeight: 'bold', fontSize: 16, marginBottom: 12 },
+  qr: { width: 250, height: 250 },
+  apps: { fontSize: 12, color: GREY_TEXT, marginTop: 12 },
+  subheading: { fontWeight: 'bold', color: AppColors.darkBlue, marginTop: 28, marginBottom: 12 },
+  fields: { gap: 16 },
+  upload: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 16,
+    borderRadius: 15,
+    borderWidth: 1,
+    borderColor: '#EEEEEE',
+    backgroundColor: '#FAFAFA',
+  },
+  uploadText: { flex: 1 },
+  none: { color: GREY_TEXT },
+  chosen: { color: '#000000' },
+  submit: { marginTop: 24 },
+  submitContent: { height: 55, paddingVertical: 0 },
+  submitLabel: { fontWeight: 'bold' },
+  dialogTitle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 24,
+    marginBottom: 16,
+  },
+  dialogTitleText: { flexShrink: 1 },
 });

@@ -4,6 +4,8 @@ import { describe, test } from 'node:test';
 import { User } from '../services/user';
 import {
   alternativePreviewAddress,
+  clampPreviewOffset,
+  clampPreviewScale,
   DOCUMENT_SLOTS,
   documentEntryFromReference,
   documentExtension,
@@ -146,5 +148,23 @@ describe('slot rows', () => {
       );
       assert.equal(row.isNotUploaded, isViewOnly && entry === undefined);
     });
+  }
+});
+
+test('the preview zooms from 0.5 to 4 and pans 20 beyond the picture', () => {
+  assert.deepEqual([0.1, 0.5, 1, 3.9, 4, 9].map(clampPreviewScale), [0.5, 0.5, 1, 3.9, 4, 4]);
+  const cases: [number, number, number, number][] = [
+    [100, 300, 1, 20],
+    [-100, 300, 1, -20],
+    [500, 300, 2, 170],
+    [-50, 300, 2, -50],
+    [100, 300, 0.5, 95],
+  ];
+  for (const [offset, length, scale, clamped] of cases) {
+    assert.equal(
+      clampPreviewOffset(offset, length, scale),
+      clamped,
+      `${offset} ${length} ${scale}`,
+    );
   }
 });

@@ -151,3 +151,18 @@ export const COULD_NOT_OPEN_NOTICE =
   'Could not open document. Please ensure you have a PDF viewer installed.\nURL: ';
 export const OPEN_FAILED_NOTICE = 'Error opening document: ';
 export const LAUNCH_LOG_LINE = 'Attempting to launch document URL: ';
+
+export const MIN_PREVIEW_SCALE = 0.5;
+export const MAX_PREVIEW_SCALE = 4;
+/** How far the previewed picture may be dragged beyond the view's edges. */
+export const PREVIEW_PAN_MARGIN = 20;
+
+export function clampPreviewScale(scale: number): number {
+  return Math.min(Math.max(scale, MIN_PREVIEW_SCALE), MAX_PREVIEW_SCALE);
+}
+
+/** Keeps a pan offset (along one axis) within the scaled picture's overhang plus the margin. */
+export function clampPreviewOffset(offset: number, viewLength: number, scale: number): number {
+  const limit = Math.abs(viewLength * scale - viewLength) / 2 + PREVIEW_PAN_MARGIN;
+  return Math.min(Math.max(offset, -limit), limit);
+}

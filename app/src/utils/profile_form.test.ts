@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 import { User, type UserFields } from '../services/user';
 import { pickedFileEntry } from './document_slots';
 import {
+  accessibleLabel,
   checkProfileForm,
   EMPTY_FORM,
   FORM_SECTIONS,
@@ -297,4 +298,14 @@ test('upload percentage', () => {
   for (const [progress, percent] of cases) {
     assert.equal(uploadPercent(progress), percent, JSON.stringify(progress));
   }
+});
+
+test('repeated labels name their section for screen readers', () => {
+  const labels = FORM_SECTIONS.flatMap((section) =>
+    section.fields.map((field) => accessibleLabel(section, field)),
+  );
+  assert.equal(new Set(labels).size, labels.length);
+  assert.ok(labels.includes('Village'));
+  assert.ok(labels.includes('Panchayat, Residential Address'));
+  assert.ok(labels.includes('Date of Birth, Self Registration Details'));
 });

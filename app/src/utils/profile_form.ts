@@ -14,6 +14,7 @@ interface InputBase {
   source: SourceField;
   /** The key of the profile field map, or null when the value is shown but not sent. */
   sentAs: string | null;
+  icon: string;
 }
 
 export interface TextInputField extends InputBase {
@@ -44,74 +45,127 @@ function text(
   sentAs: string | null,
   keyboard: Keyboard,
   readOnly: ReadOnlyRule,
+  icon: string,
 ): TextInputField {
-  return { kind: 'text', id, label, source, sentAs, keyboard, readOnly };
+  return { kind: 'text', id, label, source, sentAs, keyboard, readOnly, icon };
 }
 
-const editable = (id: string, label: string, source: SourceField, keyboard: Keyboard = 'text') =>
-  text(id, label, source, id, keyboard, 'inView');
+const editable = (
+  id: string,
+  label: string,
+  source: SourceField,
+  icon: string,
+  keyboard: Keyboard = 'text',
+) => text(id, label, source, id, keyboard, 'inView', icon);
+
+const dateOfBirth = (id: string): DateInputField => ({
+  kind: 'date',
+  id,
+  label: 'Date of Birth',
+  source: 'dob',
+  sentAs: null,
+  icon: 'cake-variant',
+});
 
 /** The five sections above "Document Update", each input with its fill source and wire key. */
 export const FORM_SECTIONS: readonly FormSection[] = [
   {
     title: 'Self Registration Details',
     fields: [
-      text('name', 'Name', 'name', 'name', 'text', 'always'),
-      text('self_father_name', 'Father / Husband Name', 'fatherName', null, 'text', 'always'),
-      text('aadhar', 'Aadhar Number', 'aadhar', 'aadhar', 'numeric', 'always'),
-      { kind: 'date', id: 'self_dob', label: 'Date of Birth', source: 'dob', sentAs: null },
-      text('email', 'Email', 'email', 'email', 'email', 'always'),
-      text('mobile', 'Mobile Number', 'mobile', null, 'phone', 'always'),
+      text('name', 'Name', 'name', 'name', 'text', 'always', 'account'),
+      text(
+        'self_father_name',
+        'Father / Husband Name',
+        'fatherName',
+        null,
+        'text',
+        'always',
+        'account-tie',
+      ),
+      text(
+        'aadhar',
+        'Aadhar Number',
+        'aadhar',
+        'aadhar',
+        'numeric',
+        'always',
+        'card-account-details',
+      ),
+      dateOfBirth('self_dob'),
+      text('email', 'Email', 'email', 'email', 'email', 'always', 'email'),
+      text('mobile', 'Mobile Number', 'mobile', null, 'phone', 'always', 'phone'),
     ],
   },
   {
     title: 'Working Address',
     fields: [
-      editable('work_state', 'State', 'workState'),
-      editable('work_district', 'District', 'workDistrict'),
-      editable('work_block', 'Block', 'workBlock'),
-      editable('work_panchayat', 'Panchayat', 'workPanchayat'),
-      editable('work_ward', 'Ward Number', 'workWard'),
+      editable('work_state', 'State', 'workState', 'map'),
+      editable('work_district', 'District', 'workDistrict', 'map-marker'),
+      editable('work_block', 'Block', 'workBlock', 'domain'),
+      editable('work_panchayat', 'Panchayat', 'workPanchayat', 'home-group'),
+      editable('work_ward', 'Ward Number', 'workWard', 'numeric'),
     ],
   },
   {
     title: 'Personal Information',
     fields: [
-      text('applicant_name', 'Applicant Name', 'name', null, 'text', 'always'),
-      text('personal_father_name', 'Father / Husband Name', 'fatherName', null, 'text', 'always'),
-      { kind: 'date', id: 'personal_dob', label: 'Date of Birth', source: 'dob', sentAs: null },
-      { kind: 'gender', id: 'gender', label: 'Gender', source: 'gender', sentAs: null },
+      text('applicant_name', 'Applicant Name', 'name', null, 'text', 'always', 'account'),
+      text(
+        'personal_father_name',
+        'Father / Husband Name',
+        'fatherName',
+        null,
+        'text',
+        'always',
+        'account-tie',
+      ),
+      dateOfBirth('personal_dob'),
+      {
+        kind: 'gender',
+        id: 'gender',
+        label: 'Gender',
+        source: 'gender',
+        sentAs: null,
+        icon: 'gender-male-female',
+      },
       {
         kind: 'role',
         id: 'role_applied_for',
         label: 'Role/Designation Applying For',
         source: 'roleAppliedFor',
         sentAs: 'role_applied_for',
+        icon: 'briefcase-outline',
       },
-      editable('qualification', 'Qualification', 'qualification'),
-      editable('pan_number', 'PAN Number', 'panNumber'),
-      editable('whatsapp_number', 'Whatsapp Number', 'whatsappNumber', 'phone'),
-      editable('alternate_mobile', 'Alternate Mobile Number', 'alternateMobile', 'phone'),
+      editable('qualification', 'Qualification', 'qualification', 'school'),
+      editable('pan_number', 'PAN Number', 'panNumber', 'card-account-details-outline'),
+      editable('whatsapp_number', 'Whatsapp Number', 'whatsappNumber', 'whatsapp', 'phone'),
+      editable(
+        'alternate_mobile',
+        'Alternate Mobile Number',
+        'alternateMobile',
+        'phone-plus',
+        'phone',
+      ),
     ],
   },
   {
     title: 'Residential Address',
     fields: [
-      editable('village', 'Village', 'village'),
-      editable('post', 'Post', 'post'),
-      editable('res_panchayat', 'Panchayat', 'resPanchayat'),
-      editable('police_station', 'Police Station', 'policeStation'),
-      editable('ward', 'Ward Number', 'ward'),
-      editable('pin', 'PIN Code', 'pin', 'numeric'),
+      editable('village', 'Village', 'village', 'home-variant'),
+      editable('post', 'Post', 'post', 'mailbox'),
+      editable('res_panchayat', 'Panchayat', 'resPanchayat', 'home-group'),
+      editable('police_station', 'Police Station', 'policeStation', 'police-badge'),
+      editable('ward', 'Ward Number', 'ward', 'numeric'),
+      editable('pin', 'PIN Code', 'pin', 'map-marker-radius', 'numeric'),
     ],
   },
   {
     title: 'Bank Details',
     fields: [
-      editable('bank_name', 'Bank Name', 'bankName'),
-      editable('account_holder', 'Account Holder Name', 'accountHolder'),
-      editable('account_number', 'Account Number', 'accountNumber', 'numeric'),
-      editable('ifsc', 'IFSC Code', 'ifsc'),
+      editable('bank_name', 'Bank Name', 'bankName', 'bank'),
+      editable('account_holder', 'Account Holder Name', 'accountHolder', 'account-cash'),
+      editable('account_number', 'Account Number', 'accountNumber', 'pound', 'numeric'),
+      editable('ifsc', 'IFSC Code', 'ifsc', 'bank-check'),
     ],
   },
 ];
@@ -126,6 +180,20 @@ export const TEXT_INPUTS: readonly (TextInputField | DateInputField)[] = FORM_SE
         field.kind === 'text' || field.kind === 'date',
     ),
 );
+
+const LABEL_COUNTS = new Map<string, number>();
+for (const section of FORM_SECTIONS) {
+  for (const field of section.fields) {
+    LABEL_COUNTS.set(field.label, (LABEL_COUNTS.get(field.label) ?? 0) + 1);
+  }
+}
+
+/** The input's label for screen readers; a label that repeats also names its section. */
+export function accessibleLabel(section: FormSection, field: FormField): string {
+  return (LABEL_COUNTS.get(field.label) ?? 0) > 1
+    ? `${field.label}, ${section.title}`
+    : field.label;
+}
 
 export type InputTexts = Readonly<Record<string, string>>;
 

@@ -1,0 +1,162 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Dialog,
+  Icon,
+  IconButton,
+  Portal,
+  Text,
+} from 'react-native-paper';
+
+import { DocumentZoomView } from './document_zoom_view';
+import { useDocumentViewer, type DocumentCopy } from '../platform/document_viewer_context';
+import { useAuthLookup } from '../providers/auth_context';
+import { documentName } from '../utils/document_slots';
+import { AppColors, MaterialColors } from '../utils/theme_constants';
+
+type PreviewState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'shown'; uri: string };
+
+export interface DocumentPreviewDialogProps {
+  address: string;
+  onClose: () => void;
+  onTryAlternative: (address: string) => void;
+}
+
+/** The stored picture, fetched with the applicant's token, zoomable in a dialog over the form. */
+export function DocumentPreviewDialog({
+  address,
+  onClose,
+  onTryAlternative,
+}: DocumentPreviewDialogProps) {
+  const auth = useAuthLookup();
+  const viewer = useDocumentViewer();
+  const { height } = useWindowDimensions();
+  const [state, setState] = useState<PreviewState>({ kind: 'loading' });
+  const [isPictureReady, setIsPictureReady] = useState(false);
+  const copy = useRef<DocumentCopy | null>(null);
+
+  useEffect(() => {
+    let isCurrent = true;
+    (async () => {
+      try {
+        const document = await auth.fetchDocument(address);
+        const local = await viewer.copy(document, documentName(address));
+        if (!isCurrent) {
+          local.release();
+          return;
+        }
+        copy.current = local;
+        setState({ kind: 'shown', uri: local.uri });
+      } catch {
+        if (isCurrent) setState({ kind: 'failed' });
+      }
+    })();
+    return () => {
+      isCurrent = false;
+      copy.current?.release();
+      copy.current = null;
+    };
+  }, [auth, viewer, address]);
+
+  // the external app cannot send the token, so it is handed the fetched copy; failures stay silent
+  const openInBrowser = () => {
+    (async () => {
+      let local = copy.current;
+      if (!local) {
+        local = await viewer.copy(await auth.fetchDocument(address), documentName(address));
+        copy.current = local;
+      }
+      await viewer.openExternally(local.uri);
+    })().catch(() => undefined);
+  };
+
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onClose} style={styles.dialog}>
+        <View style={[styles.panel, { height: height * 0.7 }]}>
+          <View style={styles.header}>
+            <IconButton
+              icon="close"
+              iconColor="#000000"
+              onPress={onClose}
+              accessibilityLabel="Close preview"
+            />
+            <Text variant="titleMedium" style={styles.title}>
+              Document Preview
+            </Text>
+            <IconButton
+              icon="open-in-new"
+              iconColor={AppColors.blue}
+              onPress={openInBrowser}
+              accessibilityLabel="Open in Browser"
+            />
+          </View>
+          <View style={styles.body}>
+            {state.kind === 'failed' ? (
+              <View style={styles.centre}>
+                <Icon source="alert-circle-outline" size={48} color={MaterialColors.red500} />
+                <Text style={styles.failureTitle}>Failed to load image</Text>
+                <Text style={styles.failureHint}>
+                  This could be due to CORS (on Web) or a wrong IP address (on Mobile).
+                </Text>
+                <Button icon="open-in-new" onPress={openInBrowser}>
+                  Open in Browser
+                </Button>
+                <Button icon="refresh" onPress={() => onTryAlternative(address)}>
+                  Try Alternative Path
+                </Button>
+              </View>
+            ) : null}
+            {state.kind === 'shown' ? (
+              <DocumentZoomView>
+                <Image
+                  source={{ uri: state.uri }}
+                  style={styles.picture}
+                  resizeMode="contain"
+                  onLoad={() => setIsPictureReady(true)}
+                  onError={() => setState({ kind: 'failed' })}
+                  accessibilityLabel="Document picture"
+                />
+              </DocumentZoomView>
+            ) : null}
+            {state.kind === 'loading' || (state.kind === 'shown' && !isPictureReady) ? (
+              <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
+                <ActivityIndicator size="large" accessibilityLabel="Loading document" />
+              </View>
+            ) : null}
+          </View>
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: {
+    marginHorizontal: 10,
+    marginVertical: 10,
+    backgroundColor: 'transparent',
+    elevation: 0,
+    shadowOpacity: 0,
+  },
+  panel: { backgroundColor: '#FFFFFF', borderRadius: 16, overflow: 'hidden' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 4,
+  },
+  title: { flex: 1, color: '#000000', fontWeight: '600' },
+  body: { flex: 1, margin: 10 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 12 },
+  picture: { width: '100%', height: '100%' },
+  failureTitle: { fontWeight: 'bold', marginTop: 8 },
+  failureHint: {
+    fontSize: 12,
+    color: MaterialColors.grey500,
+    textAlign: 'center',
+    marginVertical: 8,
+  },
+});

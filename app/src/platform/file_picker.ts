@@ -1,0 +1,106 @@
+import * as DocumentPicker from 'expo-document-picker';
+import * as ImagePicker from 'expo-image-picker';
+import { createContext, useContext } from 'react';
+import { Platform } from 'react-native';
+
+import type { PickerFilter } from '../utils/document_slots';
+import { readFileAtPath } from './file_reader';
+
+/** One picked file. `path` is a file URI on a phone and the File's object URL on the web. */
+export interface PickedFile {
+  name: string;
+  size: number;
+  path: string;
+  /** The whole contents, when they were asked for. */
+  bytes?: Uint8Array;
+}
+
+export interface PickRequest {
+  filter: PickerFilter;
+  readContents: boolean;
+}
+
+/** Picks one file; null when the applicant cancels. */
+export interface FilePicker {
+  pick(request: PickRequest): Promise<PickedFile | null>;
+}
+
+const MIME_TYPES: Readonly<Record<string, string>> = {
+  pdf: 'application/pdf',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+};
+
+// a browser's file input filters by extension; phones' choosers filter by MIME type
+function documentTypes(extensions: readonly string[]): string[] {
+  if (Platform.OS === 'web') return extensions.map((extension) => `.${extension}`);
+  return [...new Set(extensions.map((extension) => MIME_TYPES[extension] ?? '*/*'))];
+}
+
+function lastSegment(uri: string): string {
+  const path = uri.split(/[?#]/)[0];
+  return decodeURIComponent(path.slice(path.lastIndexOf('/') + 1));
+}
+
+interface Asset {
+  uri: string;
+  name: string | null | undefined;
+  size: number | null | undefined;
+  file: File | undefined;
+}
+
+async function describe(asset: Asset, readContents: boolean): Promise<PickedFile> {
+  const needsBytes = readContents || asset.size == null;
+  const bytes = !needsBytes
+    ? undefined
+    : asset.file
+      ? new Uint8Array(await asset.file.arrayBuffer())
+      : await readFileAtPath(asset.uri);
+  return {
+    name: asset.name || asset.file?.name || lastSegment(asset.uri),
+    size: asset.size ?? asset.file?.size ?? bytes?.length ?? 0,
+    path: asset.uri,
+    ...(readContents && bytes ? { bytes } : {}),
+  };
+}
+
+/** The device's own choosers: the image library, or the document chooser filtered by extension. */
+export const deviceFilePicker: FilePicker = {
+  async pick({ filter, readContents }) {
+    if (filter.kind === 'image') {
+      const result = await ImagePicker.launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        allowsMultipleSelection: false,
+        quality: 1,
+      });
+      const asset = result.canceled ? undefined : result.assets[0];
+      if (!asset) return null;
+      return describe(
+        { uri: asset.uri, name: asset.fileName, size: asset.fileSize, file: asset.file },
+        readContents,
+      );
+    }
+    const result = await DocumentPicker.getDocumentAsync({
+      type: documentTypes(filter.extensions),
+      multiple: false,
+      copyToCacheDirectory: true,
+      base64: false,
+    });
+    const asset = result.canceled ? undefined : result.assets[0];
+    if (!asset) return null;
+    return describe(
+      { uri: asset.uri, name: asset.name, size: asset.size, file: asset.file },
+      readContents,
+    );
+  },
+};
+
+const FilePickerContext = createContext<FilePicker>(deviceFilePicker);
+
+/** Lets tests and previews put another picker in place of the device's. */
+export const FilePickerOverride = FilePickerContext.Provider;
+
+export function useFilePicker(): FilePicker {
+  return useContext(FilePickerContext);
+}
