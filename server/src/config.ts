@@ -37,6 +37,8 @@ export interface ServerConfig {
   publicUrl: string | null;
   webDir: string;
   logLevel: string;
+  /** where log lines go; standard output when null */
+  logStream: NodeJS.WritableStream | null;
   passwordHashing: PasswordHashingSettings;
   loginRateLimit: RateLimitSettings;
   uploads: UploadLimits;
@@ -123,6 +125,7 @@ export function loadConfig(
     publicUrl: parsePublicUrl(env.PUBLIC_URL),
     webDir: path.resolve(env.WEB_DIR || path.join(repositoryRoot, 'app', 'dist')),
     logLevel: env.LOG_LEVEL || 'info',
+    logStream: null,
     passwordHashing: PRODUCTION_PASSWORD_HASHING,
     loginRateLimit: { attempts: 10, windowMs: 15 * 60 * 1000 },
     uploads: DEFAULT_UPLOAD_LIMITS,

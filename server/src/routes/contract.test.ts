@@ -1,0 +1,473 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { AuthProvider } from '../../../app/src/providers/auth_provider';
+import { ApiException, HttpAuthService, User } from '../../../app/src/services/auth_service';
+import { WIRE_KEYS } from '../services/applicant_view';
+import {
+  adminBasic,
+  getJson,
+  JPEG_BYTES,
+  newRegistration,
+  PDF_BYTES,
+  PNG_BYTES,
+  postJson,
+  PROFILE_VALUES,
+  startTestServer,
+  type Registration,
+  type TestServer,
+} from '../test_support';
+
+// The app's own client and account state against the real server over loopback.
+
+let server: TestServer;
+before(async () => {
+  server = await startTestServer();
+});
+after(async () => {
+  await server.close();
+});
+
+const quietly = async <T>(work: () => Promise<T>): Promise<T> => {
+  const log = console.log;
+  console.log = () => undefined;
+  try {
+    return await work();
+  } finally {
+    console.log = log;
+  }
+};
+
+async function registered(overrides: Partial<Registration> = {}): Promise<Registration> {
+  const registration = newRegistration(overrides);
+  await quietly(() => new HttpAuthService(server.baseUrl).signup({ ...registration }));
+  return registration;
+}
+
+async function loggedIn(overrides: Partial<Registration> = {}) {
+  const registration = await registered(overrides);
+  const client = new HttpAuthService(server.baseUrl);
+  const provider = new AuthProvider(client);
+  await provider.login(registration.mobile, registration.password);
+  assert.equal(provider.error, null);
+  return { registration, client, provider };
+}
+
+async function admin(path: string, body: unknown) {
+  const answer = await postJson(`${server.origin}/admin/api${path}`, body, adminBasic());
+  assert.ok(answer.status < 300, JSON.stringify(answer.body));
+  return answer.body;
+}
+
+describe('registration', () => {
+  it('creates the applicant and answers 201 with the whole record and no token', async () => {
+    const registration = newRegistration({ email: '' });
+    const answer = await postJson(`${server.baseUrl}/register-basic`, {
+      ...registration,
+      username: registration.name,
+    });
+    assert.equal(answer.status, 201);
+    const data = answer.body.data as { user: Record<string, unknown>; token?: unknown };
+    assert.equal(data.token, undefined);
+    assert.deepEqual(Object.keys(data.user), [...WIRE_KEYS]);
+    assert.equal(data.user.mobile, registration.mobile);
+    assert.equal(data.user.email, '');
+    assert.equal(data.user.is_payment_submitted, 0);
+    assert.equal(data.user.status, 'Interview Pending');
+    assert.equal(data.user.submission_status, 'Pending');
+  });
+
+  it('signs up through the account state, which then logs out again', async () => {
+    const provider = new AuthProvider(new HttpAuthService(server.baseUrl));
+    const registration = newRegistration();
+    await quietly(() => provider.signup({ ...registration }));
+    assert.equal(provider.error, null);
+    assert.equal(provider.user?.mobile, registration.mobile);
+    assert.equal(provider.user?.name, registration.name);
+    await provider.logout();
+    assert.equal(provider.user, null);
+  });
+
+  it('refuses a second registration of a number with a clear message', async () => {
+    const registration = await registered();
+    const provider = new AuthProvider(new HttpAuthService(server.baseUrl));
+    await quietly(() => provider.signup({ ...registration, name: 'Someone Else' }));
+    assert.equal(provider.user, null);
+    assert.equal(
+      provider.error,
+      'This mobile number is already registered. Please log in instead.',
+    );
+  });
+
+  const invalid: [string, Partial<Registration>, RegExp][] = [
+    ['empty name', { name: '' }, /name/i],
+    ['empty father name', { father_name: '' }, /father/i],
+    ['aadhaar of 11 characters', { aadhar: '12345678901' }, /aadhaar/i],
+    ['date of birth not yyyy-MM-dd', { dob: '12/04/1998' }, /date of birth/i],
+    ['impossible date of birth', { dob: '1998-02-30' }, /date of birth/i],
+    ['gender in lower case', { gender: 'female' }, /gender/i],
+    ['e-mail without @', { email: 'asha.example.in' }, /email/i],
+    ['mobile of 9 characters', { mobile: '987654321' }, /mobile/i],
+    ['password of 5 characters', { password: 'abcde' }, /password/i],
+  ];
+  for (const [name, change, message] of invalid) {
+    it(`refuses ${name} with 400 and a message naming the field`, async () => {
+      const answer = await postJson(`${server.baseUrl}/register-basic`, newRegistration(change));
+      assert.equal(answer.status, 400);
+      assert.match(String(answer.body.message), message);
+      const client = new HttpAuthService(server.baseUrl);
+      await assert.rejects(
+        quietly(() => client.signup({ ...newRegistration(change) })),
+        (failure: unknown) => failure instanceof ApiException && message.test(failure.message),
+      );
+    });
+  }
+
+  it('accepts an empty e-mail and a name of spaces, stored as typed', async () => {
+    const answer = await postJson(
+      `${server.baseUrl}/register-basic`,
+      newRegistration({ email: '', name: '   ' }),
+    );
+    assert.equal(answer.status, 201);
+    assert.equal((answer.body.data as { user: { name: string } }).user.name, '   ');
+  });
+});
+
+describe('login and the current applicant', () => {
+  it('logs in: the record has every field, flags as 1 or 0, and the answer carries a token', async () => {
+    const registration = await registered();
+    const answer = await postJson(`${server.baseUrl}/login`, {
+      mobile: registration.mobile,
+      password: registration.password,
+    });
+    assert.equal(answer.status, 200);
+    const data = answer.body.data as { user: Record<string, unknown>; token: string };
+    assert.deepEqual(Object.keys(data.user), [...WIRE_KEYS]);
+    assert.match(data.token, /^[A-Za-z0-9_-]{43}$/);
+    for (const flag of ['is_payment_submitted', 'is_payment_verified', 'is_profile_submitted']) {
+      assert.equal(data.user[flag], 0);
+    }
+    const user = User.fromJson(data.user as never);
+    assert.equal(user.name, registration.name);
+    assert.equal(user.fatherName, registration.father_name);
+    assert.equal(user.aadhar, registration.aadhar);
+    assert.equal(user.dob, registration.dob);
+    assert.equal(user.gender, registration.gender);
+  });
+
+  it('refuses a wrong password and an unknown number with the same 401 message', async () => {
+    const registration = await registered();
+    const wrong = await postJson(`${server.baseUrl}/login`, {
+      mobile: registration.mobile,
+      password: 'nope-nope',
+    });
+    const unknown = await postJson(`${server.baseUrl}/login`, {
+      mobile: '9000000001',
+      password: 'nope-nope',
+    });
+    assert.equal(wrong.status, 401);
+    assert.equal(unknown.status, 401);
+    assert.equal(wrong.body.message, unknown.body.message);
+    const provider = new AuthProvider(new HttpAuthService(server.baseUrl));
+    await provider.login(registration.mobile, 'nope-nope');
+    assert.equal(provider.user, null);
+    assert.equal(provider.error, 'Invalid mobile number or password');
+  });
+
+  it('refreshes the applicant from the server by mobile number and by e-mail', async () => {
+    const { client, provider, registration } = await loggedIn();
+    await provider.refreshUser();
+    assert.equal(provider.user?.mobile, registration.mobile);
+    const byEmail = await client.getCurrentUserFromServer(registration.email);
+    assert.equal(byEmail?.mobile, registration.mobile);
+  });
+
+  it('gives nothing for another applicant or without a login', async () => {
+    const other = await registered();
+    const { client } = await loggedIn();
+    assert.equal(await client.getCurrentUserFromServer(other.mobile), null);
+    const anonymous = new HttpAuthService(server.baseUrl);
+    assert.equal(await anonymous.getCurrentUserFromServer(other.mobile), null);
+  });
+
+  it('revokes the token on logout', async () => {
+    const registration = await registered();
+    const login = await postJson(`${server.baseUrl}/login`, {
+      mobile: registration.mobile,
+      password: registration.password,
+    });
+    const token = (login.body.data as { token: string }).token;
+    const headers = { Authorization: `Bearer ${token}` };
+    const address = `${server.baseUrl}/get-user?mobile=${registration.mobile}`;
+    assert.equal((await getJson(address, headers)).status, 200);
+    assert.equal((await postJson(`${server.baseUrl}/logout`, {}, headers)).status, 200);
+    assert.equal((await getJson(address, headers)).status, 401);
+  });
+
+  it("revokes the client's token when the account state logs out", async () => {
+    const { provider, registration } = await loggedIn();
+    const applicantId = Number(provider.user?.id);
+    await provider.logout();
+    const sessions = await server.ctx.db
+      .selectFrom('sessions')
+      .select('revoked_at')
+      .where('applicant_id', '=', applicantId)
+      .execute();
+    assert.equal(sessions.length, 1);
+    assert.notEqual(sessions[0].revoked_at, null, `session of ${registration.mobile} still live`);
+  });
+});
+
+describe('passwords', () => {
+  it('changes the password when the current one is right, and refuses otherwise', async () => {
+    const { provider, registration } = await loggedIn();
+    assert.equal(await provider.changePassword('not-the-password', 'brand-new-1'), false);
+    assert.equal(provider.error, 'Current password is incorrect');
+    assert.equal(await provider.changePassword(registration.password, 'abc'), false);
+    assert.match(provider.error ?? '', /at least 6/);
+    assert.equal(await provider.changePassword(registration.password, 'brand-new-1'), true);
+    assert.equal(provider.error, null);
+
+    const fresh = new AuthProvider(new HttpAuthService(server.baseUrl));
+    const loggedInMobile = () => fresh.user?.mobile ?? null;
+    await fresh.login(registration.mobile, registration.password);
+    assert.equal(loggedInMobile(), null);
+    await fresh.login(registration.mobile, 'brand-new-1');
+    assert.equal(loggedInMobile(), registration.mobile);
+  });
+
+  it('asks for a reset link and answers the same for an unknown number', async () => {
+    const registration = await registered();
+    const provider = new AuthProvider(new HttpAuthService(server.baseUrl));
+    await provider.resetPassword(registration.mobile);
+    assert.equal(provider.error, null);
+    await provider.resetPassword('9000000002');
+    assert.equal(provider.error, null);
+    const known = await postJson(`${server.baseUrl}/forgot-password`, {
+      mobile: registration.mobile,
+    });
+    const unknown = await postJson(`${server.baseUrl}/forgot-password`, { mobile: '9000000003' });
+    assert.deepEqual(known, unknown);
+    const outbox = await server.ctx.db.selectFrom('outbox').selectAll().execute();
+    assert.equal(outbox.filter((message) => message.recipient === registration.mobile).length, 2);
+    assert.ok(outbox.every((message) => message.recipient === registration.mobile));
+  });
+});
+
+describe('fee payment', () => {
+  it('reports the payment, then refuses a second report with the server message', async () => {
+    const { provider } = await loggedIn();
+    const accepted = await provider.submitPayment(
+      'UTR0001',
+      '2026-12-01',
+      PNG_BYTES,
+      'paid.png',
+      null,
+      25,
+    );
+    assert.equal(accepted, true, provider.error ?? '');
+    assert.equal(provider.user?.isPaymentSubmitted, true);
+    await provider.refreshUser();
+    assert.equal(provider.user?.isPaymentSubmitted, true);
+    assert.equal(provider.user?.isPaymentVerified, false);
+
+    const again = await provider.submitPayment(
+      'UTR0002',
+      '2026-12-02',
+      PNG_BYTES,
+      'paid.png',
+      null,
+      25,
+    );
+    assert.equal(again, false);
+    assert.equal(
+      provider.error,
+      'Your payment is already awaiting verification. Please wait for the result.',
+    );
+  });
+
+  it('refuses a payment without a login with the status code', async () => {
+    const client = new HttpAuthService(server.baseUrl);
+    await assert.rejects(
+      client.submitPayment('UTR1', '2026-12-01', PNG_BYTES, 'paid.png', null, 25),
+      (failure: unknown) =>
+        String(failure) === 'Exception: Failed to submit payment. Server returned 401',
+    );
+  });
+
+  it('moves on when the administrator verifies, and starts over when they reject', async () => {
+    const { provider } = await loggedIn();
+    const id = provider.user?.id;
+    await provider.submitPayment('UTR0003', '2026-12-01', JPEG_BYTES, 'paid.jpg', null, 25);
+    await admin(`/applicants/${id}/payment`, { decision: 'reject' });
+    await provider.refreshUser();
+    assert.equal(provider.user?.status, 'Payment Rejected');
+    assert.equal(provider.user?.isPaymentSubmitted, false);
+
+    assert.equal(
+      await provider.submitPayment('UTR0004', '2026-12-02', PNG_BYTES, 'paid.png', null, 25),
+      true,
+    );
+    await admin(`/applicants/${id}/payment`, { decision: 'verify' });
+    await provider.refreshUser();
+    assert.equal(provider.user?.isPaymentVerified, true);
+    assert.equal(
+      await provider.submitPayment('UTR0005', '2026-12-02', PNG_BYTES, 'paid.png', null, 25),
+      false,
+    );
+    assert.equal(provider.error, 'Your payment has already been verified.');
+  });
+});
+
+describe('application form', () => {
+  async function verified() {
+    const session = await loggedIn();
+    await session.provider.submitPayment('UTR0100', '2026-12-01', PNG_BYTES, 'paid.png', null, 25);
+    await admin(`/applicants/${session.provider.user?.id}/payment`, { decision: 'verify' });
+    await session.provider.refreshUser();
+    return session;
+  }
+
+  it('is refused before the payment is verified', async () => {
+    const { provider } = await loggedIn();
+    assert.equal(await provider.updateProfile({ ...PROFILE_VALUES }, {}), null);
+  });
+
+  it('stores the form and its documents, serves them back, and is refused while pending', async () => {
+    const { provider } = await verified();
+    const id = provider.user?.id as string;
+    const result = await provider.updateProfile(
+      { ...PROFILE_VALUES },
+      {
+        photo: { name: 'me.jpg', bytes: JPEG_BYTES },
+        signature: { name: 'sign.png', bytes: PNG_BYTES },
+        cv: { name: 'passbook.pdf', bytes: PDF_BYTES },
+        aadhar_front: { name: 'stored.jpg', isExisting: true, url: 'uploads/1/whatever.jpg' },
+      },
+    );
+    assert.equal(result, 'success');
+    const user = provider.user as User;
+    assert.equal(user.isProfileSubmitted, true);
+    assert.equal(user.workDistrict, 'Patna');
+    assert.equal(user.roleAppliedFor, 'Vera Lumo');
+    assert.match(user.photo ?? '', new RegExp(`^uploads/${id}/[0-9a-f]{32}\\.jpg$`));
+    assert.match(user.signature ?? '', new RegExp(`^uploads/${id}/[0-9a-f]{32}\\.png$`));
+    assert.match(user.cv ?? '', new RegExp(`^uploads/${id}/[0-9a-f]{32}\\.pdf$`));
+    assert.equal(user.aadharFront, null);
+
+    for (const [reference, bytes, contentType] of [
+      [user.photo, JPEG_BYTES, 'image/jpeg'],
+      [user.signature, PNG_BYTES, 'image/png'],
+      [user.cv, PDF_BYTES, 'application/pdf'],
+    ] as const) {
+      const document = await provider.fetchDocument(provider.getDocumentUrl(reference as string));
+      assert.equal(document.contentType, contentType);
+      assert.deepEqual(document.bytes, bytes);
+    }
+
+    assert.equal(await provider.updateProfile({ ...PROFILE_VALUES }, {}), null);
+  });
+
+  it('refuses a form with an empty field or another role, changing nothing', async () => {
+    const { provider } = await verified();
+    assert.equal(await provider.updateProfile({ ...PROFILE_VALUES, ifsc: '' }, {}), null);
+    assert.equal(
+      await provider.updateProfile({ ...PROFILE_VALUES, role_applied_for: 'vera lumo' }, {}),
+      null,
+    );
+    await provider.refreshUser();
+    assert.equal(provider.user?.isProfileSubmitted, false);
+    assert.equal(provider.user?.ifsc, null);
+  });
+
+  it('gives a registration number on approval; a rejected form can be sent again', async () => {
+    const { provider } = await verified();
+    const id = provider.user?.id;
+    assert.equal(
+      await provider.updateProfile(
+        { ...PROFILE_VALUES },
+        { photo: { name: 'a.png', bytes: PNG_BYTES } },
+      ),
+      'success',
+    );
+    const firstPhoto = provider.user?.photo;
+    await admin(`/applicants/${id}/form`, { decision: 'reject' });
+    await provider.refreshUser();
+    assert.equal(provider.user?.status, 'Form Rejected');
+    assert.equal(provider.user?.isProfileSubmitted, false);
+
+    const resent = await provider.updateProfile(
+      { ...PROFILE_VALUES, village: 'Naubatpur' },
+      { signature: { name: 's.png', bytes: PNG_BYTES } },
+    );
+    assert.equal(resent, 'success');
+    assert.equal(
+      provider.user?.photo,
+      firstPhoto,
+      'a document not sent again keeps the stored one',
+    );
+    assert.equal(provider.user?.status, 'Interview Pending');
+
+    await admin(`/applicants/${id}/form`, { decision: 'approve' });
+    await provider.refreshUser();
+    assert.equal(provider.user?.submissionStatus, 'Approved');
+    assert.match(
+      provider.user?.registrationNumber ?? '',
+      new RegExp(`^VL${new Date().getUTCFullYear()}\\d{6}$`),
+    );
+  });
+});
+
+describe('content lists', () => {
+  it('lists the applicant’s meetings, upcoming first, and the shared notifications and terms', async () => {
+    const { provider } = await loggedIn();
+    const id = provider.user?.id;
+    const meeting = (meeting_date: string, topic: string) =>
+      admin('/meetings', {
+        user_id: id,
+        topic,
+        meeting_date,
+        meeting_time: '10:30',
+        meet_link: 'https://meet.google.com/abc-defg-hij',
+      });
+    await meeting('2020-01-10', 'Past interview');
+    await meeting('2099-05-01', 'Later interview');
+    await meeting('2099-02-01', 'Next interview');
+    const meetings = await provider.fetchMeetings();
+    assert.deepEqual(
+      meetings.map((item) => item.topic),
+      ['Next interview', 'Later interview', 'Past interview'],
+    );
+    assert.deepEqual(Object.keys(meetings[0]).sort(), [
+      'created_at',
+      'id',
+      'meet_link',
+      'meeting_date',
+      'meeting_time',
+      'topic',
+      'user_id',
+    ]);
+    assert.equal(meetings[0].user_id, id);
+
+    await admin('/notifications', { type: 'warning', title: 'Newest', message: 'Read me' });
+    const notifications = await provider.fetchNotifications();
+    assert.equal(notifications[0].title, 'Newest');
+    assert.equal(notifications.at(-1)?.title, 'Welcome to Vera Lumo');
+    assert.match(String(notifications[0].created_at), /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+
+    const firstTerms = await provider.fetchTerms();
+    assert.equal(firstTerms?.version, '1');
+    assert.match(String(firstTerms?.content), /Registration fee/);
+    await admin('/terms', { version: '2', content: 'Second edition' });
+    const terms = await provider.fetchTerms();
+    assert.deepEqual([terms?.version, terms?.content], ['2', 'Second edition']);
+  });
+
+  it('gives empty lists and no terms without a login', async () => {
+    const provider = new AuthProvider(new HttpAuthService(server.baseUrl));
+    const client = new HttpAuthService(server.baseUrl);
+    assert.deepEqual(await client.fetchMeetings('1'), []);
+    assert.deepEqual(await provider.fetchNotifications(), []);
+    assert.equal(await provider.fetchTerms(), null);
+  });
+});

@@ -1,0 +1,322 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+
+import { encodeMultipart, type MultipartPart } from '../../app/src/services/multipart';
+import { loadConfig, type ServerConfig } from './config';
+import type { AppContext } from './context';
+import { buildServer } from './server';
+
+export const ADMIN_PASSWORD = 'test admin password';
+/** argon2id at its cheapest, so that tests spend their time on behaviour */
+export const CHEAP_PASSWORD_HASHING = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
+
+export interface TestServer {
+  app: FastifyInstance;
+  ctx: AppContext;
+  origin: string;
+  /** the API's base URL, as the app's client takes it */
+  baseUrl: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export const usesPostgres = (): boolean => Boolean(process.env.TEST_DATABASE_URL);
+
+async function createSchema(url: string): Promise<{ schema: string; drop(): Promise<void> }> {
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  await client.query(`CREATE SCHEMA ${schema}`);
+  await client.end();
+  return {
+    schema,
+    async drop() {
+      const dropper = new pg.Client({ connectionString: url });
+      await dropper.connect();
+      await dropper.query(`DROP SCHEMA ${schema} CASCADE`);
+      await dropper.end();
+    },
+  };
+}
+
+/**
+ * A fresh server on a loopback port: its own data folder and its own database (a new SQLite file,
+ * or a new schema when TEST_DATABASE_URL names a PostgreSQL server), migrated by the real migrations.
+ * `prepare` may add routes before the server starts listening.
+ */
+export async function startTestServer(
+  overrides: Partial<ServerConfig> = {},
+  prepare?: (app: FastifyInstance) => void | Promise<void>,
+): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vera-lumo-test-'));
+  const webDir = path.join(dataDir, 'web');
+  fs.mkdirSync(webDir);
+  fs.writeFileSync(
+    path.join(webDir, 'index.html'),
+    '<!doctype html><title>app</title><div id="root"></div>',
+  );
+  const databaseUrl = process.env.TEST_DATABASE_URL || null;
+  const schema = databaseUrl ? await createSchema(databaseUrl) : null;
+  const config = loadConfig(
+    {},
+    {
+      dataDir,
+      webDir,
+      port: 0,
+      host: '127.0.0.1',
+      databaseUrl,
+      databaseSchema: schema?.schema ?? null,
+      adminPassword: ADMIN_PASSWORD,
+      logLevel: 'silent',
+      passwordHashing: CHEAP_PASSWORD_HASHING,
+      ...overrides,
+    },
+  );
+  const app = await buildServer(config);
+  await prepare?.(app);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('the test server has no port');
+  const origin = `http://127.0.0.1:${address.port}`;
+  return {
+    app,
+    ctx: app.context,
+    origin,
+    baseUrl: `${origin}${config.apiPrefix}`,
+    dataDir,
+    async close() {
+      await app.close();
+      await schema?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const PNG_BYTES = Uint8Array.from(
+  Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+);
+export const JPEG_BYTES = Uint8Array.from([
+  0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1, 1, 0, 0, 1, 0xff, 0xd9,
+]);
+export const PDF_BYTES = new TextEncoder().encode(
+  '%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n',
+);
+export const HTML_BYTES = new TextEncoder().encode(
+  '<!doctype html><script>alert(document.cookie)</script>',
+);
+
+/** Bytes of a given size that sniff as the given kind. */
+export function fileOfSize(size: number, head: Uint8Array = PNG_BYTES): Uint8Array {
+  const bytes = new Uint8Array(size);
+  bytes.set(head.subarray(0, Math.min(head.length, size)));
+  return bytes;
+}
+
+export interface Registration {
+  name: string;
+  father_name: string;
+  aadhar: string;
+  dob: string;
+  gender: string;
+  email: string;
+  mobile: string;
+  password: string;
+}
+
+let serial = 0;
+
+/** A valid registration with a number no other test applicant of this process has. */
+export function newRegistration(overrides: Partial<Registration> = {}): Registration {
+  serial += 1;
+  const mobile = `9${String(process.pid % 1000).padStart(3, '0')}${String(serial).padStart(6, '0')}`;
+  return {
+    name: 'Asha Kumari',
+    father_name: 'Ramesh Kumar',
+    aadhar: '123412341234',
+    dob: '1998-04-12',
+    gender: 'Female',
+    email: `asha${serial}@example.in`,
+    mobile,
+    password: 'asha-secret',
+    ...overrides,
+  };
+}
+
+export async function postJson(
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+export async function getJson(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const response = await fetch(url, { headers });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+export async function postMultipart(
+  url: string,
+  parts: MultipartPart[],
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const { body, contentType } = encodeMultipart(parts);
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': contentType, ...headers },
+    body: body as unknown as BodyInit,
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+export const field = (name: string, value: string): MultipartPart => ({
+  kind: 'field',
+  name,
+  value,
+});
+export const file = (
+  name: string,
+  bytes: Uint8Array,
+  fileName: string | null = 'upload.bin',
+): MultipartPart => ({
+  kind: 'file',
+  name,
+  fileName,
+  bytes,
+});
+
+export const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+export const adminBasic = (password = ADMIN_PASSWORD) => ({
+  Authorization: `Basic ${Buffer.from(`admin:${password}`).toString('base64')}`,
+});
+
+export interface Applicant {
+  id: string;
+  mobile: string;
+  email: string;
+  password: string;
+  token: string;
+  user: Record<string, unknown>;
+}
+
+/** Registers and logs in an applicant over HTTP. */
+export async function createApplicant(
+  server: TestServer,
+  overrides: Partial<Registration> = {},
+): Promise<Applicant> {
+  const registration = newRegistration(overrides);
+  const registered = await postJson(`${server.baseUrl}/register-basic`, registration);
+  if (registered.status !== 201)
+    throw new Error(`registration failed: ${JSON.stringify(registered.body)}`);
+  const login = await postJson(`${server.baseUrl}/login`, {
+    mobile: registration.mobile,
+    password: registration.password,
+  });
+  if (login.status !== 200)
+    throw new Error(`login failed at ${server.baseUrl}: ${JSON.stringify(login.body)}`);
+  const data = login.body.data as { user: Record<string, unknown>; token: string };
+  return {
+    id: String(data.user.id),
+    mobile: registration.mobile,
+    email: registration.email,
+    password: registration.password,
+    token: data.token,
+    user: data.user,
+  };
+}
+
+export function paymentParts(
+  applicant: Pick<Applicant, 'mobile' | 'email'>,
+  screenshot: Uint8Array = PNG_BYTES,
+) {
+  return [
+    field('mobile', applicant.mobile),
+    field('email', applicant.email),
+    field('transaction_id', 'UTR123456789'),
+    field('amount', '25.0'),
+    field('payment_date', '2026-12-01'),
+    file('screenshot', screenshot, 'payment.png'),
+  ];
+}
+
+export const PROFILE_VALUES: Record<string, string> = {
+  name: 'Asha Kumari',
+  email: 'asha@example.in',
+  aadhar: '123412341234',
+  role_applied_for: 'Vera Lumo',
+  alternate_mobile: '9123456780',
+  whatsapp_number: '9123456781',
+  qualification: 'Graduate',
+  pan_number: 'ABCDE1234F',
+  work_state: 'Bihar',
+  work_district: 'Patna',
+  work_block: 'Phulwari',
+  work_panchayat: 'Gonpura',
+  work_ward: '7',
+  village: 'Gonpura',
+  post: 'Phulwari Sharif',
+  res_panchayat: 'Gonpura',
+  police_station: 'Phulwari',
+  ward: '7',
+  pin: '801505',
+  bank_name: 'State Bank of India',
+  account_holder: 'Asha Kumari',
+  account_number: '30112233445',
+  ifsc: 'SBIN0001234',
+};
+
+export function profileParts(values: Record<string, string> = PROFILE_VALUES): MultipartPart[] {
+  return [
+    field('email', values.email),
+    ...Object.entries(values).map(([key, value]) => field(key, value)),
+  ];
+}
+
+/** Moves an applicant to "payment verified" through the real endpoints. */
+export async function payAndVerify(server: TestServer, applicant: Applicant): Promise<void> {
+  const paid = await postMultipart(
+    `${server.baseUrl}/submit-payment`,
+    paymentParts(applicant),
+    bearer(applicant.token),
+  );
+  if (paid.body.status !== 'success')
+    throw new Error(`payment failed: ${JSON.stringify(paid.body)}`);
+  const verified = await postJson(
+    `${server.origin}/admin/api/applicants/${applicant.id}/payment`,
+    { decision: 'verify' },
+    adminBasic(),
+  );
+  if (verified.status !== 200)
+    throw new Error(`verification failed: ${JSON.stringify(verified.body)}`);
+}
+
+/** The files stored under the data folder's uploads, as paths relative to it. */
+export function storedUploads(dataDir: string): string[] {
+  const root = path.join(dataDir, 'uploads');
+  const found: string[] = [];
+  const walk = (directory: string) => {
+    for (const entry of fs.readdirSync(directory, { withFileTypes: true })) {
+      const full = path.join(directory, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else found.push(path.relative(dataDir, full));
+    }
+  };
+  if (fs.existsSync(root)) walk(root);
+  return found.sort();
+}
