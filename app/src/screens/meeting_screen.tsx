@@ -1,15 +1,100 @@
+import { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Card, Divider, Icon, Text } from 'react-native-paper';
 
-/** First version: replaced by the full screen. */
+import { ItemList } from '../components/loadable_view';
+import { useNotice } from '../components/notice_host';
+import { useIsShown } from '../components/use_is_shown';
+import { useLoadOnce } from '../components/use_load_once';
+import { useAppNavigation } from '../navigation/navigation_types';
+import { openInExternalApp } from '../platform/url_launcher';
+import { useAuthLookup } from '../providers/auth_context';
+import type { JsonObject } from '../services/auth_service';
+import { meetingCard } from '../utils/content_items';
+
+const BLUE = '#2196F3';
+const GREEN_700 = '#388E3C';
+const GREY = '#757575';
+
+/** The applicant's scheduled interviews; each joins through its link in the meeting app. */
 export function MeetingScreen() {
+  const navigation = useAppNavigation();
+  const auth = useAuthLookup();
+  const showNotice = useNotice();
+  const isShown = useIsShown();
+  const _meetingsFuture = useLoadOnce(() => auth.fetchMeetings());
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: 'Interview Link' });
+  }, [navigation]);
+
+  const _launchURL = async (link: string | null) => {
+    if (link === null) return;
+    const isOpened = await openInExternalApp(link);
+    if (!isOpened && isShown()) showNotice('Could not launch meeting link');
+  };
+
   return (
     <View style={styles.page}>
-      <Text variant="titleMedium">Interview Link</Text>
+      <ItemList<JsonObject>
+        loadable={_meetingsFuture}
+        emptyIcon="video-outline"
+        emptyText="No interviews scheduled yet"
+        renderItem={(item) => {
+          const meeting = meetingCard(item);
+          return (
+            <Card mode="elevated" style={styles.card}>
+              <Card.Content style={styles.content}>
+                <View style={styles.badge}>
+                  <Text style={styles.badgeText}>SCHEDULED INTERVIEW</Text>
+                </View>
+                <Text variant="titleLarge" style={styles.topic}>
+                  {meeting.topic}
+                </Text>
+                <View style={styles.when}>
+                  <Icon source="calendar" size={16} color={GREY} />
+                  <Text style={styles.whenText}>{meeting.date}</Text>
+                  <View style={styles.gap} />
+                  <Icon source="clock-outline" size={16} color={GREY} />
+                  <Text style={styles.whenText}>{meeting.time}</Text>
+                </View>
+                <Divider />
+                <Button
+                  mode="contained"
+                  icon="video"
+                  buttonColor={GREEN_700}
+                  textColor="#FFFFFF"
+                  style={styles.join}
+                  contentStyle={styles.joinContent}
+                  onPress={() => _launchURL(meeting.link)}
+                >
+                  JOIN GOOGLE MEET
+                </Button>
+              </Card.Content>
+            </Card>
+          );
+        }}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: '#F5F7FB' },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 16 },
+  content: { gap: 12, paddingVertical: 16 },
+  badge: {
+    alignSelf: 'flex-start',
+    backgroundColor: 'rgba(33, 150, 243, 0.1)',
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  badgeText: { color: BLUE, fontWeight: 'bold', fontSize: 12, letterSpacing: 0.5 },
+  topic: { fontWeight: 'bold' },
+  when: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  whenText: { color: GREY },
+  gap: { width: 12 },
+  join: { borderRadius: 10 },
+  joinContent: { paddingVertical: 6 },
 });

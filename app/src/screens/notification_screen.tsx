@@ -1,15 +1,70 @@
+import { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Card, Icon, Text } from 'react-native-paper';
 
-/** First version: replaced by the full screen. */
+import { ItemList } from '../components/loadable_view';
+import { useLoadOnce } from '../components/use_load_once';
+import { useAppNavigation } from '../navigation/navigation_types';
+import { useAuthLookup } from '../providers/auth_context';
+import type { JsonObject } from '../services/auth_service';
+import { notificationCard } from '../utils/content_items';
+
+const GREY_600 = '#757575';
+
+/** The notices every applicant receives, in the server's order; read-only. */
 export function NotificationScreen() {
+  const navigation = useAppNavigation();
+  const auth = useAuthLookup();
+  const _notificationsFuture = useLoadOnce(() => auth.fetchNotifications());
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: 'Notifications' });
+  }, [navigation]);
+
   return (
     <View style={styles.page}>
-      <Text variant="titleMedium">Notifications</Text>
+      <ItemList<JsonObject>
+        loadable={_notificationsFuture}
+        emptyIcon="bell-off-outline"
+        emptyText="No notifications yet"
+        renderItem={(item) => {
+          const notification = notificationCard(item);
+          return (
+            <Card mode="elevated" style={styles.card}>
+              <Card.Content style={styles.row}>
+                <View style={[styles.badge, { backgroundColor: notification.kind.badge }]}>
+                  <Icon source={notification.kind.icon} size={24} color={notification.kind.color} />
+                </View>
+                <View style={styles.texts}>
+                  <Text variant="titleMedium" style={styles.title}>
+                    {notification.title}
+                  </Text>
+                  <Text variant="bodyMedium">{notification.message}</Text>
+                  <Text variant="bodySmall" style={styles.date}>
+                    {notification.createdAt}
+                  </Text>
+                </View>
+              </Card.Content>
+            </Card>
+          );
+        }}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: '#F5F7FB' },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 14 },
+  row: { flexDirection: 'row', gap: 14, alignItems: 'flex-start', paddingVertical: 14 },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, gap: 4 },
+  title: { fontWeight: 'bold' },
+  date: { color: GREY_600, marginTop: 2 },
 });

@@ -1,15 +1,117 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useLayoutEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Divider, Icon, List, Text, useTheme } from 'react-native-paper';
 
-/** First version: replaced by the full screen. */
+import { useIsShown } from '../components/use_is_shown';
+import { clearToRoot } from '../navigation/navigation_actions';
+import { useAppNavigation } from '../navigation/navigation_types';
+import { useAuth } from '../providers/auth_context';
+
+const BLUE = '#2196F3';
+const RED = '#F44336';
+const GREY = '#757575';
+export const PROFILE_PLACEHOLDER_EMAIL = 'user@example.com';
+
+/** Who is logged in, with the way to the submitted form, the password change and logout. */
 export function ProfileScreen() {
+  const auth = useAuth();
+  const navigation = useAppNavigation();
+  const isShown = useIsShown();
+  const theme = useTheme();
+  const user = auth.user;
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: 'Profile', headerShadowVisible: false });
+  }, [navigation]);
+
+  const logout = async () => {
+    await auth.logout();
+    if (isShown()) clearToRoot(navigation);
+  };
+
   return (
-    <View style={styles.page}>
-      <Text variant="titleMedium">Profile</Text>
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <View style={[styles.header, { backgroundColor: theme.colors.primary }]}>
+        <Avatar.Icon
+          size={88}
+          icon="account"
+          color={BLUE}
+          style={styles.avatar}
+          accessibilityLabel="Profile picture"
+        />
+        <Text variant="headlineSmall" style={styles.name}>
+          {user ? user.username : 'User Name'}
+        </Text>
+        <Text variant="bodyMedium" style={styles.email}>
+          {user ? user.email : PROFILE_PLACEHOLDER_EMAIL}
+        </Text>
+      </View>
+      {_buildProfileItem('badge-account', 'User ID', user ? user.id : 'N/A')}
+      {_buildProfileItem('shield-check', 'Role ID', user ? user.roleId : 'N/A')}
+      <Divider style={styles.divider} />
+      <List.Item
+        title="View Application Details"
+        left={(props) => <List.Icon {...props} icon="eye" color={BLUE} />}
+        right={(props) => <List.Icon {...props} icon="chevron-right" />}
+        onPress={() => navigation.push('UpdateProfile', { viewOnly: true })}
+      />
+      <List.Item
+        title="Change Password"
+        left={(props) => <List.Icon {...props} icon="lock" color={BLUE} />}
+        right={(props) => <List.Icon {...props} icon="chevron-right" />}
+        onPress={() => navigation.push('ChangePassword')}
+      />
+      <List.Item
+        title="Logout"
+        titleStyle={styles.logout}
+        left={(props) => <List.Icon {...props} icon="logout" color={RED} />}
+        onPress={logout}
+      />
+    </ScrollView>
+  );
+}
+
+function _buildProfileItem(icon: string, label: string, value: string) {
+  return (
+    <View style={styles.item}>
+      <Icon source={icon} size={26} color={GREY} />
+      <View style={styles.itemTexts}>
+        <Text variant="bodySmall" style={styles.itemLabel}>
+          {label}
+        </Text>
+        <Text variant="titleMedium" style={styles.itemValue}>
+          {value}
+        </Text>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { paddingBottom: 24 },
+  header: {
+    alignItems: 'center',
+    paddingTop: 24,
+    paddingBottom: 32,
+    gap: 6,
+    borderBottomLeftRadius: 30,
+    borderBottomRightRadius: 30,
+    marginBottom: 16,
+  },
+  avatar: { backgroundColor: '#FFFFFF', marginBottom: 8 },
+  name: { color: '#FFFFFF', fontWeight: 'bold' },
+  email: { color: 'rgba(255, 255, 255, 0.8)' },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+  },
+  itemTexts: { flex: 1 },
+  itemLabel: { color: GREY },
+  itemValue: { fontWeight: '500' },
+  divider: { marginVertical: 8, marginHorizontal: 16 },
+  logout: { color: RED },
 });

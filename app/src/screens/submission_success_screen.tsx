@@ -1,15 +1,117 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useLayoutEffect } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Icon, Surface, Text } from 'react-native-paper';
 
-/** First version: replaced by the full screen. */
+import { useIsShown } from '../components/use_is_shown';
+import { clearToRoot, resetToDashboard } from '../navigation/navigation_actions';
+import { useAppNavigation } from '../navigation/navigation_types';
+import { useAuth } from '../providers/auth_context';
+
+const DARK_BLUE = '#1E3A8A';
+const BLUE = '#2196F3';
+const GREEN = '#4CAF50';
+const GREY = '#757575';
+const RED = '#F44336';
+
+/** Confirms the submitted form and shows the temporary token (the Aadhaar number). */
 export function SubmissionSuccessScreen() {
+  const auth = useAuth();
+  const navigation = useAppNavigation();
+  const isShown = useIsShown();
+  const token = auth.user?.aadhar ?? 'PENDING';
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: 'Application Status',
+      headerTitleAlign: 'center',
+      headerTitleStyle: { color: DARK_BLUE, fontWeight: 'bold' },
+      headerStyle: { backgroundColor: '#FFFFFF' },
+      headerShadowVisible: false,
+      headerBackVisible: false,
+      // the web header draws its own back button unless the left slot is emptied
+      headerLeft: () => null,
+    });
+  }, [navigation]);
+
+  const logout = async () => {
+    await auth.logout();
+    if (isShown()) clearToRoot(navigation);
+  };
+
   return (
-    <View style={styles.page}>
-      <Text variant="titleMedium">Application Status</Text>
-    </View>
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <Icon source="check-circle-outline" size={100} color={GREEN} />
+      <Text variant="headlineMedium" style={styles.title}>
+        Application Submitted!
+      </Text>
+      <Text variant="bodyLarge" style={styles.message}>
+        Your application has been submitted successfully for verification. Our team will contact you
+        soon for confirmation.
+      </Text>
+      <Surface style={styles.tokenCard} elevation={0}>
+        <Text variant="bodySmall" style={styles.tokenCaption}>
+          Temporary Token Number
+        </Text>
+        <Text variant="headlineMedium" style={styles.token}>
+          {token}
+        </Text>
+      </Surface>
+      <Text variant="bodySmall" style={styles.note}>
+        Your temporary token number is your Aadhaar number. After admin approval, you will get a
+        permanent Registration Number on screen and via email.
+      </Text>
+      <Button
+        mode="contained"
+        icon="view-dashboard"
+        buttonColor={DARK_BLUE}
+        textColor="#FFFFFF"
+        style={styles.button}
+        contentStyle={styles.buttonContent}
+        onPress={() => resetToDashboard(navigation)}
+      >
+        GO TO DASHBOARD
+      </Button>
+      <Button
+        mode="outlined"
+        icon="logout"
+        textColor={RED}
+        style={[styles.button, styles.logout]}
+        contentStyle={styles.buttonContent}
+        onPress={logout}
+      >
+        LOGOUT
+      </Button>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: 24,
+    gap: 16,
+  },
+  title: { color: DARK_BLUE, fontWeight: 'bold', textAlign: 'center' },
+  message: { color: GREY, textAlign: 'center' },
+  tokenCard: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    gap: 6,
+    paddingVertical: 20,
+    paddingHorizontal: 16,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: BLUE,
+    backgroundColor: '#E3F2FD',
+    boxShadow: '0px 4px 12px rgba(33, 150, 243, 0.25)',
+  },
+  tokenCaption: { color: DARK_BLUE },
+  token: { color: BLUE, fontWeight: 'bold', letterSpacing: 2 },
+  note: { color: GREY, fontStyle: 'italic', textAlign: 'center' },
+  button: { alignSelf: 'stretch', borderRadius: 12 },
+  buttonContent: { paddingVertical: 8 },
+  logout: { borderColor: RED },
 });

@@ -1,15 +1,76 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useLayoutEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
 
-/** First version: replaced by the full screen. */
+import { LoadableView } from '../components/loadable_view';
+import { useLoadOnce } from '../components/use_load_once';
+import { useAppNavigation } from '../navigation/navigation_types';
+import { useAuthLookup } from '../providers/auth_context';
+import { termsView } from '../utils/content_items';
+
+const BLUE = '#2196F3';
+const CONTENT_SIZE = 16;
+
+/** The active terms with their version and last update; fetched anew on every visit. */
 export function TermsScreen() {
+  const navigation = useAppNavigation();
+  const auth = useAuthLookup();
+  const terms = useLoadOnce(() => auth.fetchTerms());
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: 'Terms & Conditions', headerShadowVisible: false });
+  }, [navigation]);
+
   return (
     <View style={styles.page}>
-      <Text variant="titleMedium">Terms & Conditions</Text>
+      <LoadableView
+        loadable={terms}
+        isEmpty={(value) => value === null}
+        empty={<Text style={styles.failure}>Failed to load Terms & Conditions</Text>}
+      >
+        {(value) => {
+          const view = termsView(value ?? {});
+          return (
+            <ScrollView contentContainerStyle={styles.body}>
+              <View style={styles.headingRow}>
+                <Text variant="headlineSmall" style={styles.heading}>
+                  Active Terms
+                </Text>
+                {view.versionBadge !== null && (
+                  <View style={styles.badge}>
+                    <Text style={styles.badgeText}>{view.versionBadge}</Text>
+                  </View>
+                )}
+              </View>
+              {view.updatedLine !== null && (
+                <Text variant="bodySmall" style={styles.updated}>
+                  {view.updatedLine}
+                </Text>
+              )}
+              <Divider style={styles.divider} />
+              <Text style={styles.content}>{view.content}</Text>
+            </ScrollView>
+          );
+        }}
+      </LoadableView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  failure: { textAlign: 'center', fontSize: 16 },
+  body: { padding: 20, gap: 8 },
+  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  heading: { fontWeight: 'bold' },
+  badge: {
+    backgroundColor: 'rgba(33, 150, 243, 0.1)',
+    borderRadius: 20,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+  },
+  badgeText: { color: BLUE, fontWeight: 'bold' },
+  updated: { color: '#757575' },
+  divider: { marginVertical: 8 },
+  content: { fontSize: CONTENT_SIZE, lineHeight: CONTENT_SIZE * 1.5 },
 });

@@ -1,0 +1,80 @@
+import type { ReactElement, ReactNode } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+
+import type { Loadable } from './use_load_once';
+
+const GREY = '#9E9E9E';
+
+/** Renders each state of a load explicitly: a spinner, the empty or failed view, or the value. */
+export function LoadableView<T>({
+  loadable,
+  isEmpty = () => false,
+  empty,
+  children,
+}: {
+  loadable: Loadable<T>;
+  isEmpty?: (value: T) => boolean;
+  empty: ReactNode;
+  children: (value: T) => ReactNode;
+}): ReactElement {
+  if (loadable.state === 'loading') {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  if (loadable.state === 'failed' || isEmpty(loadable.value)) {
+    return <View style={styles.centre}>{empty}</View>;
+  }
+  return <>{children(loadable.value)}</>;
+}
+
+/** A large grey icon above a grey line: what a list shows when it has nothing. */
+export function EmptyView({ icon, text }: { icon: string; text: string }) {
+  return (
+    <>
+      <Icon source={icon} size={80} color={GREY} />
+      <Text variant="titleMedium" style={styles.emptyText}>
+        {text}
+      </Text>
+    </>
+  );
+}
+
+/** A list screen's body: spinner, the empty view for a failure or no items, or the items in order. */
+export function ItemList<T>({
+  loadable,
+  emptyIcon,
+  emptyText,
+  renderItem,
+}: {
+  loadable: Loadable<readonly T[]>;
+  emptyIcon: string;
+  emptyText: string;
+  renderItem: (item: T, index: number) => ReactElement;
+}) {
+  return (
+    <LoadableView
+      loadable={loadable}
+      isEmpty={(items) => items.length === 0}
+      empty={<EmptyView icon={emptyIcon} text={emptyText} />}
+    >
+      {(items) => (
+        <FlatList
+          data={items}
+          keyExtractor={(_, index) => String(index)}
+          renderItem={({ item, index }) => renderItem(item, index)}
+          contentContainerStyle={styles.list}
+        />
+      )}
+    </LoadableView>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  emptyText: { color: GREY, textAlign: 'center' },
+  list: { padding: 16, gap: 12 },
+});

@@ -1,0 +1,94 @@
+import { useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+const SLIDE_MS = 250;
+const MAX_WIDTH = 304;
+
+/** A side menu that slides in from the left over a scrim; a tap on the scrim or Back closes it. */
+export function SideDrawer({
+  isOpen,
+  onClose,
+  content,
+  children,
+}: {
+  isOpen: boolean;
+  onClose: () => void;
+  content: ReactNode;
+  children: ReactNode;
+}) {
+  const { width: windowWidth } = useWindowDimensions();
+  const width = Math.min(MAX_WIDTH, windowWidth * 0.8);
+  const [progress] = useState(() => new Animated.Value(0));
+  const [isRendered, setRendered] = useState(isOpen);
+  if (isOpen && !isRendered) setRendered(true);
+
+  useEffect(() => {
+    const slide = Animated.timing(progress, {
+      toValue: isOpen ? 1 : 0,
+      duration: SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    slide.start(({ finished }) => {
+      if (finished && !isOpen) setRendered(false);
+    });
+    return () => slide.stop();
+  }, [isOpen, progress]);
+
+  useEffect(() => {
+    if (!isOpen) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [isOpen, onClose]);
+
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
+  return (
+    <View style={styles.fill}>
+      {children}
+      {isRendered && (
+        <View style={StyleSheet.absoluteFill} pointerEvents={isOpen ? 'auto' : 'none'}>
+          <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
+            <Pressable
+              style={styles.fill}
+              onPress={onClose}
+              accessibilityRole="button"
+              accessibilityLabel="Close menu"
+            />
+          </Animated.View>
+          <Animated.View
+            style={[styles.panel, { width, transform: [{ translateX }] }]}
+            accessibilityViewIsModal
+          >
+            {content}
+          </Animated.View>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: '#FFFFFF',
+    boxShadow: '2px 0px 12px rgba(0, 0, 0, 0.25)',
+  },
+});

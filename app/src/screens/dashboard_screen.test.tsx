@@ -1,0 +1,319 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import {
+  applicantJson,
+  loggedIn,
+  renderStack,
+  rootSwitch,
+} from '../test_support/home_screens_harness';
+import { installLoopbackFetch } from '../test_support/loopback_fetch';
+import { ScriptedServer } from '../test_support/scripted_server';
+import {
+  BANNER_ANIMATION_MS,
+  BANNER_INTERVAL_MS,
+  BannerSlider,
+  DashboardScreen,
+} from './dashboard_screen';
+
+let server: ScriptedServer;
+
+installLoopbackFetch();
+
+beforeAll(async () => {
+  server = await ScriptedServer.start();
+});
+afterAll(() => server.stop());
+
+const Root = rootSwitch(DashboardScreen);
+// animations run slowly under jest; closing ones need more than the default second
+const closing = { timeout: 4000 };
+
+async function showDashboard(fields = {}, meetings: object[] = []) {
+  const auth = await loggedIn(server, applicantJson(fields), (request) =>
+    request.url.includes('/get-meetings') ? { body: { status: 'success', data: meetings } } : null,
+  );
+  const view = renderStack(auth, { Root });
+  await screen.findByText('Dashboard');
+  // the refresh after the first frame has come back once "/get-user" was asked and answered
+  await waitFor(() => expect(server.requests.some((r) => r.url.includes('/get-user'))).toBe(true));
+  return { auth, ...view };
+}
+
+const stages = [
+  {
+    name: 'a new applicant',
+    fields: {},
+    status: '● Payment Pending',
+    label: 'PAY REGISTRATION FEE',
+    hint: 'Complete payment to unlock the application form',
+    fee: null,
+    strip: false,
+  },
+  {
+    name: 'a reported payment',
+    fields: { is_payment_submitted: 1 },
+    status: '● Payment Pending Verification',
+    label: 'WAITING FOR APPROVAL',
+    hint: 'Verification usually takes 24-48 hours',
+    fee: 'Amount: ₹25 | Status: Pending Verification',
+    strip: false,
+  },
+  {
+    name: 'a verified payment',
+    fields: { is_payment_submitted: 1, is_payment_verified: 1 },
+    status: '● Payment Verified',
+    label: 'COMPLETE MAIN FORM',
+    hint: 'Access your full application form above',
+    fee: 'Amount: ₹25 | Status: Verified',
+    strip: false,
+  },
+  {
+    name: 'a rejected form',
+    fields: { is_payment_submitted: 1, is_payment_verified: 1, status: 'Form Rejected' },
+    status: '● Form Rejected. Please refill details.',
+    label: 'REFILL MAIN FORM',
+    hint: 'Access your full application form above',
+    fee: 'Amount: ₹25 | Status: Verified',
+    strip: false,
+  },
+  {
+    name: 'a submitted form',
+    fields: { is_payment_submitted: 1, is_payment_verified: 1, is_profile_submitted: 1 },
+    status: '● Application Submitted & Pending Verification',
+    label: 'VIEW SUBMITTED FORM',
+    hint: 'Your form is being reviewed by our team.',
+    fee: 'Amount: ₹25 | Status: Verified',
+    strip: false,
+  },
+  {
+    name: 'an approved form without a reported fee',
+    fields: { submission_status: 'Approved', registration_number: 'VL-2024-0042' },
+    status: '● Application Verified Successfully',
+    label: 'VIEW VERIFIED APPLICATION',
+    hint: 'Congratulations! Your application is fully verified.',
+    fee: null,
+    strip: true,
+  },
+];
+
+test.each(stages)('the dashboard of $name', async ({ fields, status, label, hint, fee, strip }) => {
+  await showDashboard(fields);
+  expect(screen.getByText('Welcome, Asha Devi!')).toBeOnTheScreen();
+  expect(screen.getByText(status)).toBeOnTheScreen();
+  expect(screen.getByText(label)).toBeOnTheScreen();
+  expect(screen.getByText(hint)).toBeOnTheScreen();
+  if (fee) expect(screen.getByText(fee)).toBeOnTheScreen();
+  else expect(screen.queryByText('Registration Fee Slip')).toBeNull();
+  if (strip) expect(screen.getByText('Reg No: VL-2024-0042')).toBeOnTheScreen();
+  else expect(screen.queryByText(/^Reg No: /)).toBeNull();
+  expect(screen.queryByText('Upcoming Interview Scheduled')).toBeNull();
+});
+
+test.each([
+  ['PAY REGISTRATION FEE', {}, 'Opened Payment'],
+  ['COMPLETE MAIN FORM', { is_payment_verified: 1 }, 'Opened UpdateProfile {"viewOnly":false}'],
+  ['VIEW SUBMITTED FORM', { is_profile_submitted: 1 }, 'Opened UpdateProfile {"viewOnly":true}'],
+  [
+    'VIEW VERIFIED APPLICATION',
+    { submission_status: 'Approved' },
+    'Opened UpdateProfile {"viewOnly":true}',
+  ],
+])('"%s" opens its screen', async (label, fields, opened) => {
+  await showDashboard(fields);
+  fireEvent.press(screen.getByText(label));
+  expect(await screen.findByText(opened)).toBeOnTheScreen();
+});
+
+test('waiting for approval shows the notice and opens nothing', async () => {
+  const { routeNames } = await showDashboard({ is_payment_submitted: 1 });
+  fireEvent.press(screen.getByText('WAITING FOR APPROVAL'));
+  expect(
+    await screen.findByText('Payment verification is in progress. Please check back later.'),
+  ).toBeOnTheScreen();
+  expect(routeNames()).toEqual(['Root']);
+});
+
+test('the fee card opens the receipt, which closes again', async () => {
+  await showDashboard({ is_payment_submitted: 1, name: null });
+  fireEvent.press(screen.getByLabelText('Registration Fee Slip'));
+  const receipt = await screen.findByText('Payment Receipt');
+  expect(receipt).toBeOnTheScreen();
+  for (const text of [
+    'Service',
+    'Registration Fee',
+    'Amount',
+    '₹25',
+    'Pending',
+    'asha@example.com',
+  ]) {
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  }
+  expect(screen.getByText('Keep this for future reference')).toBeOnTheScreen();
+  expect(screen.getByText('Welcome, User!')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('CLOSE'));
+  await waitFor(() => expect(screen.queryByText('Payment Receipt')).toBeNull(), closing);
+});
+
+describe('side menu', () => {
+  const labels = [
+    'Home',
+    'Profile',
+    'Notifications',
+    'Change Password',
+    'Terms & Conditions',
+    'Registration Fee Slip',
+    'Interview Link',
+    'View Form',
+    'Logout',
+  ];
+
+  async function openMenu() {
+    fireEvent.press(screen.getByLabelText('Open menu'));
+    return within(await screen.findByLabelText('Menu'));
+  }
+
+  test('lists its entries in order under the account header', async () => {
+    await showDashboard({ name: null });
+    const menu = await openMenu();
+    expect(menu.getByText('asha')).toBeOnTheScreen();
+    expect(menu.getByText('asha@example.com')).toBeOnTheScreen();
+    const shown = menu
+      .getAllByText(new RegExp(`^(${labels.join('|')})$`))
+      .map((node) => node.props.children);
+    expect(shown).toEqual(labels);
+  });
+
+  test.each([
+    ['Profile', 'Opened Profile'],
+    ['Notifications', 'Opened Notification'],
+    ['Change Password', 'Opened ChangePassword'],
+    ['Terms & Conditions', 'Opened Terms'],
+    ['Interview Link', 'Opened Meeting'],
+    ['View Form', 'Opened UpdateProfile {"viewOnly":true}'],
+  ])('"%s" closes the menu and opens its screen', async (label, opened) => {
+    await showDashboard();
+    const menu = await openMenu();
+    fireEvent.press(menu.getByText(label));
+    expect(await screen.findByText(opened)).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByLabelText('Menu')).toBeNull(), closing);
+  });
+
+  test.each(['Home', 'Registration Fee Slip'])('"%s" only closes the menu', async (label) => {
+    const { routeNames } = await showDashboard();
+    const menu = await openMenu();
+    fireEvent.press(menu.getByText(label));
+    await waitFor(() => expect(screen.queryByLabelText('Menu')).toBeNull(), closing);
+    expect(routeNames()).toEqual(['Root']);
+  });
+
+  test('"Logout" on a pushed dashboard clears the stack back to the entry screen', async () => {
+    const auth = await loggedIn(server, applicantJson());
+    const { routeNames } = renderStack(auth, { Root, Dashboard: DashboardScreen }, [
+      { name: 'Root' },
+      { name: 'Dashboard' },
+    ]);
+    await screen.findAllByText('Dashboard');
+    fireEvent.press(screen.getAllByLabelText('Open menu').at(-1)!);
+    const menus = await screen.findAllByLabelText('Menu');
+    fireEvent.press(within(menus.at(-1)!).getByText('Logout'));
+    expect(await screen.findByText('Entry screen')).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['Root']);
+    expect(auth.user).toBeNull();
+  });
+});
+
+describe('interview card', () => {
+  test('shows the first meeting as given, even a past one, and "JOIN" opens the meetings', async () => {
+    await showDashboard({}, [
+      { topic: 'Old', meeting_date: '2020-01-31' },
+      { topic: 'Later', meeting_date: '2031-02-02', meeting_time: '10:00' },
+    ]);
+    expect(await screen.findByText('Upcoming Interview Scheduled')).toBeOnTheScreen();
+    expect(screen.getByText('2020-01-31 at null')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('JOIN'));
+    expect(await screen.findByText('Opened Meeting')).toBeOnTheScreen();
+  });
+
+  test('an older answer never replaces a newer one', async () => {
+    let asked = 0;
+    const auth = await loggedIn(server, applicantJson(), (request) => {
+      if (!request.url.includes('/get-meetings')) return null;
+      asked += 1;
+      // the request made on opening answers last
+      return asked === 1
+        ? { body: { data: [{ meeting_date: '2020-01-01', meeting_time: '09:00' }] }, delayMs: 700 }
+        : { body: { data: [{ meeting_date: '2031-02-02', meeting_time: '10:00' }] } };
+    });
+    renderStack(auth, { Root });
+    expect(await screen.findByText('2031-02-02 at 10:00')).toBeOnTheScreen();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 900)));
+    expect(screen.getByText('2031-02-02 at 10:00')).toBeOnTheScreen();
+    expect(screen.queryByText('2020-01-01 at 09:00')).toBeNull();
+  });
+
+  test('meetings are asked for on opening and on notifications, not on banner changes', async () => {
+    await showDashboard();
+    await waitFor(() =>
+      expect(server.requests.filter((r) => r.url.includes('/get-meetings'))).toHaveLength(2),
+    );
+    fireEvent(screen.getByLabelText('Banners'), 'layout', {
+      nativeEvent: { layout: { width: 380, height: 214, x: 0, y: 0 } },
+    });
+    expect(
+      await screen.findByLabelText('Banner 2 of 2', {}, { timeout: BANNER_INTERVAL_MS + 2000 }),
+    ).toBeOnTheScreen();
+    expect(server.requests.filter((r) => r.url.includes('/get-meetings'))).toHaveLength(2);
+  }, 15000);
+});
+
+describe('banner slider', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const banner = require('../../assets/images/banner1.jpg');
+
+  function showSlider(count: number) {
+    render(
+      <PaperProvider>
+        <BannerSlider images={Array.from({ length: count }, () => banner)} />
+      </PaperProvider>,
+    );
+    fireEvent(screen.getByLabelText('Banners'), 'layout', {
+      nativeEvent: { layout: { width: 400, height: 226, x: 0, y: 0 } },
+    });
+  }
+
+  const tick = () => act(() => jest.advanceTimersByTime(BANNER_INTERVAL_MS));
+
+  test('advances every 4 seconds and wraps to the first page', () => {
+    showSlider(3);
+    const scroller = screen.getByLabelText('Banners');
+    expect(screen.getByLabelText('Banner 1 of 3')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(BANNER_INTERVAL_MS - 1));
+    expect(screen.getByLabelText('Banner 1 of 3')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1 + BANNER_ANIMATION_MS));
+    expect(screen.getByLabelText('Banner 2 of 3')).toBeOnTheScreen();
+    tick();
+    expect(screen.getByLabelText('Banner 3 of 3')).toBeOnTheScreen();
+    tick();
+    expect(screen.getByLabelText('Banner 1 of 3')).toBeOnTheScreen();
+    expect(scroller).toBeOnTheScreen();
+  });
+
+  test('a swipe moves the index and the next tick continues from there', () => {
+    showSlider(3);
+    fireEvent.scroll(screen.getByLabelText('Banners'), {
+      nativeEvent: { contentOffset: { x: 800, y: 0 } },
+    });
+    expect(screen.getByLabelText('Banner 3 of 3')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(BANNER_INTERVAL_MS + BANNER_ANIMATION_MS));
+    expect(screen.getByLabelText('Banner 1 of 3')).toBeOnTheScreen();
+  });
+
+  test('one banner has no dots and no timer', () => {
+    showSlider(1);
+    expect(screen.queryByLabelText(/^Banner \d/)).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,97 @@
+import type { Json, JsonObject } from '../services/user';
+
+/** A value's text form, or null when the key is absent or null. */
+export function itemText(item: JsonObject, key: string): string | null {
+  const value: Json | undefined = item[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+export interface MeetingCard {
+  topic: string;
+  date: string;
+  time: string;
+  link: string | null;
+}
+
+export function meetingCard(item: JsonObject): MeetingCard {
+  return {
+    topic: itemText(item, 'topic') ?? 'Interview Session',
+    date: itemText(item, 'meeting_date') ?? '',
+    time: itemText(item, 'meeting_time') ?? '',
+    link: itemText(item, 'meet_link'),
+  };
+}
+
+/** The dashboard card's line: date " at " time, an absent value written as "null". */
+export function interviewSubtitle(meeting: JsonObject): string {
+  const date = itemText(meeting, 'meeting_date') ?? 'null';
+  const time = itemText(meeting, 'meeting_time') ?? 'null';
+  return `${date} at ${time}`;
+}
+
+export interface NotificationKind {
+  /** A MaterialCommunityIcons name. */
+  icon: 'check-circle' | 'alert' | 'information';
+  color: string;
+  badge: string;
+}
+
+const SUCCESS: NotificationKind = {
+  icon: 'check-circle',
+  color: '#4CAF50',
+  badge: 'rgba(76, 175, 80, 0.1)',
+};
+const WARNING: NotificationKind = {
+  icon: 'alert',
+  color: '#FF9800',
+  badge: 'rgba(255, 152, 0, 0.1)',
+};
+const INFO: NotificationKind = {
+  icon: 'information',
+  color: '#2196F3',
+  badge: 'rgba(33, 150, 243, 0.1)',
+};
+
+/** The kind by exact, case-sensitive "type"; anything else is information. */
+export function notificationKind(type: string | null): NotificationKind {
+  if (type === 'success') return SUCCESS;
+  if (type === 'warning') return WARNING;
+  return INFO;
+}
+
+export interface NotificationCard {
+  kind: NotificationKind;
+  title: string;
+  message: string;
+  createdAt: string;
+}
+
+export function notificationCard(item: JsonObject): NotificationCard {
+  return {
+    kind: notificationKind(itemText(item, 'type')),
+    title: itemText(item, 'title') ?? 'Notification',
+    message: itemText(item, 'message') ?? '',
+    createdAt: itemText(item, 'created_at') ?? '',
+  };
+}
+
+export interface TermsView {
+  /** "v" and the version, or null when the server gave none. */
+  versionBadge: string | null;
+  /** "Last Updated: " and the server's text, or null when it gave none. */
+  updatedLine: string | null;
+  content: string;
+}
+
+export function termsView(terms: JsonObject): TermsView {
+  const version = itemText(terms, 'version');
+  const createdAt = itemText(terms, 'created_at');
+  return {
+    versionBadge: version === null ? null : `v${version}`,
+    updatedLine: createdAt === null ? null : `Last Updated: ${createdAt}`,
+    content: itemText(terms, 'content') ?? 'No content available',
+  };
+}
