@@ -13,20 +13,22 @@ import {
 import { DocumentZoomView } from './document_zoom_view';
 import { useDocumentViewer, type DocumentCopy } from '../platform/document_viewer_context';
 import { useAuthLookup } from '../providers/auth_context';
-import { documentName } from '../utils/document_slots';
 import { AppColors, MaterialColors } from '../utils/theme_constants';
 
 type PreviewState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'shown'; uri: string };
 
 export interface DocumentPreviewDialogProps {
   address: string;
+  /** The stored document's own name, for its local copy. */
+  name: string;
   onClose: () => void;
-  onTryAlternative: (address: string) => void;
+  onTryAlternative: () => void;
 }
 
 /** The stored picture, fetched with the applicant's token, zoomable in a dialog over the form. */
 export function DocumentPreviewDialog({
   address,
+  name,
   onClose,
   onTryAlternative,
 }: DocumentPreviewDialogProps) {
@@ -42,7 +44,7 @@ export function DocumentPreviewDialog({
     (async () => {
       try {
         const document = await auth.fetchDocument(address);
-        const local = await viewer.copy(document, documentName(address));
+        const local = await viewer.copy(document, name);
         if (!isCurrent) {
           local.release();
           return;
@@ -58,14 +60,14 @@ export function DocumentPreviewDialog({
       copy.current?.release();
       copy.current = null;
     };
-  }, [auth, viewer, address]);
+  }, [auth, viewer, address, name]);
 
   // the external app cannot send the token, so it is handed the fetched copy; failures stay silent
   const openInBrowser = () => {
     (async () => {
       let local = copy.current;
       if (!local) {
-        local = await viewer.copy(await auth.fetchDocument(address), documentName(address));
+        local = await viewer.copy(await auth.fetchDocument(address), name);
         copy.current = local;
       }
       await viewer.openExternally(local.uri);
@@ -104,7 +106,7 @@ export function DocumentPreviewDialog({
                 <Button icon="open-in-new" onPress={openInBrowser}>
                   Open in Browser
                 </Button>
-                <Button icon="refresh" onPress={() => onTryAlternative(address)}>
+                <Button icon="refresh" onPress={onTryAlternative}>
                   Try Alternative Path
                 </Button>
               </View>

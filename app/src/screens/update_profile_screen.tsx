@@ -93,7 +93,7 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
     prefillData(EMPTY_FORM, auth.user, viewOnly),
   );
   const [messages, setMessages] = useState<FormMessages | null>(null);
-  const [previews, setPreviews] = useState<string[]>([]);
+  const [previews, setPreviews] = useState<{ address: string; name: string }[]>([]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -150,7 +150,7 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
       const address = auth.getDocumentUrl(reference);
       new URL(address);
       if (isImageReference(reference)) {
-        setPreviews((open) => [...open, address]);
+        setPreviews((open) => [...open, { address, name: documentName(reference) }]);
         return;
       }
       console.log(`${LAUNCH_LOG_LINE}${address}`);
@@ -169,9 +169,9 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
     }
   };
 
-  const tryAlternative = (address: string) => {
+  const tryAlternative = (address: string, name: string) => {
     const alternative = alternativePreviewAddress(address);
-    if (alternative !== null) setPreviews((open) => [...open, alternative]);
+    if (alternative !== null) setPreviews((open) => [...open, { address: alternative, name }]);
   };
 
   const _buildTextField = (
@@ -341,12 +341,13 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
         {_buildDocumentUploadSection()}
         {viewOnly ? null : _buildSubmitArea()}
       </ScrollView>
-      {previews.map((address, index) => (
+      {previews.map(({ address, name }, index) => (
         <DocumentPreviewDialog
           key={`${index}:${address}`}
           address={address}
+          name={name}
           onClose={() => setPreviews((open) => open.slice(0, index))}
-          onTryAlternative={tryAlternative}
+          onTryAlternative={() => tryAlternative(address, name)}
         />
       ))}
     </View>

@@ -1,0 +1,202 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { en, registerTranslation } from 'react-native-paper-dates';
+
+import { FilePickerOverride, type FilePicker, type PickedFile } from '../platform/file_picker';
+import { applicantJson, loggedIn, renderStack } from '../test_support/home_screens_harness';
+import { loopbackFetch } from '../test_support/loopback_fetch';
+import {
+  ScriptedServer,
+  type RecordedRequest,
+  type ScriptedAnswer,
+} from '../test_support/scripted_server';
+import { PaymentScreen } from './payment_screen';
+
+registerTranslation('en', en);
+
+let server: ScriptedServer;
+
+const originalFetch = globalThis.fetch;
+
+beforeAll(async () => {
+  globalThis.fetch = loopbackFetch as typeof fetch;
+  server = await ScriptedServer.start();
+});
+afterAll(async () => {
+  globalThis.fetch = originalFetch;
+  await server.stop();
+});
+
+/** A picker that hands out the queued answers, one per opening, and records what was asked. */
+function queuedPicker(...answers: (PickedFile | null)[]) {
+  const requests: Parameters<FilePicker['pick']>[0][] = [];
+  const picker: FilePicker = {
+    async pick(request) {
+      requests.push(request);
+      return answers.shift() ?? null;
+    },
+  };
+  return { picker, requests };
+}
+
+const screenshot: PickedFile = {
+  name: 'upi-receipt.png',
+  size: 4,
+  path: '/nowhere/upi-receipt.png',
+  bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
+};
+
+const paymentRequests = () => server.requests.filter((r) => r.url.endsWith('/submit-payment'));
+
+async function showPayment(
+  picker: FilePicker,
+  answer: (request: RecordedRequest) => ScriptedAnswer | null = () => ({
+    body: { status: 'success', data: null, message: 'ok' },
+  }),
+) {
+  const auth = await loggedIn(server, applicantJson(), (request) =>
+    request.url.endsWith('/submit-payment') ? answer(request) : null,
+  );
+  const Payment = (props: Parameters<typeof PaymentScreen>[0]): ReactNode => (
+    <FilePickerOverride value={picker}>
+      <PaymentScreen {...props} />
+    </FilePickerOverride>
+  );
+  const view = renderStack(auth, { Payment }, [{ name: 'Dashboard' }, { name: 'Payment' }]);
+  await screen.findByText('Final Step: Payment');
+  return { auth, ...view };
+}
+
+interface PickerProps {
+  date: Date;
+  validRange: { startDate: Date; endDate: Date };
+  onConfirm: (picked: { date?: Date }) => void;
+}
+
+/** The date picker's props (the library wraps its modal in memo, so it is found by its props). */
+function datePicker(): PickerProps {
+  const [modal] = screen.UNSAFE_root.findAll(
+    (node) => typeof node.props.onConfirm === 'function' && node.props.validRange !== undefined,
+  );
+  return modal.props as PickerProps;
+}
+
+function pickDate(date: Date) {
+  fireEvent.press(screen.getByRole('button', { name: 'Payment Date' }));
+  act(() => datePicker().onConfirm({ date }));
+}
+
+test('the screen shows its texts, the fixed amount and the picker range', async () => {
+  await showPayment(queuedPicker().picker);
+  for (const text of [
+    'Please pay ₹25 to complete your registration and unlock the application form.',
+    'Scan to Pay',
+    'Accepted Apps: Google Pay, PhonePe, Paytm',
+    'Submit Payment Details',
+    'Upload Payment Screenshot',
+    'SUBMIT PAYMENT',
+  ]) {
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  }
+  expect(screen.getByLabelText('Paid Amount (₹)')).toHaveProp('editable', false);
+  expect(screen.getByLabelText('Paid Amount (₹)')).toHaveProp('value', '25');
+  const picker = datePicker();
+  const today = new Date();
+  expect(picker.validRange.startDate).toEqual(new Date(2020, 0, 1));
+  for (const date of [picker.validRange.endDate, picker.date]) {
+    expect([date.getFullYear(), date.getMonth(), date.getDate()]).toEqual([
+      today.getFullYear(),
+      today.getMonth(),
+      today.getDate(),
+    ]);
+  }
+});
+
+test('empty inputs show both messages and nothing about the screenshot', async () => {
+  await showPayment(queuedPicker().picker);
+  fireEvent.press(screen.getByText('SUBMIT PAYMENT'));
+  expect(await screen.findByText('Enter Transaction ID')).toBeOnTheScreen();
+  expect(screen.getByText('Select Payment Date')).toBeOnTheScreen();
+  expect(screen.queryByText('Please upload payment screenshot')).toBeNull();
+  expect(paymentRequests()).toHaveLength(0);
+});
+
+test('a filled form without a screenshot shows only the notice and sends nothing', async () => {
+  await showPayment(queuedPicker().picker);
+  fireEvent.changeText(screen.getByLabelText('Transaction ID'), 'TX1');
+  pickDate(new Date(2024, 2, 5));
+  expect(screen.getByLabelText('Payment Date field')).toHaveProp('value', '2024-03-05');
+  fireEvent.press(screen.getByText('SUBMIT PAYMENT'));
+  expect(await screen.findByText('Please upload payment screenshot')).toBeOnTheScreen();
+  expect(screen.queryByText('Enter Transaction ID')).toBeNull();
+  expect(paymentRequests()).toHaveLength(0);
+});
+
+test('a report is sent as typed, the dialog holds until its button returns to the dashboard', async () => {
+  const { picker, requests } = queuedPicker(screenshot, null);
+  const { auth, routeNames } = await showPayment(picker);
+  fireEvent.press(screen.getByLabelText('Upload Payment Screenshot'));
+  expect(await screen.findByText('upi-receipt.png')).toBeOnTheScreen();
+  // a cancelled second pick keeps the first screenshot
+  fireEvent.press(screen.getByLabelText('Upload Payment Screenshot'));
+  await waitFor(() => expect(requests).toHaveLength(2));
+  expect(screen.getByText('upi-receipt.png')).toBeOnTheScreen();
+  expect(requests[0]).toEqual({ filter: { kind: 'image' }, readContents: true });
+
+  fireEvent.changeText(screen.getByLabelText('Transaction ID'), '   ');
+  pickDate(new Date(2024, 2, 5));
+  fireEvent.press(screen.getByText('SUBMIT PAYMENT'));
+  expect(await screen.findByText('Payment Sent')).toBeOnTheScreen();
+  expect(
+    screen.getByText(/^Your payment details have been submitted successfully\. Please wait/),
+  ).toBeOnTheScreen();
+
+  const body = paymentRequests()[0].body.toString('latin1');
+  expect(body).toMatch(/name="transaction_id"\r\n\r\n {3}\r\n/);
+  expect(body).toMatch(/name="amount"\r\n\r\n25\.0\r\n/);
+  expect(body).toMatch(/name="payment_date"\r\n\r\n2024-03-05\r\n/);
+  expect(body).toContain('name="screenshot"; filename="upi-receipt.png"');
+  expect(body).toContain('\x89PNG');
+  expect(auth.user?.isPaymentSubmitted).toBe(true);
+
+  fireEvent.press(screen.getByLabelText('Close modal'));
+  expect(screen.getByText('Payment Sent')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('OK, BACK TO DASHBOARD'));
+  expect(await screen.findByText('Opened Dashboard')).toBeOnTheScreen();
+  expect(routeNames()).toEqual(['Dashboard']);
+});
+
+test('a refused report shows the red line, keeps every entry, and clears it while resending', async () => {
+  const { picker } = queuedPicker(screenshot);
+  await showPayment(picker, () => ({
+    status: 500,
+    body: '<html>oops</html>',
+    contentType: 'text/html',
+  }));
+  fireEvent.press(screen.getByLabelText('Upload Payment Screenshot'));
+  await screen.findByText('upi-receipt.png');
+  fireEvent.changeText(screen.getByLabelText('Transaction ID'), 'TX-9');
+  pickDate(new Date(2024, 0, 31));
+  fireEvent.press(screen.getByText('SUBMIT PAYMENT'));
+  const line = 'Failed to submit payment. Server returned 500';
+  expect(await screen.findByText(line)).toBeOnTheScreen();
+  expect(screen.queryByText('Payment Sent')).toBeNull();
+  expect(screen.getByLabelText('Transaction ID')).toHaveProp('value', 'TX-9');
+  expect(screen.getByLabelText('Payment Date field')).toHaveProp('value', '2024-01-31');
+  expect(screen.getByText('upi-receipt.png')).toBeOnTheScreen();
+
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  server.script(async (request) => {
+    if (request.url.endsWith('/submit-payment')) await held;
+    return { status: 500, body: 'x' };
+  });
+  fireEvent.press(screen.getByText('SUBMIT PAYMENT'));
+  await waitFor(() => expect(screen.queryByText(line)).toBeNull());
+  expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+  expect(screen.getByLabelText('SUBMIT PAYMENT')).toBeDisabled();
+  release();
+  expect(await screen.findByText(line)).toBeOnTheScreen();
+});

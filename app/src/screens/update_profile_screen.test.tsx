@@ -1,0 +1,477 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { DocumentViewerOverride, type DocumentViewer } from '../platform/document_viewer_context';
+import { FilePickerOverride, type FilePicker, type PickedFile } from '../platform/file_picker';
+import type { AuthProvider } from '../providers/auth_provider';
+import type { JsonObject } from '../services/user';
+import { applicantJson, loggedIn, renderStack } from '../test_support/home_screens_harness';
+import { loopbackFetch } from '../test_support/loopback_fetch';
+import {
+  ScriptedServer,
+  type RecordedRequest,
+  type ScriptedAnswer,
+} from '../test_support/scripted_server';
+import { UpdateProfileScreen } from './update_profile_screen';
+
+let server: ScriptedServer;
+const originalFetch = globalThis.fetch;
+const originalRequest = globalThis.XMLHttpRequest;
+
+beforeAll(async () => {
+  globalThis.fetch = loopbackFetch as typeof fetch;
+  // the client then sends the form with fetch, which reports no upload progress
+  (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = undefined;
+  server = await ScriptedServer.start();
+});
+afterAll(async () => {
+  globalThis.fetch = originalFetch;
+  globalThis.XMLHttpRequest = originalRequest;
+  await server.stop();
+});
+
+const record: JsonObject = applicantJson({
+  father_name: 'Ram Prasad',
+  aadhar: '123412341234',
+  dob: '1990-04-01',
+  gender: 'Female',
+  role_applied_for: 'Vera Lumo',
+  work_state: 'Bihar',
+  work_district: 'Patna',
+  work_block: 'Danapur',
+  work_panchayat: 'Shivala',
+  work_ward: '7',
+  qualification: 'B.A.',
+  pan_number: 'ABCDE1234F',
+  whatsapp_number: '9876500000',
+  alternate_mobile: '9876511111',
+  village: 'Rampur',
+  post: 'Rampur PO',
+  res_panchayat: 'Rampur Panchayat',
+  police_station: 'Danapur PS',
+  ward: '3',
+  pin: '801503',
+  bank_name: 'State Bank',
+  account_holder: 'Asha Devi',
+  account_number: '00012345678',
+  ifsc: 'SBIN0000001',
+  photo: 'uploads/docs/photo.JPG',
+  signature: '',
+  cv: 'uploads/docs/passbook.pdf',
+  is_payment_submitted: 1,
+  is_payment_verified: 1,
+});
+
+function queuedPicker(...answers: (PickedFile | null)[]) {
+  const requests: Parameters<FilePicker['pick']>[0][] = [];
+  const picker: FilePicker = {
+    async pick(request) {
+      requests.push(request);
+      return answers.shift() ?? null;
+    },
+  };
+  return { picker, requests };
+}
+
+function recordingViewer(canOpen: boolean) {
+  const opened: string[] = [];
+  const released: string[] = [];
+  const viewer: DocumentViewer = {
+    async copy(document, name) {
+      const uri = `file:///cache/${name}-${document.bytes.length}`;
+      return { uri, release: () => released.push(uri) };
+    },
+    canOpen: async () => canOpen,
+    async openInBrowserView(uri) {
+      opened.push(uri);
+    },
+    async openExternally(uri) {
+      opened.push(`external ${uri}`);
+    },
+  };
+  return { viewer, opened, released };
+}
+
+interface Setup {
+  viewOnly?: boolean;
+  fields?: JsonObject;
+  picker?: FilePicker;
+  viewer?: DocumentViewer;
+  answer?: (request: RecordedRequest) => ScriptedAnswer | null;
+}
+
+const submittedRecord = { ...record, is_profile_submitted: 1, registration_number: null };
+
+async function showForm({ viewOnly = false, fields = {}, picker, viewer, answer }: Setup = {}) {
+  const applicant = { ...record, ...fields };
+  const auth: AuthProvider = await loggedIn(
+    server,
+    applicant,
+    (request) =>
+      answer?.(request) ??
+      (request.url.endsWith('/update-profile')
+        ? { body: { status: 'success', data: { user: submittedRecord } } }
+        : null),
+  );
+  const UpdateProfile = (props: Parameters<typeof UpdateProfileScreen>[0]): ReactNode => (
+    <FilePickerOverride value={picker ?? queuedPicker().picker}>
+      <DocumentViewerOverride value={viewer ?? recordingViewer(true).viewer}>
+        <UpdateProfileScreen {...props} />
+      </DocumentViewerOverride>
+    </FilePickerOverride>
+  );
+  const view = renderStack(auth, { UpdateProfile }, [
+    { name: 'Dashboard' },
+    { name: 'UpdateProfile', params: { viewOnly } },
+  ]);
+  await screen.findByText('Self Registration Details');
+  return { auth, ...view };
+}
+
+const headerTitle = () =>
+  screen.UNSAFE_root.findAll((node) => typeof node.props.title === 'string').at(-1)?.props.title;
+const valueOf = (label: string) => screen.getByLabelText(label).props.value;
+const slot = (key: string) => within(screen.getByTestId(`slot-${key}`));
+const submit = () => fireEvent.press(screen.getByText('SUBMIT APPLICATION'));
+const profileRequests = () => server.requests.filter((r) => r.url.endsWith('/update-profile'));
+
+function fieldsSent(request: RecordedRequest): [string, string][] {
+  const body = request.body.toString('utf8');
+  return [...body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)].map(([, name, value]) => [
+    name,
+    value,
+  ]);
+}
+
+describe('filling', () => {
+  test('edit mode fills every input once and keeps edits over later notifications', async () => {
+    const { auth } = await showForm();
+    expect(headerTitle()).toBe('Update Profile');
+    expect(valueOf('Name')).toBe('Asha Devi');
+    expect(valueOf('Applicant Name')).toBe('Asha Devi');
+    expect(valueOf('Date of Birth, Self Registration Details')).toBe('1990-04-01');
+    expect(valueOf('Panchayat, Residential Address')).toBe('Rampur Panchayat');
+    expect(valueOf('Panchayat, Working Address')).toBe('Shivala');
+    expect(screen.getByLabelText('Gender')).toHaveAccessibilityValue({ text: 'Female' });
+    expect(screen.getByLabelText('Gender')).toBeDisabled();
+    expect(screen.getByLabelText('Role/Designation Applying For')).toHaveAccessibilityValue({
+      text: 'Vera Lumo',
+    });
+    expect(screen.getByLabelText('Name')).toHaveProp('editable', false);
+    expect(screen.getByLabelText('Village')).toHaveProp('editable', true);
+
+    fireEvent.changeText(screen.getByLabelText('Village'), ' Newtown ');
+    server.script((request) =>
+      request.url.includes('/get-user')
+        ? { body: { status: 'success', data: { ...record, village: 'From server' } } }
+        : { body: { status: 'success', data: [] } },
+    );
+    await act(() => auth.refreshUser());
+    expect(auth.user?.village).toBe('From server');
+    expect(valueOf('Village')).toBe(' Newtown ');
+  });
+
+  test('view mode is read-only, has no submit area and refills on every notification', async () => {
+    const { auth } = await showForm({ viewOnly: true });
+    expect(headerTitle()).toBe('View Profile');
+    for (const label of ['Village', 'IFSC Code', 'Whatsapp Number', 'Name']) {
+      expect(screen.getByLabelText(label)).toHaveProp('editable', false);
+    }
+    expect(screen.getByLabelText('Role/Designation Applying For')).toBeDisabled();
+    expect(screen.queryByText('SUBMIT APPLICATION')).toBeNull();
+    expect(screen.queryByText('Select')).toBeNull();
+
+    server.script((request) =>
+      request.url.includes('/get-user')
+        ? {
+            body: {
+              status: 'success',
+              data: { ...record, village: 'Moved', photo: 'uploads/docs/new.png' },
+            },
+          }
+        : { body: { status: 'success', data: [] } },
+    );
+    await act(() => auth.refreshUser());
+    expect(valueOf('Village')).toBe('Moved');
+    expect(slot('photo').getByText('new.png')).toBeOnTheScreen();
+  });
+
+  test('a record without a name refills over edits at each notification', async () => {
+    const { auth } = await showForm({ fields: { name: null } });
+    fireEvent.changeText(screen.getByLabelText('Village'), 'Edited');
+    server.script(() => ({ body: { status: 'success', data: { ...record, name: null } } }));
+    await act(() => auth.refreshUser());
+    expect(valueOf('Village')).toBe('Rampur');
+  });
+
+  test.each([
+    ['male', 'Select'],
+    ['Other', 'Other'],
+  ])('a recorded gender %j shows %j', async (gender, shown) => {
+    await showForm({ fields: { gender } });
+    expect(screen.getByLabelText('Gender')).toHaveAccessibilityValue({ text: shown });
+  });
+});
+
+describe('checks and submission', () => {
+  test('missing read-only values and the role fail their checks; nothing is sent', async () => {
+    await showForm({ fields: { father_name: null, dob: '', role_applied_for: 'vera lumo' } });
+    expect(screen.getByLabelText('Role/Designation Applying For')).toHaveAccessibilityValue({
+      text: 'Select',
+    });
+    submit();
+    expect(await screen.findByText('Please select a role')).toBeOnTheScreen();
+    expect(screen.getAllByText('Field is required')).toHaveLength(4);
+    expect(profileRequests()).toHaveLength(0);
+  });
+
+  test('the role picked from the menu clears its message on the next press', async () => {
+    await showForm({ fields: { role_applied_for: null } });
+    submit();
+    expect(await screen.findByText('Please select a role')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Role/Designation Applying For'));
+    fireEvent.press(await screen.findByText('Vera Lumo'));
+    submit();
+    await waitFor(() => expect(profileRequests()).toHaveLength(1));
+    expect(screen.queryByText('Please select a role')).toBeNull();
+  });
+
+  test('sends the 23 fields as typed with the picked files, then the success screen replaces the form', async () => {
+    const picked: PickedFile = {
+      name: 'sign.png',
+      size: 3,
+      path: '/nowhere/sign.png',
+      bytes: new Uint8Array([7, 8, 9]),
+    };
+    const { picker, requests } = queuedPicker(picked);
+    const { routeNames } = await showForm({ picker });
+    fireEvent.changeText(screen.getByLabelText('Village'), '  Rampur  ');
+    fireEvent.press(slot('signature').getByText('Select'));
+    await waitFor(() => expect(slot('signature').getByText('sign.png')).toBeOnTheScreen());
+    expect(requests[0]).toEqual({ filter: { kind: 'image' }, readContents: false });
+    submit();
+    expect(await screen.findByText('Opened SubmissionSuccess')).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['Dashboard', 'SubmissionSuccess']);
+
+    const [request] = profileRequests();
+    expect(request.headers.authorization).toBe('Bearer test-token');
+    expect(fieldsSent(request)).toEqual([
+      ['email', 'asha@example.com'],
+      ['name', 'Asha Devi'],
+      ['aadhar', '123412341234'],
+      ['role_applied_for', 'Vera Lumo'],
+      ['alternate_mobile', '9876511111'],
+      ['whatsapp_number', '9876500000'],
+      ['qualification', 'B.A.'],
+      ['pan_number', 'ABCDE1234F'],
+      ['work_state', 'Bihar'],
+      ['work_district', 'Patna'],
+      ['work_block', 'Danapur'],
+      ['work_panchayat', 'Shivala'],
+      ['work_ward', '7'],
+      ['village', '  Rampur  '],
+      ['post', 'Rampur PO'],
+      ['res_panchayat', 'Rampur Panchayat'],
+      ['police_station', 'Danapur PS'],
+      ['ward', '3'],
+      ['pin', '801503'],
+      ['bank_name', 'State Bank'],
+      ['account_holder', 'Asha Devi'],
+      ['account_number', '00012345678'],
+      ['ifsc', 'SBIN0000001'],
+    ]);
+    const body = request.body.toString('latin1');
+    // stored documents are not sent again; only the picked signature is
+    expect(body.match(/filename=/g)).toHaveLength(1);
+    expect(body).toContain('name="signature"; filename="sign.png"');
+  });
+
+  test('a refused form shows the red notice and keeps every input and document', async () => {
+    const picked: PickedFile = { name: 'cv2.pdf', size: 10, path: '/nowhere/cv2.pdf' };
+    const { picker } = queuedPicker(picked);
+    const { routeNames } = await showForm({
+      picker,
+      answer: (request) =>
+        request.url.endsWith('/update-profile')
+          ? { status: 500, body: { status: 'error', message: 'nope' } }
+          : null,
+    });
+    fireEvent.press(slot('cv').getByText('Change'));
+    await waitFor(() => expect(slot('cv').getByText('cv2.pdf')).toBeOnTheScreen());
+    fireEvent.changeText(screen.getByLabelText('IFSC Code'), 'SBIN0000002');
+    submit();
+    expect(await screen.findByText('Submission failed. Please try again.')).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['Dashboard', 'UpdateProfile']);
+    expect(valueOf('IFSC Code')).toBe('SBIN0000002');
+    expect(slot('cv').getByText('cv2.pdf')).toBeOnTheScreen();
+    expect(screen.getByText('SUBMIT APPLICATION')).toBeOnTheScreen();
+  });
+
+  test('while the form uploads, the button gives way to the progress bar', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const { auth } = await showForm({
+      answer: (request: RecordedRequest) =>
+        request.url.endsWith('/update-profile')
+          ? held.then(() => ({ body: { status: 'error' } }))
+          : null,
+    } as unknown as Setup);
+    submit();
+    expect(await screen.findByLabelText('Submitting')).toBeOnTheScreen();
+    expect(screen.queryByText('SUBMIT APPLICATION')).toBeNull();
+    act(() => auth.uploadProgress.set({ sentBytes: 1_500_000, totalBytes: 3_000_000 }));
+    expect(screen.getByText('Uploading… 50 %')).toBeOnTheScreen();
+    release();
+    expect(await screen.findByText('SUBMIT APPLICATION')).toBeOnTheScreen();
+    expect(screen.queryByText(/Uploading/)).toBeNull();
+  });
+});
+
+describe('document slots', () => {
+  test('edit mode: stored documents can be viewed and changed, empty slots selected', async () => {
+    await showForm();
+    expect(slot('photo').getByText('photo.JPG')).toBeOnTheScreen();
+    expect(slot('photo').getByLabelText('View Document: Passport Size Photo')).toBeOnTheScreen();
+    expect(slot('photo').getByText('Change')).toBeOnTheScreen();
+    expect(slot('signature').getByText('Select')).toBeOnTheScreen();
+    expect(slot('signature').queryByLabelText(/^View Document/)).toBeNull();
+    expect(slot('cv').getByText('passbook.pdf')).toBeOnTheScreen();
+    expect(screen.queryByText('Not uploaded')).toBeNull();
+  });
+
+  test('view mode: stored documents show their name and view button, others "Not uploaded"', async () => {
+    await showForm({ viewOnly: true });
+    expect(slot('photo').getByText('photo.JPG')).toBeOnTheScreen();
+    expect(slot('photo').getByLabelText('View Document: Passport Size Photo')).toBeOnTheScreen();
+    expect(slot('photo').queryByText('Change')).toBeNull();
+    expect(screen.getAllByText('Not uploaded')).toHaveLength(4);
+    expect(slot('signature').getByText('Not uploaded')).toBeOnTheScreen();
+  });
+
+  test.each([
+    [512_000, true],
+    [512_001, false],
+  ])('a file of %d bytes is accepted: %s', async (size, isAccepted) => {
+    const { picker, requests } = queuedPicker({ name: 'big.png', size, path: '/nowhere/big.png' });
+    await showForm({ picker });
+    fireEvent.press(slot('photo').getByText('Change'));
+    await waitFor(() => expect(requests).toHaveLength(1));
+    if (isAccepted) {
+      expect(await slot('photo').findByText('big.png')).toBeOnTheScreen();
+      expect(slot('photo').queryByLabelText(/^View Document/)).toBeNull();
+      expect(slot('photo').getByText('Change')).toBeOnTheScreen();
+    } else {
+      expect(await screen.findByText('File size exceeds 500KB limit.')).toBeOnTheScreen();
+      expect(slot('photo').getByText('photo.JPG')).toBeOnTheScreen();
+      expect(slot('photo').getByLabelText('View Document: Passport Size Photo')).toBeOnTheScreen();
+    }
+  });
+
+  test('the passbook offers PDF and pictures, the qualification slot pictures only', async () => {
+    const { picker, requests } = queuedPicker(null, null);
+    await showForm({ picker });
+    fireEvent.press(slot('cv').getByText('Change'));
+    fireEvent.press(slot('qualification_document').getByText('Select'));
+    await waitFor(() => expect(requests).toHaveLength(2));
+    expect(requests[0].filter).toEqual({
+      kind: 'extensions',
+      extensions: ['pdf', 'jpg', 'jpeg', 'png'],
+    });
+    expect(requests[1].filter).toEqual({ kind: 'image' });
+    expect(slot('qualification_document').getByText('Select')).toBeOnTheScreen();
+  });
+
+  test('a picture that cannot be fetched shows the failure view; the alternative path does nothing', async () => {
+    await showForm({
+      viewOnly: true,
+      answer: (request) =>
+        request.url.includes('/view-file.php') ? { status: 404, body: 'missing' } : null,
+    });
+    fireEvent.press(screen.getByLabelText('View Document: Passport Size Photo'));
+    expect(await screen.findByText('Document Preview')).toBeOnTheScreen();
+    expect(await screen.findByText('Failed to load image')).toBeOnTheScreen();
+    expect(
+      screen.getByText('This could be due to CORS (on Web) or a wrong IP address (on Mobile).'),
+    ).toBeOnTheScreen();
+    const [request] = server.requests.filter((r) => r.url.includes('/view-file.php'));
+    expect(request.url).toBe(
+      '/demo/VeraLumo/api/view-file.php?file=uploads%2Fdocs%2Fphoto.JPG&mobile=9876543210',
+    );
+    expect(request.headers.authorization).toBe('Bearer test-token');
+    fireEvent.press(screen.getByText('Try Alternative Path'));
+    expect(screen.getAllByText('Document Preview')).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText('Close preview'));
+    await waitFor(() => expect(screen.queryByText('Document Preview')).toBeNull());
+  });
+
+  test('a fetched picture is shown from its local copy, released when the preview closes', async () => {
+    const { viewer, released } = recordingViewer(true);
+    await showForm({
+      viewer,
+      answer: (request) =>
+        request.url.includes('/view-file.php')
+          ? { contentType: 'image/png', body: Buffer.from('PNGDATA') }
+          : null,
+    });
+    fireEvent.press(screen.getByLabelText('View Document: Passport Size Photo'));
+    const picture = await screen.findByLabelText('Document picture');
+    expect(picture.props.source).toEqual({ uri: 'file:///cache/photo.JPG-7' });
+    expect(screen.getByLabelText('Zoom in')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Close preview'));
+    await waitFor(() => expect(released).toEqual(['file:///cache/photo.JPG-7']));
+  });
+
+  test('a PDF opens from its fetched copy in the browser view, after the console line', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { viewer, opened } = recordingViewer(true);
+    await showForm({
+      viewer,
+      answer: (request) =>
+        request.url.includes('/view-file.php')
+          ? { contentType: 'application/pdf', body: Buffer.from('%PDF-1.4') }
+          : null,
+    });
+    fireEvent.press(screen.getByLabelText('View Document: Bank Passbook (PDF/Image)'));
+    await waitFor(() => expect(opened).toEqual(['file:///cache/passbook.pdf-8']));
+    expect(log).toHaveBeenCalledWith(
+      `Attempting to launch document URL: ${server.baseUrl}/view-file.php?file=uploads%2Fdocs%2Fpassbook.pdf&mobile=9876543210`,
+    );
+    log.mockRestore();
+  });
+
+  test('a document the platform cannot open shows the notice with the full address', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { viewer, opened, released } = recordingViewer(false);
+    await showForm({
+      viewer,
+      fields: { cv: 'uploads/docs/passbook' },
+      answer: (request) =>
+        request.url.includes('/view-file.php') ? { body: Buffer.from('data') } : null,
+    });
+    fireEvent.press(screen.getByLabelText('View Document: Bank Passbook (PDF/Image)'));
+    const address = `${server.baseUrl}/view-file.php?file=uploads%2Fdocs%2Fpassbook&mobile=9876543210`;
+    expect(
+      await screen.findByText(
+        `Could not open document. Please ensure you have a PDF viewer installed.\nURL: ${address}`,
+      ),
+    ).toBeOnTheScreen();
+    expect(opened).toEqual([]);
+    expect(released).toHaveLength(1);
+    jest.restoreAllMocks();
+  });
+
+  test('a document the server refuses shows "Error opening document: "', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await showForm({
+      answer: (request) =>
+        request.url.includes('/view-file.php') ? { status: 403, body: 'no' } : null,
+    });
+    fireEvent.press(screen.getByLabelText('View Document: Bank Passbook (PDF/Image)'));
+    expect(
+      await screen.findByText(/^Error opening document: Exception: Document not available/),
+    ).toBeOnTheScreen();
+    jest.restoreAllMocks();
+  });
+});
