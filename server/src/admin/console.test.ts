@@ -1,0 +1,307 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  ADMIN_PASSWORD,
+  bearer,
+  createApplicant,
+  file,
+  JPEG_BYTES,
+  payAndVerify,
+  PDF_BYTES,
+  paymentParts,
+  postMultipart,
+  profileParts,
+  startTestServer,
+  type TestServer,
+} from '../test_support';
+
+let server: TestServer;
+before(async () => {
+  server = await startTestServer();
+});
+after(async () => {
+  await server.close();
+});
+
+interface Browser {
+  cookies: Record<string, string>;
+  get(url: string): Promise<{ statusCode: number; body: string; headers: Record<string, unknown> }>;
+  post(
+    url: string,
+    form: Record<string, string>,
+  ): Promise<{ statusCode: number; body: string; headers: Record<string, unknown> }>;
+}
+
+/** A cookie jar over app.inject: just enough browser to sign in and send the console's forms. */
+function browser(): Browser {
+  const cookies: Record<string, string> = {};
+  const keep = (response: Awaited<ReturnType<typeof server.app.inject>>) => {
+    for (const cookie of response.cookies) {
+      if (cookie.value === '' || (cookie.maxAge !== undefined && cookie.maxAge <= 0))
+        delete cookies[cookie.name];
+      else cookies[cookie.name] = cookie.value;
+    }
+    return response;
+  };
+  return {
+    cookies,
+    async get(url) {
+      return keep(await server.app.inject({ method: 'GET', url, cookies }));
+    },
+    async post(url, form) {
+      return keep(
+        await server.app.inject({
+          method: 'POST',
+          url,
+          cookies,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams(form).toString(),
+        }),
+      );
+    },
+  };
+}
+
+const csrfIn = (body: string) => /name="_csrf" value="([^"]+)"/.exec(body)?.[1] ?? '';
+
+async function signedIn(): Promise<Browser & { csrf: string }> {
+  const visitor = browser();
+  const form = await visitor.get('/admin/login');
+  const answer = await visitor.post('/admin/login', {
+    _csrf: csrfIn(form.body),
+    password: ADMIN_PASSWORD,
+  });
+  assert.equal(answer.statusCode, 303);
+  const home = await visitor.get('/admin');
+  assert.equal(home.statusCode, 200);
+  return Object.assign(visitor, { csrf: csrfIn(home.body) });
+}
+
+describe('console sign-in', () => {
+  it('sends a visitor without a session to the sign-in page', async () => {
+    for (const url of [
+      '/admin',
+      '/admin/applicants/1',
+      '/admin/outbox',
+      '/admin/audit',
+      '/admin/terms',
+    ]) {
+      const answer = await browser().get(url);
+      assert.equal(answer.statusCode, 303, url);
+      assert.equal(answer.headers.location, '/admin/login');
+    }
+  });
+
+  it('refuses a wrong password and a sign-in form without its CSRF token', async () => {
+    const visitor = browser();
+    const form = await visitor.get('/admin/login');
+    const wrong = await visitor.post('/admin/login', {
+      _csrf: csrfIn(form.body),
+      password: 'guess',
+    });
+    assert.equal(wrong.statusCode, 401);
+    assert.match(wrong.body, /Wrong password/);
+    const forged = await browser().post('/admin/login', {
+      _csrf: 'made-up',
+      password: ADMIN_PASSWORD,
+    });
+    assert.equal(forged.statusCode, 403);
+    assert.equal(visitor.cookies.vl_admin, undefined);
+  });
+
+  it('sets an HttpOnly, SameSite=Strict session cookie, and signing out ends the session', async () => {
+    const visitor = browser();
+    const form = await visitor.get('/admin/login');
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/admin/login',
+      cookies: visitor.cookies,
+      payload: { _csrf: csrfIn(form.body), password: ADMIN_PASSWORD },
+    });
+    const header = String(answer.headers['set-cookie']);
+    assert.match(header, /vl_admin=[A-Za-z0-9_-]{43}/);
+    assert.match(header, /HttpOnly/);
+    assert.match(header, /SameSite=Strict/);
+
+    const session = await signedIn();
+    const token = session.cookies.vl_admin;
+    assert.equal((await session.post('/admin/logout', { _csrf: session.csrf })).statusCode, 303);
+    const after = await server.app.inject({
+      method: 'GET',
+      url: '/admin',
+      cookies: { vl_admin: token },
+    });
+    assert.equal(after.statusCode, 303, 'the old cookie no longer works');
+  });
+
+  it('answers pages with a strict content security policy', async () => {
+    const session = await signedIn();
+    const page = await session.get('/admin');
+    assert.match(String(page.headers['content-security-policy']), /default-src 'none'/);
+    assert.equal(page.headers['x-frame-options'], 'DENY');
+  });
+});
+
+describe('console decisions', () => {
+  it('refuse a form without the session’s CSRF token and change nothing', async () => {
+    const session = await signedIn();
+    const applicant = await createApplicant(server);
+    await postMultipart(
+      `${server.baseUrl}/submit-payment`,
+      paymentParts(applicant),
+      bearer(applicant.token),
+    );
+    for (const token of ['', 'wrong-token']) {
+      const answer = await session.post(`/admin/applicants/${applicant.id}/payment`, {
+        _csrf: token,
+        decision: 'verify',
+      });
+      assert.ok([400, 403].includes(answer.statusCode), `token "${token}": ${answer.statusCode}`);
+    }
+    const row = await server.ctx.db
+      .selectFrom('applicants')
+      .selectAll()
+      .where('id', '=', Number(applicant.id))
+      .executeTakeFirstOrThrow();
+    assert.equal(row.is_payment_verified, 0);
+  });
+
+  it('move the applicant through the stages and record each decision', async () => {
+    const session = await signedIn();
+    const applicant = await createApplicant(server, { name: 'Console Person' });
+    await postMultipart(
+      `${server.baseUrl}/submit-payment`,
+      paymentParts(applicant),
+      bearer(applicant.token),
+    );
+
+    const pending = await session.get('/admin?stage=paymentSubmitted');
+    assert.match(pending.body, /Console Person/);
+    const page = await session.get(`/admin/applicants/${applicant.id}`);
+    assert.match(page.body, /Verify payment/);
+    assert.match(page.body, /view-file\.php\?file=uploads%2F/);
+
+    const verified = await session.post(`/admin/applicants/${applicant.id}/payment`, {
+      _csrf: session.csrf,
+      decision: 'verify',
+    });
+    assert.equal(verified.statusCode, 303);
+    assert.match((await session.get(String(verified.headers.location))).body, /Payment verified\./);
+
+    const form = await postMultipart(
+      `${server.baseUrl}/update-profile`,
+      [...profileParts(), file('photo', JPEG_BYTES), file('cv', PDF_BYTES)],
+      bearer(applicant.token),
+    );
+    assert.equal(form.body.status, 'success');
+    const review = await session.get(`/admin/applicants/${applicant.id}`);
+    assert.match(review.body, /Approve form/);
+    assert.match(
+      review.body,
+      /<img src="\/demo\/VeraLumo\/api\/view-file\.php\?file=uploads%2F\d+%2F[0-9a-f]{32}\.jpg"/,
+    );
+    assert.match(review.body, /<a class="pdf" href="[^"]+\.pdf" target="_blank"/);
+
+    const approved = await session.post(`/admin/applicants/${applicant.id}/form`, {
+      _csrf: session.csrf,
+      decision: 'approve',
+    });
+    assert.equal(approved.statusCode, 303);
+    const done = await session.get(`/admin/applicants/${applicant.id}`);
+    assert.match(done.body, /VL\d{10}/);
+    assert.match(done.body, /form\.approve/);
+    assert.match(done.body, /payment\.verify/);
+
+    const audit = await session.get('/admin/audit');
+    assert.match(
+      audit.body,
+      /<strong>\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}<\/strong> · admin ·\s+form\.approve/,
+    );
+  });
+
+  it('show a refused decision as a page with its reason', async () => {
+    const session = await signedIn();
+    const applicant = await createApplicant(server);
+    const answer = await session.post(`/admin/applicants/${applicant.id}/form`, {
+      _csrf: session.csrf,
+      decision: 'approve',
+    });
+    assert.equal(answer.statusCode, 409);
+    assert.match(answer.body, /no form awaiting review/);
+  });
+
+  it('open documents for the signed-in administrator only', async () => {
+    const session = await signedIn();
+    const applicant = await createApplicant(server);
+    await payAndVerify(server, applicant);
+    const form = await postMultipart(
+      `${server.baseUrl}/update-profile`,
+      [...profileParts(), file('photo', JPEG_BYTES)],
+      bearer(applicant.token),
+    );
+    const photo = (form.body.data as { user: { photo: string } }).user.photo;
+    const address = `/demo/VeraLumo/api/view-file.php?file=${encodeURIComponent(photo)}`;
+    const asAdmin = await server.app.inject({
+      method: 'GET',
+      url: address,
+      cookies: { vl_admin: session.cookies.vl_admin },
+    });
+    assert.equal(asAdmin.statusCode, 200);
+    assert.equal(asAdmin.headers['content-type'], 'image/jpeg');
+    const forged = await server.app.inject({
+      method: 'GET',
+      url: address,
+      cookies: { vl_admin: 'B'.repeat(43) },
+    });
+    assert.equal(forged.statusCode, 401);
+  });
+
+  it('schedule meetings, post notifications, publish terms and show the outbox', async () => {
+    const session = await signedIn();
+    const applicant = await createApplicant(server);
+    const meeting = await session.post(`/admin/applicants/${applicant.id}/meetings`, {
+      _csrf: session.csrf,
+      topic: 'First interview',
+      meeting_date: '2099-01-02',
+      meeting_time: '09:30',
+      meet_link: 'https://meet.google.com/xyz-abcd-efg',
+    });
+    assert.equal(meeting.statusCode, 303);
+    assert.match((await session.get(`/admin/applicants/${applicant.id}`)).body, /First interview/);
+
+    const notice = await session.post('/admin/notifications', {
+      _csrf: session.csrf,
+      type: 'warning',
+      title: 'Offices closed <b>Friday</b>',
+      message: 'Line one\r\nLine two',
+    });
+    assert.equal(notice.statusCode, 303);
+    assert.match(
+      (await session.get('/admin/notifications')).body,
+      /Offices closed &lt;b&gt;Friday&lt;\/b&gt;/,
+    );
+
+    const terms = await session.post('/admin/terms', {
+      _csrf: session.csrf,
+      version: '2',
+      content: 'New terms\r\nSecond line',
+    });
+    assert.equal(terms.statusCode, 303);
+    const published = await server.ctx.db
+      .selectFrom('terms')
+      .selectAll()
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    assert.equal(published.content, 'New terms\nSecond line');
+
+    await fetch(`${server.baseUrl}/forgot-password`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ mobile: applicant.mobile }),
+    });
+    const outbox = await session.get('/admin/outbox');
+    assert.match(outbox.body, new RegExp(`To ${applicant.mobile}`));
+    assert.match(outbox.body, /reset-password\?token=/);
+  });
+});

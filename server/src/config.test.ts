@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+
+import { loadConfig } from './config';
+import { resolveAdminPassword } from './services/admin_password';
+
+describe('settings', () => {
+  it('default to loopback on 8080, data in ./data, the API under /demo/VeraLumo/api', () => {
+    const config = loadConfig({});
+    assert.equal(config.port, 8080);
+    assert.equal(config.host, '127.0.0.1');
+    assert.equal(config.dataDir, path.resolve('data'));
+    assert.equal(config.databaseUrl, null);
+    assert.equal(config.apiPrefix, '/demo/VeraLumo/api');
+    assert.equal(config.adminPassword, null);
+    assert.equal(config.publicUrl, null);
+    assert.ok(config.webDir.endsWith(path.join('app', 'dist')));
+  });
+
+  it('read the environment and refuse values that cannot work', () => {
+    const config = loadConfig({
+      PORT: '9090',
+      HOST: '0.0.0.0',
+      DATA_DIR: '/tmp/somewhere',
+      DATABASE_URL: 'postgres://user@localhost/db',
+      API_PREFIX: '/api',
+      PUBLIC_URL: 'https://apply.example.in/',
+      ADMIN_PASSWORD: 'long enough',
+    });
+    assert.deepEqual(
+      [
+        config.port,
+        config.host,
+        config.dataDir,
+        config.databaseUrl,
+        config.apiPrefix,
+        config.publicUrl,
+      ],
+      [
+        9090,
+        '0.0.0.0',
+        '/tmp/somewhere',
+        'postgres://user@localhost/db',
+        '/api',
+        'https://apply.example.in',
+      ],
+    );
+    const refused: Record<string, string>[] = [
+      { PORT: 'eighty' },
+      { PORT: '70000' },
+      { DATABASE_URL: 'mysql://x' },
+      { API_PREFIX: 'no-slash' },
+      { API_PREFIX: '/trailing/' },
+      { PUBLIC_URL: 'javascript:alert(1)' },
+    ];
+    for (const env of refused) assert.throws(() => loadConfig(env), JSON.stringify(env));
+  });
+});
+
+describe('admin password', () => {
+  it('is generated once into a 0600 file when not set, and read back on the next start', () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vera-lumo-admin-'));
+    try {
+      const first = resolveAdminPassword(null, dataDir);
+      assert.equal(first.file, path.join(dataDir, 'admin-password'));
+      assert.ok(first.password.length >= 20);
+      assert.equal(fs.statSync(first.file).mode & 0o777, 0o600);
+      assert.deepEqual(resolveAdminPassword(null, dataDir), first);
+      assert.deepEqual(resolveAdminPassword('from the setting', dataDir), {
+        password: 'from the setting',
+        file: null,
+      });
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
