@@ -90,7 +90,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true });
   const database = openDatabase(config);
   try {
-    await migrateToLatest(database.db);
+    await migrateToLatest(
+      database.db,
+      database.dialect === 'postgres' ? config.databaseSchema : null,
+    );
     await seedFirstStart(database.db);
   } catch (error) {
     await database.close();
