@@ -1,0 +1,128 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import {
+  button,
+  field,
+  logInThroughScreens,
+  newRegistration,
+  resetLinkFor,
+  startApp,
+  visible,
+  type AppUnderTest,
+} from './harness';
+
+let app: AppUnderTest;
+
+before(async () => {
+  app = await startApp();
+});
+after(() => app?.close());
+
+describe('account journeys', () => {
+  test('register through the form, see the login ID, then log in and land on the dashboard', async () => {
+    const { page } = app;
+    const person = newRegistration({ name: 'Meena Sharma' });
+    await app.openApp();
+    await button(page, 'REGISTER').click();
+    await visible(page.getByText('Fill in the details to get started')).waitFor();
+
+    await field(page, 'Applicant Name').fill(person.name);
+    await field(page, 'Father / Husband Name').fill(person.father_name);
+    await field(page, 'Aadhaar Number').fill(`${person.aadhar}99`);
+    assert.equal(await field(page, 'Aadhaar Number').inputValue(), person.aadhar);
+    await button(page, 'Date of Birth').click();
+    await visible(page.getByText('Select date')).waitFor();
+    await button(page, 'Save').click();
+    await visible(page.getByText('Select date')).waitFor({ state: 'detached' });
+    const dateOfBirth = await field(page, 'Date of Birth field').inputValue();
+    assert.match(dateOfBirth, /^\d{4}-\d{2}-\d{2}$/);
+    await button(page, 'Gender').click();
+    await visible(page.getByRole('menuitem', { name: 'Female' })).click();
+    await field(page, 'Email Address').fill(person.email);
+    await field(page, 'Mobile Number').fill(person.mobile);
+    await field(page, 'Password').fill(person.password);
+    await field(page, 'Confirm Password').fill(person.password);
+    await button(page, 'REGISTER').click();
+
+    await visible(page.getByText('Registration Successful')).waitFor();
+    await visible(page.getByText(`Login ID: ${person.mobile}`)).waitFor();
+    await button(page, 'OK, GO TO LOGIN').click();
+    await visible(page.getByText('Welcome to Vera Lumo')).waitFor();
+
+    await logInThroughScreens(page, person.mobile, person.password);
+    await visible(page.getByText(`Welcome, ${person.name}!`)).waitFor();
+
+    const applicants = await app.adminApi<{ mobile: string; dob: string; gender: string }[]>(
+      'GET',
+      '/applicants',
+    );
+    const stored = applicants.body.data.find((entry) => entry.mobile === person.mobile);
+    assert.equal(stored?.gender, 'Female');
+    assert.equal(stored?.dob, dateOfBirth);
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  test('a refused login shows the server message in the red box and keeps the fields', async () => {
+    const { page } = app;
+    const person = await app.registerViaApi();
+    await app.openApp();
+    await logInThroughScreens(page, person.mobile, 'not-the-password');
+    await visible(page.getByText('Invalid mobile number or password')).waitFor();
+    assert.equal(await field(page, 'Mobile Number').inputValue(), person.mobile);
+    assert.equal(await field(page, 'Password').inputValue(), 'not-the-password');
+    assert.equal(await button(page, 'LOGIN').isEnabled(), true);
+  });
+
+  test('forgot password: the outbox link sets a new password, which then logs in', async () => {
+    const { page } = app;
+    const person = await app.registerViaApi();
+    await app.openApp();
+    await button(page, 'LOGIN').click();
+    await visible(page.getByText('Forgot Password?')).click();
+    await field(page, 'Phone Number').fill(person.mobile);
+    await button(page, 'Send Reset SMS').click();
+    await visible(page.getByText('Reset SMS sent!')).waitFor();
+    await visible(page.getByText('Welcome Back')).waitFor();
+
+    await page.goto(await resetLinkFor(app, person.mobile));
+    await page.getByLabel('New password', { exact: true }).fill('fresh-secret');
+    await page.getByLabel('Confirm new password', { exact: true }).fill('fresh-secret');
+    await page.getByRole('button', { name: 'Set new password' }).click();
+    await page.getByRole('heading', { name: 'Password changed' }).waitFor();
+
+    await app.openApp();
+    await logInThroughScreens(page, person.mobile, person.password);
+    await visible(page.getByText('Invalid mobile number or password')).waitFor();
+    await field(page, 'Password').fill('fresh-secret');
+    await button(page, 'LOGIN').click();
+    await visible(page.getByText(`Welcome, ${person.name}!`)).waitFor();
+  });
+
+  test('change password from the menu, then log in with the new one', async () => {
+    const { page } = app;
+    const person = await app.registerViaApi();
+    await app.openApp();
+    await logInThroughScreens(page, person.mobile, person.password);
+    await visible(page.getByText(`Welcome, ${person.name}!`)).waitFor();
+    await button(page, 'Open menu').click();
+    await visible(page.getByText('Change Password')).click();
+    await visible(page.getByText('Update Password')).waitFor();
+
+    await field(page, 'Current Password').fill('wrong-secret');
+    await field(page, 'New Password').fill('newer-secret');
+    await field(page, 'Confirm New Password').fill('newer-secret');
+    await button(page, 'Update Password').click();
+    await visible(page.getByRole('alert').filter({ hasText: /password/i })).waitFor();
+    assert.equal(await visible(page.getByText('Password changed successfully')).count(), 0);
+
+    await field(page, 'Current Password').fill(person.password);
+    await button(page, 'Update Password').click();
+    await visible(page.getByText('Password changed successfully')).waitFor();
+    await visible(page.getByText(`Welcome, ${person.name}!`)).waitFor();
+
+    await app.openApp();
+    await logInThroughScreens(page, person.mobile, 'newer-secret');
+    await visible(page.getByText(`Welcome, ${person.name}!`)).waitFor();
+  });
+});

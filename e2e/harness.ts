@@ -1,0 +1,278 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+
+import { loadConfig } from '../server/src/config';
+import { buildServer } from '../server/src/server';
+
+export const REPOSITORY_ROOT = path.resolve(import.meta.dirname, '..');
+export const APP_DIR = path.join(REPOSITORY_ROOT, 'app');
+export const WEB_DIR = path.join(APP_DIR, 'dist');
+export const ARTIFACTS_DIR = path.join(import.meta.dirname, 'artifacts');
+export const VIEWPORT = { width: 412, height: 860 };
+export const ADMIN_PASSWORD = 'e2e admin password';
+/** argon2id at its cheapest: journeys spend their time in the browser, not hashing */
+const CHEAP_PASSWORD_HASHING = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
+const CHROMIUM_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+];
+// what the web build is made from: a change to any of these makes dist stale
+const APP_SOURCES = ['src', 'assets', 'index.ts', 'app.json', 'metro.config.js', 'package.json'];
+
+/**
+ * Exports the web build when app/dist is missing or older than the app's sources. The check and
+ * the export run under one lock, so parallel runs export once and never read a half-written dist.
+ */
+export function ensureWebBuild(): void {
+  const sources = APP_SOURCES.filter((entry) => fs.existsSync(path.join(APP_DIR, entry)));
+  const script = [
+    'if [ -f dist/index.html ] && [ -z "$(find "$@" -newer dist/index.html -print -quit)" ]; then exit 0; fi',
+    'echo "e2e: exporting the web build" >&2',
+    'EXPO_OFFLINE=1 CI=1 npx expo export --platform web --output-dir dist >/dev/null',
+  ].join('\n');
+  const env = { ...process.env };
+  // the build served by the test server must talk to its own page origin
+  delete env.EXPO_PUBLIC_API_HOST;
+  delete env.EXPO_PUBLIC_API_ORIGIN;
+  execFileSync('flock', ['/tmp/export.lock', 'sh', '-c', script, 'export-if-stale', ...sources], {
+    cwd: APP_DIR,
+    env,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+}
+
+/** Debian's Chromium: CHROMIUM_PATH, else `chromium` found on PATH. Never a downloaded browser. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const folder of (process.env.PATH ?? '').split(path.delimiter)) {
+    const candidate = path.join(folder, 'chromium');
+    try {
+      fs.accessSync(candidate, fs.constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this folder
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export interface Registration {
+  name: string;
+  father_name: string;
+  aadhar: string;
+  dob: string;
+  gender: string;
+  email: string;
+  mobile: string;
+  password: string;
+}
+
+export interface OutboxMessage {
+  id: string;
+  channel: string;
+  recipient: string;
+  body: string;
+  created_at: string;
+}
+
+interface Envelope<T = unknown> {
+  status: string;
+  data: T;
+  message: string | null;
+}
+
+export interface AppUnderTest {
+  /** http://127.0.0.1:port of the server: the app at "/", the console at "/admin" */
+  origin: string;
+  apiBaseUrl: string;
+  dataDir: string;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** uncaught errors of the page, for journeys to assert there were none */
+  pageErrors: string[];
+  /** Opens the app at "/" and waits for the entry screen. */
+  openApp(): Promise<void>;
+  registerViaApi(overrides?: Partial<Registration>): Promise<Registration>;
+  adminApi<T = unknown>(
+    method: string,
+    apiPath: string,
+    body?: unknown,
+  ): Promise<{ status: number; body: Envelope<T> }>;
+  readOutbox(): Promise<OutboxMessage[]>;
+  close(): Promise<void>;
+}
+
+let serial = 0;
+
+/** A valid registration with a mobile number no other applicant of this run has. */
+export function newRegistration(overrides: Partial<Registration> = {}): Registration {
+  serial += 1;
+  const mobile = `7${String(process.pid % 100000).padStart(5, '0')}${String(serial).padStart(4, '0')}`;
+  return {
+    name: 'Asha Kumari',
+    father_name: 'Ramesh Kumar',
+    aadhar: '123412341234',
+    dob: '1998-04-12',
+    gender: 'Female',
+    email: `asha.${mobile}@example.in`,
+    mobile,
+    password: 'asha-secret',
+    ...overrides,
+  };
+}
+
+async function jsonRequest<T>(
+  url: string,
+  method: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: Envelope<T> }> {
+  const response = await fetch(url, {
+    method,
+    headers: body === undefined ? headers : { 'Content-Type': 'application/json', ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Envelope<T> };
+}
+
+/**
+ * The real server in this process (fresh data folder, SQLite, a known admin password) serving the
+ * exported web build, and Debian's Chromium on a phone-sized page.
+ */
+export async function startApp(): Promise<AppUnderTest> {
+  ensureWebBuild();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vera-lumo-e2e-'));
+  const config = loadConfig(
+    {},
+    {
+      dataDir,
+      webDir: WEB_DIR,
+      port: 0,
+      host: '127.0.0.1',
+      databaseUrl: null,
+      adminPassword: ADMIN_PASSWORD,
+      logLevel: 'silent',
+      passwordHashing: CHEAP_PASSWORD_HASHING,
+    },
+  );
+  const server = await buildServer(config);
+  let browser: Browser | null = null;
+  try {
+    await server.listen({ host: '127.0.0.1', port: 0 });
+    const address = server.server.address();
+    if (!address || typeof address === 'string') throw new Error('the server has no port');
+    const origin = `http://127.0.0.1:${address.port}`;
+    const apiBaseUrl = `${origin}${config.apiPrefix}`;
+
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    const page = await context.newPage();
+    page.setDefaultTimeout(15_000);
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+
+    const adminAuthorization = `Basic ${Buffer.from(`admin:${ADMIN_PASSWORD}`).toString('base64')}`;
+    const openBrowser = browser;
+    return {
+      origin,
+      apiBaseUrl,
+      dataDir,
+      browser,
+      context,
+      page,
+      pageErrors,
+      async openApp() {
+        await page.goto(`${origin}/`);
+        await visible(page.getByText('Welcome to Vera Lumo')).waitFor();
+      },
+      async registerViaApi(overrides = {}) {
+        const registration = newRegistration(overrides);
+        const answer = await jsonRequest(`${apiBaseUrl}/register-basic`, 'POST', registration);
+        if (answer.body.status !== 'success') {
+          throw new Error(`registration refused: ${answer.status} ${answer.body.message}`);
+        }
+        return registration;
+      },
+      adminApi<T>(method: string, apiPath: string, body?: unknown) {
+        return jsonRequest<T>(`${origin}/admin/api${apiPath}`, method, body, {
+          Authorization: adminAuthorization,
+        });
+      },
+      async readOutbox() {
+        const answer = await jsonRequest<OutboxMessage[]>(
+          `${origin}/admin/api/outbox`,
+          'GET',
+          undefined,
+          {
+            Authorization: adminAuthorization,
+          },
+        );
+        if (answer.status !== 200) throw new Error(`outbox: ${answer.status}`);
+        return answer.body.data;
+      },
+      async close() {
+        await openBrowser.close();
+        await server.close();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await browser?.close();
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/**
+ * Only what a person can see: the web stack keeps the screens below the top one in the page,
+ * hidden, so a text can match once per screen.
+ */
+export function visible(locator: Locator): Locator {
+  return locator.filter({ visible: true });
+}
+
+/** The screen's button with this exact label. */
+export function button(page: Page, label: string): Locator {
+  return visible(page.getByRole('button', { name: label, exact: true }));
+}
+
+/** The text input with this accessible label. */
+export function field(page: Page, label: string): Locator {
+  return visible(page.getByLabel(label, { exact: true }));
+}
+
+/** Logs in through the login screen, starting from the entry screen. */
+export async function logInThroughScreens(
+  page: Page,
+  mobile: string,
+  password: string,
+): Promise<void> {
+  await button(page, 'LOGIN').click();
+  await visible(page.getByText('Welcome Back')).waitFor();
+  await field(page, 'Mobile Number').fill(mobile);
+  await field(page, 'Password').fill(password);
+  await button(page, 'LOGIN').click();
+}
+
+/** The reset link inside the newest message sent to `mobile`. */
+export async function resetLinkFor(app: AppUnderTest, mobile: string): Promise<string> {
+  const message = (await app.readOutbox()).find((entry) => entry.recipient === mobile);
+  const link = message?.body.match(/https?:\/\/\S+\/reset-password\?token=[\w-]+/)?.[0];
+  if (!link) throw new Error(`no reset link sent to ${mobile}`);
+  return link;
+}
