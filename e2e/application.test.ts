@@ -1,0 +1,354 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import zlib from 'node:zlib';
+
+import type { Page } from 'playwright-core';
+
+import {
+  button,
+  field,
+  logInThroughScreens,
+  newRegistration,
+  startApp,
+  visible,
+  type AppUnderTest,
+  type Registration,
+} from './harness';
+
+const DOCUMENT_LIMIT = 512_000;
+
+let app: AppUnderTest;
+let fixtures: string;
+
+function crc32(bytes: Buffer): number {
+  let crc = 0xffffffff;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let bit = 0; bit < 8; bit += 1) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** A real picture of noise (so it does not compress), padded with a private chunk to `size` bytes. */
+function noisePng(size: number, side: number, seed: number): Buffer {
+  let state = seed;
+  const rows = Buffer.alloc((side * 3 + 1) * side);
+  for (let index = 0; index < rows.length; index += 1) {
+    state = (state * 1103515245 + 12345) >>> 0;
+    rows[index] = index % (side * 3 + 1) === 0 ? 0 : state >>> 24;
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(side, 0);
+  header.writeUInt32BE(side, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const start = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', zlib.deflateSync(rows, { level: 0 })),
+  ]);
+  const end = pngChunk('IEND', Buffer.alloc(0));
+  const padding = size - start.length - end.length - 12;
+  assert.ok(padding >= 0, `a ${side}px picture does not fit in ${size} bytes`);
+  const png = Buffer.concat([start, pngChunk('zzPd', Buffer.alloc(padding)), end]);
+  assert.equal(png.length, size);
+  return png;
+}
+
+function paddedPdf(size: number): Buffer {
+  const body =
+    '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n' +
+    '2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj\n' +
+    '3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 200 200]>>endobj\ntrailer<</Root 1 0 R>>\n';
+  const tail = '\n%%EOF\n';
+  return Buffer.from(body + '%' + 'x'.repeat(size - body.length - tail.length - 1) + tail);
+}
+
+/** Writes a fixture file and gives its path. */
+function fixture(name: string, bytes: Buffer): string {
+  const file = path.join(fixtures, name);
+  fs.writeFileSync(file, bytes);
+  return file;
+}
+
+const SLOT_FILES: [string, string][] = [
+  ['Passport Size Photo', 'photo.png'],
+  ['Signature Scan', 'signature.png'],
+  ['Aadhaar Card Front', 'aadhaar-front.png'],
+  ['Aadhaar Card Back', 'aadhaar-back.png'],
+  ['Bank Passbook (PDF/Image)', 'passbook.pdf'],
+  ['Qualification Document (PDF/Image) (Optional)', 'degree.png'],
+];
+
+const FORM_TEXTS: [string, string][] = [
+  ['State', 'Bihar'],
+  ['District', 'Patna'],
+  ['Block', 'Danapur'],
+  ['Panchayat, Working Address', 'Shivala'],
+  ['Ward Number, Working Address', '7'],
+  ['Qualification', 'B.A.'],
+  ['PAN Number', 'ABCDE1234F'],
+  ['Whatsapp Number', '9876500000'],
+  ['Alternate Mobile Number', '9876511111'],
+  ['Village', ' Rampur '],
+  ['Post', 'Rampur PO'],
+  ['Panchayat, Residential Address', 'Rampur'],
+  ['Police Station', 'Danapur PS'],
+  ['Ward Number, Residential Address', '3'],
+  ['PIN Code', '801503'],
+  ['Bank Name', 'State Bank'],
+  ['Account Holder Name', 'Asha Kumari'],
+  ['Account Number', '00012345678'],
+  ['IFSC Code', 'SBIN0000001'],
+];
+
+interface StoredApplicant {
+  id: number | string;
+  mobile: string;
+  status: string;
+  is_payment_submitted: number | boolean;
+  is_payment_verified: number | boolean;
+  is_profile_submitted: number | boolean;
+  submission_status: string;
+  registration_number: string | null;
+  village: string | null;
+  photo: string | null;
+  cv: string | null;
+  [key: string]: unknown;
+}
+
+async function storedApplicant(mobile: string): Promise<StoredApplicant> {
+  const list = await app.adminApi<StoredApplicant[]>('GET', '/applicants');
+  const found = list.body.data.find((entry) => entry.mobile === mobile);
+  assert.ok(found, `no applicant ${mobile}`);
+  const one = await app.adminApi<StoredApplicant>('GET', `/applicants/${found.id}`);
+  return one.status === 200 && one.body.data ? { ...found, ...one.body.data } : found;
+}
+
+async function decide(mobile: string, what: 'payment' | 'form', decision: string): Promise<void> {
+  const { id } = await storedApplicant(mobile);
+  const answer = await app.adminApi('POST', `/applicants/${id}/${what}`, { decision });
+  assert.equal(answer.status, 200, JSON.stringify(answer.body));
+}
+
+/** Leaves through the dashboard's menu and logs in again, so the dashboard reads the record anew. */
+async function logInAgain(page: Page, person: Registration): Promise<void> {
+  await button(page, 'Open menu').click();
+  await visible(page.getByText('Logout', { exact: true })).click();
+  await visible(page.getByText('Welcome to Vera Lumo')).waitFor();
+  await logInThroughScreens(page, person.mobile, person.password);
+  const welcome = visible(page.getByText(`Welcome, ${person.name}!`));
+  const success = visible(page.getByText('Temporary Token Number', { exact: true }));
+  await welcome.or(success).waitFor();
+  // an applicant whose form is in lands on the success screen first
+  if (await success.isVisible()) await button(page, 'GO TO DASHBOARD').click();
+  await welcome.waitFor();
+}
+
+async function chooseFile(page: Page, buttonLabel: string, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, buttonLabel).click();
+  await (await chooser).setFiles(file);
+}
+
+async function reportFee(page: Page, screenshot: string): Promise<void> {
+  await button(page, 'PAY REGISTRATION FEE').click();
+  await visible(page.getByText('Final Step: Payment')).waitFor();
+  await field(page, 'Transaction ID').fill('UPI 4242 ');
+  await button(page, 'Payment Date').click();
+  await button(page, 'Save').click();
+  assert.match(await field(page, 'Payment Date field').inputValue(), /^\d{4}-\d{2}-\d{2}$/);
+  await chooseFile(page, 'Upload Payment Screenshot', screenshot);
+  await visible(page.getByText(path.basename(screenshot))).waitFor();
+  await button(page, 'SUBMIT PAYMENT').click();
+  await visible(page.getByText('Payment Sent')).waitFor();
+  await button(page, 'OK, BACK TO DASHBOARD').click();
+  await visible(page.getByText('● Payment Pending Verification')).waitFor();
+}
+
+async function fillForm(page: Page, texts: [string, string][]): Promise<void> {
+  for (const [label, text] of texts) await field(page, label).fill(text);
+  await button(page, 'Role/Designation Applying For').click();
+  await visible(page.getByRole('menuitem', { name: 'Vera Lumo' })).click();
+}
+
+before(async () => {
+  fixtures = fs.mkdtempSync(path.join(os.tmpdir(), 'vera-lumo-documents-'));
+  app = await startApp();
+});
+after(async () => {
+  await app?.close();
+  fs.rmSync(fixtures, { recursive: true, force: true });
+});
+
+describe('application journey', () => {
+  test('registration to an approved application, then the stored documents', async () => {
+    const { page } = app;
+    const person = newRegistration();
+    const screenshot = fixture('upi-receipt.png', noisePng(40_000, 100, 1));
+    // six documents just under the limit: the largest form the server accepts
+    const documents = SLOT_FILES.map(([label, name], index) => {
+      const size = DOCUMENT_LIMIT - 1_000;
+      const bytes = name.endsWith('.pdf') ? paddedPdf(size) : noisePng(size, 400, index + 2);
+      return [label, fixture(name, bytes)] as const;
+    });
+    const tooLarge = fixture('too-large.png', noisePng(DOCUMENT_LIMIT + 1, 400, 9));
+
+    await app.openApp();
+    await button(page, 'REGISTER').click();
+    await field(page, 'Applicant Name').fill(person.name);
+    await field(page, 'Father / Husband Name').fill(person.father_name);
+    await field(page, 'Aadhaar Number').fill(person.aadhar);
+    await button(page, 'Date of Birth').click();
+    await button(page, 'Save').click();
+    await button(page, 'Gender').click();
+    await visible(page.getByRole('menuitem', { name: 'Female' })).click();
+    await field(page, 'Email Address').fill(person.email);
+    await field(page, 'Mobile Number').fill(person.mobile);
+    await field(page, 'Password').fill(person.password);
+    await field(page, 'Confirm Password').fill(person.password);
+    await button(page, 'REGISTER').click();
+    await button(page, 'OK, GO TO LOGIN').click();
+    await logInThroughScreens(page, person.mobile, person.password);
+    await visible(page.getByText(`Welcome, ${person.name}!`)).waitFor();
+
+    await reportFee(page, screenshot);
+    const paid = await storedApplicant(person.mobile);
+    assert.ok(paid.is_payment_submitted);
+
+    await decide(person.mobile, 'payment', 'verify');
+    await logInAgain(page, person);
+    await button(page, 'COMPLETE MAIN FORM').click();
+    await visible(page.getByText('Document Update')).waitFor();
+    assert.equal(await field(page, 'Name').inputValue(), person.name);
+    assert.equal(await field(page, 'Name').isEditable(), false);
+
+    await fillForm(page, FORM_TEXTS);
+    await chooseFile(page, 'Select Passport Size Photo', tooLarge);
+    await visible(page.getByText('File size exceeds 500KB limit.')).waitFor();
+    assert.equal(await button(page, 'Select Passport Size Photo').count(), 1);
+    for (const [label, file] of documents) await chooseFile(page, `Select ${label}`, file);
+    for (const [label] of documents) await button(page, `Change ${label}`).waitFor();
+
+    const sentBytes = documents.reduce((total, [, file]) => total + fs.statSync(file).size, 0);
+    const started = performance.now();
+    await button(page, 'SUBMIT APPLICATION').click();
+    await visible(page.getByText('Temporary Token Number', { exact: true })).waitFor();
+    const elapsed = performance.now() - started;
+    console.log(
+      `form upload: ${sentBytes} bytes in six documents, ${elapsed.toFixed(0)} ms from the press to the success screen`,
+    );
+    await visible(page.getByText(person.aadhar)).waitFor();
+
+    const submitted = await storedApplicant(person.mobile);
+    assert.ok(submitted.is_profile_submitted);
+    assert.equal(submitted.village, ' Rampur ');
+    assert.ok(submitted.photo && submitted.cv?.endsWith('.pdf'), JSON.stringify(submitted));
+
+    await decide(person.mobile, 'form', 'approve');
+    await button(page, 'GO TO DASHBOARD').click();
+    await logInAgain(page, person);
+    await visible(page.getByText(/^Reg No: /)).waitFor();
+
+    await button(page, 'VIEW VERIFIED APPLICATION').click();
+    await visible(page.getByText('Not uploaded')).waitFor({ state: 'detached' });
+    assert.equal(await field(page, 'Village').isEditable(), false);
+    assert.equal(await button(page, 'SUBMIT APPLICATION').count(), 0);
+
+    await button(page, 'View Document: Passport Size Photo').click();
+    await visible(page.getByText('Document Preview')).waitFor();
+    await page.waitForFunction(() =>
+      Array.from(document.images).some(
+        (image) => image.src.startsWith('blob:') && image.naturalWidth === 400,
+      ),
+    );
+    await button(page, 'Zoom in').click();
+    await button(page, 'Close preview').click();
+    await visible(page.getByText('Document Preview')).waitFor({ state: 'detached' });
+
+    const messages: string[] = [];
+    page.on('console', (message) => messages.push(message.text()));
+    const popup = page.waitForEvent('popup');
+    await button(page, 'View Document: Bank Passbook (PDF/Image)').click();
+    const opened = await popup;
+    assert.match(opened.url(), /^blob:/);
+    const size = await page.evaluate(
+      async (address) => (await (await fetch(address)).blob()).size,
+      opened.url(),
+    );
+    assert.equal(size, fs.statSync(documents[4][1]).size);
+    await opened.close();
+    assert.ok(
+      messages.some((line) =>
+        /^Attempting to launch document URL: http:\/\/127\.0\.0\.1:\d+\/demo\/VeraLumo\/api\/view-file\.php\?file=/.test(
+          line,
+        ),
+      ),
+      messages.join('\n'),
+    );
+
+    await page.route('**/view-file.php?**', (route) =>
+      route.fulfill({ status: 404, body: 'gone' }),
+    );
+    await button(page, 'View Document: Signature Scan').click();
+    await visible(page.getByText('Failed to load image')).waitFor();
+    await button(page, 'Try Alternative Path').click();
+    assert.equal(await visible(page.getByText('Document Preview')).count(), 1);
+    await button(page, 'Close preview').click();
+    await page.unroute('**/view-file.php?**');
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  test('a rejected form comes back filled, keeps its documents, and is sent again', async () => {
+    const { page } = app;
+    const person = await app.registerViaApi();
+    const photo = fixture('refill-photo.png', noisePng(60_000, 120, 21));
+    await app.openApp();
+    await logInThroughScreens(page, person.mobile, person.password);
+    await visible(page.getByText(`Welcome, ${person.name}!`)).waitFor();
+    await reportFee(page, photo);
+    await decide(person.mobile, 'payment', 'verify');
+    await logInAgain(page, person);
+
+    await button(page, 'COMPLETE MAIN FORM').click();
+    await visible(page.getByText('Document Update')).waitFor();
+    await fillForm(page, FORM_TEXTS);
+    await chooseFile(page, 'Select Passport Size Photo', photo);
+    await button(page, 'Change Passport Size Photo').waitFor();
+    await button(page, 'SUBMIT APPLICATION').click();
+    await visible(page.getByText('Temporary Token Number', { exact: true })).waitFor();
+    const first = await storedApplicant(person.mobile);
+
+    await decide(person.mobile, 'form', 'reject');
+    await button(page, 'GO TO DASHBOARD').click();
+    await logInAgain(page, person);
+    await visible(page.getByText('● Form Rejected. Please refill details.')).waitFor();
+    await button(page, 'REFILL MAIN FORM').click();
+    await visible(page.getByText('Document Update')).waitFor();
+    assert.equal(await field(page, 'Village').inputValue(), ' Rampur ');
+    assert.equal(await field(page, 'IFSC Code').inputValue(), 'SBIN0000001');
+    await button(page, 'View Document: Passport Size Photo').waitFor();
+    await button(page, 'Select Signature Scan').waitFor();
+
+    await field(page, 'Village').fill('Newtown');
+    await button(page, 'SUBMIT APPLICATION').click();
+    await visible(page.getByText('Temporary Token Number', { exact: true })).waitFor();
+    const resent = await storedApplicant(person.mobile);
+    assert.equal(resent.village, 'Newtown');
+    assert.ok(resent.is_profile_submitted);
+    assert.equal(resent.status, 'Interview Pending');
+    assert.equal(resent.photo, first.photo, 'the stored photo is kept, not uploaded again');
+    assert.deepEqual(app.pageErrors, []);
+  });
+});
