@@ -154,7 +154,7 @@ export function applicantsPage(options: {
           type="search"
           name="q"
           value="${options.query}"
-          placeholder="Name, mobile or registration number"
+          placeholder="Name or number"
           aria-label="Search applicants"
         />
         <button type="submit">Search</button>
@@ -324,13 +324,21 @@ export function applicantPage(options: {
       </div>
       <div class="card">
         <h2>Application form</h2>
-        ${fields(profile)}
+        ${
+          profile.some(([, value]) => value)
+            ? fields(profile)
+            : html`<p class="muted">The application form has not been sent yet.</p>`
+        }
       </div>
       <div class="card">
         <h2>Documents</h2>
-        <div class="documents">
-          ${DOCUMENT_KEYS.map((key) => documentTile(apiPrefix, DOCUMENT_LABELS[key], applicant[key]))}
-        </div>
+        ${
+          DOCUMENT_KEYS.some((key) => applicant[key])
+            ? html`<div class="documents">
+                ${DOCUMENT_KEYS.map((key) => documentTile(apiPrefix, DOCUMENT_LABELS[key], applicant[key]))}
+              </div>`
+            : html`<p class="muted">No documents uploaded yet.</p>`
+        }
       </div>
       <div class="card">
         <h2>Payments</h2>

@@ -1,0 +1,75 @@
+#!/usr/bin/env node
+// npm start: exports the web build when it is missing or older than the app's sources, then runs
+// the server, which serves that build at "/", the API and the administrators' console.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = path.join(root, 'app');
+const builtIndex = path.join(appDir, 'dist', 'index.html');
+
+const SKIPPED_DIRECTORIES = new Set(['node_modules', 'dist', '.expo', 'coverage', 'web-build']);
+const isTestFile = (name) =>
+  /\.test\.[jt]sx?$/.test(name) || name === 'jest.config.js' || name === 'jest.setup.js';
+
+/** The newest modification time of anything that goes into the web build. */
+function newestSourceTime(directory) {
+  let newest = 0;
+  for (const entry of fs.readdirSync(directory, { withFileTypes: true })) {
+    if (entry.name.startsWith('.') && entry.name !== '.env') continue;
+    const full = path.join(directory, entry.name);
+    if (entry.isDirectory()) {
+      if (!SKIPPED_DIRECTORIES.has(entry.name) && entry.name !== '__tests__') {
+        newest = Math.max(newest, newestSourceTime(full));
+      }
+    } else if (!isTestFile(entry.name)) {
+      newest = Math.max(newest, fs.statSync(full).mtimeMs);
+    }
+  }
+  return newest;
+}
+
+function buildIsStale() {
+  if (!fs.existsSync(builtIndex)) return 'there is no web build yet';
+  if (newestSourceTime(appDir) > fs.statSync(builtIndex).mtimeMs)
+    return "the app's sources changed since the last build";
+  return null;
+}
+
+function exportWebBuild() {
+  const reason = buildIsStale();
+  if (!reason) {
+    console.log('Web build is up to date (app/dist).');
+    return;
+  }
+  console.log(`Exporting the web build, because ${reason}…`);
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: appDir,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+  });
+  if (result.error || result.status !== 0) {
+    const why = result.error
+      ? result.error.message
+      : `expo export exited with code ${result.status}`;
+    console.error(`The web build could not be exported (${why}); the output above says why.`);
+    console.error(
+      'Starting the server anyway: the API and the console work, the app at "/" may be missing or old.',
+    );
+  }
+}
+
+exportWebBuild();
+
+const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+});
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => server.kill(signal));
+}
+server.on('exit', (code, signal) => {
+  process.exit(code ?? (signal ? 1 : 0));
+});
