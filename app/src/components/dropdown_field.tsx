@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Menu, TextInput } from 'react-native-paper';
+import { Surface, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { AppColors, type InputDecoration } from '../utils/theme_constants';
+import { AppColors, withOpacity, type InputDecoration } from '../utils/theme_constants';
 import { TextField } from './text_field';
 
 export interface DropdownFieldProps {
@@ -16,7 +16,11 @@ export interface DropdownFieldProps {
   disabled?: boolean;
 }
 
-/** A decorated field that opens a list of items on a tap; choosing one stores it at once. */
+/**
+ * A decorated field that drops its list of items down under itself on a tap; choosing one stores
+ * it at once. The list is part of the page rather than an overlay, so the tap that opens it can
+ * never land on it and close it again.
+ */
 export function DropdownField({
   decoration,
   items,
@@ -26,56 +30,66 @@ export function DropdownField({
   disabled = false,
 }: DropdownFieldProps) {
   const [isOpen, setIsOpen] = useState(false);
-  const [width, setWidth] = useState(0);
+  const isShowingList = isOpen && !disabled;
   return (
-    <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
-      <Menu
-        visible={isOpen}
-        onDismiss={() => setIsOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={styles.menu}
-        style={{ width }}
-        anchor={
-          <Pressable
-            onPress={() => setIsOpen(true)}
-            disabled={disabled}
-            accessibilityRole="button"
-            accessibilityLabel={decoration.label}
-            accessibilityValue={{ text: value }}
-            accessibilityState={{ disabled, expanded: isOpen }}
-          >
-            <View pointerEvents="none">
-              <TextField
-                decoration={decoration}
-                value={value}
-                message={message}
-                editable={false}
-                disabled={disabled}
-                showSoftInputOnFocus={false}
-                accessibilityLabel={`${decoration.label} field`}
-                right={<TextInput.Icon icon="menu-down" color={AppColors.grey} />}
-              />
-            </View>
-          </Pressable>
-        }
+    <View>
+      <Pressable
+        onPress={() => setIsOpen((open) => !open)}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityLabel={decoration.label}
+        accessibilityValue={{ text: value }}
+        accessibilityState={{ disabled, expanded: isShowingList }}
       >
-        {items.map((item) => (
-          <Menu.Item
-            key={item}
-            title={item}
-            style={styles.item}
-            onPress={() => {
-              setIsOpen(false);
-              onChange(item);
-            }}
+        <View pointerEvents="none">
+          <TextField
+            decoration={decoration}
+            value={value}
+            message={message}
+            editable={false}
+            disabled={disabled}
+            showSoftInputOnFocus={false}
+            accessibilityLabel={`${decoration.label} field`}
+            right={
+              <TextInput.Icon
+                icon={isShowingList ? 'menu-up' : 'menu-down'}
+                color={AppColors.grey}
+              />
+            }
           />
-        ))}
-      </Menu>
+        </View>
+      </Pressable>
+      {isShowingList ? (
+        <Surface style={styles.list} elevation={2} accessibilityRole="menu">
+          {items.map((item) => (
+            <TouchableRipple
+              key={item}
+              onPress={() => {
+                setIsOpen(false);
+                onChange(item);
+              }}
+              accessibilityRole="menuitem"
+              accessibilityLabel={item}
+              accessibilityState={{ selected: item === value }}
+              style={[styles.item, item === value && styles.chosen]}
+            >
+              <Text style={styles.itemText}>{item}</Text>
+            </TouchableRipple>
+          ))}
+        </Surface>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  menu: { backgroundColor: AppColors.white },
-  item: { maxWidth: undefined },
+  list: {
+    marginTop: 4,
+    borderRadius: 12,
+    backgroundColor: AppColors.white,
+    overflow: 'hidden',
+  },
+  item: { paddingVertical: 14, paddingHorizontal: 16 },
+  chosen: { backgroundColor: withOpacity(AppColors.blue, 0.08) },
+  itemText: { fontSize: 16 },
 });
