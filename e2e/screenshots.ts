@@ -14,6 +14,7 @@ import {
   type AppUnderTest,
   type Registration,
 } from './harness';
+import { applicationSteps } from './application_screenshots';
 
 interface StepContext {
   app: AppUnderTest;
@@ -174,6 +175,7 @@ const steps: Step[] = [
       await visible(app.page.getByRole('alert')).waitFor();
     },
   },
+  ...applicationSteps,
 ];
 
 async function fillRegistration(app: AppUnderTest, person: Partial<Registration>) {

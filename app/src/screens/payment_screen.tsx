@@ -114,7 +114,7 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
         </Text>
         <View style={styles.fields}>
           <TextField
-            decoration={AppStyles.inputDecoration('Transaction ID', 'receipt')}
+            decoration={AppStyles.inputDecoration('Transaction ID', 'receipt-text-outline')}
             value={transactionId}
             onChangeText={setTransactionId}
             keyboardType="default"

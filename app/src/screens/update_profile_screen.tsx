@@ -324,12 +324,15 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
     }
     return (
       <View style={styles.progress} accessibilityLabel={`Uploading ${percent} %`}>
-        <ProgressBar
-          progress={percent / 100}
-          color={MaterialColors.blue500}
-          style={styles.progressBar}
-        />
         <Text style={styles.progressText}>Uploading… {percent} %</Text>
+        {/* the web build's bar fills its parent's height, so it gets a parent of its own */}
+        <View style={styles.progressTrack}>
+          <ProgressBar
+            progress={percent / 100}
+            color={MaterialColors.blue500}
+            style={styles.progressBar}
+          />
+        </View>
       </View>
     );
   };
@@ -378,6 +381,7 @@ const styles = StyleSheet.create({
   submitContent: { height: 55 },
   submitLabel: { fontWeight: 'bold', fontSize: 16 },
   progress: { marginTop: 16, height: 55, justifyContent: 'center' },
+  progressTrack: { height: 8 },
   progressBar: { height: 8, borderRadius: 4 },
-  progressText: { textAlign: 'center', marginTop: 8, color: MaterialColors.blue700 },
+  progressText: { textAlign: 'center', marginBottom: 8, color: MaterialColors.blue700 },
 });

@@ -1,0 +1,420 @@
+// Screenshot steps of the fee payment, the application form and its documents (see screenshots.ts).
+import zlib from 'node:zlib';
+
+import type { Page } from 'playwright-core';
+
+import { button, field, visible, type AppUnderTest, type Registration } from './harness';
+
+interface StepContext {
+  app: AppUnderTest;
+  logIn(overrides?: Partial<Registration>): Promise<Registration>;
+}
+
+interface Step {
+  name: string;
+  show(context: StepContext): Promise<void>;
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, byte) => {
+  let crc = byte;
+  for (let bit = 0; bit < 8; bit += 1) crc = crc & 1 ? 0xedb88320 ^ (crc >>> 1) : crc >>> 1;
+  return crc >>> 0;
+});
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const typed = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  let crc = 0xffffffff;
+  for (const byte of typed) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const check = Buffer.alloc(4);
+  check.writeUInt32BE((crc ^ 0xffffffff) >>> 0);
+  return Buffer.concat([length, typed, check]);
+}
+
+/** A scan-like picture: soft stripes in one colour, so the preview has something to show. */
+function scanPng(width: number, height: number, hue: [number, number, number]): Buffer {
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y += 1) {
+    const row = y * (width * 3 + 1);
+    for (let x = 0; x < width; x += 1) {
+      const shade = (Math.sin(x / 9) + Math.cos(y / 13) + 2) / 4;
+      for (let channel = 0; channel < 3; channel += 1) {
+        rows[row + 1 + x * 3 + channel] = Math.round(255 - (255 - hue[channel]) * shade);
+      }
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', zlib.deflateSync(rows)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const PDF = Buffer.from(
+  '%PDF-1.4\n1 0 obj<</Type/Catalog>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
+);
+
+interface ApiEnvelope {
+  status: string;
+  data: { token?: string } | null;
+  message: string | null;
+}
+
+async function applicantToken(app: AppUnderTest, person: Registration): Promise<string> {
+  const answer = await fetch(`${app.apiBaseUrl}/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mobile: person.mobile, password: person.password }),
+  });
+  const envelope = (await answer.json()) as ApiEnvelope;
+  if (!envelope.data?.token) throw new Error(`login refused: ${envelope.message}`);
+  return envelope.data.token;
+}
+
+async function postForm(app: AppUnderTest, token: string, route: string, form: FormData) {
+  const answer = await fetch(`${app.apiBaseUrl}${route}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  const envelope = (await answer.json()) as ApiEnvelope;
+  if (envelope.status !== 'success') throw new Error(`${route} refused: ${envelope.message}`);
+}
+
+async function applicantId(app: AppUnderTest, mobile: string): Promise<string> {
+  const list = await app.adminApi<{ id: string; mobile: string }[]>('GET', '/applicants');
+  const found = list.body.data.find((entry) => entry.mobile === mobile);
+  if (!found) throw new Error(`no applicant ${mobile}`);
+  return found.id;
+}
+
+const FORM_FIELDS: Record<string, string> = {
+  role_applied_for: 'Vera Lumo',
+  work_state: 'Bihar',
+  work_district: 'Patna',
+  work_block: 'Danapur',
+  work_panchayat: 'Shivala',
+  work_ward: '7',
+  qualification: 'B.A.',
+  pan_number: 'ABCDE1234F',
+  whatsapp_number: '9876500000',
+  alternate_mobile: '9876511111',
+  village: 'Rampur',
+  post: 'Rampur PO',
+  res_panchayat: 'Rampur',
+  police_station: 'Danapur PS',
+  ward: '3',
+  pin: '801503',
+  bank_name: 'State Bank',
+  account_holder: 'Asha Kumari',
+  account_number: '00012345678',
+  ifsc: 'SBIN0000001',
+};
+
+/**
+ * An applicant whose fee the admin has verified and, with `documents`, whose form is in (then
+ * decided as `formDecision`); logged in through the screens.
+ */
+async function applicantWith(
+  { app }: StepContext,
+  documents?: Record<string, Buffer>,
+  formDecision?: 'approve' | 'reject',
+): Promise<Registration> {
+  const person = await app.registerViaApi();
+  const token = await applicantToken(app, person);
+  const payment = new FormData();
+  payment.set('mobile', person.mobile);
+  payment.set('transaction_id', 'UPI 4242');
+  payment.set('amount', '25.0');
+  payment.set('payment_date', '2026-01-05');
+  payment.set('screenshot', new Blob([new Uint8Array(scanPng(60, 60, [30, 58, 138]))]), 'upi.png');
+  await postForm(app, token, '/submit-payment', payment);
+  const id = await applicantId(app, person.mobile);
+  await app.adminApi('POST', `/applicants/${id}/payment`, { decision: 'verify' });
+  if (documents) {
+    const form = new FormData();
+    form.set('email', person.email);
+    form.set('name', person.name);
+    form.set('aadhar', person.aadhar);
+    for (const [key, value] of Object.entries(FORM_FIELDS)) form.set(key, value);
+    for (const [key, bytes] of Object.entries(documents)) {
+      form.set(
+        key,
+        new Blob([new Uint8Array(bytes)]),
+        `${key}.${bytes[0] === 0x25 ? 'pdf' : 'png'}`,
+      );
+    }
+    await postForm(app, token, '/update-profile', form);
+    if (formDecision) {
+      await app.adminApi('POST', `/applicants/${id}/form`, { decision: formDecision });
+    }
+  }
+  await button(app.page, 'LOGIN').click();
+  await field(app.page, 'Mobile Number').fill(person.mobile);
+  await field(app.page, 'Password').fill(person.password);
+  await button(app.page, 'LOGIN').click();
+  const success = visible(app.page.getByText('Temporary Token Number', { exact: true }));
+  const welcome = visible(app.page.getByText(`Welcome, ${person.name}!`));
+  await welcome.or(success).waitFor();
+  if (await success.isVisible()) await button(app.page, 'GO TO DASHBOARD').click();
+  await welcome.waitFor();
+  return person;
+}
+
+async function scrollFormTo(page: Page, where: 'top' | 'bottom'): Promise<void> {
+  await page.evaluate((end) => {
+    const scrollers = Array.from(document.querySelectorAll('div')).filter(
+      (element) =>
+        element.scrollHeight > element.clientHeight + 50 &&
+        getComputedStyle(element).overflowY !== 'visible' &&
+        element.offsetParent !== null,
+    );
+    const scroller = scrollers[scrollers.length - 1];
+    if (scroller) scroller.scrollTop = end === 'top' ? 0 : scroller.scrollHeight;
+  }, where);
+  await page.waitForTimeout(300);
+}
+
+async function openPayment(context: StepContext): Promise<Page> {
+  await context.logIn();
+  const { page } = context.app;
+  await button(page, 'PAY REGISTRATION FEE').click();
+  await visible(page.getByText('Final Step: Payment')).waitFor();
+  return page;
+}
+
+async function fillPayment(page: Page): Promise<void> {
+  await field(page, 'Transaction ID').fill('UPI 4242 7781');
+  await button(page, 'Payment Date').click();
+  await button(page, 'Save').click();
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Upload Payment Screenshot').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'upi-receipt.png',
+    mimeType: 'image/png',
+    buffer: scanPng(120, 200, [59, 130, 246]),
+  });
+  await visible(page.getByText('upi-receipt.png')).waitFor();
+}
+
+const pictures = {
+  photo: scanPng(300, 380, [30, 58, 138]),
+  signature: scanPng(400, 160, [60, 60, 60]),
+  aadhar_front: scanPng(420, 270, [56, 142, 60]),
+  cv: PDF,
+};
+
+async function openForm(context: StepContext, viewOnly: boolean): Promise<Page> {
+  const { page } = context.app;
+  const label = viewOnly ? 'VIEW SUBMITTED FORM' : 'REFILL MAIN FORM';
+  await button(page, label).click();
+  await visible(page.getByText('Document Update')).waitFor();
+  await page.waitForTimeout(600);
+  return page;
+}
+
+export const applicationSteps: Step[] = [
+  { name: 'payment', show: async (context) => void (await openPayment(context)) },
+  {
+    name: 'payment_checks',
+    show: async (context) => {
+      const page = await openPayment(context);
+      await button(page, 'SUBMIT PAYMENT').click();
+      await visible(page.getByText('Select Payment Date')).waitFor();
+    },
+  },
+  {
+    name: 'payment_filled',
+    show: async (context) => {
+      const page = await openPayment(context);
+      await fillPayment(page);
+      await button(page, 'SUBMIT PAYMENT').scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: 'payment_date_picker',
+    show: async (context) => {
+      const page = await openPayment(context);
+      await button(page, 'Payment Date').click();
+      await visible(page.getByText('Select date')).waitFor();
+    },
+  },
+  {
+    name: 'payment_sent',
+    show: async (context) => {
+      const page = await openPayment(context);
+      await fillPayment(page);
+      await button(page, 'SUBMIT PAYMENT').click();
+      await visible(page.getByText('Payment Sent')).waitFor();
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'form_edit',
+    show: async (context) => {
+      await applicantWith(context);
+      await button(context.app.page, 'COMPLETE MAIN FORM').click();
+      await visible(context.app.page.getByText('Document Update')).waitFor();
+      await context.app.page.waitForTimeout(600);
+      await scrollFormTo(context.app.page, 'top');
+    },
+  },
+  {
+    name: 'form_checks',
+    show: async (context) => {
+      await applicantWith(context);
+      const { page } = context.app;
+      await button(page, 'COMPLETE MAIN FORM').click();
+      await button(page, 'SUBMIT APPLICATION').click();
+      await visible(page.getByText('Please select a role')).waitFor();
+      await button(page, 'Role/Designation Applying For').scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: 'form_role_menu',
+    show: async (context) => {
+      await applicantWith(context);
+      const { page } = context.app;
+      await button(page, 'COMPLETE MAIN FORM').click();
+      await button(page, 'Role/Designation Applying For').click();
+      await visible(page.getByRole('menuitem', { name: 'Vera Lumo' })).waitFor();
+    },
+  },
+  {
+    // edit mode: stored (eye and "Change"), newly picked ("Change" and its name), empty ("Select")
+    name: 'form_slots_edit',
+    show: async (context) => {
+      await applicantWith(context, pictures, 'reject');
+      const page = await openForm(context, false);
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, 'Select Aadhaar Card Back').click();
+      await (
+        await chooser
+      ).setFiles({
+        name: 'aadhaar-back.png',
+        mimeType: 'image/png',
+        buffer: scanPng(420, 270, [239, 108, 0]),
+      });
+      await button(page, 'Change Aadhaar Card Back').waitFor();
+      await scrollFormTo(page, 'bottom');
+    },
+  },
+  {
+    name: 'form_slot_too_large',
+    show: async (context) => {
+      await applicantWith(context, pictures, 'reject');
+      const page = await openForm(context, false);
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, 'Change Passport Size Photo').click();
+      const big = scanPng(300, 380, [30, 58, 138]);
+      await (
+        await chooser
+      ).setFiles({
+        name: 'huge-photo.png',
+        mimeType: 'image/png',
+        buffer: Buffer.concat([big, Buffer.alloc(512_001 - big.length)]),
+      });
+      await visible(page.getByText('File size exceeds 500KB limit.')).waitFor();
+      await scrollFormTo(page, 'bottom');
+    },
+  },
+  {
+    name: 'form_uploading',
+    show: async (context) => {
+      await applicantWith(context, pictures, 'reject');
+      const page = await openForm(context, false);
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, 'Select Qualification Document (PDF/Image) (Optional)').click();
+      const degree = scanPng(300, 300, [120, 120, 120]);
+      await (
+        await chooser
+      ).setFiles({
+        name: 'degree.png',
+        mimeType: 'image/png',
+        buffer: Buffer.concat([degree, Buffer.alloc(400_000)]),
+      });
+      await button(page, 'Change Qualification Document (PDF/Image) (Optional)').waitFor();
+      await scrollFormTo(page, 'bottom');
+      // a slow phone network, so the bar is caught half way
+      const network = await page.context().newCDPSession(page);
+      await network.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 50,
+        downloadThroughput: 1_000_000,
+        uploadThroughput: 50_000,
+      });
+      await button(page, 'SUBMIT APPLICATION').click();
+      await visible(page.getByText(/^Uploading… [1-9]\d? %$/)).waitFor({ timeout: 20_000 });
+      // back to full speed once the picture is taken, so the next step loads at once
+      setTimeout(() => {
+        network
+          .send('Network.emulateNetworkConditions', {
+            offline: false,
+            latency: 0,
+            downloadThroughput: -1,
+            uploadThroughput: -1,
+          })
+          .catch(() => undefined);
+      }, 1_500);
+    },
+  },
+  {
+    name: 'form_view',
+    show: async (context) => {
+      await applicantWith(context, pictures);
+      await openForm(context, true);
+      await scrollFormTo(context.app.page, 'top');
+    },
+  },
+  {
+    // view mode: stored documents with their eye, the others "Not uploaded"
+    name: 'form_slots_view',
+    show: async (context) => {
+      await applicantWith(context, pictures);
+      const page = await openForm(context, true);
+      await scrollFormTo(page, 'bottom');
+    },
+  },
+  {
+    name: 'preview',
+    show: async (context) => {
+      await applicantWith(context, pictures);
+      const page = await openForm(context, true);
+      await button(page, 'View Document: Passport Size Photo').click();
+      await page.waitForFunction(() =>
+        Array.from(document.images).some((image) => image.src.startsWith('blob:')),
+      );
+    },
+  },
+  {
+    name: 'preview_zoomed',
+    show: async (context) => {
+      await applicantWith(context, pictures);
+      const page = await openForm(context, true);
+      await button(page, 'View Document: Aadhaar Card Front').click();
+      await page.waitForFunction(() =>
+        Array.from(document.images).some((image) => image.src.startsWith('blob:')),
+      );
+      await button(page, 'Zoom in').click();
+      await button(page, 'Zoom in').click();
+    },
+  },
+  {
+    name: 'preview_failure',
+    show: async (context) => {
+      await applicantWith(context, pictures);
+      const page = await openForm(context, true);
+      await page.route('**/view-file.php?**', (route) => route.fulfill({ status: 404 }));
+      await button(page, 'View Document: Signature Scan').click();
+      await visible(page.getByText('Failed to load image')).waitFor();
+    },
+  },
+];
