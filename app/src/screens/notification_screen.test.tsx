@@ -54,4 +54,8 @@ test('items are shown in order with their texts as sent', async () => {
   expect(screen.getByText('Thanks')).toBeOnTheScreen();
   expect(screen.getByText('2024-05-01 10:00:00')).toBeOnTheScreen();
   expect(screen.getByText('Bring your ID')).toBeOnTheScreen();
+  const kinds = screen
+    .getAllByLabelText(/^(Success|Warning|Information)$/)
+    .map((node) => node.props.accessibilityLabel);
+  expect(kinds).toEqual(['Success', 'Warning', 'Information']);
 });

@@ -32,7 +32,12 @@ export function NotificationScreen() {
           return (
             <Card mode="elevated" style={styles.card}>
               <Card.Content style={styles.row}>
-                <View style={[styles.badge, { backgroundColor: notification.kind.badge }]}>
+                <View
+                  style={[styles.badge, { backgroundColor: notification.kind.badge }]}
+                  accessible
+                  accessibilityRole="image"
+                  accessibilityLabel={notification.kind.label}
+                >
                   <Icon source={notification.kind.icon} size={24} color={notification.kind.color} />
                 </View>
                 <View style={styles.texts}>

@@ -35,22 +35,27 @@ export function interviewSubtitle(meeting: JsonObject): string {
 export interface NotificationKind {
   /** A MaterialCommunityIcons name. */
   icon: 'check-circle' | 'alert' | 'information';
+  /** What a screen reader says for the badge. */
+  label: 'Success' | 'Warning' | 'Information';
   color: string;
   badge: string;
 }
 
 const SUCCESS: NotificationKind = {
   icon: 'check-circle',
+  label: 'Success',
   color: '#4CAF50',
   badge: 'rgba(76, 175, 80, 0.1)',
 };
 const WARNING: NotificationKind = {
   icon: 'alert',
+  label: 'Warning',
   color: '#FF9800',
   badge: 'rgba(255, 152, 0, 0.1)',
 };
 const INFO: NotificationKind = {
   icon: 'information',
+  label: 'Information',
   color: '#2196F3',
   badge: 'rgba(33, 150, 243, 0.1)',
 };
