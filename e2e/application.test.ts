@@ -242,12 +242,16 @@ describe('application journey', () => {
     for (const [label] of documents) await button(page, `Change ${label}`).waitFor();
 
     const sentBytes = documents.reduce((total, [, file]) => total + fs.statSync(file).size, 0);
+    const answered = page.waitForResponse((response) => response.url().endsWith('/update-profile'));
     const started = performance.now();
     await button(page, 'SUBMIT APPLICATION').click();
+    const timing = (await answered).request().timing();
     await visible(page.getByText('Temporary Token Number', { exact: true })).waitFor();
     const elapsed = performance.now() - started;
+    const requestMs = timing.responseEnd - timing.requestStart;
+    const requestBytes = (await (await answered).request().sizes()).requestBodySize;
     console.log(
-      `form upload: ${sentBytes} bytes in six documents, ${elapsed.toFixed(0)} ms from the press to the success screen`,
+      `form upload: ${sentBytes} bytes of documents (${requestBytes} bytes of body) sent and answered in ${requestMs.toFixed(0)} ms; ${elapsed.toFixed(0)} ms from the press to the success screen`,
     );
     await visible(page.getByText(person.aadhar)).waitFor();
 

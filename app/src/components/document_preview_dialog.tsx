@@ -8,6 +8,7 @@ import {
   IconButton,
   Portal,
   Text,
+  Tooltip,
 } from 'react-native-paper';
 
 import { DocumentZoomView } from './document_zoom_view';
@@ -88,12 +89,14 @@ export function DocumentPreviewDialog({
             <Text variant="titleMedium" style={styles.title}>
               Document Preview
             </Text>
-            <IconButton
-              icon="open-in-new"
-              iconColor={AppColors.blue}
-              onPress={openInBrowser}
-              accessibilityLabel="Open in Browser"
-            />
+            <Tooltip title="Open in Browser">
+              <IconButton
+                icon="open-in-new"
+                iconColor={AppColors.blue}
+                onPress={openInBrowser}
+                accessibilityLabel="Open in Browser"
+              />
+            </Tooltip>
           </View>
           <View style={styles.body}>
             {state.kind === 'failed' ? (
