@@ -15,6 +15,7 @@ import {
   type Registration,
 } from './harness';
 import { applicationSteps } from './application_screenshots';
+import { homeSteps } from './home_screenshots';
 
 interface StepContext {
   app: AppUnderTest;
@@ -176,6 +177,7 @@ const steps: Step[] = [
     },
   },
   ...applicationSteps,
+  ...homeSteps,
 ];
 
 async function fillRegistration(app: AppUnderTest, person: Partial<Registration>) {
