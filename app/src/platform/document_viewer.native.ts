@@ -1,12 +1,15 @@
 import { File, Paths } from 'expo-file-system';
-import * as WebBrowser from 'expo-web-browser';
-import { Linking } from 'react-native';
+import * as Sharing from 'expo-sharing';
 
 import type { DocumentViewer } from './document_viewer_types';
 
 let copies = 0;
+const contentTypes = new Map<string, string>();
 
-/** On a phone a fetched document is written to the cache directory and opened from there. */
+/**
+ * On a phone a fetched document is written to the cache directory and handed to the viewers the
+ * phone offers: a browser view cannot open a local file, and the server address needs the token.
+ */
 export const deviceDocumentViewer: DocumentViewer = {
   async copy(document, name) {
     copies += 1;
@@ -14,16 +17,26 @@ export const deviceDocumentViewer: DocumentViewer = {
     const file = new File(Paths.cache, `document-${Date.now()}-${copies}-${safeName}`);
     file.create({ overwrite: true });
     file.write(document.bytes);
+    contentTypes.set(file.uri, document.contentType);
     return {
       uri: file.uri,
       release: () => {
+        contentTypes.delete(file.uri);
         if (file.exists) file.delete();
       },
     };
   },
-  canOpen: (uri) => Linking.canOpenURL(uri),
+  canOpen: () => Sharing.isAvailableAsync(),
   async openInBrowserView(uri) {
-    await WebBrowser.openBrowserAsync(uri);
+    await Sharing.shareAsync(uri, {
+      mimeType: contentTypes.get(uri),
+      dialogTitle: 'Open document',
+    });
   },
-  openExternally: (uri) => Linking.openURL(uri),
+  async openExternally(uri) {
+    await Sharing.shareAsync(uri, {
+      mimeType: contentTypes.get(uri),
+      dialogTitle: 'Open document',
+    });
+  },
 };
