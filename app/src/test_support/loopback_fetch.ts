@@ -46,6 +46,3 @@ export function installLoopbackFetch(): void {
     globalThis.fetch = original;
   });
 }
-
-/** The earlier name of `installLoopbackFetch`; it is no React hook. */
-export const useLoopbackFetch = installLoopbackFetch;
