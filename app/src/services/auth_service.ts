@@ -374,6 +374,10 @@ export class HttpAuthService {
 
   /** Fetches a stored document with the applicant's token; raises when it is not served. */
   async fetchDocument(address: string): Promise<StoredDocument> {
+    // the token goes only to this backend, never to an address found elsewhere
+    if (!address.startsWith(`${this.baseUrl}/`)) {
+      throw new ApiException('Document address is outside the backend');
+    }
     const response = await fetch(address, { headers: this._headers() });
     if (response.status !== 200) {
       throw new ApiException(`Document not available (HTTP ${response.status})`);

@@ -442,6 +442,20 @@ describe('stored documents', () => {
     const failure = await failureOf(client.fetchDocument(`${server.baseUrl}/view-file.php?file=x`));
     assert.match(failure, /^Exception: .*403/);
   });
+
+  test('the token is never sent to an address outside the backend', async () => {
+    await loggedIn({ body: 'stolen' });
+    const elsewhere = new URL(server.baseUrl);
+    for (const address of [
+      `${elsewhere.origin}/other/view-file.php?file=x`,
+      `${server.baseUrl}.evil.example/view-file.php`,
+      `http://attacker.example${elsewhere.pathname}/view-file.php`,
+    ]) {
+      const failure = await failureOf(client.fetchDocument(address));
+      assert.match(failure, /outside the backend/);
+    }
+    assert.equal(server.requests.length, 0);
+  });
 });
 
 describe('account state', () => {
