@@ -59,7 +59,13 @@ export function SideDrawer({
     <View style={styles.fill}>
       {children}
       {isRendered && (
-        <View style={StyleSheet.absoluteFill} pointerEvents={isOpen ? 'auto' : 'none'}>
+        <View
+          style={StyleSheet.absoluteFill}
+          pointerEvents={isOpen ? 'auto' : 'none'}
+          // a closing menu is gone for screen readers at once, not when its slide ends
+          accessibilityElementsHidden={!isOpen}
+          importantForAccessibility={isOpen ? 'auto' : 'no-hide-descendants'}
+        >
           <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
             <Pressable
               style={styles.fill}

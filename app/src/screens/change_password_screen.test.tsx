@@ -5,11 +5,11 @@ import {
   refusal,
   renderAccountStack,
   success,
-  serveFetchOverLoopback,
+  installLoopbackFetch,
 } from '../test_support/account_stack';
 import { jsonBody, ScriptedServer } from '../test_support/scripted_server';
 
-serveFetchOverLoopback();
+installLoopbackFetch();
 
 let server: ScriptedServer;
 beforeEach(async () => {

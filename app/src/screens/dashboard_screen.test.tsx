@@ -1,12 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import {
-  applicantJson,
-  loggedIn,
-  renderStack,
-  rootSwitch,
-} from '../test_support/home_screens_harness';
+import { applicantJson, loggedIn, renderStack, rootSwitch } from '../test_support/screen_stack';
 import { installLoopbackFetch } from '../test_support/loopback_fetch';
 import { ScriptedServer } from '../test_support/scripted_server';
 import {

@@ -3,11 +3,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import {
   newAccountState,
   renderAccountStack,
-  serveFetchOverLoopback,
+  installLoopbackFetch,
 } from '../test_support/account_stack';
 import { ScriptedServer } from '../test_support/scripted_server';
 
-serveFetchOverLoopback();
+installLoopbackFetch();
 
 let server: ScriptedServer;
 beforeEach(async () => {

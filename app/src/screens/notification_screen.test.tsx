@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { applicantJson, loggedIn, renderStack } from '../test_support/home_screens_harness';
+import { applicantJson, loggedIn, renderStack } from '../test_support/screen_stack';
 import { installLoopbackFetch } from '../test_support/loopback_fetch';
 import { ScriptedServer, type ScriptedAnswer } from '../test_support/scripted_server';
 import { NotificationScreen } from './notification_screen';

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { FilePickerOverride, type FilePicker, type PickedFile } from '../platform/file_picker';
-import { applicantJson, loggedIn, renderStack } from '../test_support/home_screens_harness';
+import { applicantJson, loggedIn, renderStack } from '../test_support/screen_stack';
 import { loopbackFetch } from '../test_support/loopback_fetch';
 import {
   ScriptedServer,

@@ -1,11 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import {
-  applicantJson,
-  loggedIn,
-  renderStack,
-  rootSwitch,
-} from '../test_support/home_screens_harness';
+import { applicantJson, loggedIn, renderStack, rootSwitch } from '../test_support/screen_stack';
 import { installLoopbackFetch } from '../test_support/loopback_fetch';
 import { ScriptedServer } from '../test_support/scripted_server';
 import { SubmissionSuccessScreen } from './submission_success_screen';

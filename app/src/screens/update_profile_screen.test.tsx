@@ -5,7 +5,7 @@ import { DocumentViewerOverride, type DocumentViewer } from '../platform/documen
 import { FilePickerOverride, type FilePicker, type PickedFile } from '../platform/file_picker';
 import type { AuthProvider } from '../providers/auth_provider';
 import type { JsonObject } from '../services/user';
-import { applicantJson, loggedIn, renderStack } from '../test_support/home_screens_harness';
+import { applicantJson, loggedIn, renderStack } from '../test_support/screen_stack';
 import { loopbackFetch } from '../test_support/loopback_fetch';
 import {
   ScriptedServer,

@@ -1,15 +1,8 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
-import { request } from 'node:http';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { NoticeHost } from '../components/notice_host';
 import type { AppStackParamList } from '../navigation/navigation_types';
-import { AuthProviderHolder, useAuth } from '../providers/auth_context';
+import { useAuth } from '../providers/auth_context';
 import { AuthProvider } from '../providers/auth_provider';
 import { RegistrationScreen } from '../screens/auth/registration_screen';
 import { ChangePasswordScreen } from '../screens/change_password_screen';
@@ -19,54 +12,32 @@ import { LoginScreen } from '../screens/login_screen';
 import { HttpAuthService } from '../services/auth_service';
 import type { JsonObject } from '../services/user';
 import type { ScriptedServer } from './scripted_server';
+import { renderStack } from './screen_stack';
+
+export { installLoopbackFetch } from './loopback_fetch';
 
 type RouteName = keyof AppStackParamList;
 
 registerTranslation('en', en);
 
-const Stack = createNativeStackNavigator<AppStackParamList>();
-
-function RootSwitch() {
+function AccountRoot() {
   const auth = useAuth();
   return auth.user === null ? <EntryScreen /> : <Text>Root dashboard</Text>;
 }
 
-function Opened({ route }: { route: { name: string } }) {
-  return <Text>{`Opened ${route.name}`}</Text>;
-}
-
 /** The account screens on a real stack; the home screens they open are stand-ins. */
 export function renderAccountStack(auth: AuthProvider, routes: RouteName[] = ['Root']) {
-  const navigation = createNavigationContainerRef<AppStackParamList>();
-  const view = render(
-    <SafeAreaProvider>
-      <AuthProviderHolder provider={auth}>
-        <PaperProvider>
-          <NoticeHost>
-            <NavigationContainer
-              ref={navigation}
-              initialState={{
-                index: routes.length - 1,
-                routes: routes.map((name) => ({ name })) as never,
-              }}
-            >
-              <Stack.Navigator screenOptions={{ animation: 'none' }}>
-                <Stack.Screen name="Root" component={RootSwitch} />
-                <Stack.Screen name="Login" component={LoginScreen} />
-                <Stack.Screen name="Registration" component={RegistrationScreen} />
-                <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
-                <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
-                <Stack.Screen name="Dashboard" component={Opened} />
-                <Stack.Screen name="SubmissionSuccess" component={Opened} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </NoticeHost>
-        </PaperProvider>
-      </AuthProviderHolder>
-    </SafeAreaProvider>,
+  return renderStack(
+    auth,
+    {
+      Root: AccountRoot,
+      Login: LoginScreen,
+      Registration: RegistrationScreen,
+      ForgotPassword: ForgotPasswordScreen,
+      ChangePassword: ChangePasswordScreen,
+    },
+    routes.map((name) => ({ name })),
   );
-  const routeNames = () => (navigation.getRootState()?.routes ?? []).map((route) => route.name);
-  return { ...view, navigation, routeNames };
 }
 
 export const applicant = (fields: JsonObject = {}): JsonObject => ({
@@ -103,43 +74,4 @@ export async function loggedInAccountState(server: ScriptedServer): Promise<Auth
   if (!auth.user) throw new Error(`login failed: ${auth.error}`);
   server.requests.length = 0;
   return auth;
-}
-
-/** `fetch` over node:http: under jest-expo the global `fetch` is Expo's, with no native side. */
-function fetchOverLoopback(input: string | URL, init: RequestInit = {}): Promise<Response> {
-  return new Promise((resolve, reject) => {
-    const outgoing = request(
-      String(input),
-      { method: init.method ?? 'GET', headers: init.headers as Record<string, string> },
-      (incoming) => {
-        const chunks: Buffer[] = [];
-        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-        incoming.on('error', reject);
-        incoming.on('end', () => {
-          const headers = new Headers();
-          for (const [name, value] of Object.entries(incoming.headers)) {
-            if (typeof value === 'string') headers.set(name, value);
-          }
-          const status = incoming.statusCode ?? 500;
-          resolve(new Response(status === 204 ? null : Buffer.concat(chunks), { status, headers }));
-        });
-      },
-    );
-    outgoing.on('error', (error) =>
-      reject(new TypeError(`Network request failed: ${error.message}`)),
-    );
-    const body = init.body;
-    outgoing.end(typeof body === 'string' || body instanceof Uint8Array ? body : undefined);
-  });
-}
-
-/** Gives the client a working `fetch` for the tests of one file. */
-export function serveFetchOverLoopback(): void {
-  const original = globalThis.fetch;
-  beforeAll(() => {
-    globalThis.fetch = fetchOverLoopback as typeof fetch;
-  });
-  afterAll(() => {
-    globalThis.fetch = original;
-  });
 }
