@@ -28,8 +28,6 @@ export interface ServerConfig {
   dataDir: string;
   /** postgres://… selects PostgreSQL; otherwise SQLite in dataDir/app.db */
   databaseUrl: string | null;
-  /** PostgreSQL schema to work in (tests give each run its own) */
-  databaseSchema: string | null;
   apiPrefix: string;
   /** null: read or create dataDir/admin-password */
   adminPassword: string | null;
@@ -119,7 +117,6 @@ export function loadConfig(
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || './data'),
     databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
-    databaseSchema: null,
     apiPrefix: parseApiPrefix(env.API_PREFIX),
     adminPassword: env.ADMIN_PASSWORD || null,
     publicUrl: parsePublicUrl(env.PUBLIC_URL),

@@ -90,10 +90,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true });
   const database = openDatabase(config);
   try {
-    await migrateToLatest(
-      database.db,
-      database.dialect === 'postgres' ? config.databaseSchema : null,
-    );
+    await migrateToLatest(database.db);
     await seedFirstStart(database.db);
   } catch (error) {
     await database.close();
@@ -126,7 +123,14 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   app.decorate('adminPasswordFile', adminPassword.file);
   app.decorateRequest('auth', null);
   app.decorateRequest('adminSession', null);
+  let idleSweep: NodeJS.Timeout | null = null;
+  app.addHook('preClose', async () => {
+    // closing ends only the connections idle at that moment: end the others as their answers finish
+    idleSweep = setInterval(() => app.server.closeIdleConnections(), 50);
+    idleSweep.unref();
+  });
   app.addHook('onClose', async () => {
+    if (idleSweep) clearInterval(idleSweep);
     await database.close();
   });
 

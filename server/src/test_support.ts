@@ -27,26 +27,27 @@ export interface TestServer {
 
 export const usesPostgres = (): boolean => Boolean(process.env.TEST_DATABASE_URL);
 
-async function createSchema(url: string): Promise<{ schema: string; drop(): Promise<void> }> {
-  const schema = `test_${randomBytes(6).toString('hex')}`;
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  await client.query(`CREATE SCHEMA ${schema}`);
-  await client.end();
-  return {
-    schema,
-    async drop() {
-      const dropper = new pg.Client({ connectionString: url });
-      await dropper.connect();
-      await dropper.query(`DROP SCHEMA ${schema} CASCADE`);
-      await dropper.end();
-    },
+/** A new, empty PostgreSQL database beside the one the URL names; dropped again by `drop`. */
+async function createDatabase(url: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `vera_lumo_test_${randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
   };
+  await admin(`CREATE DATABASE ${name}`);
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  return { url: own.toString(), drop: () => admin(`DROP DATABASE ${name} WITH (FORCE)`) };
 }
 
 /**
  * A fresh server on a loopback port: its own data folder and its own database (a new SQLite file,
- * or a new schema when TEST_DATABASE_URL names a PostgreSQL server), migrated by the real migrations.
+ * or a new database when TEST_DATABASE_URL names a PostgreSQL server), migrated by the real migrations.
  * `prepare` may add routes before the server starts listening.
  */
 export async function startTestServer(
@@ -60,8 +61,9 @@ export async function startTestServer(
     path.join(webDir, 'index.html'),
     '<!doctype html><title>app</title><div id="root"></div>',
   );
-  const databaseUrl = process.env.TEST_DATABASE_URL || null;
-  const schema = databaseUrl ? await createSchema(databaseUrl) : null;
+  const database = process.env.TEST_DATABASE_URL
+    ? await createDatabase(process.env.TEST_DATABASE_URL)
+    : null;
   const config = loadConfig(
     {},
     {
@@ -69,8 +71,7 @@ export async function startTestServer(
       webDir,
       port: 0,
       host: '127.0.0.1',
-      databaseUrl,
-      databaseSchema: schema?.schema ?? null,
+      databaseUrl: database?.url ?? null,
       adminPassword: ADMIN_PASSWORD,
       logLevel: 'silent',
       passwordHashing: CHEAP_PASSWORD_HASHING,
@@ -91,7 +92,7 @@ export async function startTestServer(
     dataDir,
     async close() {
       await app.close();
-      await schema?.drop();
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import {
   ADMIN_PASSWORD,
@@ -17,10 +17,10 @@ import {
 } from '../test_support';
 
 let server: TestServer;
-before(async () => {
+beforeEach(async () => {
   server = await startTestServer();
 });
-after(async () => {
+afterEach(async () => {
   await server.close();
 });
 

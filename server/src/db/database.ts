@@ -16,7 +16,6 @@ export type DialectName = 'sqlite' | 'postgres';
 export interface DatabaseSettings {
   dataDir: string;
   databaseUrl: string | null;
-  databaseSchema: string | null;
 }
 
 export interface DatabaseHandle {
@@ -25,19 +24,15 @@ export interface DatabaseHandle {
   close(): Promise<void>;
 }
 
-function checkedSchemaName(name: string): string {
-  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`Unusable schema name: ${name}`);
-  return name;
-}
-
 export function openDatabase(settings: DatabaseSettings): DatabaseHandle {
   if (settings.databaseUrl) {
-    const schema = settings.databaseSchema;
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
       max: 10,
-      ...(schema ? { options: `-c search_path=${checkedSchemaName(schema)}` } : {}),
     });
+    // an idle connection that breaks (a restart, a closing pool) is simply replaced on next use;
+    // without a listener its error would end the process
+    pool.on('error', () => undefined);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }

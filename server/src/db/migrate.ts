@@ -12,17 +12,12 @@ const provider: MigrationProvider = {
   getMigrations: async () => migrations,
 };
 
-/** `schema`: the PostgreSQL schema to keep the migration tables in (else the default one). */
-export async function migrateToLatest(db: Db, schema: string | null = null): Promise<void> {
-  const migrator = new Migrator({
-    db,
-    provider,
-    ...(schema ? { migrationTableSchema: schema } : {}),
-  });
+export async function migrateToLatest(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     const reason = error instanceof Error ? error.message : String(error ?? 'unknown failure');
-    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${reason}`);
+    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${reason}`, { cause: error });
   }
 }

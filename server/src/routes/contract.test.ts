@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { AuthProvider } from '../../../app/src/providers/auth_provider';
 import { ApiException, HttpAuthService, User } from '../../../app/src/services/auth_service';
@@ -21,10 +21,10 @@ import {
 // The app's own client and account state against the real server over loopback.
 
 let server: TestServer;
-before(async () => {
+beforeEach(async () => {
   server = await startTestServer();
 });
-after(async () => {
+afterEach(async () => {
   await server.close();
 });
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import { after, before, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import {
   adminBasic,
@@ -29,7 +29,8 @@ import {
 
 let server: TestServer;
 const logLines: string[] = [];
-before(async () => {
+beforeEach(async () => {
+  logLines.length = 0;
   const logStream = new Writable({
     write(chunk, _encoding, done) {
       logLines.push(String(chunk));
@@ -42,7 +43,7 @@ before(async () => {
     });
   });
 });
-after(async () => {
+afterEach(async () => {
   await server.close();
 });
 
@@ -391,56 +392,43 @@ describe('text that looks like code', () => {
 });
 
 describe('rate limits', () => {
-  // each on a server of its own: the address counted is loopback, which every test here shares
   it('refuse the eleventh login attempt for a number with 429, even with the right password', async () => {
-    const limited = await startTestServer();
-    try {
-      const applicant = await createApplicant(limited);
-      for (let attempt = 1; attempt <= 10; attempt += 1) {
-        const answer = await postJson(`${limited.baseUrl}/login`, {
-          mobile: applicant.mobile,
-          password: `wrong-${attempt}`,
-        });
-        assert.equal(answer.status, 401, `attempt ${attempt}`);
-      }
-      const eleventh = await postJson(`${limited.baseUrl}/login`, {
+    const applicant = await createApplicant(server);
+    for (let attempt = 1; attempt <= 10; attempt += 1) {
+      const answer = await postJson(api('/login'), {
         mobile: applicant.mobile,
-        password: applicant.password,
+        password: `wrong-${attempt}`,
       });
-      assert.equal(eleventh.status, 429);
-      assert.match(String(eleventh.body.message), /Too many attempts/);
-    } finally {
-      await limited.close();
+      assert.equal(answer.status, 401, `attempt ${attempt}`);
     }
+    const eleventh = await postJson(api('/login'), {
+      mobile: applicant.mobile,
+      password: applicant.password,
+    });
+    assert.equal(eleventh.status, 429);
+    assert.match(String(eleventh.body.message), /Too many attempts/);
+    assert.equal(eleventh.body.data, null);
   });
 
-  it('count attempts per address across numbers, and forgot-password likewise', async () => {
-    const limited = await startTestServer();
-    try {
-      for (let attempt = 1; attempt <= 10; attempt += 1) {
-        await postJson(`${limited.baseUrl}/login`, {
-          mobile: `90000000${String(attempt).padStart(2, '0')}`,
-          password: 'x-x-x-x',
-        });
-      }
-      const login = await postJson(`${limited.baseUrl}/login`, {
-        mobile: '9111111111',
+  it('count login attempts per address across numbers, and forgot-password likewise', async () => {
+    for (let attempt = 1; attempt <= 10; attempt += 1) {
+      await postJson(api('/login'), {
+        mobile: `90000000${String(attempt).padStart(2, '0')}`,
         password: 'x-x-x-x',
       });
-      assert.equal(login.status, 429);
-
-      for (let attempt = 1; attempt <= 10; attempt += 1) {
-        const answer = await postJson(`${limited.baseUrl}/forgot-password`, {
-          mobile: '9222222222',
-        });
-        assert.equal(answer.status, 200);
-      }
-      const reset = await postJson(`${limited.baseUrl}/forgot-password`, { mobile: '9222222222' });
-      assert.equal(reset.status, 429);
-      assert.match(String(reset.body.message), /Too many attempts/);
-    } finally {
-      await limited.close();
     }
+    const login = await postJson(api('/login'), { mobile: '9111111111', password: 'x-x-x-x' });
+    assert.equal(login.status, 429);
+
+    for (let attempt = 1; attempt <= 10; attempt += 1) {
+      const answer = await postJson(api('/forgot-password'), {
+        mobile: `92222222${String(attempt).padStart(2, '0')}`,
+      });
+      assert.equal(answer.status, 200);
+    }
+    const reset = await postJson(api('/forgot-password'), { mobile: '9333333333' });
+    assert.equal(reset.status, 429);
+    assert.match(String(reset.body.message), /Too many attempts/);
   });
 });
 

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { hashToken } from '../../services/tokens';
 import {
@@ -14,10 +14,10 @@ import {
 const PUBLIC_URL = 'https://apply.example.in';
 
 let server: TestServer;
-before(async () => {
+beforeEach(async () => {
   server = await startTestServer({ publicUrl: PUBLIC_URL });
 });
-after(async () => {
+afterEach(async () => {
   await server.close();
 });
 
