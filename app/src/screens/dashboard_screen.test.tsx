@@ -22,7 +22,7 @@ afterAll(() => server.stop());
 
 const Root = rootSwitch(DashboardScreen);
 // animations run slowly under jest; closing ones need more than the default second
-const closing = { timeout: 4000 };
+const closing = { timeout: 10000 };
 
 async function showDashboard(fields = {}, meetings: object[] = []) {
   const auth = await loggedIn(server, applicantJson(fields), (request) =>

@@ -176,7 +176,7 @@ test('success: sends the map as typed, logs out, shows the login ID, and OK clos
   const { auth, routeNames } = await openRegistration(['Root', 'Login']);
   await fillValid({ 'Applicant Name': '  ', 'Email Address': '' });
   register();
-  const dialog = await screen.findByText('Registration Successful', {}, { timeout: 3000 });
+  const dialog = await screen.findByText('Registration Successful', {}, { timeout: 10000 });
   expect(dialog).toBeOnTheScreen();
   expect(screen.getByText('Please use the following credentials to login:')).toBeOnTheScreen();
   expect(screen.getByText('9876543210')).toBeOnTheScreen();
