@@ -55,7 +55,12 @@ export async function submitPayment(
       trx,
       applicant.id,
       { is_payment_submitted: 0, is_payment_verified: 0 },
-      { is_payment_submitted: 1, updated_at: now },
+      // a new report answers an earlier rejection: the rejection line must not outlive it
+      {
+        is_payment_submitted: 1,
+        ...(applicant.status === 'Payment Rejected' ? { status: 'Interview Pending' } : {}),
+        updated_at: now,
+      },
     );
     if (!changed) {
       throw new StateConflict(

@@ -109,6 +109,12 @@ describe('decisions', () => {
     );
 
     await pay(applicant);
+    const reported = await getJson(adminUrl(`/applicants/${applicant.id}`), adminBasic());
+    assert.equal(
+      (reported.body.data as { applicant: { status: string } }).applicant.status,
+      'Interview Pending',
+      'a new report clears the earlier rejection',
+    );
     assert.equal((await decide(applicant, 'payment', 'verify')).status, 200);
     assert.equal(await stageOf(applicant), 'paymentVerified');
     assert.equal(
