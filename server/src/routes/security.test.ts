@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
+import { PRODUCTION_PASSWORD_HASHING } from '../config';
 import {
   adminBasic,
   bearer,
@@ -430,6 +431,32 @@ describe('rate limits', () => {
     assert.equal(reset.status, 429);
     assert.match(String(reset.body.message), /Too many attempts/);
   });
+
+  it('check no more than ten passwords for a number when the guesses arrive all at once', async () => {
+    // production hashing: the burst must not outrun the count while hashes are being checked
+    const slow = await startTestServer({ passwordHashing: PRODUCTION_PASSWORD_HASHING });
+    try {
+      const applicant = await createApplicant(slow);
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, (_, attempt) =>
+          postJson(`${slow.baseUrl}/login`, {
+            mobile: applicant.mobile,
+            password: `wrong-${attempt}`,
+          }),
+        ),
+      );
+      const checked = answers.filter((answer) => answer.status === 401).length;
+      assert.equal(checked, 10, `${checked} passwords were checked`);
+      assert.ok(answers.every((answer) => [401, 429].includes(answer.status)));
+      const right = await postJson(`${slow.baseUrl}/login`, {
+        mobile: applicant.mobile,
+        password: applicant.password,
+      });
+      assert.equal(right.status, 429);
+    } finally {
+      await slow.close();
+    }
+  });
 });
 
 describe('tokens', () => {
@@ -515,6 +542,19 @@ describe('failures and logs', () => {
       data: null,
       message: 'Something went wrong on our side. Please try again later.',
     });
+  });
+
+  it('answer a missing web build without naming folders of the server', async () => {
+    const bare = await startTestServer({ webDir: path.join(server.dataDir, 'no-build-here') });
+    try {
+      const response = await fetch(`${bare.origin}/`);
+      assert.equal(response.status, 503);
+      const text = await response.text();
+      assert.match(text, /npm start/);
+      assert.ok(!text.includes(bare.dataDir) && !text.includes('no-build-here'), text);
+    } finally {
+      await bare.close();
+    }
   });
 
   it('answer a body that is not JSON with 400', async () => {

@@ -109,14 +109,15 @@ export async function logIn(
   const keys = [`number:${mobile}`, `address:${address}`];
   const wait = ctx.loginLimiter.retryAfter(keys);
   if (wait > 0) throw new ApiError(429, tooManyAttemptsMessage(wait));
+  // counted before the check, so that guesses sent all at once cannot pass it while hashes run
+  const attemptAt = Date.now();
+  ctx.loginLimiter.record(keys, attemptAt);
   const applicant = await findApplicantByMobile(ctx.db, mobile);
   const isValid = applicant
     ? await ctx.passwords.verify(applicant.password_hash, password)
     : (await ctx.passwords.verifyNothing(password), false);
-  if (!applicant || !isValid) {
-    ctx.loginLimiter.record(keys);
-    throw new ApiError(401, LOGIN_REFUSED_MESSAGE);
-  }
+  if (!applicant || !isValid) throw new ApiError(401, LOGIN_REFUSED_MESSAGE);
+  ctx.loginLimiter.forget(keys, attemptAt);
   const token = newToken();
   const now = new Date();
   await deleteDeadSessions(ctx.db, isoNow(now));

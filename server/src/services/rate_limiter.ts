@@ -49,6 +49,14 @@ export class RateLimiter {
       this._attempts.delete(oldest);
     }
   }
+  /** Takes back one attempt recorded at `time` (one that turned out not to count). */
+  forget(keys: readonly string[], time: number): void {
+    for (const key of keys) {
+      const times = this._attempts.get(key);
+      const index = times?.lastIndexOf(time) ?? -1;
+      if (times && index >= 0) times.splice(index, 1);
+    }
+  }
 }
 
 export function tooManyAttemptsMessage(waitMs: number): string {
