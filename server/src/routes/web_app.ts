@@ -42,9 +42,7 @@ export async function registerWebApp(app: FastifyInstance, ctx: AppContext): Pro
       return reply
         .code(503)
         .type('text/plain; charset=utf-8')
-        .send(
-          `The web app has not been built yet (nothing in ${webDir}). Run "npm start" at the repository root.`,
-        );
+        .send('The web app has not been built yet. Run "npm start" at the repository root.');
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
