@@ -195,6 +195,23 @@ describe('signup', () => {
     server.always({ status: 201, body: { status: 'success', data: {} } });
     assert.ok(!((await failureOf(client.signup(fields))) instanceof ApiException));
   });
+
+  const tokens: [string, object, boolean][] = [
+    ['no token', { user: applicant }, true],
+    ['a null token', { user: applicant, token: null }, true],
+    ['a text token', { user: applicant, token: 't' }, true],
+    ['a token that is a number', { user: applicant, token: 5 }, false],
+  ];
+  for (const [name, data, isAccepted] of tokens) {
+    test(`a success with ${name} ${isAccepted ? 'keeps the applicant' : 'fails'}`, async () => {
+      server.always({ status: 201, body: { status: 'success', data } });
+      if (isAccepted) {
+        assert.equal((await client.signup(fields)).id, '7');
+      } else {
+        assert.ok(!((await failureOf(client.signup(fields))) instanceof ApiException));
+      }
+    });
+  }
 });
 
 describe('getCurrentUserFromServer', () => {

@@ -203,7 +203,7 @@ export class HttpAuthService {
     if ((answer.status === 200 || answer.status === 201) && isSuccess(envelope)) {
       const data = asObject(envelope.data, '"data"');
       const user = User.fromJson(asObject(data.user, '"data"."user"'));
-      if (data.token !== undefined && typeof data.token !== 'string') {
+      if (data.token != null && typeof data.token !== 'string') {
         throw new TypeError(
           `Expected "data"."token" to be a text, got ${JSON.stringify(data.token)}`,
         );
