@@ -15,6 +15,20 @@ export function findApplicantByMobile(
   return db.selectFrom('applicants').selectAll().where('mobile', '=', mobile).executeTakeFirst();
 }
 
+/** Another applicant who holds this e-mail address, if any. */
+export function findOtherApplicantByEmail(
+  db: Executor,
+  email: string,
+  exceptId: number,
+): Promise<ApplicantRow | undefined> {
+  return db
+    .selectFrom('applicants')
+    .selectAll()
+    .where('email', '=', email)
+    .where('id', '!=', exceptId)
+    .executeTakeFirst();
+}
+
 export async function insertApplicant(
   db: Executor,
   applicant: NewApplicant,

@@ -22,6 +22,7 @@ import {
   postJson,
   postMultipart,
   profileParts,
+  PROFILE_VALUES,
   startTestServer,
   storedUploads,
   type Applicant,
@@ -145,6 +146,20 @@ describe('another applicant', () => {
       password: intruder.password,
     });
     assert.equal(login.status, 200, 'the password did not change');
+  });
+
+  it("cannot have its e-mail taken by another applicant's form: 403, and nothing changes", async () => {
+    const victim = await createApplicant(server);
+    const intruder = await createApplicant(server);
+    await payAndVerify(server, intruder);
+    const before = await applicantRow(intruder.id);
+    const answer = await postMultipart(
+      api('/update-profile'),
+      profileParts({ ...PROFILE_VALUES, email: victim.email }),
+      bearer(intruder.token),
+    );
+    assert.equal(answer.status, 403);
+    assert.deepEqual(await applicantRow(intruder.id), before);
   });
 });
 

@@ -1,8 +1,12 @@
 import type { AppContext } from '../context';
 import type { ApplicantRow, ApplicantUpdate } from '../db/tables';
-import { findApplicantById, updateApplicantWhere } from '../repositories/applicants';
+import {
+  findApplicantById,
+  findOtherApplicantByEmail,
+  updateApplicantWhere,
+} from '../repositories/applicants';
 import { DOCUMENT_KEYS, type DocumentKey } from './applicant_view';
-import { badRequest, StateConflict } from './errors';
+import { badRequest, forbidden, StateConflict } from './errors';
 import { MAX_TEXT_LENGTH } from './payments';
 import { isoNow } from './time';
 import type { FilePartRule, ReceivedForm } from './uploads';
@@ -95,6 +99,10 @@ export async function submitProfile(
 ): Promise<{ applicant: ApplicantRow; replacedReferences: string[] }> {
   const problem = profileProblem(form.fields);
   if (problem) throw badRequest(problem);
+  const email = form.fields.get('email') ?? '';
+  if (email !== applicant.email && (await findOtherApplicantByEmail(ctx.db, email, applicant.id))) {
+    throw forbidden('You can only send the form for your own account');
+  }
   const change: ApplicantUpdate = {};
   for (const key of Object.keys(PROFILE_FIELDS) as ProfileField[]) {
     change[key] = form.fields.get(key) as string;
