@@ -10,6 +10,7 @@ import {
   postJson,
   postMultipart,
   profileParts,
+  PROFILE_VALUES,
   startTestServer,
   type Applicant,
   type TestServer,
@@ -42,7 +43,7 @@ async function pay(applicant: Applicant) {
 async function sendForm(applicant: Applicant) {
   const answer = await postMultipart(
     `${server.baseUrl}/update-profile`,
-    profileParts(),
+    profileParts({ ...PROFILE_VALUES, email: applicant.email }),
     bearer(applicant.token),
   );
   assert.equal(answer.body.status, 'success', JSON.stringify(answer.body));
