@@ -13,6 +13,9 @@ import {
 
 import { loadConfig } from '../server/src/config';
 import { buildServer } from '../server/src/server';
+import { newRegistration, type Registration } from '../server/src/test_support';
+
+export { newRegistration, type Registration };
 
 export const REPOSITORY_ROOT = path.resolve(import.meta.dirname, '..');
 export const APP_DIR = path.join(REPOSITORY_ROOT, 'app');
@@ -69,17 +72,6 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-export interface Registration {
-  name: string;
-  father_name: string;
-  aadhar: string;
-  dob: string;
-  gender: string;
-  email: string;
-  mobile: string;
-  password: string;
-}
-
 export interface OutboxMessage {
   id: string;
   channel: string;
@@ -114,25 +106,6 @@ export interface AppUnderTest {
   ): Promise<{ status: number; body: Envelope<T> }>;
   readOutbox(): Promise<OutboxMessage[]>;
   close(): Promise<void>;
-}
-
-let serial = 0;
-
-/** A valid registration with a mobile number no other applicant of this run has. */
-export function newRegistration(overrides: Partial<Registration> = {}): Registration {
-  serial += 1;
-  const mobile = `7${String(process.pid % 100000).padStart(5, '0')}${String(serial).padStart(4, '0')}`;
-  return {
-    name: 'Asha Kumari',
-    father_name: 'Ramesh Kumar',
-    aadhar: '123412341234',
-    dob: '1998-04-12',
-    gender: 'Female',
-    email: `asha.${mobile}@example.in`,
-    mobile,
-    password: 'asha-secret',
-    ...overrides,
-  };
 }
 
 async function jsonRequest<T>(
