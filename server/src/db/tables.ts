@@ -135,6 +135,19 @@ export interface RegistrationSequenceTable {
   last_value: number;
 }
 
+export interface IdempotencyKeyTable {
+  applicant_id: number;
+  /** the route the key was sent to, e.g. "/submit-payment" */
+  route: string;
+  key: string;
+  /** null while the first request with this key is still being handled */
+  status_code: number | null;
+  /** the first answer's body, exactly as it was sent */
+  body: string | null;
+  created_at: string;
+  expires_at: string;
+}
+
 export interface Database {
   applicants: ApplicantTable;
   sessions: SessionTable;
@@ -147,6 +160,7 @@ export interface Database {
   password_resets: PasswordResetTable;
   admin_sessions: AdminSessionTable;
   registration_sequences: RegistrationSequenceTable;
+  idempotency_keys: IdempotencyKeyTable;
 }
 
 export type ApplicantRow = Selectable<ApplicantTable>;

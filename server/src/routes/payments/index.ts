@@ -5,6 +5,7 @@ import { StateConflict } from '../../services/errors';
 import { paymentStateProblem, submitPayment } from '../../services/payments';
 import { receiveForm } from '../../services/uploads';
 import { authOf, requireApplicant } from '../authentication';
+import { idempotentAnswers } from '../idempotency';
 import { envelopeSchema, nullData, refusal, refusalResponses, success } from '../envelope';
 
 const submitPaymentSchema = {
@@ -23,9 +24,15 @@ export const paymentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api
     },
   };
 
+  const idempotent = idempotentAnswers(ctx, '/submit-payment');
+
   api.post(
     '/submit-payment',
-    { schema: submitPaymentSchema, preHandler: requireApplicant(ctx) },
+    {
+      schema: submitPaymentSchema,
+      preHandler: [requireApplicant(ctx), idempotent.preHandler],
+      onSend: idempotent.onSend,
+    },
     async (request) => {
       const { applicant } = authOf(request);
       // the app shows a message only with code 200: refusals the applicant can act on use it

@@ -6,6 +6,7 @@ import { StateConflict } from '../../services/errors';
 import { documentRules, profileStateProblem, submitProfile } from '../../services/profiles';
 import { receiveForm, removeStoredFiles } from '../../services/uploads';
 import { authOf, requireApplicant } from '../authentication';
+import { idempotentAnswers } from '../idempotency';
 import { applicantSchema, envelopeSchema, refusal, refusalResponses, success } from '../envelope';
 
 const updateProfileSchema = {
@@ -29,9 +30,15 @@ const updateProfileSchema = {
 export const profileRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { ctx }) => {
   const fileRules = documentRules(ctx.config.uploads.documentBytes);
 
+  const idempotent = idempotentAnswers(ctx, '/update-profile');
+
   api.post(
     '/update-profile',
-    { schema: updateProfileSchema, preHandler: requireApplicant(ctx) },
+    {
+      schema: updateProfileSchema,
+      preHandler: [requireApplicant(ctx), idempotent.preHandler],
+      onSend: idempotent.onSend,
+    },
     async (request) => {
       const { applicant } = authOf(request);
       const early = profileStateProblem(applicant);
