@@ -9,9 +9,14 @@ export interface PasswordHashingSettings {
   parallelism: number;
 }
 
-export interface RateLimitSettings {
-  attempts: number;
+export interface AttemptLimits {
   windowMs: number;
+  /** failed logins, and reset requests, per mobile number */
+  perNumber: number;
+  /** the same per address: far higher, since many applicants share one address behind a carrier's NAT */
+  perAddress: number;
+  /** failed admin sign-ins per address */
+  adminPerAddress: number;
 }
 
 export interface UploadLimits {
@@ -38,7 +43,7 @@ export interface ServerConfig {
   /** where log lines go; standard output when null */
   logStream: NodeJS.WritableStream | null;
   passwordHashing: PasswordHashingSettings;
-  loginRateLimit: RateLimitSettings;
+  attemptLimits: AttemptLimits;
   uploads: UploadLimits;
   tokenLifetimeMs: number;
   resetLinkLifetimeMs: number;
@@ -61,6 +66,13 @@ export const DEFAULT_UPLOAD_LIMITS: UploadLimits = Object.freeze({
   fileParts: 8,
   fields: 40,
   fieldBytes: 4096,
+});
+
+export const DEFAULT_ATTEMPT_LIMITS: AttemptLimits = Object.freeze({
+  windowMs: 15 * 60 * 1000,
+  perNumber: 10,
+  perAddress: 200,
+  adminPerAddress: 10,
 });
 
 const serverRoot = path.resolve(import.meta.dirname, '..');
@@ -124,7 +136,7 @@ export function loadConfig(
     logLevel: env.LOG_LEVEL || 'info',
     logStream: null,
     passwordHashing: PRODUCTION_PASSWORD_HASHING,
-    loginRateLimit: { attempts: 10, windowMs: 15 * 60 * 1000 },
+    attemptLimits: DEFAULT_ATTEMPT_LIMITS,
     uploads: DEFAULT_UPLOAD_LIMITS,
     tokenLifetimeMs: 12 * 60 * 60 * 1000,
     resetLinkLifetimeMs: 30 * 60 * 1000,

@@ -1,8 +1,8 @@
 import type { ServerConfig } from './config';
 import type { Db, DialectName } from './db/database';
+import type { AttemptLimiter } from './services/attempt_limits';
 import type { MessageSender } from './services/message_sender';
 import type { PasswordHasher } from './services/passwords';
-import type { RateLimiter } from './services/rate_limiter';
 
 /** Everything a route or service needs, built once by buildServer. */
 export interface AppContext {
@@ -10,9 +10,8 @@ export interface AppContext {
   db: Db;
   dialect: DialectName;
   passwords: PasswordHasher;
-  loginLimiter: RateLimiter;
-  resetLimiter: RateLimiter;
-  adminLimiter: RateLimiter;
+  /** logins, reset requests and admin sign-ins, counted in the database */
+  attempts: AttemptLimiter;
   messageSender: MessageSender;
   adminPassword: string;
   /** where links sent to applicants point: PUBLIC_URL, else the listening address */

@@ -22,9 +22,9 @@ import { paymentRoutes } from './routes/payments';
 import { profileRoutes } from './routes/profiles';
 import { registerWebApp } from './routes/web_app';
 import { resolveAdminPassword } from './services/admin_password';
+import { AttemptLimiter } from './services/attempt_limits';
 import { OutboxMessageSender } from './services/message_sender';
 import { PasswordHasher } from './services/passwords';
-import { RateLimiter } from './services/rate_limiter';
 import { seedFirstStart } from './services/seed';
 
 declare module 'fastify' {
@@ -112,9 +112,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     db: database.db,
     dialect: database.dialect,
     passwords: new PasswordHasher(config.passwordHashing),
-    loginLimiter: new RateLimiter(config.loginRateLimit),
-    resetLimiter: new RateLimiter(config.loginRateLimit),
-    adminLimiter: new RateLimiter(config.loginRateLimit),
+    attempts: new AttemptLimiter(database.db, config.attemptLimits.windowMs),
     messageSender: config.messageSender ?? new OutboxMessageSender(database.db),
     adminPassword: adminPassword.password,
     publicUrl: () => config.publicUrl ?? originOf(app, config),

@@ -45,6 +45,41 @@ async function createDatabase(url: string): Promise<{ url: string; drop(): Promi
   return { url: own.toString(), drop: () => admin(`DROP DATABASE ${name} WITH (FORCE)`) };
 }
 
+function newDataDir(): { dataDir: string; webDir: string } {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vera-lumo-test-'));
+  const webDir = path.join(dataDir, 'web');
+  fs.mkdirSync(webDir);
+  fs.writeFileSync(
+    path.join(webDir, 'index.html'),
+    '<!doctype html><title>app</title><div id="root"></div>',
+  );
+  return { dataDir, webDir };
+}
+
+async function startOn(
+  config: ServerConfig,
+  prepare: ((app: FastifyInstance) => void | Promise<void>) | undefined,
+  cleanUp: () => Promise<void>,
+): Promise<TestServer> {
+  const app = await buildServer(config);
+  await prepare?.(app);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('the test server has no port');
+  const origin = `http://127.0.0.1:${address.port}`;
+  return {
+    app,
+    ctx: app.context,
+    origin,
+    baseUrl: `${origin}${config.apiPrefix}`,
+    dataDir: config.dataDir,
+    async close() {
+      await app.close();
+      await cleanUp();
+    },
+  };
+}
+
 /**
  * A fresh server on a loopback port: its own data folder and its own database (a new SQLite file,
  * or a new database when TEST_DATABASE_URL names a PostgreSQL server), migrated by the real migrations.
@@ -54,13 +89,7 @@ export async function startTestServer(
   overrides: Partial<ServerConfig> = {},
   prepare?: (app: FastifyInstance) => void | Promise<void>,
 ): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vera-lumo-test-'));
-  const webDir = path.join(dataDir, 'web');
-  fs.mkdirSync(webDir);
-  fs.writeFileSync(
-    path.join(webDir, 'index.html'),
-    '<!doctype html><title>app</title><div id="root"></div>',
-  );
+  const { dataDir, webDir } = newDataDir();
   const database = process.env.TEST_DATABASE_URL
     ? await createDatabase(process.env.TEST_DATABASE_URL)
     : null;
@@ -78,24 +107,21 @@ export async function startTestServer(
       ...overrides,
     },
   );
-  const app = await buildServer(config);
-  await prepare?.(app);
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  if (!address || typeof address === 'string') throw new Error('the test server has no port');
-  const origin = `http://127.0.0.1:${address.port}`;
-  return {
-    app,
-    ctx: app.context,
-    origin,
-    baseUrl: `${origin}${config.apiPrefix}`,
-    dataDir,
-    async close() {
-      await app.close();
-      await database?.drop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return startOn(config, prepare, async () => {
+    await database?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+}
+
+/**
+ * Another server beside `first`, on the same database and data folder, as a second process or
+ * machine would be; close it before `first`.
+ */
+export function startServerBeside(
+  first: TestServer,
+  overrides: Partial<ServerConfig> = {},
+): Promise<TestServer> {
+  return startOn({ ...first.ctx.config, ...overrides }, undefined, async () => undefined);
 }
 
 export const PNG_BYTES = Uint8Array.from(

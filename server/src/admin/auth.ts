@@ -10,7 +10,6 @@ import {
   insertAdminSession,
 } from '../repositories/admin_sessions';
 import { ApiError } from '../services/errors';
-import { tooManyAttemptsMessage } from '../services/rate_limiter';
 import { isoAfter, isoNow } from '../services/time';
 import { hashToken, newToken, secretsMatch, TOKEN_PATTERN } from '../services/tokens';
 
@@ -44,13 +43,15 @@ export function hasAdminCredentials(request: FastifyRequest): boolean {
 }
 
 /** Checks the admin password, counting failures per address; refuses with 429 when they pile up. */
-export function checkAdminPassword(ctx: AppContext, password: string, address: string): boolean {
-  const keys = [`address:${address}`];
-  const wait = ctx.adminLimiter.retryAfter(keys);
-  if (wait > 0) throw new ApiError(429, tooManyAttemptsMessage(wait));
-  const isValid = secretsMatch(password, ctx.adminPassword);
-  if (!isValid) ctx.adminLimiter.record(keys);
-  return isValid;
+export function checkAdminPassword(
+  ctx: AppContext,
+  password: string,
+  address: string,
+): Promise<boolean> {
+  return ctx.attempts.check(
+    [{ key: `admin:address:${address}`, limit: ctx.config.attemptLimits.adminPerAddress }],
+    async () => secretsMatch(password, ctx.adminPassword),
+  );
 }
 
 export async function findAdminSession(
@@ -68,7 +69,7 @@ export async function adminOf(ctx: AppContext, request: FastifyRequest): Promise
   const basic = basicCredentials(request);
   if (basic) {
     const isValid =
-      checkAdminPassword(ctx, basic.password, request.ip) && basic.user === ADMIN_USER;
+      (await checkAdminPassword(ctx, basic.password, request.ip)) && basic.user === ADMIN_USER;
     if (isValid) return { via: 'basic', session: null };
     throw new ApiError(401, 'Wrong administrator name or password');
   }

@@ -133,7 +133,7 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
       if (!expected || !csrfMatches(request.body._csrf, expected)) {
         throw new ApiError(403, 'The sign-in form has expired. Please open it again.');
       }
-      if (!checkAdminPassword(ctx, request.body.password, request.ip)) {
+      if (!(await checkAdminPassword(ctx, request.body.password, request.ip))) {
         return sendPage(reply, signInPage(expected, 'Wrong password.'), 401);
       }
       reply.clearCookie(LOGIN_COOKIE, { path: '/admin/login' });

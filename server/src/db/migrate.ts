@@ -3,11 +3,13 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import type { Db } from './database';
 import * as createTables from './migrations/20261220_0001_create_tables';
 import * as idempotencyKeys from './migrations/20261221_10_idempotency_keys';
+import * as attemptCounters from './migrations/20261221_30_attempt_counters';
 
 // Listed by hand so that the set is fixed at build time and runs the same under tsx and any bundler.
 const migrations: Record<string, Migration> = {
   '20261220_0001_create_tables': createTables,
   '20261221_10_idempotency_keys': idempotencyKeys,
+  '20261221_30_attempt_counters': attemptCounters,
 };
 
 const provider: MigrationProvider = {

@@ -148,6 +148,17 @@ export interface IdempotencyKeyTable {
   expires_at: string;
 }
 
+/** Attempts under one key (a number or an address, per kind of attempt) in its current window. */
+export interface AttemptCounterTable {
+  key: string;
+  window_started_at: string;
+  /** attempts that turned out wrong within the window */
+  failures: number;
+  /** attempts being checked right now; they count only until `pending_until` */
+  pending: number;
+  pending_until: string;
+}
+
 export interface Database {
   applicants: ApplicantTable;
   sessions: SessionTable;
@@ -161,6 +172,7 @@ export interface Database {
   admin_sessions: AdminSessionTable;
   registration_sequences: RegistrationSequenceTable;
   idempotency_keys: IdempotencyKeyTable;
+  attempt_counters: AttemptCounterTable;
 }
 
 export type ApplicantRow = Selectable<ApplicantTable>;

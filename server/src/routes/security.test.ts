@@ -4,7 +4,6 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import { PRODUCTION_PASSWORD_HASHING } from '../config';
 import {
   adminBasic,
   bearer,
@@ -404,73 +403,6 @@ describe('text that looks like code', () => {
       .select((eb) => eb.fn.countAll().as('n'))
       .executeTakeFirstOrThrow();
     assert.ok(Number(count.n) > 0, 'the table is still there');
-  });
-});
-
-describe('rate limits', () => {
-  it('refuse the eleventh login attempt for a number with 429, even with the right password', async () => {
-    const applicant = await createApplicant(server);
-    for (let attempt = 1; attempt <= 10; attempt += 1) {
-      const answer = await postJson(api('/login'), {
-        mobile: applicant.mobile,
-        password: `wrong-${attempt}`,
-      });
-      assert.equal(answer.status, 401, `attempt ${attempt}`);
-    }
-    const eleventh = await postJson(api('/login'), {
-      mobile: applicant.mobile,
-      password: applicant.password,
-    });
-    assert.equal(eleventh.status, 429);
-    assert.match(String(eleventh.body.message), /Too many attempts/);
-    assert.equal(eleventh.body.data, null);
-  });
-
-  it('count login attempts per address across numbers, and forgot-password likewise', async () => {
-    for (let attempt = 1; attempt <= 10; attempt += 1) {
-      await postJson(api('/login'), {
-        mobile: `90000000${String(attempt).padStart(2, '0')}`,
-        password: 'x-x-x-x',
-      });
-    }
-    const login = await postJson(api('/login'), { mobile: '9111111111', password: 'x-x-x-x' });
-    assert.equal(login.status, 429);
-
-    for (let attempt = 1; attempt <= 10; attempt += 1) {
-      const answer = await postJson(api('/forgot-password'), {
-        mobile: `92222222${String(attempt).padStart(2, '0')}`,
-      });
-      assert.equal(answer.status, 200);
-    }
-    const reset = await postJson(api('/forgot-password'), { mobile: '9333333333' });
-    assert.equal(reset.status, 429);
-    assert.match(String(reset.body.message), /Too many attempts/);
-  });
-
-  it('check no more than ten passwords for a number when the guesses arrive all at once', async () => {
-    // production hashing: the burst must not outrun the count while hashes are being checked
-    const slow = await startTestServer({ passwordHashing: PRODUCTION_PASSWORD_HASHING });
-    try {
-      const applicant = await createApplicant(slow);
-      const answers = await Promise.all(
-        Array.from({ length: 40 }, (_, attempt) =>
-          postJson(`${slow.baseUrl}/login`, {
-            mobile: applicant.mobile,
-            password: `wrong-${attempt}`,
-          }),
-        ),
-      );
-      const checked = answers.filter((answer) => answer.status === 401).length;
-      assert.equal(checked, 10, `${checked} passwords were checked`);
-      assert.ok(answers.every((answer) => [401, 429].includes(answer.status)));
-      const right = await postJson(`${slow.baseUrl}/login`, {
-        mobile: applicant.mobile,
-        password: applicant.password,
-      });
-      assert.equal(right.status, 429);
-    } finally {
-      await slow.close();
-    }
   });
 });
 

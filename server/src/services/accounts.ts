@@ -21,7 +21,7 @@ import {
   revokeSessionsOf,
 } from '../repositories/sessions';
 import { ApiError, badRequest, forbidden } from './errors';
-import { tooManyAttemptsMessage } from './rate_limiter';
+import type { CounterLimit } from './attempt_limits';
 import { isCalendarDate, isoAfter, isoNow } from './time';
 import { hashToken, newToken, TOKEN_PATTERN } from './tokens';
 
@@ -100,24 +100,37 @@ export async function registerApplicant(
 
 export const LOGIN_REFUSED_MESSAGE = 'Invalid mobile number or password';
 
+/** The limits a login or a reset request for a number, from an address, counts against. */
+function attemptLimitsFor(
+  ctx: AppContext,
+  kind: 'login' | 'reset',
+  mobile: string,
+  address: string,
+): CounterLimit[] {
+  const { perNumber, perAddress } = ctx.config.attemptLimits;
+  return [
+    { key: `${kind}:number:${mobile}`, limit: perNumber },
+    { key: `${kind}:address:${address}`, limit: perAddress },
+  ];
+}
+
 export async function logIn(
   ctx: AppContext,
   mobile: string,
   password: string,
   address: string,
 ): Promise<{ applicant: ApplicantRow; token: string }> {
-  const keys = [`number:${mobile}`, `address:${address}`];
-  const wait = ctx.loginLimiter.retryAfter(keys);
-  if (wait > 0) throw new ApiError(429, tooManyAttemptsMessage(wait));
-  // counted before the check, so that guesses sent all at once cannot pass it while hashes run
-  const attemptAt = Date.now();
-  ctx.loginLimiter.record(keys, attemptAt);
-  const applicant = await findApplicantByMobile(ctx.db, mobile);
-  const isValid = applicant
-    ? await ctx.passwords.verify(applicant.password_hash, password)
-    : (await ctx.passwords.verifyNothing(password), false);
+  let applicant: ApplicantRow | undefined;
+  const isValid = await ctx.attempts.check(
+    attemptLimitsFor(ctx, 'login', mobile, address),
+    async () => {
+      applicant = await findApplicantByMobile(ctx.db, mobile);
+      if (applicant) return ctx.passwords.verify(applicant.password_hash, password);
+      await ctx.passwords.verifyNothing(password);
+      return false;
+    },
+  );
   if (!applicant || !isValid) throw new ApiError(401, LOGIN_REFUSED_MESSAGE);
-  ctx.loginLimiter.forget(keys, attemptAt);
   const token = newToken();
   const now = new Date();
   await deleteDeadSessions(ctx.db, isoNow(now));
@@ -186,10 +199,7 @@ export async function requestPasswordReset(
   mobile: string,
   address: string,
 ): Promise<void> {
-  const keys = [`number:${mobile}`, `address:${address}`];
-  const wait = ctx.resetLimiter.retryAfter(keys);
-  if (wait > 0) throw new ApiError(429, tooManyAttemptsMessage(wait));
-  ctx.resetLimiter.record(keys);
+  await ctx.attempts.count(attemptLimitsFor(ctx, 'reset', mobile, address));
   const applicant = await findApplicantByMobile(ctx.db, mobile);
   if (!applicant) return;
   const token = newToken();
