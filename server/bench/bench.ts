@@ -1,135 +1,420 @@
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 
-import { encodeMultipart } from '../../app/src/services/multipart';
-import type { LoadOrder, Target } from './load';
+import {
+  ADMIN_PASSWORD,
+  CONSOLE_TOKEN,
+  emailOf,
+  formTemplate,
+  mobileOf,
+  seedDataDir,
+  tokenOf,
+  type FormSize,
+} from './fixtures';
+import type { LoadAnswer, LoadOrder, Work } from './load';
+import {
+  CORES,
+  nextMessage,
+  startNodeProcess,
+  startServerProcess,
+  type ServerProcess,
+} from './processes';
+import { countRequestsAfterLogin, measureWebStart } from './web';
 
-// Side-by-side throughput of the server's stack against bare node:http, in one process on loopback:
-// the servers run in one worker thread, the load comes from others. Only ratios are reported, since
-// absolute figures say more about the machine than about the code.
+// The real server process (src/main.ts, SQLite, logging on) against bare node:http floors doing
+// the same work, run in turns on the same core while the load comes from processes on other
+// cores. Each row is a ratio of two figures measured minutes apart in this run, never an absolute.
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 2);
-const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
-const LOAD_WORKERS = Math.max(1, Math.min(4, os.availableParallelism() - 2));
-const OVERALL_LIMIT_MS = 180_000;
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
+const LOADERS = 2;
+const API = '/demo/VeraLumo/api';
+const FORM_APPLICANTS = 80_000;
+const OVERALL_LIMIT_MS = 12 * 60_000;
 
-/** Workers do not inherit tsx's loader: each starts through tsx's own import function. */
-function tsWorker(file: string, workerData?: unknown): Worker {
-  const url = new URL(file, import.meta.url).href;
-  return new Worker(
-    `import('tsx/esm/api').then(({ tsImport }) => tsImport(${JSON.stringify(url)}, ${JSON.stringify(import.meta.url)}))`,
-    { eval: true, workerData },
-  );
+interface Row {
+  work: string;
+  ours: string;
+  floor: string;
+  ratio: number;
+  rounds: number[];
+  goal: string;
+  isMet: boolean;
 }
 
-function ask<T>(worker: Worker, message?: unknown): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const onError = (error: Error) => {
-      worker.off('message', onMessage);
-      reject(error);
-    };
-    const onMessage = (answer: T & { error?: string }) => {
-      worker.off('error', onError);
-      if (answer.error) reject(new Error(answer.error));
-      else resolve(answer);
-    };
-    worker.once('message', onMessage);
-    worker.once('error', onError);
-    if (message !== undefined) worker.postMessage(message);
-  });
-}
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
 
-async function throughput(loaders: Worker[], target: Target, connections: number, seconds: number) {
-  const order: LoadOrder = { target, connections, seconds };
-  const answers = await Promise.all(loaders.map((loader) => ask<{ done: number }>(loader, order)));
-  return answers.reduce((sum, answer) => sum + answer.done, 0) / seconds;
-}
+class Load {
+  constructor(private readonly loaders: ChildProcess[]) {}
 
-/** Alternates which side goes first, round by round, so that drift in the machine hits both alike. */
-async function compare(
-  loaders: Worker[],
-  name: string,
-  ours: Target,
-  bare: Target,
-  connections: number,
-) {
-  await throughput(loaders, ours, connections, 0.5);
-  await throughput(loaders, bare, connections, 0.5);
-  const ratios: number[] = [];
-  let oursTotal = 0;
-  let bareTotal = 0;
-  for (let round = 0; round < ROUNDS; round += 1) {
-    let oursRate: number;
-    let bareRate: number;
-    if (round % 2 === 0) {
-      oursRate = await throughput(loaders, ours, connections, SECONDS);
-      bareRate = await throughput(loaders, bare, connections, SECONDS);
-    } else {
-      bareRate = await throughput(loaders, bare, connections, SECONDS);
-      oursRate = await throughput(loaders, ours, connections, SECONDS);
+  /** Requests per second answered with success, summed over the load processes. */
+  async rate(url: string, connectionsEach: number, seconds: number, works: Work[]) {
+    const answers = await Promise.all(
+      this.loaders.map((loader, index) =>
+        nextMessage<LoadAnswer>(loader, {
+          url,
+          connections: connectionsEach,
+          seconds,
+          work: works[index],
+        } satisfies LoadOrder),
+      ),
+    );
+    for (const answer of answers) {
+      if (answer.error) throw new Error(answer.error);
+      if (answer.failed > 0)
+        throw new Error(
+          `${answer.failed} requests to ${url} failed${answer.refusal ? `: ${answer.refusal}` : ''}`,
+        );
     }
-    ratios.push(oursRate / bareRate);
-    oursTotal += oursRate;
-    bareTotal += bareRate;
+    return {
+      perSecond: answers.reduce((sum, answer) => sum + answer.ok, 0) / seconds,
+      used: answers.map((answer) => answer.used),
+    };
   }
-  const spread = ratios.map((ratio) => ratio.toFixed(2)).join(', ');
-  console.log(`  ${name}: ${(oursTotal / bareTotal).toFixed(2)}  (rounds: ${spread})`);
+}
+
+interface Side {
+  run(seconds: number): Promise<number>;
+}
+
+/** Rounds that alternate which side goes first, so that drift in the machine hits both alike. */
+async function alternate(
+  ours: Side,
+  floor: Side,
+): Promise<{ ratios: number[]; ours: number; floor: number }> {
+  await ours.run(1);
+  await floor.run(1);
+  const ratios: number[] = [];
+  const oursRates: number[] = [];
+  const floorRates: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const order = round % 2 === 0 ? [ours, floor] : [floor, ours];
+    const [first, second] = [await order[0].run(SECONDS), await order[1].run(SECONDS)];
+    const [oursRate, floorRate] = round % 2 === 0 ? [first, second] : [second, first];
+    oursRates.push(oursRate);
+    floorRates.push(floorRate);
+    ratios.push(oursRate / floorRate);
+  }
+  return { ratios, ours: median(oursRates), floor: median(floorRates) };
+}
+
+const perSecond = (rate: number) => `${Math.round(rate).toLocaleString('en-US')}/s`;
+const kilobytes = (bytes: number) => `${Math.round(bytes / 1000)} KB`;
+
+function clearFolder(folder: string) {
+  for (const entry of fs.readdirSync(folder)) {
+    fs.rmSync(path.join(folder, entry), { recursive: true, force: true });
+  }
+}
+
+async function textOf(url: string, init: RequestInit): Promise<string> {
+  const response = await fetch(url, init);
+  const body = await response.text();
+  if (!response.ok || !body.includes('"status":"success"')) {
+    throw new Error(`${url} answered ${response.status}: ${body.slice(0, 300)}`);
+  }
+  return body;
+}
+
+function printTable(rows: Row[], notes: string[]) {
+  const header = ['Work', 'Ours', 'Floor', 'Ratio', 'Rounds', 'Goal', ''];
+  const lines = rows.map((row) => [
+    row.work,
+    row.ours,
+    row.floor,
+    row.ratio.toFixed(2),
+    row.rounds.map((ratio) => ratio.toFixed(2)).join(' '),
+    row.goal,
+    row.isMet ? 'met' : 'NOT MET',
+  ]);
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...lines.map((line) => line[column].length)),
+  );
+  const format = (cells: string[]) =>
+    `| ${cells.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`;
+  console.log('');
+  console.log(format(header));
+  console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
+  for (const line of lines) console.log(format(line));
+  for (const note of notes) console.log(note);
 }
 
 async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vera-lumo-bench-'));
-  const servers = tsWorker('./servers.ts', { dataDir });
-  const loaders = Array.from({ length: LOAD_WORKERS }, () => tsWorker('./load.ts'));
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vera-lumo-bench-'));
+  const dirs = {
+    routes: path.join(root, 'routes'),
+    list1k: path.join(root, 'list-1k'),
+    list20k: path.join(root, 'list-20k'),
+    browser: path.join(root, 'browser'),
+    floorUploads: path.join(root, 'floor-uploads'),
+  };
+  for (const dir of Object.values(dirs)) fs.mkdirSync(dir, { recursive: true });
+  const children: ChildProcess[] = [];
+  const servers: ServerProcess[] = [];
+  const rows: Row[] = [];
   try {
-    const ports = await ask<{ fastifyPort: number; rawPort: number }>(servers);
     console.log(
-      `Throughput of the server's stack as a share of bare node:http ` +
-        `(loopback, ${LOAD_WORKERS} load threads, ${ROUNDS} rounds of ${SECONDS} s)`,
+      `Seeding the databases; server on core ${CORES.server}, load on cores ` +
+        `${Array.from({ length: LOADERS }, (_, index) => CORES.load(index)).join(', ')}` +
+        (CORES.pinned ? '' : ' (not pinned: taskset is missing)'),
     );
-    await compare(
-      loaders,
-      'Fastify route reading one SQLite row by key (Kysely) / node:http reading it',
-      { port: ports.fastifyPort, method: 'GET', path: '/row/key{n}' },
-      { port: ports.rawPort, method: 'GET', path: '/row/key{n}' },
-      8,
-    );
-    await compare(
-      loaders,
-      'the same route with a prepared statement instead of Kysely / node:http',
-      { port: ports.fastifyPort, method: 'GET', path: '/row-statement/key{n}' },
-      { port: ports.rawPort, method: 'GET', path: '/row/key{n}' },
-      8,
-    );
+    await seedDataDir(dirs.routes, { applicants: FORM_APPLICANTS, isReadyForForm: true });
+    await seedDataDir(dirs.list1k, { applicants: 1_000, isReadyForForm: false });
+    await seedDataDir(dirs.list20k, { applicants: 20_000, isReadyForForm: false });
 
-    const file = new Uint8Array(300 * 1024);
-    file.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-    const multipart = encodeMultipart([
-      { kind: 'file', name: 'photo', fileName: 'photo.png', bytes: file },
-    ]);
-    await compare(
-      loaders,
-      '300 KB multipart upload streamed to disk / raw upload piped to disk',
-      {
-        port: ports.fastifyPort,
-        method: 'POST',
-        path: '/upload',
-        headers: { 'content-type': multipart.contentType, 'content-length': multipart.body.length },
-        body: multipart.body,
-      },
-      {
-        port: ports.rawPort,
-        method: 'POST',
-        path: '/upload',
-        headers: { 'content-type': 'application/octet-stream', 'content-length': file.length },
-        body: file,
-      },
-      4,
+    const routes = await startServerProcess(dirs.routes);
+    servers.push(routes);
+    const floors = startNodeProcess('floors.ts', CORES.server, [dirs.floorUploads]);
+    children.push(floors);
+    const floorPort = (await nextMessage<{ port: number }>(floors)).port;
+    const floorUrl = `http://127.0.0.1:${floorPort}`;
+    const loaders = Array.from({ length: LOADERS }, (_, index) =>
+      startNodeProcess('load.ts', CORES.load(index)),
     );
+    children.push(...loaders);
+    await Promise.all(loaders.map((loader) => nextMessage(loader)));
+    const load = new Load(loaders);
+    const each = (work: (index: number) => Work) => loaders.map((_, index) => work(index));
+
+    console.log(`Measuring: ${ROUNDS} rounds of ${SECONDS} s a side, alternated`);
+
+    // GET /get-user
+    const userAnswer = await textOf(`${routes.origin}${API}/get-user?mobile=${mobileOf(1)}`, {
+      headers: { authorization: `Bearer ${tokenOf(1)}` },
+    });
+    await nextMessage(floors, { json: userAnswer, upload: '{}' });
+    const getUser = await alternate(
+      {
+        run: async (seconds) =>
+          (
+            await load.rate(
+              routes.origin,
+              8,
+              seconds,
+              each((index) => ({
+                kind: 'get-user',
+                apiPrefix: API,
+                first: 1 + index * 500,
+                count: 500,
+              })),
+            )
+          ).perSecond,
+      },
+      {
+        run: async (seconds) =>
+          (
+            await load.rate(
+              floorUrl,
+              8,
+              seconds,
+              each(() => ({ kind: 'plain', method: 'GET', path: '/json' })),
+            )
+          ).perSecond,
+      },
+    );
+    rows.push({
+      work: `GET /get-user (bearer check, record, ${userAnswer.length} B) / node:http JSON answer`,
+      ours: perSecond(getUser.ours),
+      floor: perSecond(getUser.floor),
+      ratio: median(getUser.ratios),
+      rounds: getUser.ratios,
+      goal: '>= 0.5',
+      isMet: median(getUser.ratios) >= 0.5,
+    });
+
+    // POST /update-profile, each applicant sending the form once
+    let nextApplicant = 1001;
+    for (const [size, label] of [
+      ['one-document', '300 KB form'],
+      ['six-documents', 'six-document form'],
+    ] as [FormSize, string][]) {
+      const template = formTemplate(size);
+      const bytes = template.body.length;
+      const first = nextApplicant++;
+      const body = Buffer.from(template.body);
+      body.write(emailOf(first), template.emailOffset, 'latin1');
+      const uploadAnswer = await textOf(`${routes.origin}${API}/update-profile`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${tokenOf(first)}`,
+          'content-type': template.contentType,
+        },
+        body,
+      });
+      await nextMessage(floors, { json: userAnswer, upload: uploadAnswer });
+      let span = 3000;
+      const form = await alternate(
+        {
+          run: async (seconds) => {
+            if (nextApplicant + LOADERS * span > FORM_APPLICANTS) {
+              throw new Error('the bench ran out of applicants who can send the form');
+            }
+            const result = await load.rate(
+              routes.origin,
+              4,
+              seconds,
+              each((index) => ({
+                kind: 'form',
+                apiPrefix: API,
+                first: nextApplicant + index * span,
+                size,
+              })),
+            );
+            if (result.used.some((used) => used > span)) {
+              throw new Error('a load process used applicants of another; raise the span');
+            }
+            nextApplicant += LOADERS * span;
+            span = Math.ceil((result.perSecond / LOADERS) * SECONDS * 1.5) + 50;
+            clearFolder(path.join(dirs.routes, 'uploads'));
+            return result.perSecond;
+          },
+        },
+        {
+          run: async (seconds) => {
+            const result = await load.rate(
+              floorUrl,
+              4,
+              seconds,
+              each(() => ({ kind: 'raw-form', path: '/upload', size })),
+            );
+            clearFolder(dirs.floorUploads);
+            return result.perSecond;
+          },
+        },
+      );
+      const goal = 0.6;
+      rows.push({
+        work: `POST /update-profile, ${label} (${kilobytes(bytes)}) / raw upload piped to disk`,
+        ours: perSecond(form.ours),
+        floor: perSecond(form.floor),
+        ratio: median(form.ratios),
+        rounds: form.ratios,
+        goal: `>= ${goal}`,
+        isMet: median(form.ratios) >= goal,
+      });
+    }
+    await routes.stop();
+    servers.length = 0;
+
+    // the admin list and the console page, at 20,000 applicants against 1,000
+    const small = await startServerProcess(dirs.list1k);
+    servers.push(small);
+    const large = await startServerProcess(dirs.list20k);
+    servers.push(large);
+    const basic = `Basic ${Buffer.from(`admin:${ADMIN_PASSWORD}`).toString('base64')}`;
+    for (const [label, work] of [
+      [
+        'admin list, 20 rows (GET /admin/api/applicants)',
+        {
+          kind: 'plain',
+          method: 'GET',
+          path: '/admin/api/applicants?limit=20',
+          headers: { authorization: basic },
+        },
+      ],
+      [
+        'console list page with stage counts (GET /admin)',
+        {
+          kind: 'plain',
+          method: 'GET',
+          path: '/admin/',
+          headers: { cookie: `vl_admin=${CONSOLE_TOKEN}` },
+        },
+      ],
+    ] as [string, Work][]) {
+      const list = await alternate(
+        {
+          run: async (seconds) =>
+            (
+              await load.rate(
+                large.origin,
+                2,
+                seconds,
+                each(() => work),
+              )
+            ).perSecond,
+        },
+        {
+          run: async (seconds) =>
+            (
+              await load.rate(
+                small.origin,
+                2,
+                seconds,
+                each(() => work),
+              )
+            ).perSecond,
+        },
+      );
+      // the time a request takes at 20,000 applicants over the time at 1,000
+      const slowdowns = list.ratios.map((ratio) => 1 / ratio);
+      rows.push({
+        work: `${label}: at 20,000 applicants / at 1,000 (time per request)`,
+        ours: perSecond(list.ours),
+        floor: perSecond(list.floor),
+        ratio: median(slowdowns),
+        rounds: slowdowns,
+        goal: '<= 1.5',
+        isMet: median(slowdowns) <= 1.5,
+      });
+    }
+    await Promise.all(servers.map((server) => server.stop()));
+    servers.length = 0;
+
+    // the browser
+    const counts = await countRequestsAfterLogin(dirs.browser);
+    const meetings = counts.get('/get-meetings') ?? 0;
+    const users = counts.get('/get-user') ?? 0;
+    rows.push({
+      work: 'requests after a login, until the dashboard settles: /get-meetings + /get-user',
+      ours: `${meetings} + ${users}`,
+      floor: '1 + 1',
+      ratio: (meetings + users) / 2,
+      rounds: [],
+      goal: '1 + 1',
+      isMet: meetings === 1 && users === 1,
+    });
+    const web = await measureWebStart(ROUNDS);
+    rows.push({
+      work: 'web start: JavaScript until the entry screen, gzip / minimal Expo + Paper + stack app',
+      ours: kilobytes(web.appJsGzip),
+      floor: kilobytes(web.baselineJsGzip),
+      ratio: web.appJsGzip / web.baselineJsGzip,
+      rounds: [],
+      goal: '<= 1.0',
+      isMet: web.appJsGzip <= web.baselineJsGzip,
+    });
+    rows.push({
+      work: 'web first contentful paint (CPU slowed 4x) / the same minimal app, same static server',
+      ours: `${Math.round(web.appPaintMs)} ms`,
+      floor: `${Math.round(web.baselinePaintMs)} ms`,
+      ratio: median(web.paintRatios),
+      rounds: web.paintRatios,
+      goal: '<= 1.0',
+      isMet: median(web.paintRatios) <= 1.0,
+    });
+    printTable(rows, [
+      `Ours and Floor are medians; Ratio is the median of the rounds' ratios. ` +
+        `Other requests after the login: ${
+          [...counts]
+            .filter(([name]) => name !== '/get-meetings' && name !== '/get-user')
+            .map(([name, count]) => `${name} ${count}`)
+            .join(', ') || 'none'
+        }.`,
+    ]);
+  } catch (error) {
+    if (rows.length > 0) printTable(rows, ['(stopped early)']);
+    throw error;
   } finally {
-    await Promise.all([servers, ...loaders].map((worker) => worker.terminate()));
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await Promise.all(servers.map((server) => server.stop()));
+    for (const child of children) child.kill();
+    fs.rmSync(root, { recursive: true, force: true });
   }
 }
 

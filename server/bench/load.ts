@@ -1,66 +1,139 @@
-import http from 'node:http';
-import { parentPort } from 'node:worker_threads';
+import autocannon from 'autocannon';
 
-// One load generator: `connections` loops that each send a request and wait for its answer.
+import { emailOf, formTemplate, mobileOf, tokenOf, type FormSize } from './fixtures';
 
-export interface Target {
-  port: number;
-  method: 'GET' | 'POST';
-  /** a path per request; "{n}" is replaced by a number that changes with each request */
-  path: string;
-  headers?: Record<string, string | number>;
-  body?: Uint8Array;
-}
+// One load process (pinned to a core of its own by the bench): it takes orders over IPC, runs
+// autocannon against one address and answers how many requests were answered with 2xx.
+
+export type Work =
+  | { kind: 'plain'; method: 'GET' | 'POST'; path: string; headers?: Record<string, string> }
+  /** GET /get-user as applicants first..first+count-1, in turn */
+  | { kind: 'get-user'; apiPrefix: string; first: number; count: number }
+  /** the form, sent once by each applicant from `first` on */
+  | { kind: 'form'; apiPrefix: string; first: number; size: FormSize }
+  /** the form's bytes posted raw, for a floor */
+  | { kind: 'raw-form'; path: string; size: FormSize };
 
 export interface LoadOrder {
-  target: Target;
+  url: string;
   connections: number;
   seconds: number;
+  work: Work;
 }
 
-function once(agent: http.Agent, target: Target, index: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        agent,
-        host: '127.0.0.1',
-        port: target.port,
-        method: target.method,
-        path: target.path.replace('{n}', String(index % 1000)),
-        headers: target.headers,
-      },
-      (response) => {
-        response.resume();
-        response.on('end', () =>
-          response.statusCode === 200
-            ? resolve()
-            : reject(new Error(`HTTP ${response.statusCode}`)),
-        );
-      },
-    );
-    request.on('error', reject);
-    request.end(target.body);
-  });
+export interface LoadAnswer {
+  ok: number;
+  failed: number;
+  /** applicants used, for works that use each once */
+  used: number;
+  latencyMs: number;
+  error?: string;
+  /** the first answer that was not a success */
+  refusal?: string;
 }
 
-async function run({ target, connections, seconds }: LoadOrder): Promise<number> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-  const deadline = performance.now() + seconds * 1000;
-  let done = 0;
-  const loop = async (offset: number) => {
-    for (let index = offset; performance.now() < deadline; index += connections) {
-      await once(agent, target, index);
-      done += 1;
+const templates = new Map<FormSize, ReturnType<typeof formTemplate>>();
+function templateOf(size: FormSize) {
+  let template = templates.get(size);
+  if (!template) {
+    template = formTemplate(size);
+    templates.set(size, template);
+  }
+  return template;
+}
+
+// an answered form may still be a refusal: {"status": "error"} with 200
+let refusals = 0;
+let firstRefusal = '';
+const countRefusal = (status: number, body: string) => {
+  if (status === 200 && body.includes('"status":"success"')) return;
+  refusals += 1;
+  firstRefusal ||= `${status} ${body.slice(0, 200)}`;
+};
+
+function requestsOf(work: Work): { requests: autocannon.Request[]; used: () => number } {
+  switch (work.kind) {
+    case 'plain':
+      return {
+        requests: [{ method: work.method, path: work.path, headers: work.headers }],
+        used: () => 0,
+      };
+    case 'get-user': {
+      let turn = 0;
+      const setupRequest = (request: autocannon.Request) => {
+        const n = work.first + (turn++ % work.count);
+        return {
+          ...request,
+          path: `${work.apiPrefix}/get-user?mobile=${mobileOf(n)}`,
+          headers: { authorization: `Bearer ${tokenOf(n)}` },
+        };
+      };
+      return { requests: [{ method: 'GET', setupRequest }], used: () => 0 };
     }
-  };
-  await Promise.all(Array.from({ length: connections }, (_, offset) => loop(offset)));
-  agent.destroy();
-  return done;
+    case 'form': {
+      const template = templateOf(work.size);
+      let next = work.first;
+      const setupRequest = (request: autocannon.Request) => {
+        const n = next++;
+        const body = Buffer.from(template.body);
+        body.write(emailOf(n), template.emailOffset, 'latin1');
+        return {
+          ...request,
+          path: `${work.apiPrefix}/update-profile`,
+          headers: {
+            authorization: `Bearer ${tokenOf(n)}`,
+            'content-type': template.contentType,
+          },
+          body,
+        };
+      };
+      return {
+        requests: [{ method: 'POST', setupRequest, onResponse: countRefusal }],
+        used: () => next - work.first,
+      };
+    }
+    case 'raw-form': {
+      const { body } = templateOf(work.size);
+      return {
+        requests: [
+          {
+            method: 'POST',
+            path: work.path,
+            headers: { 'content-type': 'application/octet-stream' },
+            body,
+          },
+        ],
+        used: () => 0,
+      };
+    }
+  }
 }
 
-parentPort?.on('message', (order: LoadOrder) => {
+async function run(order: LoadOrder): Promise<LoadAnswer> {
+  const { requests, used } = requestsOf(order.work);
+  refusals = 0;
+  firstRefusal = '';
+  const result = await autocannon({
+    url: order.url,
+    connections: order.connections,
+    duration: order.seconds,
+    requests,
+    timeout: 30,
+  });
+  return {
+    ok: result['2xx'] - refusals,
+    failed: result.non2xx + result.errors + result.timeouts + refusals,
+    used: used(),
+    latencyMs: result.latency.mean,
+    ...(firstRefusal ? { refusal: firstRefusal } : {}),
+  };
+}
+
+process.on('message', (order: LoadOrder) => {
   run(order).then(
-    (done) => parentPort?.postMessage({ done }),
-    (error: unknown) => parentPort?.postMessage({ error: String(error) }),
+    (answer) => process.send?.(answer),
+    (error: unknown) =>
+      process.send?.({ ok: 0, failed: 0, used: 0, latencyMs: 0, error: String(error) }),
   );
 });
+process.send?.({ ready: true });
