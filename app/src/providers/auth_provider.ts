@@ -4,7 +4,7 @@ import {
   type FormFields,
   type JsonObject,
   type StoredDocument,
-  type UploadProgress,
+  type UploadObserver,
   type User,
 } from '../services/auth_service';
 import { apiBaseUrlFromEnvironment } from './api_base_url';
@@ -32,9 +32,11 @@ function describe(failure: unknown): string {
 export interface UploadState {
   sentBytes: number;
   totalBytes: number;
+  /** set while the upload is sent again after it got no answer */
+  retry?: { number: number; of: number } | null;
 }
 
-/** How far the running form upload has come; kept apart so the account state notifies only twice. */
+/** How far the running upload has come; kept apart so the account state notifies only twice. */
 export class UploadProgressNotifier extends ChangeNotifier {
   private _value: UploadState | null = null;
 
@@ -54,7 +56,7 @@ export class AuthProvider extends ChangeNotifier {
   private _user: User | null = null;
   private _isLoading = false;
   private _error: string | null = null;
-  /** How far the running form upload has come, where the platform reports it. */
+  /** How far the running upload (fee report or form) has come, where the platform reports it. */
   readonly uploadProgress = new UploadProgressNotifier();
   // bumped by logout, so that a refresh answered afterwards is recognised as stale
   private _session = 0;
@@ -152,6 +154,19 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Reports the upload's progress and retries into `uploadProgress`. */
+  private _uploadObserver(): UploadObserver {
+    let retry: UploadState['retry'] = null;
+    return {
+      onProgress: (sentBytes, totalBytes) =>
+        this.uploadProgress.set({ sentBytes, totalBytes, retry }),
+      onRetry: (number, of) => {
+        retry = { number, of };
+        this.uploadProgress.set({ sentBytes: 0, totalBytes: 0, retry });
+      },
+    };
+  }
+
   async submitPayment(
     transactionId: string,
     paymentDate: string,
@@ -170,12 +185,15 @@ export class AuthProvider extends ChangeNotifier {
         screenshotName,
         screenshotPath,
         amount,
+        this._uploadObserver(),
       );
       this._user = await this._client.getCurrentUser();
+      this.uploadProgress.set(null);
       this._setLoading(false);
       return true;
     } catch (failure) {
       this._error = errorTextRuleB(describe(failure));
+      this.uploadProgress.set(null);
       this._setLoading(false);
       return false;
     }
@@ -187,9 +205,11 @@ export class AuthProvider extends ChangeNotifier {
   ): Promise<string | null> {
     this._clearError();
     this._setLoading(true);
-    const onProgress: UploadProgress = (sentBytes, totalBytes) =>
-      this.uploadProgress.set({ sentBytes, totalBytes });
-    const user = await this._client.updateProfile(formFields, attachedFiles, onProgress);
+    const user = await this._client.updateProfile(
+      formFields,
+      attachedFiles,
+      this._uploadObserver(),
+    );
     this.uploadProgress.set(null);
     if (!user) {
       this._setLoading(false);

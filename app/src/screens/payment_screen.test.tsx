@@ -17,13 +17,17 @@ registerTranslation('en', en);
 let server: ScriptedServer;
 
 const originalFetch = globalThis.fetch;
+const originalRequest = globalThis.XMLHttpRequest;
 
 beforeAll(async () => {
   globalThis.fetch = loopbackFetch as typeof fetch;
+  // the client then sends the report with fetch, which reports no upload progress
+  (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = undefined;
   server = await ScriptedServer.start();
 });
 afterAll(async () => {
   globalThis.fetch = originalFetch;
+  globalThis.XMLHttpRequest = originalRequest;
   await server.stop();
 });
 
@@ -168,7 +172,7 @@ test('a report is sent as typed, the dialog holds until its button returns to th
 
 test('a refused report shows the red line, keeps every entry, and clears it while resending', async () => {
   const { picker } = queuedPicker(screenshot);
-  await showPayment(picker, () => ({
+  const { auth } = await showPayment(picker, () => ({
     status: 500,
     body: '<html>oops</html>',
     contentType: 'text/html',
@@ -197,6 +201,11 @@ test('a refused report shows the red line, keeps every entry, and clears it whil
   await waitFor(() => expect(screen.queryByText(line)).toBeNull());
   expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
   expect(screen.getByLabelText('SUBMIT PAYMENT')).toBeDisabled();
+  // the upload's bar takes the button's place, its line telling of a lost connection
+  act(() => auth.uploadProgress.set({ sentBytes: 0, totalBytes: 0, retry: { number: 2, of: 3 } }));
+  expect(screen.getByText('Connection lost, retrying (2 of 3)…')).toBeOnTheScreen();
+  expect(screen.queryByLabelText('SUBMIT PAYMENT')).toBeNull();
   release();
   expect(await screen.findByText(line)).toBeOnTheScreen();
+  expect(screen.queryByText(/Connection lost/)).toBeNull();
 });

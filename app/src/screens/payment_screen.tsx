@@ -7,10 +7,11 @@ import { ErrorBox } from '../components/error_box';
 import { useNotice } from '../components/notice_host';
 import { PrimaryButton } from '../components/primary_button';
 import { TextField } from '../components/text_field';
+import { UploadProgress } from '../components/upload_progress';
 import { useIsShown } from '../components/use_is_shown';
 import type { AppStackScreenProps } from '../navigation/navigation_types';
 import { useFilePicker, type PickedFile } from '../platform/file_picker';
-import { useAuth } from '../providers/auth_context';
+import { useAuth, useNotifier } from '../providers/auth_context';
 import { checkAll, required } from '../utils/field_checks';
 import { AppColors, AppStyles } from '../utils/theme_constants';
 
@@ -38,6 +39,7 @@ function today(): Date {
 /** Reports the registration fee: transaction ID, payment date and a screenshot of the payment. */
 export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
   const auth = useAuth();
+  const upload = useNotifier(auth.uploadProgress);
   const picker = useFilePicker();
   const showNotice = useNotice();
   const isShown = useIsShown();
@@ -156,14 +158,18 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
 
         <ErrorBox text={auth.error} variant="line" />
 
-        <PrimaryButton
-          label="SUBMIT PAYMENT"
-          isBusy={auth.isLoading}
-          onPress={submit}
-          style={styles.submit}
-          contentStyle={styles.submitContent}
-          labelStyle={styles.submitLabel}
-        />
+        {auth.isLoading && upload.value !== null ? (
+          <UploadProgress state={upload.value} style={styles.submit} />
+        ) : (
+          <PrimaryButton
+            label="SUBMIT PAYMENT"
+            isBusy={auth.isLoading}
+            onPress={submit}
+            style={styles.submit}
+            contentStyle={styles.submitContent}
+            labelStyle={styles.submitLabel}
+          />
+        )}
       </ScrollView>
 
       <Portal>

@@ -323,6 +323,11 @@ describe('checks and submission', () => {
     expect(screen.queryByText('SUBMIT APPLICATION')).toBeNull();
     act(() => auth.uploadProgress.set({ sentBytes: 1_500_000, totalBytes: 3_000_000 }));
     expect(screen.getByText('Uploading… 50 %')).toBeOnTheScreen();
+    act(() =>
+      auth.uploadProgress.set({ sentBytes: 0, totalBytes: 3_000_000, retry: { number: 1, of: 3 } }),
+    );
+    expect(screen.getByText('Connection lost, retrying (1 of 3)…')).toBeOnTheScreen();
+    expect(screen.queryByText(/Uploading/)).toBeNull();
     release();
     expect(await screen.findByText('SUBMIT APPLICATION')).toBeOnTheScreen();
     expect(screen.queryByText(/Uploading/)).toBeNull();

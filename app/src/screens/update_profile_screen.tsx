@@ -1,18 +1,12 @@
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  IconButton,
-  ProgressBar,
-  Text,
-  Tooltip,
-} from 'react-native-paper';
+import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { DocumentPreviewDialog } from '../components/document_preview_dialog';
 import { DropdownField } from '../components/dropdown_field';
 import { useNotice } from '../components/notice_host';
 import { TextField } from '../components/text_field';
+import { UploadProgress } from '../components/upload_progress';
 import { useIsShown } from '../components/use_is_shown';
 import type { AppStackScreenProps } from '../navigation/navigation_types';
 import { useDocumentViewer } from '../platform/document_viewer_context';
@@ -44,7 +38,6 @@ import {
   profileFieldMap,
   ROLE_ITEMS,
   SUBMISSION_FAILED_NOTICE,
-  uploadPercent,
   type DateInputField,
   type FormField,
   type FormMessages,
@@ -298,7 +291,6 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
     </View>
   );
 
-  const percent = uploadPercent(upload.value);
   const _buildSubmitArea = () => {
     if (!auth.isLoading) {
       return (
@@ -315,26 +307,7 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
         </Button>
       );
     }
-    if (percent === null) {
-      return (
-        <View style={styles.progress}>
-          <ActivityIndicator accessibilityLabel="Submitting" />
-        </View>
-      );
-    }
-    return (
-      <View style={styles.progress} accessibilityLabel={`Uploading ${percent} %`}>
-        <Text style={styles.progressText}>Uploading… {percent} %</Text>
-        {/* the web build's bar fills its parent's height, so it gets a parent of its own */}
-        <View style={styles.progressTrack}>
-          <ProgressBar
-            progress={percent / 100}
-            color={MaterialColors.blue500}
-            style={styles.progressBar}
-          />
-        </View>
-      </View>
-    );
+    return <UploadProgress state={upload.value} style={styles.progress} />;
   };
 
   return (
@@ -380,8 +353,5 @@ const styles = StyleSheet.create({
   submit: { marginTop: 16, borderRadius: CORNER_RADIUS },
   submitContent: { height: 55 },
   submitLabel: { fontWeight: 'bold', fontSize: 16 },
-  progress: { marginTop: 16, height: 55, justifyContent: 'center' },
-  progressTrack: { height: 8 },
-  progressBar: { height: 8, borderRadius: 4 },
-  progressText: { textAlign: 'center', marginBottom: 8, color: MaterialColors.blue700 },
+  progress: { marginTop: 16 },
 });

@@ -1,6 +1,7 @@
 import { readFileAtPath } from '../platform/file_reader';
 import { decodeBody } from './http_text';
 import { encodeMultipart, lastPathSegment, OrderedFields, type MultipartPart } from './multipart';
+import { newIdempotencyKey, RETRY_PAUSES_MS, STALL_TIMEOUT_MS, withRetries } from './upload_retry';
 import { realText, User, type Json, type JsonObject } from './user';
 
 export { User } from './user';
@@ -28,7 +29,13 @@ export interface FileDescriptor {
 
 export type FormFields = Record<string, string | null | undefined>;
 export type AttachedFiles = Record<string, FileDescriptor | null | undefined>;
-export type UploadProgress = (sentBytes: number, totalBytes: number) => void;
+
+/** What a running upload tells its caller. */
+export interface UploadObserver {
+  onProgress?: (sentBytes: number, totalBytes: number) => void;
+  /** the upload got no answer and is sent again: retry `retry` of `retries` */
+  onRetry?: (retry: number, retries: number) => void;
+}
 
 export interface StoredDocument {
   bytes: Uint8Array;
@@ -44,6 +51,10 @@ interface Answer {
 export interface HttpAuthServiceOptions {
   /** Reads a picked file from its path; the platform's reader by default. */
   readFile?: (path: string) => Promise<Uint8Array>;
+  /** the pauses before the retries of an upload that got no answer */
+  retryPausesMs?: readonly number[];
+  /** an upload without progress for this long is given up and retried */
+  stallTimeoutMs?: number;
 }
 
 function asObject(value: unknown, what: string): JsonObject {
@@ -79,10 +90,14 @@ export class HttpAuthService {
   // held in memory only: never persisted, never logged
   private _token: string | null = null;
   private readonly _readFile: (path: string) => Promise<Uint8Array>;
+  private readonly _retryPausesMs: readonly number[];
+  private readonly _stallTimeoutMs: number;
 
   constructor(baseUrl: string, options: HttpAuthServiceOptions = {}) {
     this.baseUrl = baseUrl;
     this._readFile = options.readFile ?? readFileAtPath;
+    this._retryPausesMs = options.retryPausesMs ?? RETRY_PAUSES_MS;
+    this._stallTimeoutMs = options.stallTimeoutMs ?? STALL_TIMEOUT_MS;
   }
 
   private _headers(extra: Record<string, string> = {}): Record<string, string> {
@@ -109,47 +124,95 @@ export class HttpAuthService {
     });
   }
 
+  /**
+   * Sends a multipart upload, again after each failure without an answer (a dropped connection,
+   * no network, a stall), under one Idempotency-Key so that the server records it once.
+   */
   private _postMultipart(
     path: string,
     parts: MultipartPart[],
-    onProgress?: UploadProgress,
+    observer: UploadObserver = {},
   ): Promise<Answer> {
     const { body, contentType } = encodeMultipart(parts);
-    if (onProgress && typeof XMLHttpRequest !== 'undefined') {
-      return this._postWithProgress(path, body, contentType, onProgress);
-    }
-    return this._send(path, {
-      method: 'POST',
-      headers: { 'Content-Type': contentType },
-      body: body as unknown as BodyInit,
+    const headers = this._headers({
+      'Content-Type': contentType,
+      'Idempotency-Key': newIdempotencyKey(),
     });
+    const attempt =
+      observer.onProgress && typeof XMLHttpRequest !== 'undefined'
+        ? () => this._postWithProgress(path, body, headers, observer.onProgress!)
+        : () => this._postWithFetch(path, body, headers);
+    return withRetries(attempt, { pausesMs: this._retryPausesMs, onRetry: observer.onRetry });
+  }
+
+  private async _postWithFetch(
+    path: string,
+    body: Uint8Array,
+    headers: Record<string, string>,
+  ): Promise<Answer> {
+    // fetch reports no progress: the whole exchange gets the stall limit
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this._stallTimeoutMs);
+    try {
+      const response = await fetch(this.baseUrl + path, {
+        method: 'POST',
+        headers,
+        body: body as unknown as BodyInit,
+        signal: controller.signal,
+      });
+      return {
+        status: response.status,
+        contentType: response.headers.get('content-type'),
+        bytes: new Uint8Array(await response.arrayBuffer()),
+      };
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   // fetch reports no upload progress; XMLHttpRequest does, in browsers and on phones alike
   private _postWithProgress(
     path: string,
     body: Uint8Array,
-    contentType: string,
-    onProgress: UploadProgress,
+    headers: Record<string, string>,
+    onProgress: NonNullable<UploadObserver['onProgress']>,
   ): Promise<Answer> {
     return new Promise((resolve, reject) => {
       const request = new XMLHttpRequest();
+      let watchdog: ReturnType<typeof setTimeout> | undefined;
+      let hasStalled = false;
+      const keepWatching = () => {
+        clearTimeout(watchdog);
+        watchdog = setTimeout(() => {
+          hasStalled = true;
+          request.abort();
+        }, this._stallTimeoutMs);
+      };
       request.open('POST', this.baseUrl + path);
       request.responseType = 'arraybuffer';
-      for (const [name, value] of Object.entries(this._headers({ 'Content-Type': contentType }))) {
-        request.setRequestHeader(name, value);
-      }
+      for (const [name, value] of Object.entries(headers)) request.setRequestHeader(name, value);
       request.upload.onprogress = (event) => {
+        keepWatching();
         onProgress(event.loaded, event.lengthComputable ? event.total : body.length);
       };
-      request.onload = () =>
+      request.onprogress = keepWatching;
+      request.onload = () => {
+        clearTimeout(watchdog);
         resolve({
           status: request.status,
           contentType: request.getResponseHeader('content-type'),
           bytes: new Uint8Array(request.response as ArrayBuffer),
         });
-      request.onerror = () => reject(new TypeError('Network request failed'));
-      request.onabort = () => reject(new TypeError('Network request aborted'));
+      };
+      request.onerror = () => {
+        clearTimeout(watchdog);
+        reject(new TypeError('Network request failed'));
+      };
+      request.onabort = () => {
+        clearTimeout(watchdog);
+        reject(new TypeError(hasStalled ? 'Network request stalled' : 'Network request aborted'));
+      };
+      keepWatching();
       request.send(body);
     });
   }
@@ -282,6 +345,7 @@ export class HttpAuthService {
     screenshotName: string | null,
     screenshotPath: string | null,
     amount: number,
+    observer?: UploadObserver,
   ): Promise<void> {
     const current = this._currentUser;
     const fields = new OrderedFields();
@@ -299,7 +363,11 @@ export class HttpAuthService {
     );
     if (!screenshot) throw new ApiException('No screenshot provided');
 
-    const answer = await this._postMultipart('/submit-payment', [...fields.parts(), screenshot]);
+    const answer = await this._postMultipart(
+      '/submit-payment',
+      [...fields.parts(), screenshot],
+      observer,
+    );
     let message: string | null;
     if (answer.status === 200) {
       const envelope = parseObject(new TextDecoder('utf-8').decode(answer.bytes));
@@ -329,7 +397,7 @@ export class HttpAuthService {
   async updateProfile(
     formFields: FormFields,
     attachedFiles: AttachedFiles | null,
-    onProgress?: UploadProgress,
+    observer?: UploadObserver,
   ): Promise<User | null> {
     try {
       const fields = new OrderedFields();
@@ -351,7 +419,7 @@ export class HttpAuthService {
       const answer = await this._postMultipart(
         '/update-profile',
         [...fields.parts(), ...files],
-        onProgress,
+        observer,
       );
       if (answer.status !== 200) return null;
       const envelope = parseObject(decodeBody(answer.bytes, answer.contentType));

@@ -410,7 +410,9 @@ describe('updateProfile', () => {
   });
 
   test('no connection gives none', async () => {
-    const offline = new HttpAuthService('http://127.0.0.1:9/demo/VeraLumo/api');
+    const offline = new HttpAuthService('http://127.0.0.1:9/demo/VeraLumo/api', {
+      retryPausesMs: [1, 1, 1],
+    });
     assert.equal(await offline.updateProfile({ name: 'A' }, null), null);
   });
 });

@@ -13,6 +13,8 @@ export interface ScriptedAnswer {
   contentType?: string | null;
   body?: string | Buffer | object;
   delayMs?: number;
+  /** end the connection without an answer, as a dropped mobile connection does */
+  drop?: boolean;
 }
 
 export type Script = (request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
@@ -42,6 +44,10 @@ export class ScriptedServer {
         scripted!.requests.push(recorded);
         const answer = await scripted!._script(recorded);
         if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
+        if (answer.drop) {
+          request.socket.destroy();
+          return;
+        }
         const body =
           typeof answer.body === 'string' || Buffer.isBuffer(answer.body)
             ? answer.body
