@@ -162,10 +162,11 @@ async function chooseFile(page: Page, buttonLabel: string, file: string): Promis
   await (await chooser).setFiles(file);
 }
 
-async function reportFee(page: Page, screenshot: string): Promise<void> {
+// each applicant's own transaction: a transaction ID reported twice needs an override to verify
+async function reportFee(page: Page, screenshot: string, person: Registration): Promise<void> {
   await button(page, 'PAY REGISTRATION FEE').click();
   await visible(page.getByText('Final Step: Payment')).waitFor();
-  await field(page, 'Transaction ID').fill('UPI 4242 ');
+  await field(page, 'Transaction ID').fill(`UPI ${person.mobile} `);
   await button(page, 'Payment Date').click();
   await button(page, 'Save').click();
   assert.match(await field(page, 'Payment Date field').inputValue(), /^\d{4}-\d{2}-\d{2}$/);
@@ -223,7 +224,7 @@ describe('application journey', () => {
     await logInThroughScreens(page, person.mobile, person.password);
     await visible(page.getByText(`Welcome, ${person.name}!`)).waitFor();
 
-    await reportFee(page, screenshot);
+    await reportFee(page, screenshot, person);
     const paid = await storedApplicant(person.mobile);
     assert.ok(paid.is_payment_submitted);
 
@@ -321,7 +322,7 @@ describe('application journey', () => {
     await app.openApp();
     await logInThroughScreens(page, person.mobile, person.password);
     await visible(page.getByText(`Welcome, ${person.name}!`)).waitFor();
-    await reportFee(page, photo);
+    await reportFee(page, photo, person);
     await decide(person.mobile, 'payment', 'verify');
     await logInAgain(page, person);
 

@@ -130,7 +130,7 @@ async function applicantWith(
   const token = await applicantToken(app, person);
   const payment = new FormData();
   payment.set('mobile', person.mobile);
-  payment.set('transaction_id', 'UPI 4242');
+  payment.set('transaction_id', `UPI ${person.mobile}`);
   payment.set('amount', '25.0');
   payment.set('payment_date', '2026-01-05');
   payment.set('screenshot', new Blob([new Uint8Array(scanPng(60, 60, [30, 58, 138]))]), 'upi.png');

@@ -78,7 +78,7 @@ export async function reportFee(applicant: Applicant): Promise<void> {
   const form = new FormData();
   form.set('mobile', applicant.person.mobile);
   form.set('email', applicant.person.email);
-  form.set('transaction_id', 'UTR1234567890');
+  form.set('transaction_id', `UTR${applicant.person.mobile}`);
   form.set('amount', '25.0');
   form.set('payment_date', '2024-05-01');
   form.set('screenshot', new Blob([FEE_SCREENSHOT], { type: 'image/png' }), 'fee.png');

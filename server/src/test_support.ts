@@ -268,14 +268,23 @@ export async function createApplicant(
   };
 }
 
+let transactionSerial = 0;
+
+/** A transaction ID no other report of this process has: the same one twice is a duplicate fee. */
+export function newTransactionId(): string {
+  transactionSerial += 1;
+  return `UTR${process.pid}${String(transactionSerial).padStart(6, '0')}`;
+}
+
 export function paymentParts(
   applicant: Pick<Applicant, 'mobile' | 'email'>,
   screenshot: Uint8Array = PNG_BYTES,
+  transactionId: string = newTransactionId(),
 ) {
   return [
     field('mobile', applicant.mobile),
     field('email', applicant.email),
-    field('transaction_id', 'UTR123456789'),
+    field('transaction_id', transactionId),
     field('amount', '25.0'),
     field('payment_date', '2026-12-01'),
     file('screenshot', screenshot, 'payment.png'),

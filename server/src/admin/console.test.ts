@@ -13,6 +13,7 @@ import {
   postMultipart,
   profileParts,
   startTestServer,
+  type Applicant,
   type TestServer,
 } from '../test_support';
 
@@ -179,7 +180,7 @@ describe('console decisions', () => {
     const pending = await session.get('/admin?stage=paymentSubmitted');
     assert.match(pending.body, /Console Person/);
     const page = await session.get(`/admin/applicants/${applicant.id}`);
-    assert.match(page.body, /Verify payment/);
+    assert.match(page.body, /Verify and next/);
     assert.match(page.body, /view-file\.php\?file=uploads%2F/);
 
     const verified = await session.post(`/admin/applicants/${applicant.id}/payment`, {
@@ -196,7 +197,7 @@ describe('console decisions', () => {
     );
     assert.equal(form.body.status, 'success');
     const review = await session.get(`/admin/applicants/${applicant.id}`);
-    assert.match(review.body, /Approve form/);
+    assert.match(review.body, /Approve and next/);
     assert.match(
       review.body,
       /<img src="\/demo\/VeraLumo\/api\/view-file\.php\?file=uploads%2F\d+%2F[0-9a-f]{32}\.jpg"/,
@@ -303,5 +304,81 @@ describe('console decisions', () => {
     const outbox = await session.get('/admin/outbox');
     assert.match(outbox.body, new RegExp(`To ${applicant.mobile}`));
     assert.match(outbox.body, /reset-password\?token=/);
+  });
+});
+
+describe('console queue', () => {
+  async function reportFee(applicant: Applicant, transactionId?: string) {
+    const answer = await postMultipart(
+      `${server.baseUrl}/submit-payment`,
+      paymentParts(applicant, undefined, transactionId),
+      bearer(applicant.token),
+    );
+    assert.equal(answer.body.status, 'success');
+  }
+
+  it('leads from one payment to the next, one decision a page, then back to the list', async () => {
+    const session = await signedIn();
+    const waiting = [];
+    for (let index = 0; index < 3; index += 1) {
+      const applicant = await createApplicant(server, { name: `Queued ${index}` });
+      await reportFee(applicant);
+      waiting.push(applicant);
+    }
+    const start = await session.get('/admin/queue?stage=paymentSubmitted');
+    assert.equal(start.headers.location, `/admin/applicants/${waiting[0].id}`);
+
+    let location = String(start.headers.location);
+    const decisions = ['verify', 'reject', 'verify'];
+    for (const [index, decision] of decisions.entries()) {
+      const page = await session.get(location);
+      assert.match(page.body, new RegExp(`Queued ${index}`));
+      assert.match(page.body, /data-shortcut="v" aria-keyshortcuts="V"\s+autofocus/);
+      assert.match(page.body, /data-shortcut="r"/);
+      const answer = await session.post(`/admin/applicants/${waiting[index].id}/payment`, {
+        _csrf: session.csrf,
+        decision,
+        then: 'next',
+      });
+      assert.equal(answer.statusCode, 303);
+      location = String(answer.headers.location);
+    }
+    assert.equal(location, '/admin?stage=paymentSubmitted&done=payment-verify-last');
+    const list = await session.get(location);
+    assert.match(list.body, /No more payments are waiting/);
+    assert.match(list.body, /Payment to verify \(0\)/);
+  });
+
+  it('flags a transaction ID reported twice and asks for the override on the later report', async () => {
+    const session = await signedIn();
+    const first = await createApplicant(server, { name: 'Earlier Report' });
+    const second = await createApplicant(server, { name: 'Later Report' });
+    await reportFee(first, 'T-900');
+    await reportFee(second, 't-900');
+
+    const list = await session.get('/admin?stage=paymentSubmitted');
+    assert.equal(list.body.match(/Duplicate transaction ID/g)?.length, 2);
+    const later = await session.get(`/admin/applicants/${second.id}`);
+    assert.match(later.body, /Verify anyway and next/);
+    assert.doesNotMatch(later.body, /data-shortcut="v"/);
+    assert.match(later.body, /Earlier Report/);
+    const earlier = await session.get(`/admin/applicants/${first.id}`);
+    assert.match(earlier.body, /data-shortcut="v"/);
+    assert.match(earlier.body, /Later Report/);
+
+    const refused = await session.post(`/admin/applicants/${second.id}/payment`, {
+      _csrf: session.csrf,
+      decision: 'verify',
+    });
+    assert.equal(refused.statusCode, 409);
+    const overridden = await session.post(`/admin/applicants/${second.id}/payment`, {
+      _csrf: session.csrf,
+      decision: 'verify',
+      override_duplicate: 'yes',
+      then: 'next',
+    });
+    assert.equal(overridden.statusCode, 303);
+    assert.equal(overridden.headers.location, `/admin/applicants/${first.id}?done=payment-verify`);
+    assert.match((await session.get('/admin/audit')).body, /payment\.duplicate_override/);
   });
 });

@@ -8,13 +8,18 @@ import type { AppContext } from '../context';
 import {
   countApplicantsByStage,
   findApplicantById,
+  nextInStage,
   searchApplicants,
 } from '../repositories/applicants';
 import { listAudit } from '../repositories/audit';
 import { listMeetingsOf } from '../repositories/meetings';
 import { listNotifications } from '../repositories/notifications';
 import { listOutbox } from '../repositories/outbox';
-import { listPaymentsOf } from '../repositories/payments';
+import {
+  applicantsWithSharedTransactions,
+  listPaymentsOf,
+  otherReportsOfTransaction,
+} from '../repositories/payments';
 import { listTerms } from '../repositories/terms';
 import { STAGES, type ApplicationStage } from '../services/applicant_view';
 import { orderMeetings } from '../services/content';
@@ -53,13 +58,20 @@ declare module 'fastify' {
 }
 
 const LOGIN_COOKIE = 'vl_admin_login';
+export const CONSOLE_PAGE_SIZE = 50;
 const STYLESHEET = fs.readFileSync(path.join(import.meta.dirname, 'console.css'), 'utf8');
+const SCRIPT = fs.readFileSync(path.join(import.meta.dirname, 'console.js'), 'utf8');
 
 const NOTICES: Record<string, string> = {
   'payment-verify': 'Payment verified.',
   'payment-reject': 'Payment rejected.',
+  'payment-verify-last': 'Payment verified. No more payments are waiting.',
+  'payment-reject-last': 'Payment rejected. No more payments are waiting.',
   'form-approve': 'Form approved and a registration number assigned.',
   'form-reject': 'Form rejected.',
+  'form-approve-last': 'Form approved. No more forms are waiting.',
+  'form-reject-last': 'Form rejected. No more forms are waiting.',
+  'queue-empty': 'Nothing else is waiting in this list.',
   meeting: 'Meeting scheduled.',
   notification: 'Notification posted.',
   terms: 'New terms published.',
@@ -101,7 +113,7 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header(
       'Content-Security-Policy',
-      "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+      "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
     );
     reply.header('X-Frame-Options', 'DENY');
     reply.header('Referrer-Policy', 'no-referrer');
@@ -111,6 +123,10 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
 
   app.get('/console.css', async (_request, reply) =>
     reply.type('text/css; charset=utf-8').send(STYLESHEET),
+  );
+
+  app.get('/console.js', async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(SCRIPT),
   );
 
   app.get('/login', async (request, reply) => {
@@ -160,34 +176,67 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
       return reply.redirect('/admin/login', 303);
     });
 
-    signedIn.get<{ Querystring: { stage?: ApplicationStage; q?: string } }>(
+    signedIn.get<{
+      Querystring: { stage?: ApplicationStage; q?: string; after?: number; before?: number };
+    }>(
       '/',
       {
         schema: {
           querystring: {
             type: 'object',
-            properties: { stage: { type: 'string', enum: [...STAGES] }, q: textField(100) },
+            properties: {
+              stage: { type: 'string', enum: [...STAGES] },
+              q: textField(100),
+              after: { type: 'integer', minimum: 0 },
+              before: { type: 'integer', minimum: 1 },
+              done: textField(40),
+            },
           },
         },
       },
       async (request, reply) => {
+        const { stage, q, after, before } = request.query;
         const [applicants, counts] = await Promise.all([
-          searchApplicants(ctx.db, {
-            stage: request.query.stage,
-            text: request.query.q,
-            limit: 200,
-          }),
+          searchApplicants(ctx.db, { stage, text: q, after, before, limit: CONSOLE_PAGE_SIZE }),
           countApplicantsByStage(ctx.db),
         ]);
+        const flagged = await applicantsWithSharedTransactions(
+          ctx.db,
+          applicants.rows.map((row) => row.id),
+        );
         return sendPage(
           reply,
           applicantsPage({
             csrfToken: sessionOf(request).csrfToken,
-            applicants,
+            page: applicants,
+            flagged,
             counts,
-            stage: request.query.stage,
-            query: request.query.q ?? '',
+            stage,
+            query: q ?? '',
+            notice: noticeOf(request),
           }),
+        );
+      },
+    );
+
+    signedIn.get<{ Querystring: { stage: ApplicationStage } }>(
+      '/queue',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            properties: { stage: { type: 'string', enum: ['paymentSubmitted', 'formSubmitted'] } },
+            required: ['stage'],
+          },
+        },
+      },
+      async (request, reply) => {
+        const first = await nextInStage(ctx.db, request.query.stage, 0);
+        return reply.redirect(
+          first
+            ? `/admin/applicants/${first.id}`
+            : `/admin?stage=${request.query.stage}&done=queue-empty`,
+          303,
         );
       },
     );
@@ -203,6 +252,9 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
           listMeetingsOf(ctx.db, applicant.id),
           listAudit(ctx.db, { applicantId: applicant.id, limit: 200 }),
         ]);
+        const sameTransaction = await Promise.all(
+          payments.map((payment) => otherReportsOfTransaction(ctx.db, payment)),
+        );
         return sendPage(
           reply,
           applicantPage({
@@ -210,6 +262,7 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
             apiPrefix: ctx.config.apiPrefix,
             applicant,
             payments,
+            sameTransaction,
             meetings: orderMeetings(meetings),
             audit,
             notice: noticeOf(request),
@@ -218,40 +271,95 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
       },
     );
 
-    signedIn.post<{ Params: { id: number }; Body: { decision: PaymentDecision } }>(
+    /** Where a decision leads: the same page, or the next applicant of the same queue. */
+    async function afterDecision(
+      reply: FastifyReply,
+      id: number,
+      done: string,
+      next: string | undefined,
+      stage: ApplicationStage,
+    ) {
+      if (next !== 'next') return reply.redirect(`/admin/applicants/${id}?done=${done}`, 303);
+      const following = await nextInStage(ctx.db, stage, id);
+      return reply.redirect(
+        following
+          ? `/admin/applicants/${following.id}?done=${done}`
+          : `/admin?stage=${stage}&done=${done}-last`,
+        303,
+      );
+    }
+
+    signedIn.post<{
+      Params: { id: number };
+      Body: { decision: PaymentDecision; then?: string; override_duplicate?: string };
+    }>(
       '/applicants/:id/payment',
       {
         schema: {
           params: idParams,
-          body: formBody({ decision: { type: 'string', enum: ['verify', 'reject'] } }, [
-            'decision',
-          ]),
+          body: formBody(
+            {
+              decision: { type: 'string', enum: ['verify', 'reject'] },
+              then: { type: 'string', enum: ['stay', 'next'] },
+              override_duplicate: { type: 'string', enum: ['yes'] },
+            },
+            ['decision'],
+          ),
         },
       },
       async (request, reply) => {
-        await decidePayment(ctx, request.params.id, request.body.decision);
+        await decidePayment(ctx, request.params.id, request.body.decision, {
+          overrideDuplicate: request.body.override_duplicate === 'yes',
+        });
+        return afterDecision(
+          reply,
+          request.params.id,
+          `payment-${request.body.decision}`,
+          request.body.then,
+          'paymentSubmitted',
+        );
+      },
+    );
+
+    signedIn.get<{ Params: { id: number } }>(
+      '/applicants/:id/next',
+      { schema: { params: idParams } },
+      async (request, reply) => {
+        const applicant = await findApplicantById(ctx.db, request.params.id);
+        if (!applicant) throw notFound('No applicant has this id.');
+        const stage = applicant.stage === 'formSubmitted' ? 'formSubmitted' : 'paymentSubmitted';
+        const following = await nextInStage(ctx.db, stage, applicant.id);
         return reply.redirect(
-          `/admin/applicants/${request.params.id}?done=payment-${request.body.decision}`,
+          following
+            ? `/admin/applicants/${following.id}`
+            : `/admin?stage=${stage}&done=queue-empty`,
           303,
         );
       },
     );
 
-    signedIn.post<{ Params: { id: number }; Body: { decision: FormDecision } }>(
+    signedIn.post<{ Params: { id: number }; Body: { decision: FormDecision; then?: string } }>(
       '/applicants/:id/form',
       {
         schema: {
           params: idParams,
-          body: formBody({ decision: { type: 'string', enum: ['approve', 'reject'] } }, [
-            'decision',
-          ]),
+          body: formBody(
+            {
+              decision: { type: 'string', enum: ['approve', 'reject'] },
+              then: { type: 'string', enum: ['stay', 'next'] },
+            },
+            ['decision'],
+          ),
         },
       },
       async (request, reply) => {
         await decideForm(ctx, request.params.id, request.body.decision);
-        return reply.redirect(
-          `/admin/applicants/${request.params.id}?done=form-${request.body.decision}`,
-          303,
+        return afterDecision(
+          reply,
+          request.params.id,
+          `form-${request.body.decision}`,
+          request.body.then,
+          'formSubmitted',
         );
       },
     );

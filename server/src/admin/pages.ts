@@ -7,7 +7,10 @@ import type {
   PaymentRow,
   TermsRow,
 } from '../db/tables';
+import type { ApplicantPage } from '../repositories/applicants';
+import type { SameTransaction } from '../repositories/payments';
 import { DOCUMENT_KEYS, STAGES, stageOf, type ApplicationStage } from '../services/applicant_view';
+import { needsDuplicateOverride } from '../services/duplicates';
 import { NOTIFICATION_TYPES } from '../services/decisions';
 import { fileTypeOfExtension } from '../services/file_types';
 import { DOCUMENT_LABELS, PROFILE_FIELDS } from '../services/profiles';
@@ -62,6 +65,7 @@ export function page(layout: Layout, body: SafeHtml): string {
         <meta name="referrer" content="no-referrer" />
         <title>${layout.title} · Vera Lumo console</title>
         <link rel="stylesheet" href="/admin/console.css" />
+        <script src="/admin/console.js" defer></script>
       </head>
       <body>
         <header class="bar"><a class="brand" href="/admin">Vera Lumo console</a>${nav}</header>
@@ -120,57 +124,107 @@ function stageBadge(stage: ApplicationStage): SafeHtml {
   return html`<span class="badge ${stage}">${STAGE_LABELS[stage]}</span>`;
 }
 
+function duplicateBadge(): SafeHtml {
+  return html`<span class="badge duplicate">Duplicate transaction ID</span>`;
+}
+
 export function applicantsPage(options: {
   csrfToken: string;
-  applicants: ApplicantRow[];
+  page: ApplicantPage;
+  flagged: Set<number>;
   counts: Record<ApplicationStage, number>;
   stage: ApplicationStage | undefined;
   query: string;
+  notice: string | null;
 }): string {
+  const { stage, query } = options;
   const total = Object.values(options.counts).reduce((sum, count) => sum + count, 0);
-  const link = (stage: ApplicationStage | undefined) => {
+  const link = (
+    linkStage: ApplicationStage | undefined,
+    cursor?: { after?: number; before?: number },
+  ) => {
     const params = new URLSearchParams();
-    if (stage) params.set('stage', stage);
-    if (options.query) params.set('q', options.query);
+    if (linkStage) params.set('stage', linkStage);
+    if (query) params.set('q', query);
+    if (cursor?.after !== undefined) params.set('after', String(cursor.after));
+    if (cursor?.before !== undefined) params.set('before', String(cursor.before));
     const search = params.toString();
     return search ? `/admin?${search}` : '/admin';
   };
-  const tab = (stage: ApplicationStage | undefined, label: string, count: number) =>
+  const tab = (tabStage: ApplicationStage | undefined, label: string, count: number) =>
     html`<a
-      href="${link(stage)}"
-      ${options.stage === stage ? new SafeHtml('aria-current="page"') : ''}
+      href="${link(tabStage)}"
+      ${stage === tabStage ? new SafeHtml('aria-current="page"') : ''}
       >${label} (${count})</a
     >`;
+  const listCount = stage ? options.counts[stage] : total;
+  const { rows, nextAfter, previousBefore } = options.page;
+  const exportQuery = stage ? `?stage=${stage}` : '';
   return page(
-    { title: 'Applicants', csrfToken: options.csrfToken, current: '/admin' },
+    {
+      title: 'Applicants',
+      csrfToken: options.csrfToken,
+      current: '/admin',
+      notice: options.notice,
+    },
     html`<h1>Applicants</h1>
-      <div class="tabs">
+      <nav class="tabs" aria-label="Stages">
         ${tab(undefined, 'All', total)}
-        ${[...STAGES].map((stage) => tab(stage, STAGE_LABELS[stage], options.counts[stage]))}
-      </div>
+        ${[...STAGES].map((tabStage) =>
+          tab(tabStage, STAGE_LABELS[tabStage], options.counts[tabStage]),
+        )}
+      </nav>
       <form class="search" method="get" action="/admin" role="search">
-        ${options.stage ? html`<input type="hidden" name="stage" value="${options.stage}" />` : ''}
+        ${stage ? html`<input type="hidden" name="stage" value="${stage}" />` : ''}
         <input
           type="search"
           name="q"
-          value="${options.query}"
+          value="${query}"
           placeholder="Name or number"
           aria-label="Search applicants"
         />
         <button type="submit">Search</button>
       </form>
-      <div class="card">
+      <div class="toolbar">
         ${
-          options.applicants.length === 0
+          stage === 'paymentSubmitted' || stage === 'formSubmitted'
+            ? html`<a class="button good" href="/admin/queue?stage=${stage}"
+                >${stage === 'paymentSubmitted' ? 'Start verifying' : 'Start reviewing'}</a
+              >`
+            : ''
+        }
+        ${
+          stage === 'paymentSubmitted'
+            ? html`<a class="button" href="/admin/statements">Match a bank statement</a>`
+            : ''
+        }
+        <a class="button secondary" href="/admin/export.csv${exportQuery}" download>Download CSV</a>
+        <form method="post" action="/admin/export.csv">
+          ${csrfField(options.csrfToken)}
+          ${stage ? html`<input type="hidden" name="stage" value="${stage}" />` : ''}
+          <input type="hidden" name="aadhaar" value="full" />
+          <button class="secondary" type="submit">Download with full Aadhaar numbers</button>
+        </form>
+      </div>
+      <div class="card">
+        <p class="muted">
+          ${query ? 'Matching your search' : `${listCount} in this list`}${
+            stage ? ', oldest first' : ', newest first'
+          };
+          50 a page.
+        </p>
+        ${
+          rows.length === 0
             ? html`<p class="muted">No applicants match.</p>`
             : html`<ul class="rows">
-                ${options.applicants.map(
+                ${rows.map(
                   (applicant) =>
                     html`<li>
                       <a class="title" href="/admin/applicants/${applicant.id}"
                         >${applicant.name ?? '(no name)'}</a
                       >
                       ${stageBadge(stageOf(applicant))}
+                      ${options.flagged.has(applicant.id) ? duplicateBadge() : ''}
                       <div class="muted">
                         ${applicant.mobile}${applicant.registration_number ? html` · ${applicant.registration_number}` : ''}
                         · status ${applicant.status} · updated ${wireTime(applicant.updated_at)}
@@ -178,6 +232,24 @@ export function applicantsPage(options: {
                     </li>`,
                 )}
               </ul>`
+        }
+        ${
+          nextAfter !== null || previousBefore !== null
+            ? html`<nav class="pager" aria-label="Pages">
+                ${
+                  previousBefore !== null
+                    ? html`<a href="${link(stage, { before: previousBefore })}" rel="prev"
+                        >← Previous 50</a
+                      >`
+                    : html`<span></span>`
+                }
+                ${
+                  nextAfter !== null
+                    ? html`<a href="${link(stage, { after: nextAfter })}" rel="next">Next 50 →</a>`
+                    : ''
+                }
+              </nav>`
+            : ''
         }
       </div>`,
   );
@@ -228,6 +300,8 @@ export function applicantPage(options: {
   apiPrefix: string;
   applicant: ApplicantRow;
   payments: PaymentRow[];
+  /** for each payment, the other reports of its transaction */
+  sameTransaction: SameTransaction[][];
   meetings: MeetingRow[];
   audit: AuditRow[];
   notice: string | null;
@@ -240,15 +314,43 @@ export function applicantPage(options: {
     applicant.is_payment_submitted === 1 && applicant.is_payment_verified === 0;
   const canDecideForm =
     applicant.is_profile_submitted === 1 && applicant.submission_status === 'Pending';
-  const decision = (action: string, name: string, value: string, label: string, kind: string) =>
+  const decision = (
+    action: 'payment' | 'form',
+    value: string,
+    label: string,
+    options: { kind: string; shortcut?: string; autofocus?: boolean; override?: boolean },
+  ) =>
     html`<form method="post" action="${base}/${action}">
-      ${csrfField(csrfToken)}<input type="hidden" name="${name}" value="${value}" /><button
-        class="${kind}"
+      ${csrfField(csrfToken)}<input type="hidden" name="decision" value="${value}" /><input
+        type="hidden"
+        name="then"
+        value="next"
+      />${
+        options.override
+          ? html`<label class="check"
+              ><input type="checkbox" name="override_duplicate" value="yes" required /> I have
+              checked the statement: this applicant paid with this transaction</label
+            >`
+          : ''
+      }<button
+        class="${options.kind}"
         type="submit"
+        ${options.shortcut ? new SafeHtml(`data-shortcut="${options.shortcut}" aria-keyshortcuts="${options.shortcut.toUpperCase()}"`) : ''}
+        ${options.autofocus ? new SafeHtml('autofocus') : ''}
       >
-        ${label}
+        ${label}${options.shortcut ? html` <kbd>${options.shortcut.toUpperCase()}</kbd>` : ''}
       </button>
     </form>`;
+  const skip = html`<a
+    class="button secondary"
+    href="${base}/next"
+    data-shortcut="n"
+    aria-keyshortcuts="N"
+    >Next without deciding <kbd>N</kbd></a
+  >`;
+  const pendingIndex = pendingPayment ? options.payments.indexOf(pendingPayment) : -1;
+  const pendingOthers = pendingIndex >= 0 ? options.sameTransaction[pendingIndex] : [];
+  const isBlocked = pendingPayment ? needsDuplicateOverride(pendingPayment, pendingOthers) : false;
   const profile = Object.entries(PROFILE_FIELDS)
     .filter(([key]) => !['name', 'email', 'aadhar'].includes(key))
     .map(([key, label]) => [label, applicant[key as keyof typeof PROFILE_FIELDS]] as const);
@@ -270,16 +372,13 @@ export function applicantPage(options: {
       </div>
       ${
         canDecidePayment
-          ? html`<div class="card">
-              <h2>Payment awaiting verification</h2>
-              ${
-                pendingPayment
-                  ? html`<p>
-                        Transaction <strong>${pendingPayment.transaction_id}</strong>,
-                        ₹${(pendingPayment.amount_paise / 100).toFixed(2)}, paid on
-                        ${pendingPayment.payment_date}
-                      </p>
-                      <a
+          ? html`<section class="card" aria-labelledby="payment-heading">
+              <h2 id="payment-heading">Payment awaiting verification</h2>
+              <div class="review">
+                ${
+                  pendingPayment
+                    ? html`<a
+                        class="shot"
                         href="${documentAddress(apiPrefix, pendingPayment.screenshot)}"
                         target="_blank"
                         rel="noopener"
@@ -293,23 +392,56 @@ export function applicantPage(options: {
                             : 'Open the payment screenshot (PDF)'
                         }</a
                       >`
-                  : ''
-              }
-              <div class="actions">
-                ${decision('payment', 'decision', 'verify', 'Verify payment', 'good')}${decision('payment', 'decision', 'reject', 'Reject payment', 'bad')}
+                    : ''
+                }
+                <div>
+                  ${
+                    pendingPayment
+                      ? fields([
+                          ['Transaction ID', pendingPayment.transaction_id],
+                          ['Amount', `₹${(pendingPayment.amount_paise / 100).toFixed(2)}`],
+                          ['Paid on', pendingPayment.payment_date],
+                          ['Reported', wireTime(pendingPayment.created_at)],
+                        ])
+                      : ''
+                  }
+                  ${pendingOthers.length > 0 ? sameTransactionWarning(pendingOthers, isBlocked) : ''}
+                  <div class="actions">
+                    ${
+                      isBlocked
+                        ? decision('payment', 'verify', 'Verify anyway and next', {
+                            kind: 'good',
+                            override: true,
+                          })
+                        : decision('payment', 'verify', 'Verify and next', {
+                            kind: 'good',
+                            shortcut: 'v',
+                            autofocus: true,
+                          })
+                    }${decision('payment', 'reject', 'Reject and next', { kind: 'bad', shortcut: 'r' })}${skip}
+                  </div>
+                  <p class="muted">
+                    Keys: ${isBlocked ? '' : html`<kbd>V</kbd> verify and next, `}<kbd>R</kbd>
+                    reject and next, <kbd>N</kbd> next without deciding.
+                  </p>
+                </div>
               </div>
-            </div>`
+            </section>`
           : ''
       }
       ${
         canDecideForm
-          ? html`<div class="card">
-              <h2>Application form awaiting review</h2>
+          ? html`<section class="card" aria-labelledby="form-heading">
+              <h2 id="form-heading">Application form awaiting review</h2>
               <p class="muted">Check the details and documents below, then decide.</p>
               <div class="actions">
-                ${decision('form', 'decision', 'approve', 'Approve form', 'good')}${decision('form', 'decision', 'reject', 'Reject form', 'bad')}
+                ${decision('form', 'approve', 'Approve and next', { kind: 'good', shortcut: 'a', autofocus: true })}${decision('form', 'reject', 'Reject and next', { kind: 'bad', shortcut: 'r' })}${skip}
               </div>
-            </div>`
+              <p class="muted">
+                Keys: <kbd>A</kbd> approve and next, <kbd>R</kbd> reject and next, <kbd>N</kbd>
+                next without deciding.
+              </p>
+            </section>`
           : ''
       }
       <div class="card">
@@ -347,10 +479,11 @@ export function applicantPage(options: {
             ? html`<p class="muted">No payment reported yet.</p>`
             : html`<ul class="rows">
                 ${options.payments.map(
-                  (payment) =>
+                  (payment, index) =>
                     html`<li>
-                      <strong>${payment.status}</strong> · transaction ${payment.transaction_id} ·
-                      paid ${payment.payment_date} · reported
+                      <strong>${payment.status}</strong> · transaction ${payment.transaction_id}
+                      ${options.sameTransaction[index].length > 0 ? duplicateBadge() : ''} · paid
+                      ${payment.payment_date} · reported
                       ${wireTime(payment.created_at)}${payment.decided_at ? html` · decided ${wireTime(payment.decided_at)}` : ''}
                       ·
                       <a
@@ -413,6 +546,29 @@ export function applicantPage(options: {
         ${auditList(options.audit)}
       </div>`,
   );
+}
+
+function sameTransactionWarning(others: SameTransaction[], isBlocked: boolean): SafeHtml {
+  return html`<div class="card problem" role="note">
+    <p>
+      ${duplicateBadge()} The same transaction ID was also reported for
+      ${others.map(
+        (other, index) =>
+          html`${index > 0 ? ', ' : ''}<a href="/admin/applicants/${other.applicant_id}"
+              >${other.applicant_name ?? '(no name)'}</a
+            >
+            (${other.status}, reported ${wireTime(other.created_at)})`,
+      )}.
+    </p>
+    ${
+      isBlocked
+        ? html`<p>
+            A fee paid once counts once. Verify this report only after checking the statement, with
+            the override below; the override is recorded in the audit log.
+          </p>`
+        : html`<p class="muted">This report came first; the later one needs an override.</p>`
+    }
+  </div>`;
 }
 
 function auditList(entries: AuditRow[]): SafeHtml {

@@ -4,12 +4,14 @@ import type { Db } from './database';
 import * as createTables from './migrations/20261220_0001_create_tables';
 import * as idempotencyKeys from './migrations/20261221_10_idempotency_keys';
 import * as attemptCounters from './migrations/20261221_30_attempt_counters';
+import * as verificationQueue from './migrations/20261221_50_verification_queue';
 
 // Listed by hand so that the set is fixed at build time and runs the same under tsx and any bundler.
 const migrations: Record<string, Migration> = {
   '20261220_0001_create_tables': createTables,
   '20261221_10_idempotency_keys': idempotencyKeys,
   '20261221_30_attempt_counters': attemptCounters,
+  '20261221_50_verification_queue': verificationQueue,
 };
 
 const provider: MigrationProvider = {

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { Generated, GeneratedAlways, Insertable, Selectable, Updateable } from 'kysely';
 
 /** Flags are stored as 0 or 1 in both databases. */
 export type Flag = 0 | 1;
@@ -49,6 +49,10 @@ export interface ApplicantTable {
   qualification_document: string | null;
   created_at: string;
   updated_at: string;
+  /** derived from the flags by the database; the same rule as `stageOf` */
+  stage: GeneratedAlways<
+    'approved' | 'formSubmitted' | 'paymentVerified' | 'paymentSubmitted' | 'paymentPending'
+  >;
 }
 
 export interface SessionTable {
@@ -65,6 +69,8 @@ export interface PaymentTable {
   id: Generated<number>;
   applicant_id: number;
   transaction_id: string;
+  /** transaction_id trimmed and lower-cased: what duplicates and statements are matched on */
+  transaction_key: string;
   amount_paise: number;
   payment_date: string;
   screenshot: string;
@@ -148,6 +154,26 @@ export interface IdempotencyKeyTable {
   expires_at: string;
 }
 
+export interface StageCountTable {
+  stage: string;
+  count: number;
+}
+
+export interface StatementTable {
+  /** random, 22 characters: the statement's address in the console */
+  id: string;
+  file_name: string;
+  content: string;
+  delimiter: string;
+  has_header: Flag;
+  row_count: number;
+  reference_column: number | null;
+  amount_column: number | null;
+  date_column: number | null;
+  created_at: string;
+  expires_at: string;
+}
+
 /** Attempts under one key (a number or an address, per kind of attempt) in its current window. */
 export interface AttemptCounterTable {
   key: string;
@@ -173,6 +199,8 @@ export interface Database {
   registration_sequences: RegistrationSequenceTable;
   idempotency_keys: IdempotencyKeyTable;
   attempt_counters: AttemptCounterTable;
+  stage_counts: StageCountTable;
+  statements: StatementTable;
 }
 
 export type ApplicantRow = Selectable<ApplicantTable>;
@@ -184,3 +212,5 @@ export type NotificationRow = Selectable<NotificationTable>;
 export type TermsRow = Selectable<TermsTable>;
 export type OutboxRow = Selectable<OutboxTable>;
 export type AuditRow = Selectable<AuditTable>;
+export type StatementRow = Selectable<StatementTable>;
+export type NewStatement = Insertable<StatementTable>;

@@ -75,12 +75,33 @@ export interface ApplicantSearch {
   /** part of a name or of a mobile or registration number */
   text?: string;
   limit: number;
+  /** the page after this applicant id in the list's order */
+  after?: number;
+  /** the page before this applicant id in the list's order */
+  before?: number;
+}
+
+export interface ApplicantPage {
+  rows: ApplicantRow[];
+  /** the cursor of the next page (its `after`), when there is one */
+  nextAfter: number | null;
+  /** the cursor of the previous page (its `before`), when there is one */
+  previousBefore: number | null;
+}
+
+/**
+ * A stage list runs oldest applicant first, the way a queue is worked through; the list of all
+ * applicants runs newest first. Both page by id, so rows that join or leave the list while someone
+ * pages through it never shift a page: nothing is skipped or shown twice.
+ */
+export function isOldestFirst(search: Pick<ApplicantSearch, 'stage'>): boolean {
+  return search.stage !== undefined;
 }
 
 export async function searchApplicants(
   db: Executor,
   search: ApplicantSearch,
-): Promise<ApplicantRow[]> {
+): Promise<ApplicantPage> {
   let query = db.selectFrom('applicants').selectAll();
   const text = search.text?.trim();
   if (text) {
@@ -93,57 +114,56 @@ export async function searchApplicants(
       ]),
     );
   }
-  switch (search.stage) {
-    case 'approved':
-      query = query.where('submission_status', '=', 'Approved');
-      break;
-    case 'formSubmitted':
-      query = query
-        .where('submission_status', '!=', 'Approved')
-        .where('is_profile_submitted', '=', 1);
-      break;
-    case 'paymentVerified':
-      query = query
-        .where('submission_status', '!=', 'Approved')
-        .where('is_profile_submitted', '=', 0)
-        .where('is_payment_verified', '=', 1);
-      break;
-    case 'paymentSubmitted':
-      query = query
-        .where('submission_status', '!=', 'Approved')
-        .where('is_profile_submitted', '=', 0)
-        .where('is_payment_verified', '=', 0)
-        .where('is_payment_submitted', '=', 1);
-      break;
-    case 'paymentPending':
-      query = query
-        .where('submission_status', '!=', 'Approved')
-        .where('is_profile_submitted', '=', 0)
-        .where('is_payment_verified', '=', 0)
-        .where('is_payment_submitted', '=', 0);
-      break;
-    case undefined:
-      break;
-  }
-  return query.orderBy('updated_at', 'desc').orderBy('id', 'desc').limit(search.limit).execute();
+  if (search.stage) query = query.where('stage', '=', search.stage);
+  const ascending = isOldestFirst(search);
+  const backwards = search.before !== undefined && search.after === undefined;
+  const forwardOperator = ascending ? '>' : '<';
+  const backwardOperator = ascending ? '<' : '>';
+  if (search.after !== undefined) query = query.where('id', forwardOperator, search.after);
+  if (backwards) query = query.where('id', backwardOperator, search.before!);
+  const order = ascending !== backwards ? 'asc' : 'desc';
+  const found = await query
+    .orderBy('id', order)
+    .limit(search.limit + 1)
+    .execute();
+  const hasMore = found.length > search.limit;
+  const rows = found.slice(0, search.limit);
+  if (backwards) rows.reverse();
+  const isFirstPage = backwards ? !hasMore : search.after === undefined;
+  const hasNext = backwards ? true : hasMore;
+  return {
+    rows,
+    nextAfter: hasNext && rows.length > 0 ? rows[rows.length - 1].id : null,
+    previousBefore: !isFirstPage && rows.length > 0 ? rows[0].id : null,
+  };
 }
 
+function firstInStage(db: Executor, stage: ApplicationStage, afterId: number, exceptId: number) {
+  return db
+    .selectFrom('applicants')
+    .selectAll()
+    .where('stage', '=', stage)
+    .where('id', '>', afterId)
+    .where('id', '!=', exceptId)
+    .orderBy('id', 'asc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/** The applicant after `id` in a stage's queue, else the first one, else none. */
+export async function nextInStage(
+  db: Executor,
+  stage: ApplicationStage,
+  id: number,
+): Promise<ApplicantRow | undefined> {
+  return (await firstInStage(db, stage, id, id)) ?? firstInStage(db, stage, 0, id);
+}
+
+/** Applicants in each stage, read from the counts the database keeps: no scan of the applicants. */
 export async function countApplicantsByStage(
   db: Executor,
 ): Promise<Record<ApplicationStage, number>> {
-  const rows = await db
-    .selectFrom('applicants')
-    .select((eb) => [
-      sql<string>`case
-        when submission_status = 'Approved' then 'approved'
-        when is_profile_submitted = 1 then 'formSubmitted'
-        when is_payment_verified = 1 then 'paymentVerified'
-        when is_payment_submitted = 1 then 'paymentSubmitted'
-        else 'paymentPending' end`.as('stage'),
-      eb.fn.countAll().as('count'),
-    ])
-    .groupBy('stage')
-    .execute();
+  const rows = await db.selectFrom('stage_counts').select(['stage', 'count']).execute();
   const counts: Record<ApplicationStage, number> = {
     approved: 0,
     formSubmitted: 0,

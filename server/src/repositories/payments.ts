@@ -1,13 +1,23 @@
 import type { Executor } from '../db/database';
 import type { PaymentRow, PaymentStatus } from '../db/tables';
 
+/** What duplicates and statement rows are compared on: spacing around it and case do not count. */
+export function transactionKeyOf(transactionId: string): string {
+  return transactionId.trim().toLowerCase();
+}
+
 export async function insertPayment(
   db: Executor,
-  payment: Omit<PaymentRow, 'id' | 'decided_at' | 'status'>,
+  payment: Omit<PaymentRow, 'id' | 'decided_at' | 'status' | 'transaction_key'>,
 ): Promise<PaymentRow> {
   return db
     .insertInto('payments')
-    .values({ ...payment, status: 'pending', decided_at: null })
+    .values({
+      ...payment,
+      transaction_key: transactionKeyOf(payment.transaction_id),
+      status: 'pending',
+      decided_at: null,
+    })
     .returningAll()
     .executeTakeFirstOrThrow();
 }
@@ -42,4 +52,68 @@ export async function isPaymentScreenshot(db: Executor, reference: string): Prom
     .where('screenshot', '=', reference)
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/** The applicant's report awaiting a decision, if any (the newest, should there be several). */
+export function findPendingPaymentOf(
+  db: Executor,
+  applicantId: number,
+): Promise<PaymentRow | undefined> {
+  return db
+    .selectFrom('payments')
+    .selectAll()
+    .where('applicant_id', '=', applicantId)
+    .where('status', '=', 'pending')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+export interface SameTransaction {
+  payment_id: number;
+  applicant_id: number;
+  applicant_name: string | null;
+  status: PaymentStatus;
+  created_at: string;
+}
+
+/** Every other report of the same transaction, oldest first: one look-up on the key's index. */
+export function otherReportsOfTransaction(
+  db: Executor,
+  payment: Pick<PaymentRow, 'id' | 'transaction_key'>,
+): Promise<SameTransaction[]> {
+  return db
+    .selectFrom('payments')
+    .innerJoin('applicants', 'applicants.id', 'payments.applicant_id')
+    .select([
+      'payments.id as payment_id',
+      'payments.applicant_id',
+      'applicants.name as applicant_name',
+      'payments.status',
+      'payments.created_at',
+    ])
+    .where('payments.transaction_key', '=', payment.transaction_key)
+    .where('payments.id', '!=', payment.id)
+    .orderBy('payments.id', 'asc')
+    .execute();
+}
+
+/** Of these applicants, those with a report whose transaction someone also reported. */
+export async function applicantsWithSharedTransactions(
+  db: Executor,
+  applicantIds: number[],
+): Promise<Set<number>> {
+  if (applicantIds.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('payments as own')
+    .innerJoin('payments as other', (join) =>
+      join
+        .onRef('other.transaction_key', '=', 'own.transaction_key')
+        .onRef('other.id', '!=', 'own.id'),
+    )
+    .select('own.applicant_id')
+    .distinct()
+    .where('own.applicant_id', 'in', applicantIds)
+    .execute();
+  return new Set(rows.map((row) => row.applicant_id));
 }

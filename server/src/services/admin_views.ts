@@ -1,5 +1,7 @@
 import type { ApplicantRow, AuditRow, OutboxRow, PaymentRow } from '../db/tables';
+import type { SameTransaction } from '../repositories/payments';
 import { stageOf, toWireApplicant } from './applicant_view';
+import { needsDuplicateOverride } from './duplicates';
 import { wireTime } from './time';
 
 export function toAdminApplicant(row: ApplicantRow) {
@@ -11,7 +13,7 @@ export function toAdminApplicant(row: ApplicantRow) {
   };
 }
 
-export function toAdminPayment(row: PaymentRow) {
+export function toAdminPayment(row: PaymentRow, sameTransaction: readonly SameTransaction[]) {
   return {
     id: String(row.id),
     transaction_id: row.transaction_id,
@@ -21,6 +23,15 @@ export function toAdminPayment(row: PaymentRow) {
     status: row.status,
     created_at: wireTime(row.created_at),
     decided_at: row.decided_at ? wireTime(row.decided_at) : null,
+    same_transaction: sameTransaction.map((other) => ({
+      payment_id: String(other.payment_id),
+      applicant_id: String(other.applicant_id),
+      applicant_name: other.applicant_name,
+      status: other.status,
+      created_at: wireTime(other.created_at),
+    })),
+    needs_duplicate_override:
+      row.status === 'pending' && needsDuplicateOverride(row, sameTransaction),
   };
 }
 

@@ -5,9 +5,14 @@ import { findApplicantById, updateApplicantWhere } from '../repositories/applica
 import { recordAudit } from '../repositories/audit';
 import { insertMeeting } from '../repositories/meetings';
 import { insertNotification } from '../repositories/notifications';
-import { decidePendingPayments } from '../repositories/payments';
+import {
+  decidePendingPayments,
+  findPendingPaymentOf,
+  otherReportsOfTransaction,
+} from '../repositories/payments';
 import { nextRegistrationSequence } from '../repositories/registration_sequences';
 import { insertTerms } from '../repositories/terms';
+import { describeOtherReports, needsDuplicateOverride } from './duplicates';
 import { ApiError, badRequest, notFound, StateConflict } from './errors';
 import { isCalendarDate, isoNow } from './time';
 
@@ -24,14 +29,44 @@ async function existingApplicant(ctx: AppContext, id: number): Promise<Applicant
   return applicant;
 }
 
+export interface PaymentDecisionOptions {
+  /** verify although another applicant (or an earlier report) named the same transaction */
+  overrideDuplicate?: boolean;
+  /** how the administrator decided, for the audit log ("Payment verified" when absent) */
+  detail?: string;
+}
+
+/** Refused because the transaction was reported before; an explicit override can verify it. */
+export class DuplicateTransaction extends StateConflict {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DuplicateTransaction';
+  }
+}
+
 export async function decidePayment(
   ctx: AppContext,
   applicantId: number,
   decision: PaymentDecision,
+  options: PaymentDecisionOptions = {},
 ): Promise<ApplicantRow> {
   await existingApplicant(ctx, applicantId);
   return ctx.db.transaction().execute(async (trx) => {
     const now = isoNow();
+    let overridden: string | null = null;
+    if (decision === 'verify') {
+      const pending = await findPendingPaymentOf(trx, applicantId);
+      const others = pending ? await otherReportsOfTransaction(trx, pending) : [];
+      if (pending && needsDuplicateOverride(pending, others)) {
+        if (!options.overrideDuplicate) {
+          throw new DuplicateTransaction(
+            `Transaction ${pending.transaction_id} was also reported by ${describeOtherReports(others)}. ` +
+              'Verify it with the duplicate override only once you have checked that both were paid.',
+          );
+        }
+        overridden = describeOtherReports(others);
+      }
+    }
     const expected = { is_payment_submitted: 1, is_payment_verified: 0 } as const;
     const updated =
       decision === 'verify'
@@ -51,10 +86,17 @@ export async function decidePayment(
       decision === 'verify' ? 'verified' : 'rejected',
       now,
     );
+    if (overridden) {
+      await recordAudit(trx, {
+        action: 'payment.duplicate_override',
+        applicantId,
+        detail: `Verified despite the same transaction reported by ${overridden}`,
+      });
+    }
     await recordAudit(trx, {
       action: decision === 'verify' ? 'payment.verify' : 'payment.reject',
       applicantId,
-      detail: decision === 'verify' ? 'Payment verified' : 'Payment rejected',
+      detail: options.detail ?? (decision === 'verify' ? 'Payment verified' : 'Payment rejected'),
     });
     return updated;
   });

@@ -2,11 +2,20 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { adminOf, csrfMatches } from '../../admin/auth';
 import type { AppContext } from '../../context';
-import { findApplicantById, searchApplicants } from '../../repositories/applicants';
+import {
+  countApplicantsByStage,
+  findApplicantById,
+  searchApplicants,
+  type ApplicantPage,
+} from '../../repositories/applicants';
 import { listAudit } from '../../repositories/audit';
 import { listMeetingsOf } from '../../repositories/meetings';
 import { listOutbox } from '../../repositories/outbox';
-import { listPaymentsOf } from '../../repositories/payments';
+import {
+  applicantsWithSharedTransactions,
+  listPaymentsOf,
+  otherReportsOfTransaction,
+} from '../../repositories/payments';
 import type { ApplicationStage } from '../../services/applicant_view';
 import {
   toAdminApplicant,
@@ -44,6 +53,28 @@ import {
   termsSchema,
 } from './schemas';
 
+/** RFC 8288 links to the neighbouring pages of a list. */
+function pageLinks(
+  path: string,
+  query: Record<string, string | number | undefined>,
+  page: ApplicantPage,
+): string {
+  const link = (cursor: 'after' | 'before', id: number, rel: string) => {
+    const params = new URLSearchParams();
+    for (const [key, value] of Object.entries(query)) {
+      if (value !== undefined && value !== '') params.set(key, String(value));
+    }
+    params.set(cursor, String(id));
+    return `<${path}?${params}>; rel="${rel}"`;
+  };
+  return [
+    page.nextAfter !== null ? link('after', page.nextAfter, 'next') : null,
+    page.previousBefore !== null ? link('before', page.previousBefore, 'prev') : null,
+  ]
+    .filter(Boolean)
+    .join(', ');
+}
+
 /** The administrator's JSON API: HTTP Basic as "admin", or the console session with its CSRF header. */
 export const adminApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { ctx }) => {
   api.addHook('onRequest', async (request: FastifyRequest, reply) => {
@@ -69,18 +100,33 @@ export const adminApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
     }
   });
 
-  api.get<{ Querystring: { stage?: ApplicationStage; q?: string; limit: number } }>(
-    '/applicants',
-    { schema: listApplicantsSchema },
-    async (request) => {
-      const rows = await searchApplicants(ctx.db, {
-        stage: request.query.stage,
-        text: request.query.q,
-        limit: request.query.limit,
-      });
-      return success(rows.map(toAdminApplicant));
-    },
-  );
+  api.get<{
+    Querystring: {
+      stage?: ApplicationStage;
+      q?: string;
+      limit: number;
+      after?: number;
+      before?: number;
+    };
+  }>('/applicants', { schema: listApplicantsSchema }, async (request, reply) => {
+    const { stage, q, limit, after, before } = request.query;
+    const page = await searchApplicants(ctx.db, { stage, text: q, limit, after, before });
+    const links = pageLinks('/admin/api/applicants', { stage, q, limit }, page);
+    if (links) reply.header('Link', links);
+    if (stage && !q?.trim()) {
+      reply.header('X-Total-Count', String((await countApplicantsByStage(ctx.db))[stage]));
+    }
+    const flagged = await applicantsWithSharedTransactions(
+      ctx.db,
+      page.rows.map((row) => row.id),
+    );
+    return success(
+      page.rows.map((row) => ({
+        ...toAdminApplicant(row),
+        has_duplicate_transaction: flagged.has(row.id),
+      })),
+    );
+  });
 
   api.get<{ Params: { id: number } }>(
     '/applicants/:id',
@@ -93,26 +139,30 @@ export const adminApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
         listMeetingsOf(ctx.db, applicant.id),
         listAudit(ctx.db, { applicantId: applicant.id, limit: 200 }),
       ]);
+      const sameTransaction = await Promise.all(
+        payments.map((payment) => otherReportsOfTransaction(ctx.db, payment)),
+      );
       return success({
         applicant: toAdminApplicant(applicant),
-        payments: payments.map(toAdminPayment),
+        payments: payments.map((payment, index) => toAdminPayment(payment, sameTransaction[index])),
         meetings: orderMeetings(meetings).map(toWireMeeting),
         audit: audit.map(toAdminAudit),
       });
     },
   );
 
-  api.post<{ Params: { id: number }; Body: { decision: PaymentDecision } }>(
-    '/applicants/:id/payment',
-    { schema: paymentDecisionSchema },
-    async (request) => {
-      const applicant = await decidePayment(ctx, request.params.id, request.body.decision);
-      return success(
-        { applicant: toAdminApplicant(applicant) },
-        request.body.decision === 'verify' ? 'Payment verified' : 'Payment rejected',
-      );
-    },
-  );
+  api.post<{
+    Params: { id: number };
+    Body: { decision: PaymentDecision; override_duplicate: boolean };
+  }>('/applicants/:id/payment', { schema: paymentDecisionSchema }, async (request) => {
+    const applicant = await decidePayment(ctx, request.params.id, request.body.decision, {
+      overrideDuplicate: request.body.override_duplicate,
+    });
+    return success(
+      { applicant: toAdminApplicant(applicant) },
+      request.body.decision === 'verify' ? 'Payment verified' : 'Payment rejected',
+    );
+  });
 
   api.post<{ Params: { id: number }; Body: { decision: FormDecision } }>(
     '/applicants/:id/form',

@@ -30,6 +30,18 @@ const payment = {
     status: text,
     created_at: text,
     decided_at: nullableText,
+    same_transaction: listOf({
+      type: 'object',
+      description: 'other reports of the same transaction ID (trimmed, any case)',
+      properties: {
+        payment_id: text,
+        applicant_id: text,
+        applicant_name: nullableText,
+        status: text,
+        created_at: text,
+      },
+    }),
+    needs_duplicate_override: { type: 'boolean' },
   },
 } as const;
 
@@ -73,9 +85,22 @@ export const listApplicantsSchema = {
       stage: { type: 'string', enum: [...STAGES] },
       q: { type: 'string', maxLength: 100 },
       limit: { type: 'integer', minimum: 1, maximum: 500, default: 200 },
+      after: { type: 'integer', minimum: 0 },
+      before: { type: 'integer', minimum: 1 },
     },
   },
-  response: { 200: envelopeSchema(listOf(adminApplicant)), ...refusals },
+  response: {
+    200: envelopeSchema(
+      listOf({
+        type: 'object',
+        properties: {
+          ...adminApplicant.properties,
+          has_duplicate_transaction: { type: 'boolean' },
+        },
+      }),
+    ),
+    ...refusals,
+  },
 } as const;
 
 export const applicantDetailSchema = {
@@ -103,8 +128,16 @@ export const paymentDecisionSchema = {
   params: idParams,
   body: {
     type: 'object',
-    properties: { decision: { type: 'string', enum: ['verify', 'reject'] } },
+    properties: {
+      decision: { type: 'string', enum: ['verify', 'reject'] },
+      override_duplicate: {
+        type: 'boolean',
+        default: false,
+        description: 'verify although the same transaction ID was reported before (audited)',
+      },
+    },
     required: ['decision'],
+    additionalProperties: false,
   },
   response: decisionAnswer,
 } as const;
