@@ -58,6 +58,32 @@ describe('settings', () => {
     ];
     for (const env of refused) assert.throws(() => loadConfig(env), JSON.stringify(env));
   });
+
+  it('trust forwarding headers only from the proxies TRUST_PROXY names', () => {
+    const read: [string | undefined, string[]][] = [
+      [undefined, []],
+      ['', []],
+      ['10.0.0.5', ['10.0.0.5']],
+      [' 10.1.0.0/16, ::1,fd00::/8 ', ['10.1.0.0/16', '::1', 'fd00::/8']],
+    ];
+    for (const [text, expected] of read) {
+      assert.deepEqual(loadConfig({ TRUST_PROXY: text }).trustProxy, expected, String(text));
+    }
+    for (const text of [
+      '1',
+      '0',
+      'true',
+      '*',
+      '-1',
+      '10.0.0.300',
+      '10.0.0.0/33',
+      '::1/129',
+      '10.0.0.0/8/1',
+      'proxy.local',
+    ]) {
+      assert.throws(() => loadConfig({ TRUST_PROXY: text }), /TRUST_PROXY must be/, text);
+    }
+  });
 });
 
 describe('admin password', () => {

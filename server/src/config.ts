@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 import type { MessageSender } from './services/message_sender';
@@ -39,6 +40,8 @@ export interface ServerConfig {
   /** base of links sent to applicants; null: http://host:port of the listening server */
   publicUrl: string | null;
   webDir: string;
+  /** the proxies (addresses or ranges) whose X-Forwarded-For names the applicant; none when empty */
+  trustProxy: string[];
   logLevel: string;
   /** where log lines go; standard output when null */
   logStream: NodeJS.WritableStream | null;
@@ -119,6 +122,32 @@ function parsePublicUrl(text: string | undefined): string | null {
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
+const TRUST_PROXY_HINT =
+  'TRUST_PROXY must be a comma-separated list of proxy addresses or ranges (10.0.0.5, 10.1.0.0/16, ::1)';
+
+function isAddressOrRange(text: string): boolean {
+  const [address, prefix, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function parseTrustProxy(text: string | undefined): string[] {
+  const value = (text ?? '').trim();
+  if (value === '') return [];
+  if (/^\d+$/.test(value)) {
+    // a hop count would believe a forwarded address from anyone who connects directly
+    throw new ConfigError(
+      `${TRUST_PROXY_HINT}, not a hop count: a count cannot tell a proxy from a client that connects directly`,
+    );
+  }
+  const entries = value.split(',').map((entry) => entry.trim());
+  const wrong = entries.find((entry) => !isAddressOrRange(entry));
+  if (wrong !== undefined) throw new ConfigError(`${TRUST_PROXY_HINT}, not "${wrong}"`);
+  return entries;
+}
+
 /** Settings from the environment; `overrides` win (tests and in-process callers use them). */
 export function loadConfig(
   env: Record<string, string | undefined> = process.env,
@@ -133,6 +162,7 @@ export function loadConfig(
     adminPassword: env.ADMIN_PASSWORD || null,
     publicUrl: parsePublicUrl(env.PUBLIC_URL),
     webDir: path.resolve(env.WEB_DIR || path.join(repositoryRoot, 'app', 'dist')),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || 'info',
     logStream: null,
     passwordHashing: PRODUCTION_PASSWORD_HASHING,

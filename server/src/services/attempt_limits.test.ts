@@ -307,3 +307,83 @@ describe('attempts at the same moment', () => {
     );
   });
 });
+
+describe('the address that limits count under', () => {
+  const cases: {
+    name: string;
+    trustProxy: string[];
+    peer: string;
+    forwardedFor: string;
+    counted: string;
+  }[] = [
+    {
+      name: 'trusting no proxy, a forwarded address is ignored',
+      trustProxy: [],
+      peer: '198.51.100.1',
+      forwardedFor: '203.0.113.7',
+      counted: '198.51.100.1',
+    },
+    {
+      name: 'a trusted proxy names the applicant',
+      trustProxy: ['10.0.0.9'],
+      peer: '10.0.0.9',
+      forwardedFor: '203.0.113.7',
+      counted: '203.0.113.7',
+    },
+    {
+      name: 'a peer that is not a trusted proxy cannot name another address',
+      trustProxy: ['10.0.0.9'],
+      peer: '198.51.100.1',
+      forwardedFor: '203.0.113.7',
+      counted: '198.51.100.1',
+    },
+    {
+      name: 'what the applicant wrote in the header before the proxy is ignored',
+      trustProxy: ['10.0.0.9'],
+      peer: '10.0.0.9',
+      forwardedFor: '6.6.6.6, 203.0.113.7',
+      counted: '203.0.113.7',
+    },
+    {
+      name: 'a range of trusted proxies, two deep',
+      trustProxy: ['10.0.0.0/8'],
+      peer: '10.0.0.9',
+      forwardedFor: '6.6.6.6, 203.0.113.7, 10.1.1.1',
+      counted: '203.0.113.7',
+    },
+  ];
+  for (const { name, trustProxy, peer, forwardedFor, counted } of cases) {
+    it(name, async () => {
+      const proxied = await startTestServer({ trustProxy });
+      try {
+        await attempt(proxied, peer, '/admin/api/applicants', null, {
+          ...adminBasic('wrong'),
+          'X-Forwarded-For': forwardedFor,
+        });
+        const rows = await proxied.ctx.db.selectFrom('attempt_counters').select('key').execute();
+        assert.deepEqual(
+          rows.map((row) => row.key),
+          [`admin:address:${counted}`],
+        );
+      } finally {
+        await proxied.close();
+      }
+    });
+  }
+
+  it('lock out one applicant behind a trusted proxy and not the next', async () => {
+    const proxied = await startTestServer({ trustProxy: ['10.0.0.9'] });
+    try {
+      const signIn = (client: string, password: string) =>
+        attempt(proxied, '10.0.0.9', '/admin/api/applicants', null, {
+          ...adminBasic(password),
+          'X-Forwarded-For': client,
+        });
+      for (let index = 0; index < 10; index += 1) await signIn('203.0.113.7', 'wrong');
+      assert.equal((await signIn('203.0.113.7', ADMIN_PASSWORD)).status, 429);
+      assert.equal((await signIn('203.0.113.8', ADMIN_PASSWORD)).status, 200);
+    } finally {
+      await proxied.close();
+    }
+  });
+});
