@@ -4,9 +4,17 @@ import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 export const NOTICE_DURATION_MS = 4000;
+/** A notice that offers an action stays longer, so that there is time to reach its button. */
+export const NOTICE_WITH_ACTION_DURATION_MS = 10_000;
+
+export interface NoticeAction {
+  label: string;
+  onPress: () => void;
+}
 
 export interface NoticeOptions {
   backgroundColor?: string;
+  action?: NoticeAction;
 }
 
 type ShowNotice = (message: string, options?: NoticeOptions) => void;
@@ -17,6 +25,7 @@ interface Notice {
   key: number;
   message: string;
   backgroundColor?: string;
+  action?: NoticeAction;
 }
 
 /** One notice bar for the whole app, so a notice outlives the screen that asked for it. */
@@ -27,6 +36,7 @@ export function NoticeHost({ children }: { children: ReactNode }) {
       key: (previous?.key ?? 0) + 1,
       message,
       backgroundColor: options.backgroundColor,
+      action: options.action,
     }));
   }, []);
   const dismiss = useCallback(() => setNotice(null), []);
@@ -38,7 +48,12 @@ export function NoticeHost({ children }: { children: ReactNode }) {
         key={notice?.key}
         visible={notice !== null}
         onDismiss={dismiss}
-        duration={NOTICE_DURATION_MS}
+        duration={notice?.action ? NOTICE_WITH_ACTION_DURATION_MS : NOTICE_DURATION_MS}
+        action={
+          notice?.action && notice.backgroundColor
+            ? { ...notice.action, textColor: '#FFFFFF' }
+            : notice?.action
+        }
         style={[
           styles.bar,
           notice?.backgroundColor ? { backgroundColor: notice.backgroundColor } : null,

@@ -13,6 +13,8 @@ export interface PickedFile {
   path: string;
   /** The whole contents, when they were asked for. */
   bytes?: Uint8Array;
+  /** The kind the chooser reports ("image/jpeg"), when it does. */
+  mimeType?: string | null;
 }
 
 export interface PickRequest {
@@ -48,6 +50,7 @@ interface Asset {
   name: string | null | undefined;
   size: number | null | undefined;
   file: File | undefined;
+  mimeType: string | null | undefined;
 }
 
 async function describe(asset: Asset, readContents: boolean): Promise<PickedFile> {
@@ -61,6 +64,7 @@ async function describe(asset: Asset, readContents: boolean): Promise<PickedFile
     name: asset.name || asset.file?.name || lastSegment(asset.uri),
     size: asset.size ?? asset.file?.size ?? bytes?.length ?? 0,
     path: asset.uri,
+    mimeType: asset.mimeType ?? asset.file?.type ?? null,
     ...(readContents && bytes ? { bytes } : {}),
   };
 }
@@ -77,7 +81,13 @@ export const deviceFilePicker: FilePicker = {
       const asset = result.canceled ? undefined : result.assets[0];
       if (!asset) return null;
       return describe(
-        { uri: asset.uri, name: asset.fileName, size: asset.fileSize, file: asset.file },
+        {
+          uri: asset.uri,
+          name: asset.fileName,
+          size: asset.fileSize,
+          file: asset.file,
+          mimeType: asset.mimeType,
+        },
         readContents,
       );
     }
@@ -90,7 +100,13 @@ export const deviceFilePicker: FilePicker = {
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return null;
     return describe(
-      { uri: asset.uri, name: asset.name, size: asset.size, file: asset.file },
+      {
+        uri: asset.uri,
+        name: asset.name,
+        size: asset.size,
+        file: asset.file,
+        mimeType: asset.mimeType,
+      },
       readContents,
     );
   },

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { FilePickerOverride, type FilePicker, type PickedFile } from '../platform/file_picker';
+import { ImageReducerOverride, type ImageReducer } from '../platform/image_reducer_context';
 import { applicantJson, loggedIn, renderStack } from '../test_support/screen_stack';
 import { loopbackFetch } from '../test_support/loopback_fetch';
 import {
@@ -57,13 +58,16 @@ async function showPayment(
   answer: (request: RecordedRequest) => ScriptedAnswer | null = () => ({
     body: { status: 'success', data: null, message: 'ok' },
   }),
+  reducer: ImageReducer = { reduce: async () => null },
 ) {
   const auth = await loggedIn(server, applicantJson(), (request) =>
     request.url.endsWith('/submit-payment') ? answer(request) : null,
   );
   const Payment = (props: Parameters<typeof PaymentScreen>[0]): ReactNode => (
     <FilePickerOverride value={picker}>
-      <PaymentScreen {...props} />
+      <ImageReducerOverride value={reducer}>
+        <PaymentScreen {...props} />
+      </ImageReducerOverride>
     </FilePickerOverride>
   );
   const view = renderStack(auth, { Payment }, [{ name: 'Dashboard' }, { name: 'Payment' }]);
@@ -208,4 +212,41 @@ test('a refused report shows the red line, keeps every entry, and clears it whil
   release();
   expect(await screen.findByText(line)).toBeOnTheScreen();
   expect(screen.queryByText(/Connection lost/)).toBeNull();
+});
+
+test("a screenshot over the server's 5 MB is reduced before it is sent", async () => {
+  const photo: PickedFile = {
+    name: 'screenshot.png',
+    size: 6.2 * 1024 * 1024,
+    path: 'blob:screenshot',
+    bytes: new Uint8Array(8),
+    mimeType: 'image/png',
+  };
+  const limits: number[] = [];
+  const reducer: ImageReducer = {
+    async reduce(_source, maxBytes) {
+      limits.push(maxBytes);
+      const bytes = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0]);
+      return {
+        name: 'screenshot.jpg',
+        path: 'blob:reduced',
+        bytes,
+        size: 1_200_000,
+        width: 1080,
+        height: 2000,
+      };
+    },
+  };
+  await showPayment(queuedPicker(photo).picker, undefined, reducer);
+  fireEvent.press(screen.getByLabelText('Upload Payment Screenshot'));
+  expect(await screen.findByText('Reduced from 6.2 MB to 1.1 MB.')).toBeOnTheScreen();
+  expect(limits).toEqual([5 * 1024 * 1024]);
+  expect(screen.getByText('screenshot.jpg')).toBeOnTheScreen();
+  fireEvent.changeText(screen.getByLabelText('Transaction ID'), 'TX1');
+  pickDate(new Date(2024, 2, 5));
+  fireEvent.press(screen.getByText('SUBMIT PAYMENT'));
+  expect(await screen.findByText('Payment Sent')).toBeOnTheScreen();
+  const body = paymentRequests()[0].body.toString('latin1');
+  expect(body).toContain('name="screenshot"; filename="screenshot.jpg"');
+  expect(body).toContain('\xff\xd8\xff\xe0');
 });

@@ -11,8 +11,10 @@ import { UploadProgress } from '../components/upload_progress';
 import { useIsShown } from '../components/use_is_shown';
 import type { AppStackScreenProps } from '../navigation/navigation_types';
 import { useFilePicker, type PickedFile } from '../platform/file_picker';
+import { useImageReducer } from '../platform/image_reducer_context';
 import { useAuth, useNotifier } from '../providers/auth_context';
 import { checkAll, required } from '../utils/field_checks';
+import { isReducibleImage, reducedNotice, SCREENSHOT_LIMIT_BYTES } from '../utils/image_reduction';
 import { AppColors, AppStyles } from '../utils/theme_constants';
 
 const QR_CODE = require('../../assets/images/qr_code.png');
@@ -41,6 +43,7 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
   const auth = useAuth();
   const upload = useNotifier(auth.uploadProgress);
   const picker = useFilePicker();
+  const reducer = useImageReducer();
   const showNotice = useNotice();
   const isShown = useIsShown();
   const [transactionId, setTransactionId] = useState('');
@@ -49,6 +52,7 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
   const [screenshot, setScreenshot] = useState<PickedFile | null>(null);
   const [messages, setMessages] = useState<Messages | null>(null);
   const [isSent, setIsSent] = useState(false);
+  const [isReducing, setReducing] = useState(false);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -64,7 +68,17 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
   const pickScreenshot = async () => {
     const picked = await picker.pick({ filter: { kind: 'image' }, readContents: true });
     if (!picked || !isShown()) return;
-    setScreenshot(picked);
+    if (picked.size <= SCREENSHOT_LIMIT_BYTES || !isReducibleImage(picked)) {
+      setScreenshot(picked);
+      return;
+    }
+    setReducing(true);
+    const reduced = await reducer.reduce(picked, SCREENSHOT_LIMIT_BYTES).catch(() => null);
+    if (!isShown()) return;
+    setReducing(false);
+    // a picture that cannot be reduced is still sent: the server's refusal then says why
+    setScreenshot(reduced ?? picked);
+    if (reduced) showNotice(reducedNotice(picked.size, reduced.size));
   };
 
   const submit = async () => {
@@ -150,7 +164,11 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
               style={[styles.uploadText, screenshot ? styles.chosen : styles.none]}
               numberOfLines={1}
             >
-              {screenshot ? screenshot.name : 'Upload Payment Screenshot'}
+              {isReducing
+                ? 'Reducing…'
+                : screenshot
+                  ? screenshot.name
+                  : 'Upload Payment Screenshot'}
             </Text>
             {screenshot ? <Icon source="check-circle" size={22} color={GREEN} /> : null}
           </Pressable>

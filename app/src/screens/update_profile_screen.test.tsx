@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 
 import { DocumentViewerOverride, type DocumentViewer } from '../platform/document_viewer_context';
 import { FilePickerOverride, type FilePicker, type PickedFile } from '../platform/file_picker';
+import { ImageReducerOverride, type ImageReducer } from '../platform/image_reducer_context';
 import type { AuthProvider } from '../providers/auth_provider';
 import type { JsonObject } from '../services/user';
 import { applicantJson, loggedIn, renderStack } from '../test_support/screen_stack';
@@ -92,17 +93,55 @@ function recordingViewer(canOpen: boolean) {
   return { viewer, opened, released };
 }
 
+const refusingReducer: ImageReducer = { reduce: async () => null };
+
+/** A reducer that records what it was asked and answers with a small JPEG copy. */
+function recordingReducer(size: number) {
+  const calls: [string, number][] = [];
+  const reducer: ImageReducer = {
+    async reduce(source, maxBytes) {
+      calls.push([source.name, maxBytes]);
+      const bytes = new Uint8Array(size);
+      bytes.set([0xff, 0xd8, 0xff]);
+      return {
+        name: 'IMG_2041.jpg',
+        path: 'file:///cache/reduced.jpg',
+        bytes,
+        size,
+        width: 2000,
+        height: 1500,
+      };
+    },
+  };
+  return { reducer, calls };
+}
+
+const cameraPhoto: PickedFile = {
+  name: 'IMG_2041.HEIC',
+  size: 3.4 * 1024 * 1024,
+  path: 'file:///photos/IMG_2041.HEIC',
+  mimeType: 'image/heic',
+};
+
 interface Setup {
   viewOnly?: boolean;
   fields?: JsonObject;
   picker?: FilePicker;
   viewer?: DocumentViewer;
+  reducer?: ImageReducer;
   answer?: (request: RecordedRequest) => ScriptedAnswer | null;
 }
 
 const submittedRecord = { ...record, is_profile_submitted: 1, registration_number: null };
 
-async function showForm({ viewOnly = false, fields = {}, picker, viewer, answer }: Setup = {}) {
+async function showForm({
+  viewOnly = false,
+  fields = {},
+  picker,
+  viewer,
+  reducer = refusingReducer,
+  answer,
+}: Setup = {}) {
   const applicant = { ...record, ...fields };
   const auth: AuthProvider = await loggedIn(
     server,
@@ -116,7 +155,9 @@ async function showForm({ viewOnly = false, fields = {}, picker, viewer, answer 
   const UpdateProfile = (props: Parameters<typeof UpdateProfileScreen>[0]): ReactNode => (
     <FilePickerOverride value={picker ?? queuedPicker().picker}>
       <DocumentViewerOverride value={viewer ?? recordingViewer(true).viewer}>
-        <UpdateProfileScreen {...props} />
+        <ImageReducerOverride value={reducer}>
+          <UpdateProfileScreen {...props} />
+        </ImageReducerOverride>
       </DocumentViewerOverride>
     </FilePickerOverride>
   );
@@ -478,5 +519,45 @@ describe('document slots', () => {
       await screen.findByText(/^Error opening document: Exception: Document not available/),
     ).toBeOnTheScreen();
     jest.restoreAllMocks();
+  });
+});
+
+describe('oversized documents', () => {
+  test('a picture over the limit is refused with REDUCE SIZE; the reduced copy is sent instead', async () => {
+    const { reducer, calls } = recordingReducer(480 * 1024);
+    await showForm({ picker: queuedPicker(cameraPhoto).picker, reducer });
+    fireEvent.press(slot('photo').getByText('Change'));
+    expect(await screen.findByText('File size exceeds 500KB limit.')).toBeOnTheScreen();
+    expect(slot('photo').getByText('photo.JPG')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('REDUCE SIZE'));
+    expect(await screen.findByText('Reduced from 3.4 MB to 480 KB.')).toBeOnTheScreen();
+    expect(calls).toEqual([['IMG_2041.HEIC', 512_000]]);
+    expect(slot('photo').getByText('IMG_2041.jpg')).toBeOnTheScreen();
+    expect(slot('photo').queryByLabelText(/^View Document/)).toBeNull();
+
+    submit();
+    await screen.findByText('Opened SubmissionSuccess');
+    const body = profileRequests()[0].body.toString('latin1');
+    expect(body).toContain('name="photo"; filename="IMG_2041.jpg"');
+    expect(body).toContain('\xff\xd8\xff');
+  });
+
+  test.each([
+    ['a PDF', { name: 'passbook.pdf', size: 900_000, path: '/p.pdf', mimeType: 'application/pdf' }],
+    ['a picture that cannot fit', cameraPhoto],
+  ])('%s keeps the refusal and the slot as it was', async (_name, picked) => {
+    await showForm({ picker: queuedPicker(picked).picker });
+    fireEvent.press(slot('cv').getByText('Change'));
+    expect(await screen.findByText('File size exceeds 500KB limit.')).toBeOnTheScreen();
+    const reduce = screen.queryByText('REDUCE SIZE');
+    if (picked.mimeType === 'application/pdf') {
+      expect(reduce).toBeNull();
+    } else {
+      fireEvent.press(reduce!);
+      await waitFor(() => expect(slot('cv').queryByText('Reducing…')).toBeNull());
+      expect(await screen.findByText('File size exceeds 500KB limit.')).toBeOnTheScreen();
+      expect(screen.queryByText('REDUCE SIZE')).toBeNull();
+    }
+    expect(slot('cv').getByText('passbook.pdf')).toBeOnTheScreen();
   });
 });

@@ -10,7 +10,8 @@ import { UploadProgress } from '../components/upload_progress';
 import { useIsShown } from '../components/use_is_shown';
 import type { AppStackScreenProps } from '../navigation/navigation_types';
 import { useDocumentViewer } from '../platform/document_viewer_context';
-import { useFilePicker } from '../platform/file_picker';
+import { useFilePicker, type PickedFile } from '../platform/file_picker';
+import { useImageReducer } from '../platform/image_reducer_context';
 import { useAuth, useNotifier } from '../providers/auth_context';
 import {
   alternativePreviewAddress,
@@ -21,6 +22,7 @@ import {
   isImageReference,
   isWithinSizeLimit,
   LAUNCH_LOG_LINE,
+  MAX_DOCUMENT_BYTES,
   OPEN_FAILED_NOTICE,
   pickedFileEntry,
   slotRow,
@@ -46,6 +48,7 @@ import {
   type ProfileFormState,
   type TextInputField,
 } from '../utils/profile_form';
+import { isReducibleImage, REDUCE_ACTION, reducedNotice } from '../utils/image_reduction';
 import { AppStyles, MaterialColors, type InputDecoration } from '../utils/theme_constants';
 
 const PAGE_BACKGROUND = '#F5F7FB';
@@ -79,6 +82,7 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
   const auth = useAuth();
   const upload = useNotifier(auth.uploadProgress);
   const picker = useFilePicker();
+  const reducer = useImageReducer();
   const viewer = useDocumentViewer();
   const showNotice = useNotice();
   const isShown = useIsShown();
@@ -87,6 +91,7 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
   );
   const [messages, setMessages] = useState<FormMessages | null>(null);
   const [previews, setPreviews] = useState<{ address: string; name: string }[]>([]);
+  const [reducingSlot, setReducingSlot] = useState<string | null>(null);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -124,17 +129,31 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
     showNotice(SUBMISSION_FAILED_NOTICE, { backgroundColor: MaterialColors.red500 });
   };
 
+  const putInSlot = (slot: DocumentSlot, file: Parameters<typeof pickedFileEntry>[0]) =>
+    setForm((state) => ({
+      ...state,
+      selectedFiles: { ...state.selectedFiles, [slot.key]: pickedFileEntry(file) },
+    }));
+  const refuseTooLarge = (action?: { label: string; onPress: () => void }) =>
+    showNotice(FILE_TOO_LARGE_NOTICE, { backgroundColor: MaterialColors.red500, action });
+
+  const reduceIntoSlot = async (slot: DocumentSlot, picked: PickedFile) => {
+    setReducingSlot(slot.key);
+    const reduced = await reducer.reduce(picked, MAX_DOCUMENT_BYTES).catch(() => null);
+    if (!isShown()) return;
+    setReducingSlot(null);
+    if (!reduced) return refuseTooLarge();
+    putInSlot(slot, reduced);
+    showNotice(reducedNotice(picked.size, reduced.size));
+  };
+
   const pickFile = async (slot: DocumentSlot) => {
     const picked = await picker.pick({ filter: slot.filter, readContents: false });
     if (!picked) return;
-    if (isWithinSizeLimit(picked.size)) {
-      setForm((state) => ({
-        ...state,
-        selectedFiles: { ...state.selectedFiles, [slot.key]: pickedFileEntry(picked) },
-      }));
-      return;
-    }
-    if (isShown()) showNotice(FILE_TOO_LARGE_NOTICE, { backgroundColor: MaterialColors.red500 });
+    if (isWithinSizeLimit(picked.size)) return putInSlot(slot, picked);
+    if (!isShown()) return;
+    if (!isReducibleImage(picked)) return refuseTooLarge();
+    refuseTooLarge({ label: REDUCE_ACTION, onPress: () => void reduceIntoSlot(slot, picked) });
   };
 
   const viewDocument = async (reference: string | null | undefined) => {
@@ -254,6 +273,7 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
               {row.fileName}
             </Text>
           ) : null}
+          {reducingSlot === slot.key ? <Text style={styles.slotFile}>Reducing…</Text> : null}
         </View>
         {row.canView ? (
           <Tooltip title="View Document">
