@@ -55,6 +55,7 @@ describe('settings', () => {
       { API_PREFIX: 'no-slash' },
       { API_PREFIX: '/trailing/' },
       { PUBLIC_URL: 'javascript:alert(1)' },
+      { DOCUMENT_STORE: 'disk' },
     ];
     for (const env of refused) assert.throws(() => loadConfig(env), JSON.stringify(env));
   });
@@ -82,6 +83,19 @@ describe('settings', () => {
       'proxy.local',
     ]) {
       assert.throws(() => loadConfig({ TRUST_PROXY: text }), /TRUST_PROXY must be/, text);
+    }
+  });
+
+  it('keep documents in the folder, or in the database whenever there is a shared one', () => {
+    const postgres = 'postgres://user@localhost/db';
+    const cases: [Record<string, string>, string][] = [
+      [{}, 'folder'],
+      [{ DATABASE_URL: postgres }, 'database'],
+      [{ DATABASE_URL: postgres, DOCUMENT_STORE: 'folder' }, 'folder'],
+      [{ DOCUMENT_STORE: 'database' }, 'database'],
+    ];
+    for (const [env, store] of cases) {
+      assert.equal(loadConfig(env).documentStore, store, JSON.stringify(env));
     }
   });
 });

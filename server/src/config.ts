@@ -28,6 +28,9 @@ export interface UploadLimits {
   fieldBytes: number;
 }
 
+/** Where document bytes live: files under dataDir/uploads, or rows of the database. */
+export type DocumentStoreKind = 'folder' | 'database';
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -35,6 +38,8 @@ export interface ServerConfig {
   /** postgres://… selects PostgreSQL; otherwise SQLite in dataDir/app.db */
   databaseUrl: string | null;
   apiPrefix: string;
+  /** DOCUMENT_STORE; the database whenever DATABASE_URL is set, so that every server reaches them */
+  documentStore: DocumentStoreKind;
   /** null: read or create dataDir/admin-password */
   adminPassword: string | null;
   /** base of links sent to applicants; null: http://host:port of the listening server */
@@ -148,17 +153,33 @@ function parseTrustProxy(text: string | undefined): string[] {
   return entries;
 }
 
+function parseDocumentStore(
+  text: string | undefined,
+  databaseUrl: string | null,
+): DocumentStoreKind {
+  if (!text) return databaseUrl ? 'database' : 'folder';
+  if (text !== 'folder' && text !== 'database') {
+    throw new ConfigError(`DOCUMENT_STORE must be "folder" or "database", not "${text}"`);
+  }
+  return text;
+}
+
 /** Settings from the environment; `overrides` win (tests and in-process callers use them). */
 export function loadConfig(
   env: Record<string, string | undefined> = process.env,
   overrides: Partial<ServerConfig> = {},
 ): ServerConfig {
+  const databaseUrl =
+    overrides.databaseUrl !== undefined
+      ? overrides.databaseUrl
+      : parseDatabaseUrl(env.DATABASE_URL);
   const config: ServerConfig = {
     port: parsePort(env.PORT),
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || './data'),
-    databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
+    databaseUrl,
     apiPrefix: parseApiPrefix(env.API_PREFIX),
+    documentStore: parseDocumentStore(env.DOCUMENT_STORE, databaseUrl),
     adminPassword: env.ADMIN_PASSWORD || null,
     publicUrl: parsePublicUrl(env.PUBLIC_URL),
     webDir: path.resolve(env.WEB_DIR || path.join(repositoryRoot, 'app', 'dist')),

@@ -1,6 +1,7 @@
 import type { ServerConfig } from './config';
 import type { Db, DialectName } from './db/database';
 import type { AttemptLimiter } from './services/attempt_limits';
+import type { DocumentStore } from './services/document_store';
 import type { MessageSender } from './services/message_sender';
 import type { PasswordHasher } from './services/passwords';
 
@@ -9,6 +10,7 @@ export interface AppContext {
   config: ServerConfig;
   db: Db;
   dialect: DialectName;
+  documents: DocumentStore;
   passwords: PasswordHasher;
   /** logins, reset requests and admin sign-ins, counted in the database */
   attempts: AttemptLimiter;

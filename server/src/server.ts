@@ -23,6 +23,7 @@ import { profileRoutes } from './routes/profiles';
 import { registerWebApp } from './routes/web_app';
 import { resolveAdminPassword } from './services/admin_password';
 import { AttemptLimiter } from './services/attempt_limits';
+import { openDocumentStore } from './services/document_store';
 import { OutboxMessageSender } from './services/message_sender';
 import { PasswordHasher } from './services/passwords';
 import { seedFirstStart } from './services/seed';
@@ -111,12 +112,20 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     config,
     db: database.db,
     dialect: database.dialect,
+    documents: openDocumentStore(config.documentStore, database.db, config.dataDir),
     passwords: new PasswordHasher(config.passwordHashing),
     attempts: new AttemptLimiter(database.db, config.attemptLimits.windowMs),
     messageSender: config.messageSender ?? new OutboxMessageSender(database.db),
     adminPassword: adminPassword.password,
     publicUrl: () => config.publicUrl ?? originOf(app, config),
   };
+  try {
+    const swept = await ctx.documents.sweep(ctx.db);
+    app.log.info({ store: ctx.documents.kind, ...swept }, 'swept stored documents');
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
   app.decorate('context', ctx);
   app.decorate('adminPasswordFile', adminPassword.file);
   app.decorateRequest('auth', null);

@@ -22,13 +22,15 @@ export interface TestServer {
   /** the API's base URL, as the app's client takes it */
   baseUrl: string;
   dataDir: string;
+  /** Stops this server and starts another on the same data folder and database; close that one. */
+  reopen(overrides?: Partial<ServerConfig>): Promise<TestServer>;
   close(): Promise<void>;
 }
 
 export const usesPostgres = (): boolean => Boolean(process.env.TEST_DATABASE_URL);
 
 /** A new, empty PostgreSQL database beside the one the URL names; dropped again by `drop`. */
-async function createDatabase(url: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function createDatabase(url: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `vera_lumo_test_${randomBytes(6).toString('hex')}`;
   const admin = async (statement: string) => {
     const client = new pg.Client({ connectionString: url });
@@ -73,6 +75,10 @@ async function startOn(
     origin,
     baseUrl: `${origin}${config.apiPrefix}`,
     dataDir: config.dataDir,
+    async reopen(overrides = {}) {
+      await app.close();
+      return startOn({ ...config, ...overrides }, undefined, cleanUp);
+    },
     async close() {
       await app.close();
       await cleanUp();
@@ -342,17 +348,21 @@ export async function payAndVerify(server: TestServer, applicant: Applicant): Pr
     throw new Error(`verification failed: ${JSON.stringify(verified.body)}`);
 }
 
-/** The files stored under the data folder's uploads, as paths relative to it. */
-export function storedUploads(dataDir: string): string[] {
-  const root = path.join(dataDir, 'uploads');
+/**
+ * Every stored document (files under the data folder's uploads, pending ones too, and rows of the
+ * documents table), as sorted names like uploads/12/<name>.
+ */
+export async function storedDocuments(server: TestServer): Promise<string[]> {
   const found: string[] = [];
   const walk = (directory: string) => {
     for (const entry of fs.readdirSync(directory, { withFileTypes: true })) {
       const full = path.join(directory, entry.name);
       if (entry.isDirectory()) walk(full);
-      else found.push(path.relative(dataDir, full));
+      else found.push(path.relative(server.dataDir, full));
     }
   };
+  const root = path.join(server.dataDir, 'uploads');
   if (fs.existsSync(root)) walk(root);
-  return found.sort();
+  const rows = await server.ctx.db.selectFrom('documents').select('name').distinct().execute();
+  return [...found, ...rows.map((row) => row.name)].sort();
 }

@@ -4,6 +4,7 @@ import type { Db } from './database';
 import * as createTables from './migrations/20261220_0001_create_tables';
 import * as idempotencyKeys from './migrations/20261221_10_idempotency_keys';
 import * as attemptCounters from './migrations/20261221_30_attempt_counters';
+import * as documents from './migrations/20261221_40_documents';
 import * as verificationQueue from './migrations/20261221_50_verification_queue';
 
 // Listed by hand so that the set is fixed at build time and runs the same under tsx and any bundler.
@@ -11,6 +12,7 @@ const migrations: Record<string, Migration> = {
   '20261220_0001_create_tables': createTables,
   '20261221_10_idempotency_keys': idempotencyKeys,
   '20261221_30_attempt_counters': attemptCounters,
+  '20261221_40_documents': documents,
   '20261221_50_verification_queue': verificationQueue,
 };
 
@@ -19,7 +21,8 @@ const provider: MigrationProvider = {
 };
 
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+  // numbers are handed out per area of work, so a lower one can land after a higher one has run
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {

@@ -185,6 +185,16 @@ export interface AttemptCounterTable {
   pending_until: string;
 }
 
+/** One part (at most DOCUMENT_PART_BYTES) of a stored document's bytes. */
+export interface DocumentTable {
+  /** the reference the applicant record or payment holds: uploads/<owner id>/<generated name> */
+  name: string;
+  part: number;
+  owner_id: number;
+  content: Buffer;
+  created_at: string;
+}
+
 export interface Database {
   applicants: ApplicantTable;
   sessions: SessionTable;
@@ -201,6 +211,7 @@ export interface Database {
   attempt_counters: AttemptCounterTable;
   stage_counts: StageCountTable;
   statements: StatementTable;
+  documents: DocumentTable;
 }
 
 export type ApplicantRow = Selectable<ApplicantTable>;

@@ -13,7 +13,7 @@ import {
   PNG_BYTES,
   profileParts,
   startTestServer,
-  storedUploads,
+  storedDocuments,
   type Applicant,
   type TestServer,
 } from '../test_support';
@@ -61,8 +61,8 @@ const pay = (applicant: Applicant, key: string | null) =>
 const payments = async (applicant: Applicant) =>
   (await listPaymentsOf(server.ctx.db, Number(applicant.id))).length;
 
-const uploadsOf = (applicant: Applicant) =>
-  storedUploads(server.dataDir).filter((name) => name.includes(`/${applicant.id}/`)).length;
+const uploadsOf = async (applicant: Applicant) =>
+  (await storedDocuments(server)).filter((name) => name.includes(`/${applicant.id}/`)).length;
 
 describe('Idempotency-Key', () => {
   const routes = [
@@ -82,7 +82,7 @@ describe('Idempotency-Key', () => {
     it(`repeats the first answer of ${route} to the same key and records it once`, async () => {
       const applicant = await createApplicant(server);
       await prepare(applicant);
-      const uploadsBefore = uploadsOf(applicant);
+      const uploadsBefore = await uploadsOf(applicant);
       const first = await send(route, applicant, parts(applicant), 'press-1');
       assert.equal(first.body.status, 'success', JSON.stringify(first.body));
       assert.equal(first.isReplayed, false);
@@ -90,7 +90,7 @@ describe('Idempotency-Key', () => {
       assert.equal(again.isReplayed, true);
       assert.equal(again.status, first.status);
       assert.deepEqual(again.body, first.body);
-      assert.equal(uploadsOf(applicant), uploadsBefore + 1, 'the repeat stores no file');
+      assert.equal(await uploadsOf(applicant), uploadsBefore + 1, 'the repeat stores no file');
       // without the key the same request is handled again, and refused as a second submission
       const unkeyed = await send(route, applicant, parts(applicant), null);
       assert.equal(unkeyed.body.status, 'error');
@@ -165,7 +165,7 @@ describe('Idempotency-Key', () => {
     assert.equal(retry.isReplayed, false);
     assert.equal(retry.body.status, 'success', JSON.stringify(retry.body));
     assert.equal(await payments(applicant), 1);
-    assert.equal(uploadsOf(applicant), 1, 'the cut-off upload left no file');
+    assert.equal(await uploadsOf(applicant), 1, 'the cut-off upload left no file');
   });
 
   it('lets a retry that overlaps its original wait for the original answer', async () => {

@@ -23,7 +23,7 @@ import {
   profileParts,
   PROFILE_VALUES,
   startTestServer,
-  storedUploads,
+  storedDocuments,
   type Applicant,
   type TestServer,
 } from '../test_support';
@@ -219,7 +219,7 @@ describe('uploads', () => {
   it('take a document of exactly 512,000 bytes and refuse one byte more with 413, keeping nothing', async () => {
     const applicant = await createApplicant(server);
     await payAndVerify(server, applicant);
-    const before = storedUploads(server.dataDir);
+    const before = await storedDocuments(server);
     const tooBig = await postMultipart(
       api('/update-profile'),
       [...profileParts(), file('photo', fileOfSize(512_001)), file('signature', PNG_BYTES)],
@@ -227,7 +227,7 @@ describe('uploads', () => {
     );
     assert.equal(tooBig.status, 413);
     assert.match(String(tooBig.body.message), /Passport Size Photo is larger than 500 KB/);
-    assert.deepEqual(storedUploads(server.dataDir), before);
+    assert.deepEqual(await storedDocuments(server), before);
     assert.equal((await applicantRow(applicant.id)).is_profile_submitted, 0);
 
     const justFits = await postMultipart(
@@ -249,7 +249,7 @@ describe('uploads', () => {
     assert.match(String(answer.body.message), /5 MB/);
     assert.equal((await applicantRow(applicant.id)).is_payment_submitted, 0);
     assert.deepEqual(
-      storedUploads(server.dataDir).filter((name) => name.includes(`/${applicant.id}/`)),
+      (await storedDocuments(server)).filter((name) => name.includes(`/${applicant.id}/`)),
       [],
     );
   });
@@ -257,7 +257,7 @@ describe('uploads', () => {
   it('judge a file by its content: an HTML page named .png is refused with 415', async () => {
     const applicant = await createApplicant(server);
     await payAndVerify(server, applicant);
-    const before = storedUploads(server.dataDir);
+    const before = await storedDocuments(server);
     const answer = await postMultipart(
       api('/update-profile'),
       [
@@ -273,7 +273,7 @@ describe('uploads', () => {
       /Signature Scan must be a JPEG, PNG, GIF, WebP or PDF/,
     );
     assert.deepEqual(
-      storedUploads(server.dataDir),
+      await storedDocuments(server),
       before,
       'the photo stored before the failure is gone',
     );
@@ -293,7 +293,7 @@ describe('uploads', () => {
   it('refuse unknown file names and a document sent as text with 400', async () => {
     const applicant = await createApplicant(server);
     await payAndVerify(server, applicant);
-    const before = storedUploads(server.dataDir);
+    const before = await storedDocuments(server);
     const cases: [string, ReturnType<typeof file>[]][] = [
       ['a file under an unknown name', [file('photo', PNG_BYTES), file('../../evil', PNG_BYTES)]],
       ['a document sent twice', [file('photo', PNG_BYTES), file('photo', PNG_BYTES)]],
@@ -309,7 +309,7 @@ describe('uploads', () => {
       assert.equal(answer.body.status, 'error', name);
     }
     assert.equal((await applicantRow(applicant.id)).is_profile_submitted, 0);
-    assert.deepEqual(storedUploads(server.dataDir), before);
+    assert.deepEqual(await storedDocuments(server), before);
   });
 
   it('refuse more file parts or fields than the limits allow with 413', async () => {
@@ -319,7 +319,7 @@ describe('uploads', () => {
     try {
       const applicant = await createApplicant(strict);
       await payAndVerify(strict, applicant);
-      const before = storedUploads(strict.dataDir);
+      const before = await storedDocuments(strict);
       const files = ['photo', 'signature', 'aadhar_front'].map((name) => file(name, PNG_BYTES));
       const tooManyFiles = await postMultipart(
         `${strict.baseUrl}/update-profile`,
@@ -334,7 +334,7 @@ describe('uploads', () => {
         bearer(applicant.token),
       );
       assert.equal(tooManyFields.status, 413);
-      assert.deepEqual(storedUploads(strict.dataDir), before);
+      assert.deepEqual(await storedDocuments(strict), before);
     } finally {
       await strict.close();
     }
@@ -350,7 +350,7 @@ describe('uploads', () => {
       ],
       bearer(applicant.token),
     );
-    const mine = storedUploads(server.dataDir).filter((name) =>
+    const mine = (await storedDocuments(server)).filter((name) =>
       name.startsWith(`uploads/${applicant.id}/`),
     );
     assert.equal(mine.length, 1);

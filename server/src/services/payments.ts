@@ -76,5 +76,6 @@ export async function submitPayment(
       screenshot: screenshot.reference,
       created_at: now,
     });
+    await form.save(trx, []);
   });
 }

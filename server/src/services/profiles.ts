@@ -91,12 +91,12 @@ export function profileProblem(fields: Map<string, string>): string | null {
   return null;
 }
 
-/** Stores the form; answers the new record and the file references it no longer uses. */
+/** Records the form with its documents in one transaction; answers the new record. */
 export async function submitProfile(
   ctx: AppContext,
   applicant: ApplicantRow,
   form: ReceivedForm,
-): Promise<{ applicant: ApplicantRow; replacedReferences: string[] }> {
+): Promise<ApplicantRow> {
   const problem = profileProblem(form.fields);
   if (problem) throw badRequest(problem);
   const email = form.fields.get('email') ?? '';
@@ -123,9 +123,10 @@ export async function submitProfile(
         profileStateProblem(before ?? applicant) ?? 'The application form cannot be sent now.',
       );
     }
-    const replacedReferences = [...form.files.keys()]
+    const replaced = [...form.files.keys()]
       .map((key) => before[key as DocumentKey])
       .filter((reference): reference is string => !!reference);
-    return { applicant: updated, replacedReferences };
+    await form.save(trx, replaced);
+    return updated;
   });
 }

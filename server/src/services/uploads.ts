@@ -1,15 +1,12 @@
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import fsp from 'node:fs/promises';
-import path from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 
 import type { FastifyRequest } from 'fastify';
 
 import type { UploadLimits } from '../config';
+import type { Executor } from '../db/database';
+import type { DocumentStore } from './document_store';
 import { ApiError } from './errors';
-import { fileTypeOfExtension, sniffFileType, SNIFF_BYTES, type FileType } from './file_types';
+import { sniffFileType, SNIFF_BYTES, type FileType } from './file_types';
 
 export interface StoredUpload {
   field: string;
@@ -22,7 +19,11 @@ export interface StoredUpload {
 export interface ReceivedForm {
   fields: Map<string, string>;
   files: Map<string, StoredUpload>;
-  /** removes every file this request stored (a refused or failed submission keeps none) */
+  /** inside the transaction that records the form: keeps its files, drops the replaced ones */
+  save(trx: Executor, replaced: readonly string[]): Promise<void>;
+  /** once that transaction committed */
+  finish(): Promise<void>;
+  /** drops every file this request sent (a refused or failed submission keeps none) */
   discard(): Promise<void>;
 }
 
@@ -30,26 +31,6 @@ export interface FilePartRule {
   maxBytes: number;
   tooLargeMessage: string;
   label: string;
-}
-
-const REFERENCE_PATTERN = /^uploads\/([1-9][0-9]{0,11})\/([0-9a-f]{32})\.(jpg|png|gif|webp|pdf)$/;
-
-/**
- * The stored file a reference names, or null when the text is not one of our own generated
- * references. Nothing the client sends is ever joined into a path unchecked.
- */
-export function resolveReference(
-  dataDir: string,
-  reference: string,
-): { absolutePath: string; ownerId: number; type: FileType } | null {
-  const match = REFERENCE_PATTERN.exec(reference);
-  if (!match) return null;
-  const type = fileTypeOfExtension(match[3]);
-  if (!type) return null;
-  const uploadsRoot = path.join(dataDir, 'uploads');
-  const absolutePath = path.join(uploadsRoot, match[1], `${match[2]}.${match[3]}`);
-  if (!absolutePath.startsWith(uploadsRoot + path.sep)) return null;
-  return { absolutePath, ownerId: Number(match[1]), type };
 }
 
 class FileInspector extends Transform {
@@ -92,19 +73,15 @@ class FileInspector extends Transform {
   }
 }
 
-async function removeQuietly(file: string): Promise<void> {
-  await fsp.rm(file, { force: true });
-}
-
 /**
- * Reads a multipart form, streaming each expected file part to disk under a generated name while
+ * Reads a multipart form, streaming each expected file part into the document store while
  * checking its size and kind. Limits are enforced as the bytes arrive; on any failure the files
- * stored so far are removed before the error is passed on.
+ * received so far are dropped before the error is passed on.
  */
 export async function receiveForm(
   request: FastifyRequest,
   options: {
-    dataDir: string;
+    store: DocumentStore;
     ownerId: number;
     fileRules: Record<string, FilePartRule>;
     limits: UploadLimits;
@@ -113,14 +90,9 @@ export async function receiveForm(
   if (!request.isMultipart()) {
     throw new ApiError(415, 'Send this form as multipart/form-data');
   }
-  const ownerDirectory = path.join(options.dataDir, 'uploads', String(options.ownerId));
+  const batch = options.store.begin(options.ownerId);
   const fields = new Map<string, string>();
   const files = new Map<string, StoredUpload>();
-  const storedPaths: string[] = [];
-  const discard = async () => {
-    await Promise.all(storedPaths.map(removeQuietly));
-    storedPaths.length = 0;
-  };
   const largestFile = Math.max(...Object.values(options.fileRules).map((rule) => rule.maxBytes));
 
   try {
@@ -162,44 +134,27 @@ export async function receiveForm(
         part.file.resume();
         throw new ApiError(400, `${rule.label} was sent twice`);
       }
-      await fsp.mkdir(ownerDirectory, { recursive: true });
-      const name = randomBytes(16).toString('hex');
-      const partialPath = path.join(ownerDirectory, `.${name}.part`);
-      storedPaths.push(partialPath);
       const inspector = new FileInspector(rule);
-      await pipeline(
-        part.file,
-        inspector,
-        fs.createWriteStream(partialPath, { flags: 'wx', mode: 0o600 }),
+      const reference = await batch.write(
+        [part.file, inspector],
+        () => (inspector.type as FileType).extension,
       );
-      const type = inspector.type as FileType;
-      const finalName = `${name}.${type.extension}`;
-      const finalPath = path.join(ownerDirectory, finalName);
-      await fsp.rename(partialPath, finalPath);
-      storedPaths[storedPaths.indexOf(partialPath)] = finalPath;
       files.set(part.fieldname, {
         field: part.fieldname,
-        reference: `uploads/${options.ownerId}/${finalName}`,
+        reference,
         bytes: inspector.bytes,
-        type,
+        type: inspector.type as FileType,
       });
     }
   } catch (error) {
-    await discard();
+    await batch.discard();
     throw error;
   }
-  return { fields, files, discard };
-}
-
-/** Removes files that a committed change no longer refers to. */
-export async function removeStoredFiles(
-  dataDir: string,
-  references: readonly string[],
-): Promise<void> {
-  await Promise.all(
-    references.map(async (reference) => {
-      const resolved = resolveReference(dataDir, reference);
-      if (resolved) await removeQuietly(resolved.absolutePath);
-    }),
-  );
+  return {
+    fields,
+    files,
+    save: (trx, replaced) => batch.save(trx, replaced),
+    finish: () => batch.finish(),
+    discard: () => batch.discard(),
+  };
 }

@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { FastifyPluginAsync } from 'fastify';
 
 import { adminOf, hasAdminCredentials } from '../../admin/auth';
@@ -8,7 +5,7 @@ import type { AppContext } from '../../context';
 import { namesApplicant } from '../../services/accounts';
 import { documentReferencesOf } from '../../services/applicant_view';
 import { forbidden, notFound } from '../../services/errors';
-import { resolveReference } from '../../services/uploads';
+import { parseReference } from '../../services/document_store';
 import { applicantOf } from '../authentication';
 import { refusalResponses } from '../envelope';
 import { isKnownReference } from './references';
@@ -31,33 +28,31 @@ export const documentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
     { schema: viewFileSchema },
     async (request, reply) => {
       const { file, mobile } = request.query;
-      const resolved = resolveReference(ctx.config.dataDir, file);
+      const parsed = parseReference(file);
       if (hasAdminCredentials(request)) {
         await adminOf(ctx, request);
-        if (!resolved || !(await isKnownReference(ctx.db, file)))
-          throw notFound('No such document');
+        if (!parsed || !(await isKnownReference(ctx.db, file))) throw notFound('No such document');
       } else {
         const { applicant } = await applicantOf(ctx, request);
         if (mobile && !namesApplicant(applicant, mobile)) {
           throw forbidden('You can only open your own documents');
         }
-        if (!resolved || !documentReferencesOf(applicant).includes(file)) {
+        if (!parsed || !documentReferencesOf(applicant).includes(file)) {
           throw forbidden('You can only open your own documents');
         }
       }
-      let size: number;
-      try {
-        size = (await fs.promises.stat(resolved.absolutePath)).size;
-      } catch {
-        throw notFound('This document is no longer stored');
-      }
+      const document = await ctx.documents.open(file);
+      if (!document) throw notFound('This document is no longer stored');
       return reply
-        .header('Content-Type', resolved.type.contentType)
-        .header('Content-Length', size)
+        .header('Content-Type', parsed.type.contentType)
+        .header('Content-Length', document.byteCount)
         .header('X-Content-Type-Options', 'nosniff')
-        .header('Content-Disposition', `inline; filename="${path.basename(resolved.absolutePath)}"`)
+        .header(
+          'Content-Disposition',
+          `inline; filename="${file.slice(file.lastIndexOf('/') + 1)}"`,
+        )
         .header('Cache-Control', 'private, no-store')
-        .send(fs.createReadStream(resolved.absolutePath));
+        .send(document.stream);
     },
   );
 };

@@ -39,7 +39,7 @@ export const paymentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api
       const early = paymentStateProblem(applicant);
       if (early) return refusal(early);
       const form = await receiveForm(request, {
-        dataDir: ctx.config.dataDir,
+        store: ctx.documents,
         ownerId: applicant.id,
         fileRules,
         limits,
@@ -51,6 +51,7 @@ export const paymentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api
         if (error instanceof StateConflict) return refusal(error.message);
         throw error;
       }
+      await form.finish();
       return success(null, 'Payment details submitted. Verification usually takes 24-48 hours.');
     },
   );

@@ -4,7 +4,7 @@ import type { AppContext } from '../../context';
 import { toWireApplicant } from '../../services/applicant_view';
 import { StateConflict } from '../../services/errors';
 import { documentRules, profileStateProblem, submitProfile } from '../../services/profiles';
-import { receiveForm, removeStoredFiles } from '../../services/uploads';
+import { receiveForm } from '../../services/uploads';
 import { authOf, requireApplicant } from '../authentication';
 import { idempotentAnswers } from '../idempotency';
 import { applicantSchema, envelopeSchema, refusal, refusalResponses, success } from '../envelope';
@@ -44,21 +44,21 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api
       const early = profileStateProblem(applicant);
       if (early) return refusal(early);
       const form = await receiveForm(request, {
-        dataDir: ctx.config.dataDir,
+        store: ctx.documents,
         ownerId: applicant.id,
         fileRules,
         limits: ctx.config.uploads,
       });
-      let result;
+      let updated;
       try {
-        result = await submitProfile(ctx, applicant, form);
+        updated = await submitProfile(ctx, applicant, form);
       } catch (error) {
         await form.discard();
         if (error instanceof StateConflict) return refusal(error.message);
         throw error;
       }
-      await removeStoredFiles(ctx.config.dataDir, result.replacedReferences);
-      return success({ user: toWireApplicant(result.applicant) }, 'Application submitted');
+      await form.finish();
+      return success({ user: toWireApplicant(updated) }, 'Application submitted');
     },
   );
 };

@@ -1,0 +1,334 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import { Readable, Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+import type { DocumentStoreKind } from '../config';
+import type { Db, Executor } from '../db/database';
+import {
+  deleteDocuments,
+  deleteUnreferencedDocuments,
+  documentExtent,
+  documentPart,
+  insertDocumentParts,
+  referencesOfOwner,
+} from '../repositories/documents';
+import { DOCUMENT_KEYS } from './applicant_view';
+import { fileTypeOfExtension, type FileType } from './file_types';
+import { isoNow } from './time';
+
+/** The largest piece of a document one database row holds; a document always fits in one. */
+export const DOCUMENT_PART_BYTES = 512 * 1024;
+
+const REFERENCE_PATTERN = /^uploads\/([1-9][0-9]{0,11})\/([0-9a-f]{32})\.(jpg|png|gif|webp|pdf)$/;
+const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp|pdf)$/;
+// the writer's process id tells a crashed upload from one still running in a sibling process
+const PENDING_NAME = /^\.([0-9a-f]{32})(?:\.([1-9][0-9]*))?\.part$/;
+const OWNER_DIRECTORY = /^[1-9][0-9]{0,11}$/;
+
+/**
+ * What a reference names: its owner and its kind, or null when the text is not one of our own
+ * generated references. Nothing the client sends is ever joined into a path unchecked.
+ */
+export function parseReference(reference: string): { ownerId: number; type: FileType } | null {
+  const match = REFERENCE_PATTERN.exec(reference);
+  const type = match ? fileTypeOfExtension(match[3]) : null;
+  return match && type ? { ownerId: Number(match[1]), type } : null;
+}
+
+export interface StoredDocument {
+  byteCount: number;
+  stream: Readable;
+}
+
+/**
+ * The files of one form on their way in. Nothing written is visible until `save` ran inside the
+ * transaction that records the form and `finish` after it committed; `discard` drops them all.
+ */
+export interface DocumentBatch {
+  /** Streams one file through `streams` into the store; answers its reference. */
+  write(
+    streams: readonly NodeJS.ReadableStream[],
+    extensionOf: () => FileType['extension'],
+  ): Promise<string>;
+  /** Inside the form's transaction: keeps the written files and drops the `replaced` ones. */
+  save(trx: Executor, replaced: readonly string[]): Promise<void>;
+  /** After the transaction committed. */
+  finish(): Promise<void>;
+  discard(): Promise<void>;
+}
+
+export interface SweepCounts {
+  /** half-written uploads of processes that ended */
+  partial: number;
+  /** stored documents that no record refers to */
+  orphaned: number;
+  /** uploads that were recorded but not yet put in place when their process ended */
+  recovered: number;
+}
+
+export interface DocumentStore {
+  readonly kind: DocumentStoreKind;
+  begin(ownerId: number): DocumentBatch;
+  open(reference: string): Promise<StoredDocument | null>;
+  /** Removes what a crash can leave behind; referenced documents stay as they are. */
+  sweep(db: Executor): Promise<SweepCounts>;
+}
+
+function newStoredName(): string {
+  return randomBytes(16).toString('hex');
+}
+
+async function removeQuietly(file: string): Promise<void> {
+  await fsp.rm(file, { force: true });
+}
+
+function isRunning(pid: number): boolean {
+  // at start-up nothing of ours is in flight yet: a file under our own id was left by an earlier
+  // process that had the same id
+  if (pid === process.pid) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+async function directoryEntries(directory: string): Promise<string[]> {
+  try {
+    return await fsp.readdir(directory);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw error;
+  }
+}
+
+/** Documents as files under dataDir/uploads/<owner id>/, written under a pending name first. */
+export class FolderDocumentStore implements DocumentStore {
+  readonly kind = 'folder';
+  private readonly _root: string;
+
+  constructor(dataDir: string) {
+    this._root = path.join(dataDir, 'uploads');
+  }
+
+  pathOf(reference: string): string | null {
+    if (!parseReference(reference)) return null;
+    const file = path.join(this._root, reference.slice('uploads/'.length));
+    return file.startsWith(this._root + path.sep) ? file : null;
+  }
+
+  begin(ownerId: number): DocumentBatch {
+    const directory = path.join(this._root, String(ownerId));
+    const pending: string[] = [];
+    const written: { pending: string; final: string }[] = [];
+    let replaced: readonly string[] = [];
+    return {
+      write: async (streams, extensionOf) => {
+        await fsp.mkdir(directory, { recursive: true, mode: 0o700 });
+        const name = newStoredName();
+        const pendingPath = path.join(directory, `.${name}.${process.pid}.part`);
+        pending.push(pendingPath);
+        await pipeline([
+          ...streams,
+          fs.createWriteStream(pendingPath, { flags: 'wx', mode: 0o600 }),
+        ]);
+        const finalName = `${name}.${extensionOf()}`;
+        written.push({ pending: pendingPath, final: path.join(directory, finalName) });
+        return `uploads/${ownerId}/${finalName}`;
+      },
+      save: async (_trx, names) => {
+        replaced = names;
+      },
+      finish: async () => {
+        for (const file of written) await fsp.rename(file.pending, file.final);
+        written.length = 0;
+        pending.length = 0;
+        await this.remove(replaced);
+      },
+      discard: async () => {
+        await Promise.all(pending.map(removeQuietly));
+        written.length = 0;
+        pending.length = 0;
+      },
+    };
+  }
+
+  async open(reference: string): Promise<StoredDocument | null> {
+    const file = this.pathOf(reference);
+    if (!file) return null;
+    let handle: fsp.FileHandle;
+    try {
+      handle = await fsp.open(file, 'r');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
+    }
+    try {
+      const { size } = await handle.stat();
+      return { byteCount: size, stream: handle.createReadStream() };
+    } catch (error) {
+      await handle.close();
+      throw error;
+    }
+  }
+
+  async remove(references: readonly string[]): Promise<void> {
+    await Promise.all(
+      references.map(async (reference) => {
+        const file = this.pathOf(reference);
+        if (file) await removeQuietly(file);
+      }),
+    );
+  }
+
+  async sweep(db: Executor): Promise<SweepCounts> {
+    const counts: SweepCounts = { partial: 0, orphaned: 0, recovered: 0 };
+    for (const owner of await directoryEntries(this._root)) {
+      if (!OWNER_DIRECTORY.test(owner)) continue;
+      const directory = path.join(this._root, owner);
+      // list before asking the database: a file put in place after this listing is not judged,
+      // and one listed under its final name was recorded before the question is asked
+      const entries = await directoryEntries(directory);
+      if (entries.length === 0) continue;
+      const references = await referencesOfOwner(db, Number(owner), DOCUMENT_KEYS);
+      const referenced = new Set(
+        [...references].map((reference) => path.posix.basename(reference)),
+      );
+      for (const entry of entries) {
+        const file = path.join(directory, entry);
+        if (STORED_NAME.test(entry)) {
+          if (!referenced.has(entry)) {
+            await removeQuietly(file);
+            counts.orphaned += 1;
+          }
+          continue;
+        }
+        const match = PENDING_NAME.exec(entry);
+        if (!match || (match[2] && isRunning(Number(match[2])))) continue;
+        const recorded = [...referenced].find((name) => name.startsWith(`${match[1]}.`));
+        if (recorded) {
+          await fsp.rename(file, path.join(directory, recorded));
+          counts.recovered += 1;
+        } else {
+          await removeQuietly(file);
+          counts.partial += 1;
+        }
+      }
+    }
+    return counts;
+  }
+}
+
+/** Collects a stream's bytes into pieces of at most DOCUMENT_PART_BYTES. */
+class PartCollector extends Writable {
+  readonly parts: Buffer[] = [];
+  private _chunks: Buffer[] = [];
+  private _size = 0;
+
+  override _write(chunk: Buffer, _encoding: BufferEncoding, callback: () => void): void {
+    let rest = chunk;
+    while (rest.length > 0) {
+      const taken = rest.subarray(0, DOCUMENT_PART_BYTES - this._size);
+      this._chunks.push(taken);
+      this._size += taken.length;
+      rest = rest.subarray(taken.length);
+      if (this._size === DOCUMENT_PART_BYTES) this._closePart();
+    }
+    callback();
+  }
+
+  override _final(callback: () => void): void {
+    if (this._size > 0 || this.parts.length === 0) this._closePart();
+    callback();
+  }
+
+  private _closePart(): void {
+    this.parts.push(Buffer.concat(this._chunks, this._size));
+    this._chunks = [];
+    this._size = 0;
+  }
+}
+
+/**
+ * Documents as rows of the `documents` table, written in the same transaction as the form that
+ * refers to them. Files stored in the folder before the switch are still served from there.
+ */
+export class DatabaseDocumentStore implements DocumentStore {
+  readonly kind = 'database';
+  private readonly _db: Db;
+  private readonly _folder: FolderDocumentStore;
+
+  constructor(db: Db, folder: FolderDocumentStore) {
+    this._db = db;
+    this._folder = folder;
+  }
+
+  begin(ownerId: number): DocumentBatch {
+    const held: { name: string; parts: Buffer[] }[] = [];
+    let replaced: readonly string[] = [];
+    return {
+      write: async (streams, extensionOf) => {
+        const collector = new PartCollector();
+        await pipeline([...streams, collector]);
+        const name = `uploads/${ownerId}/${newStoredName()}.${extensionOf()}`;
+        held.push({ name, parts: collector.parts });
+        return name;
+      },
+      save: async (trx, names) => {
+        const now = isoNow();
+        for (const document of held) {
+          await insertDocumentParts(
+            trx,
+            document.parts.map((content, part) => ({
+              name: document.name,
+              part,
+              owner_id: ownerId,
+              content,
+              created_at: now,
+            })),
+          );
+        }
+        await deleteDocuments(trx, names);
+        replaced = names;
+      },
+      finish: async () => {
+        held.length = 0;
+        await this._folder.remove(replaced);
+      },
+      discard: async () => {
+        held.length = 0;
+      },
+    };
+  }
+
+  async open(reference: string): Promise<StoredDocument | null> {
+    if (!parseReference(reference)) return null;
+    const extent = await documentExtent(this._db, reference);
+    if (!extent) return this._folder.open(reference);
+    const db = this._db;
+    const partCount = extent.parts;
+    async function* parts() {
+      for (let part = 0; part < partCount; part += 1) {
+        const content = await documentPart(db, reference, part);
+        if (!content) throw new Error(`part ${part} of a stored document is missing`);
+        yield content;
+      }
+    }
+    return { byteCount: extent.bytes, stream: Readable.from(parts(), { objectMode: false }) };
+  }
+
+  async sweep(db: Executor): Promise<SweepCounts> {
+    const orphaned = await deleteUnreferencedDocuments(db, DOCUMENT_KEYS);
+    const folder = await this._folder.sweep(db);
+    return { ...folder, orphaned: folder.orphaned + orphaned.length };
+  }
+}
+
+export function openDocumentStore(kind: DocumentStoreKind, db: Db, dataDir: string): DocumentStore {
+  const folder = new FolderDocumentStore(dataDir);
+  return kind === 'database' ? new DatabaseDocumentStore(db, folder) : folder;
+}
