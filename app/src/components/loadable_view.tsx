@@ -6,16 +6,19 @@ import type { Loadable } from './use_load_once';
 
 const GREY = '#9E9E9E';
 
-/** Renders each state of a load explicitly: a spinner, the empty or failed view, or the value. */
+/** Renders each state of a load explicitly: a spinner, the failed or empty view, or the value. */
 export function LoadableView<T>({
   loadable,
   isEmpty = () => false,
   empty,
+  failure = empty,
   children,
 }: {
   loadable: Loadable<T>;
   isEmpty?: (value: T) => boolean;
   empty: ReactNode;
+  /** What a load that failed shows; the empty view unless given. */
+  failure?: ReactNode;
   children: (value: T) => ReactNode;
 }): ReactElement {
   if (loadable.state === 'loading') {
@@ -25,9 +28,8 @@ export function LoadableView<T>({
       </View>
     );
   }
-  if (loadable.state === 'failed' || isEmpty(loadable.value)) {
-    return <View style={styles.centre}>{empty}</View>;
-  }
+  if (loadable.state === 'failed') return <View style={styles.centre}>{failure}</View>;
+  if (isEmpty(loadable.value)) return <View style={styles.centre}>{empty}</View>;
   return <>{children(loadable.value)}</>;
 }
 
@@ -43,16 +45,23 @@ export function EmptyView({ icon, text }: { icon: string; text: string }) {
   );
 }
 
-/** A list screen's body: spinner, the empty view for a failure or no items, or the items in order. */
+export const FAILURE_ICON = 'alert-circle-outline';
+
+/**
+ * A list screen's body: spinner, the failure view, the empty view, or the items in order. A list
+ * that did not load never claims to be empty.
+ */
 export function ItemList<T>({
   loadable,
   emptyIcon,
   emptyText,
+  failureText,
   renderItem,
 }: {
   loadable: Loadable<readonly T[]>;
   emptyIcon: string;
   emptyText: string;
+  failureText: string;
   renderItem: (item: T, index: number) => ReactElement;
 }) {
   return (
@@ -60,6 +69,7 @@ export function ItemList<T>({
       loadable={loadable}
       isEmpty={(items) => items.length === 0}
       empty={<EmptyView icon={emptyIcon} text={emptyText} />}
+      failure={<EmptyView icon={FAILURE_ICON} text={failureText} />}
     >
       {(items) => (
         <FlatList

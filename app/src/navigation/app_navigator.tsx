@@ -1,4 +1,8 @@
-import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useAuth } from '../providers/auth_context';
@@ -16,6 +20,7 @@ import { SubmissionSuccessScreen } from '../screens/submission_success_screen';
 import { TermsScreen } from '../screens/terms_screen';
 import { UpdateProfileScreen } from '../screens/update_profile_screen';
 import type { AppStackParamList } from './navigation_types';
+import { SessionEndedWatcher } from './session_ended_watcher';
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
 
@@ -31,8 +36,14 @@ const navigationTheme = {
 };
 
 export function AppNavigator() {
+  const navigation = useNavigationContainerRef<AppStackParamList>();
   return (
-    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Corvana App' }}>
+    <NavigationContainer
+      ref={navigation}
+      theme={navigationTheme}
+      documentTitle={{ formatter: () => 'Corvana App' }}
+    >
+      <SessionEndedWatcher navigation={navigation} />
       <Stack.Navigator initialRouteName="Root" screenOptions={{ headerTitleAlign: 'center' }}>
         <Stack.Screen name="Root" component={RootSwitch} options={{ headerShown: false }} />
         <Stack.Screen name="Login" component={LoginScreen} />

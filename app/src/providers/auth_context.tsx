@@ -3,7 +3,6 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -39,19 +38,15 @@ export function useAuthLookup(): AuthProvider {
 
 /** Subscribes to any notifier: the caller re-renders on each of its notifications. */
 export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
-  const version = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const listener = () => {
-        version.current += 1;
-        onChange();
-      };
-      notifier.addListener(listener);
-      return () => notifier.removeListener(listener);
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
     },
     [notifier],
   );
-  useSyncExternalStore(subscribe, () => version.current);
+  // the version lives on the notifier, so a notification between render and subscription is seen
+  useSyncExternalStore(subscribe, () => notifier.version);
   return notifier;
 }
 

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
-import { HttpAuthService } from '../services/auth_service';
+import { HttpAuthService, SESSION_ENDED_MESSAGE } from '../services/auth_service';
 import { ScriptedServer } from '../test_support/scripted_server';
 import { AuthProvider, errorTextRuleA, errorTextRuleB } from './auth_provider';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier, Signal } from './change_notifier';
 
 const applicant = { id: 7, name: 'Asha', mobile: '9876543210', email: 'asha@example.com' };
 const loginOk = { status: 'success', data: { user: applicant, token: 't0k3n' } };
@@ -65,9 +65,9 @@ describe('progress operations', () => {
   });
 
   test('a transport failure is shown whole', async () => {
-    server.always({ status: 200, contentType: 'text/html', body: '<html>' });
-    await auth.login('9876543210', 'x');
-    assert.match(auth.error ?? '', /^SyntaxError/);
+    const offline = new AuthProvider(new HttpAuthService('http://127.0.0.1:9/demo/VeraLumo/api'));
+    await offline.login('9876543210', 'x');
+    assert.match(offline.error ?? '', /^TypeError/);
   });
 
   test('the next operation clears an earlier error when it starts', async () => {
@@ -199,7 +199,115 @@ test('the document address names the applicant, or nobody', async () => {
   );
 });
 
+describe('a session the server ended', () => {
+  const expired = { status: 401, body: { status: 'error', message: SESSION_ENDED_MESSAGE } };
+
+  test('forgets the applicant, notifies, and is told once however many calls failed', async () => {
+    server.always({ body: loginOk });
+    await auth.login('9876543210', 'x');
+    let told = 0;
+    auth.sessionEnded.addListener(() => (told += 1));
+    seen.length = 0;
+    server.always({ ...expired, delayMs: 50 });
+    const results = await Promise.allSettled([
+      auth.fetchMeetings(),
+      auth.fetchNotifications(),
+      auth.refreshUser(),
+    ]);
+    assert.deepEqual(
+      results.map((result) => result.status),
+      ['rejected', 'rejected', 'fulfilled'],
+    );
+    assert.equal(auth.user, null);
+    assert.equal(told, 1);
+    assert.deepEqual(seen, [{ isLoading: false, error: null, hasUser: false }]);
+  });
+
+  const operations: [string, (auth: AuthProvider) => Promise<unknown>][] = [
+    ['a password change', (a) => a.changePassword('old', 'newpass')],
+    [
+      'a payment',
+      (a) => a.submitPayment('T1', '2024-03-05', new Uint8Array([1]), 'a.png', null, 25),
+    ],
+    ['a form', (a) => a.updateProfile({ name: 'Asha' }, {})],
+  ];
+  for (const [name, run] of operations) {
+    test(`${name} refused so leaves no error text behind`, async () => {
+      server.always({ body: loginOk });
+      await auth.login('9876543210', 'x');
+      server.always(expired);
+      assert.ok(!(await run(auth)));
+      assert.equal(auth.user, null);
+      assert.equal(auth.error, null);
+      assert.equal(auth.isLoading, false);
+    });
+  }
+});
+
+describe('the record after a fee report', () => {
+  const details = {
+    ...applicant,
+    aadhar: '123456789012',
+    dob: '2000-01-31',
+    father_name: 'Ravi',
+    is_payment_submitted: 1,
+  };
+
+  test('is fetched afresh, so the personal details come back', async () => {
+    server.always({ body: { status: 'success', data: { user: details, token: 't' } } });
+    await auth.login('9876543210', 'x');
+    server.script((request) =>
+      request.url.includes('/get-user')
+        ? { body: { status: 'success', data: details } }
+        : { body: { status: 'success', data: null } },
+    );
+    assert.equal(
+      await auth.submitPayment('T1', '2024-03-05', new Uint8Array([1]), 'a.png', null, 25),
+      true,
+    );
+    assert.equal(auth.user?.isPaymentSubmitted, true);
+    await waitFor(() => auth.user?.aadhar === '123456789012');
+    assert.deepEqual([auth.user?.dob, auth.user?.fatherName], ['2000-01-31', 'Ravi']);
+  });
+
+  test('a refresh asked before the report cannot put the fee back to unpaid', async () => {
+    server.always({ body: loginOk });
+    await auth.login('9876543210', 'x');
+    server.script((request) =>
+      request.url.includes('/get-user')
+        ? {
+            body: { status: 'success', data: { ...applicant, is_payment_submitted: 0 } },
+            delayMs: 400,
+          }
+        : { body: { status: 'success', data: null } },
+    );
+    const refreshing = auth.refreshUser();
+    assert.equal(
+      await auth.submitPayment('T1', '2024-03-05', new Uint8Array([1]), 'a.png', null, 25),
+      true,
+    );
+    await refreshing;
+    assert.equal(auth.user?.isPaymentSubmitted, true);
+  });
+});
+
+async function waitFor(condition: () => boolean, timeoutMs = 3000): Promise<void> {
+  const started = Date.now();
+  while (!condition()) {
+    if (Date.now() - started > timeoutMs) assert.fail('the condition never held');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 describe('ChangeNotifier', () => {
+  test('counts its notifications, so a late subscriber can tell it missed one', () => {
+    const notifier = new Signal();
+    assert.equal(notifier.version, 0);
+    notifier.emit();
+    notifier.emit();
+    assert.equal(notifier.version, 2);
+  });
+
   class Counter extends ChangeNotifier {
     ping() {
       this.notifyListeners();

@@ -1,5 +1,6 @@
 import {
   HttpAuthService,
+  SessionEndedException,
   type AttachedFiles,
   type FormFields,
   type JsonObject,
@@ -8,7 +9,7 @@ import {
   type User,
 } from '../services/auth_service';
 import { apiBaseUrlFromEnvironment } from './api_base_url';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier, Signal } from './change_notifier';
 
 /** Rule A: the text between the first "Exception:" and the next one (or the end), trimmed. */
 export function errorTextRuleA(description: string): string {
@@ -27,6 +28,11 @@ export function errorTextRuleB(description: string): string {
 
 function describe(failure: unknown): string {
   return String(failure);
+}
+
+// an ended session is told once, by the session notice, not by each call it broke
+function errorText(failure: unknown, rule: (description: string) => string): string | null {
+  return failure instanceof SessionEndedException ? null : rule(describe(failure));
 }
 
 export interface UploadState {
@@ -58,12 +64,22 @@ export class AuthProvider extends ChangeNotifier {
   private _error: string | null = null;
   /** How far the running upload (fee report or form) has come, where the platform reports it. */
   readonly uploadProgress = new UploadProgressNotifier();
+  /** Emitted once when the server has ended the session; the applicant is already forgotten. */
+  readonly sessionEnded = new Signal();
   // bumped by logout, so that a refresh answered afterwards is recognised as stale
   private _session = 0;
 
   constructor(client?: HttpAuthService) {
     super();
     this._client = client ?? new HttpAuthService(apiBaseUrlFromEnvironment());
+    this._client.onSessionEnded(() => this._endSession());
+  }
+
+  private _endSession(): void {
+    this._session += 1;
+    this._user = null;
+    this.notifyListeners();
+    this.sessionEnded.emit();
   }
 
   get user(): User | null {
@@ -94,7 +110,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       this._user = await this._client.login(mobile, password);
     } catch (failure) {
-      this._error = errorTextRuleA(describe(failure));
+      this._error = errorText(failure, errorTextRuleA);
     }
     this._setLoading(false);
   }
@@ -105,7 +121,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       this._user = await this._client.signup(fields);
     } catch (failure) {
-      this._error = errorTextRuleA(describe(failure));
+      this._error = errorText(failure, errorTextRuleA);
     }
     this._setLoading(false);
   }
@@ -124,7 +140,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       await this._client.resetPassword(mobile);
     } catch (failure) {
-      this._error = errorTextRuleA(describe(failure));
+      this._error = errorText(failure, errorTextRuleA);
     }
     this._setLoading(false);
   }
@@ -137,7 +153,7 @@ export class AuthProvider extends ChangeNotifier {
       await this._client.changePassword(currentPassword, newPassword);
       isChanged = true;
     } catch (failure) {
-      this._error = errorTextRuleA(describe(failure));
+      this._error = errorText(failure, errorTextRuleA);
     }
     this._setLoading(false);
     return isChanged;
@@ -190,9 +206,11 @@ export class AuthProvider extends ChangeNotifier {
       this._user = await this._client.getCurrentUser();
       this.uploadProgress.set(null);
       this._setLoading(false);
+      // the record stored after a report lacks the personal details; fetch the whole one again
+      void this.refreshUser();
       return true;
     } catch (failure) {
-      this._error = errorTextRuleB(describe(failure));
+      this._error = errorText(failure, errorTextRuleB);
       this.uploadProgress.set(null);
       this._setLoading(false);
       return false;
@@ -244,7 +262,9 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this._client.onSessionEnded(null);
     this.uploadProgress.dispose();
+    this.sessionEnded.dispose();
     super.dispose();
   }
 }

@@ -4,6 +4,12 @@ export type Listener = () => void;
 export class ChangeNotifier {
   private _listeners: Listener[] = [];
   private _isDisposed = false;
+  private _version = 0;
+
+  /** Counts the notifications so far; a subscriber compares it to tell whether it missed one. */
+  get version(): number {
+    return this._version;
+  }
 
   addListener(listener: Listener): void {
     if (this._isDisposed)
@@ -22,11 +28,19 @@ export class ChangeNotifier {
 
   protected notifyListeners(): void {
     if (this._isDisposed) return;
+    this._version += 1;
     for (const listener of [...this._listeners]) listener();
   }
 
   dispose(): void {
     this._isDisposed = true;
     this._listeners = [];
+  }
+}
+
+/** A notifier that carries no state: an event that listeners hear of. */
+export class Signal extends ChangeNotifier {
+  emit(): void {
+    this.notifyListeners();
   }
 }

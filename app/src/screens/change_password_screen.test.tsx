@@ -72,7 +72,7 @@ test('accepted: sends the current and new password, shows the notice and closes'
 
 test('refused: the red line shows the server message and the screen stays', async () => {
   const { routeNames } = await openChangePassword();
-  server.always(refusal('Current password is incorrect', 401));
+  server.always(refusal('Current password is incorrect', 400));
   fill('wrong-secret', 'abcdef', 'abcdef');
   update();
   expect(await screen.findByText('Current password is incorrect')).toBeOnTheScreen();

@@ -40,6 +40,7 @@ export function MeetingScreen() {
         loadable={_meetingsFuture}
         emptyIcon="video-outline"
         emptyText="No interviews scheduled yet"
+        failureText="Could not load your interviews"
         renderItem={(item) => {
           const meeting = meetingCard(item);
           return (

@@ -27,6 +27,7 @@ export function NotificationScreen() {
         loadable={_notificationsFuture}
         emptyIcon="bell-off-outline"
         emptyText="No notifications yet"
+        failureText="Could not load notifications"
         renderItem={(item) => {
           const notification = notificationCard(item);
           return (

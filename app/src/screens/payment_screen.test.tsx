@@ -60,9 +60,14 @@ async function showPayment(
   }),
   reducer: ImageReducer = { reduce: async () => null },
 ) {
-  const auth = await loggedIn(server, applicantJson(), (request) =>
-    request.url.endsWith('/submit-payment') ? answer(request) : null,
-  );
+  const auth = await loggedIn(server, applicantJson(), (request) => {
+    if (request.url.endsWith('/submit-payment')) return answer(request);
+    // as the server would: once a report came in, the record says so
+    if (request.url.includes('/get-user') && paymentRequests().length > 0) {
+      return { body: { status: 'success', data: applicantJson({ is_payment_submitted: 1 }) } };
+    }
+    return null;
+  });
   const Payment = (props: Parameters<typeof PaymentScreen>[0]): ReactNode => (
     <FilePickerOverride value={picker}>
       <ImageReducerOverride value={reducer}>

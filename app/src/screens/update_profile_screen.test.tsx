@@ -5,6 +5,7 @@ import { DocumentViewerOverride, type DocumentViewer } from '../platform/documen
 import { FilePickerOverride, type FilePicker, type PickedFile } from '../platform/file_picker';
 import { ImageReducerOverride, type ImageReducer } from '../platform/image_reducer_context';
 import type { AuthProvider } from '../providers/auth_provider';
+import { SESSION_ENDED_MESSAGE } from '../services/auth_service';
 import type { JsonObject } from '../services/user';
 import { applicantJson, loggedIn, renderStack } from '../test_support/screen_stack';
 import { loopbackFetch } from '../test_support/loopback_fetch';
@@ -346,6 +347,19 @@ describe('checks and submission', () => {
     expect(valueOf('IFSC Code')).toBe('SBIN0000002');
     expect(slot('cv').getByText('cv2.pdf')).toBeOnTheScreen();
     expect(screen.getByText('SUBMIT APPLICATION')).toBeOnTheScreen();
+  });
+
+  test('a form refused because the session ended shows only the session notice', async () => {
+    const { routeNames } = await showForm({
+      answer: (request) =>
+        request.url.endsWith('/update-profile')
+          ? { status: 401, body: { status: 'error', message: 'Expired' } }
+          : null,
+    });
+    submit();
+    expect(await screen.findByText(SESSION_ENDED_MESSAGE)).toBeOnTheScreen();
+    await waitFor(() => expect(routeNames()).toEqual(['Root']));
+    expect(screen.queryByText('Submission failed. Please try again.')).toBeNull();
   });
 
   test('while the form uploads, the button gives way to the progress bar', async () => {

@@ -121,7 +121,8 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
       profileFieldMap(form.texts, form.role),
       form.selectedFiles,
     );
-    if (!isShown()) return;
+    // an ended session has its own notice, and the applicant is on the way to the entry screen
+    if (!isShown() || auth.user === null) return;
     if (accepted !== null) {
       navigation.replace('SubmissionSuccess');
       return;
@@ -177,7 +178,7 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
         if (isShown()) showNotice(`${COULD_NOT_OPEN_NOTICE}${address}`);
       }
     } catch (failure) {
-      if (isShown()) showNotice(`${OPEN_FAILED_NOTICE}${String(failure)}`);
+      if (isShown() && auth.user !== null) showNotice(`${OPEN_FAILED_NOTICE}${String(failure)}`);
     }
   };
 

@@ -1,8 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
-import { jsonBody, ScriptedServer } from '../test_support/scripted_server';
-import { ApiException, HttpAuthService } from './auth_service';
+import { jsonBody, ScriptedServer, type ScriptedAnswer } from '../test_support/scripted_server';
+import {
+  ApiException,
+  HttpAuthService,
+  SESSION_ENDED_MESSAGE,
+  SessionEndedException,
+} from './auth_service';
 
 const applicant = {
   id: 7,
@@ -87,8 +92,6 @@ describe('login', () => {
     ['a null token', { status: 'success', data: { user: applicant, token: null } }],
     ['a token that is a number', { status: 'success', data: { user: applicant, token: 5 } }],
     ['no user object', { status: 'success', data: { token: 't' } }],
-    ['a body that is not JSON', '<html>oops</html>'],
-    ['JSON that is not an object', '[1,2]'],
   ];
   for (const [name, body] of malformed) {
     test(`a success with ${name} fails with the reader's own failure`, async () => {
@@ -184,12 +187,6 @@ describe('signup', () => {
       assert.equal(String(await failureOf(client.signup(fields))), `Exception: ${message}`);
     });
   }
-
-  test('a 500 with an HTML page fails with the JSON reader, not "Registration failed"', async () => {
-    server.always({ status: 500, contentType: 'text/html', body: '<html>error</html>' });
-    const failure = await failureOf(client.signup(fields));
-    assert.ok(failure instanceof SyntaxError);
-  });
 
   test('a success without a user object fails with the reader', async () => {
     server.always({ status: 201, body: { status: 'success', data: {} } });
@@ -306,4 +303,179 @@ test('logout without a token sends nothing and waits about half a second', async
   await client.logout();
   assert.ok(Date.now() - started >= 450);
   assert.equal(server.requests.length, 0);
+});
+
+describe('answers that are no JSON object', () => {
+  const proxyPage = { status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' };
+  const calls: [string, (client: HttpAuthService) => Promise<unknown>, string][] = [
+    ['login', (c) => c.login('9876543210', 'x'), 'Login failed'],
+    ['signup', (c) => c.signup({ mobile: '9876543210' }), 'Registration failed'],
+    ['a password reset', (c) => c.resetPassword('9876543210'), 'Password reset failed'],
+    ['a password change', (c) => c.changePassword('old', 'newpass'), 'Password change failed'],
+  ];
+  const bodies: [string, ScriptedAnswer][] = [
+    ["a proxy's 502 page", proxyPage],
+    ['an HTML page with code 200', { ...proxyPage, status: 200 }],
+    ['JSON that is not an object', { body: '[1,2]' }],
+  ];
+  for (const [call, run, text] of calls) {
+    for (const [name, answer] of bodies) {
+      test(`${call} answered with ${name} fails with "${text}"`, async () => {
+        server.always(answer);
+        assert.equal(String(await failureOf(run(client))), `Exception: ${text}`);
+      });
+    }
+  }
+});
+
+describe('a session the server ended', () => {
+  async function loggedInClient(): Promise<{ client: HttpAuthService; ended: () => number }> {
+    const loggedIn = new HttpAuthService(server.baseUrl);
+    let count = 0;
+    loggedIn.onSessionEnded(() => (count += 1));
+    server.always({ body: loginOk });
+    await loggedIn.login('9876543210', 'x');
+    server.requests.length = 0;
+    return { client: loggedIn, ended: () => count };
+  }
+
+  const expired = { status: 401, body: { status: 'error', message: SESSION_ENDED_MESSAGE } };
+  const sessionEnded = 'session ended';
+  const calls: [string, (client: HttpAuthService) => Promise<unknown>, unknown][] = [
+    ['a refresh', (c) => c.getCurrentUserFromServer('9876543210'), null],
+    ['meetings', (c) => c.fetchMeetings('7'), sessionEnded],
+    ['notifications', (c) => c.fetchNotifications(), sessionEnded],
+    ['terms', (c) => c.fetchTerms(), sessionEnded],
+    ['a password change', (c) => c.changePassword('old', 'newpass'), sessionEnded],
+    [
+      'a payment',
+      (c) => c.submitPayment('T1', '2024-03-05', new Uint8Array([1]), 'a.png', null, 25),
+      sessionEnded,
+    ],
+    ['a form', (c) => c.updateProfile({ name: 'Asha' }, null), null],
+    ['a document', (c) => c.fetchDocument(`${server.baseUrl}/view-file.php?file=a`), sessionEnded],
+  ];
+  for (const [name, run, result] of calls) {
+    test(`${name} answered 401 forgets the token and the record and says so once`, async () => {
+      const { client: loggedIn, ended } = await loggedInClient();
+      server.always(expired);
+      if (result === sessionEnded) {
+        const failure = await failureOf(run(loggedIn));
+        assert.ok(failure instanceof SessionEndedException, String(failure));
+        assert.equal(String(failure), `Exception: ${SESSION_ENDED_MESSAGE}`);
+      } else {
+        assert.equal(await run(loggedIn), result);
+      }
+      assert.equal(ended(), 1);
+      assert.equal(await loggedIn.getCurrentUser(), null);
+      server.always({ body: { status: 'success', data: [] } });
+      await loggedIn.fetchNotifications();
+      assert.equal(server.requests.at(-1)?.headers.authorization, undefined);
+    });
+  }
+
+  test('many calls refused at once end the session once', async () => {
+    const { client: loggedIn, ended } = await loggedInClient();
+    server.always({ ...expired, delayMs: 50 });
+    await Promise.allSettled([
+      loggedIn.fetchMeetings('7'),
+      loggedIn.fetchNotifications(),
+      loggedIn.getCurrentUserFromServer('9876543210'),
+    ]);
+    assert.equal(ended(), 1);
+  });
+
+  test('a 401 to a call without a token is an ordinary refusal', async () => {
+    let ended = 0;
+    client.onSessionEnded(() => (ended += 1));
+    server.always({ status: 401, body: { status: 'error', message: 'Wrong password' } });
+    assert.equal(
+      String(await failureOf(client.login('9876543210', 'x'))),
+      'Exception: Wrong password',
+    );
+    assert.deepEqual(await client.fetchNotifications(), []);
+    assert.equal(ended, 0);
+  });
+});
+
+describe('a refresh answered late', () => {
+  const fresh = { ...applicant, name: 'From the refresh', is_payment_submitted: 0 };
+  const newer: [string, (client: HttpAuthService) => Promise<unknown>, string | null][] = [
+    [
+      'a payment',
+      (c) => c.submitPayment('T1', '2024-03-05', new Uint8Array([1]), 'a.png', null, 25),
+      'Asha',
+    ],
+    ['a form', (c) => c.updateProfile({ name: 'Asha K' }, null), 'Asha K'],
+    ['a new login', (c) => c.login('9876543210', 'x'), 'Asha K'],
+    ['a logout', (c) => c.logout(), null],
+  ];
+  for (const [name, store, expectedName] of newer) {
+    test(`is dropped after ${name} stored a newer record`, async () => {
+      server.always({ body: loginOk });
+      await client.login('9876543210', 'x');
+      server.script((request) =>
+        request.url.includes('/get-user')
+          ? { body: { status: 'success', data: fresh }, delayMs: 300 }
+          : {
+              body: {
+                status: 'success',
+                data: { user: { ...applicant, name: 'Asha K' }, token: 'newer-token' },
+              },
+            },
+      );
+      const refreshing = client.getCurrentUserFromServer('9876543210');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await store(client);
+      assert.equal(await refreshing, null);
+      assert.equal((await client.getCurrentUser())?.name ?? null, expectedName);
+    });
+  }
+
+  test('an older refresh does not replace a newer one that came back first', async () => {
+    server.always({ body: loginOk });
+    await client.login('9876543210', 'x');
+    let asked = 0;
+    server.script(() => {
+      asked += 1;
+      return asked === 1
+        ? { body: { status: 'success', data: { ...fresh, name: 'Older' } }, delayMs: 300 }
+        : { body: { status: 'success', data: { ...fresh, name: 'Newer' } } };
+    });
+    const older = client.getCurrentUserFromServer('9876543210');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.equal((await client.getCurrentUserFromServer('9876543210'))?.name, 'Newer');
+    assert.equal(await older, null);
+    assert.equal((await client.getCurrentUser())?.name, 'Newer');
+  });
+});
+
+describe('numbers in the applicant record', () => {
+  const raw =
+    '{"id":7,"mobile":"9876543210","account_number":123456789012345678,"pin":5.0,' +
+    '"ward":1e3,"is_payment_verified":1.0,"is_profile_submitted":10e-1,"is_payment_submitted":2}';
+  const answers: [string, (client: HttpAuthService) => Promise<unknown>, string][] = [
+    [
+      'login',
+      (c) => c.login('9876543210', 'x'),
+      `{"status":"success","data":{"user":${raw},"token":"t"}}`,
+    ],
+    ['signup', (c) => c.signup({}), `{"status":"success","data":{"user":${raw}}}`],
+    ['a refresh', (c) => c.getCurrentUserFromServer('1'), `{"status":"success","data":${raw}}`],
+    ['a form', (c) => c.updateProfile({}, null), `{"status":"success","data":{"user":${raw}}}`],
+  ];
+  for (const [name, run, body] of answers) {
+    test(`${name} keeps each number's text as the server sent it`, async () => {
+      server.always({ body });
+      await run(client);
+      const user = await client.getCurrentUser();
+      assert.equal(user?.id, '7');
+      assert.equal(user?.accountNumber, '123456789012345678');
+      assert.equal(user?.pin, '5.0');
+      assert.equal(user?.ward, '1e3');
+      assert.equal(user?.isPaymentVerified, true);
+      assert.equal(user?.isProfileSubmitted, true);
+      assert.equal(user?.isPaymentSubmitted, false);
+    });
+  }
 });

@@ -1,10 +1,11 @@
 import { readFileAtPath } from '../platform/file_reader';
 import { decodeBody } from './http_text';
+import { parseJsonKeepingNumbers } from './json_reader';
 import { encodeMultipart, lastPathSegment, OrderedFields, type MultipartPart } from './multipart';
 import { newIdempotencyKey, RETRY_PAUSES_MS, STALL_TIMEOUT_MS, withRetries } from './upload_retry';
-import { realText, User, type Json, type JsonObject } from './user';
+import { JsonNumber, realText, User, type Json, type JsonObject } from './user';
 
-export { User } from './user';
+export { JsonNumber, User } from './user';
 export type { Json, JsonObject, UserFields } from './user';
 
 /** The client's own failure: its description is "Exception: " followed by the message. */
@@ -16,6 +17,15 @@ export class ApiException extends Error {
 
   override toString(): string {
     return `Exception: ${this.message}`;
+  }
+}
+
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';
+
+/** The server no longer takes the token: the session expired, or the password was changed or reset. */
+export class SessionEndedException extends ApiException {
+  constructor() {
+    super(SESSION_ENDED_MESSAGE);
   }
 }
 
@@ -57,8 +67,17 @@ export interface HttpAuthServiceOptions {
   stallTimeoutMs?: number;
 }
 
+function isJsonObject(value: unknown): value is JsonObject {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof JsonNumber)
+  );
+}
+
 function asObject(value: unknown, what: string): JsonObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+  if (!isJsonObject(value)) {
     throw new TypeError(
       `Expected ${what} to be a JSON object, got ${JSON.stringify(value ?? null)}`,
     );
@@ -70,9 +89,28 @@ function parseObject(text: string): JsonObject {
   return asObject(JSON.parse(text), 'the answer');
 }
 
+/** The answer's envelope, numbers kept as sent; a body that is no JSON object gets the call's own text. */
+function recordEnvelope(text: string, failureText: string): JsonObject {
+  try {
+    return asObject(parseJsonKeepingNumbers(text), 'the answer');
+  } catch {
+    throw new ApiException(failureText);
+  }
+}
+
+/** The answer's envelope; a body that is no JSON object (a proxy's error page) gets the call's own text. */
+function envelopeOf(text: string, failureText: string): JsonObject {
+  try {
+    return parseObject(text);
+  } catch {
+    throw new ApiException(failureText);
+  }
+}
+
 function messageOf(envelope: JsonObject): string | null {
   const message = envelope.message;
   if (message === undefined || message === null) return null;
+  if (message instanceof JsonNumber) return message.text;
   return typeof message === 'string' ? message : JSON.stringify(message);
 }
 
@@ -92,6 +130,10 @@ export class HttpAuthService {
   private readonly _readFile: (path: string) => Promise<Uint8Array>;
   private readonly _retryPausesMs: readonly number[];
   private readonly _stallTimeoutMs: number;
+  private _onSessionEnded: (() => void) | null = null;
+  // every stored record is stamped, so that a refresh asked before it cannot replace it
+  private _clock = 0;
+  private _recordStamp = 0;
 
   constructor(baseUrl: string, options: HttpAuthServiceOptions = {}) {
     this.baseUrl = baseUrl;
@@ -100,20 +142,44 @@ export class HttpAuthService {
     this._stallTimeoutMs = options.stallTimeoutMs ?? STALL_TIMEOUT_MS;
   }
 
-  private _headers(extra: Record<string, string> = {}): Record<string, string> {
-    return this._token ? { ...extra, Authorization: `Bearer ${this._token}` } : extra;
+  /** Called once when the server refuses the token (401), after the client has forgotten it. */
+  onSessionEnded(listener: (() => void) | null): void {
+    this._onSessionEnded = listener;
+  }
+
+  private _storeRecord(user: User | null): void {
+    this._currentUser = user;
+    this._recordStamp = ++this._clock;
+  }
+
+  private _headers(token: string | null, extra: Record<string, string> = {}) {
+    return token ? { ...extra, Authorization: `Bearer ${token}` } : extra;
+  }
+
+  /** A 401 to a request that carried the token ends the session, however many such answers come. */
+  private _checkSession(answer: Answer, token: string | null): void {
+    if (answer.status !== 401 || token === null) return;
+    if (this._token === token) {
+      this._token = null;
+      this._storeRecord(null);
+      this._onSessionEnded?.();
+    }
+    throw new SessionEndedException();
   }
 
   private async _send(path: string, init: RequestInit = {}): Promise<Answer> {
+    const token = this._token;
     const response = await fetch(this.baseUrl + path, {
       ...init,
-      headers: this._headers((init.headers as Record<string, string>) ?? {}),
+      headers: this._headers(token, (init.headers as Record<string, string>) ?? {}),
     });
-    return {
+    const answer = {
       status: response.status,
       contentType: response.headers.get('content-type'),
       bytes: new Uint8Array(await response.arrayBuffer()),
     };
+    this._checkSession(answer, token);
+    return answer;
   }
 
   private _postJson(path: string, body: JsonObject): Promise<Answer> {
@@ -128,13 +194,14 @@ export class HttpAuthService {
    * Sends a multipart upload, again after each failure without an answer (a dropped connection,
    * no network, a stall), under one Idempotency-Key so that the server records it once.
    */
-  private _postMultipart(
+  private async _postMultipart(
     path: string,
     parts: MultipartPart[],
     observer: UploadObserver = {},
   ): Promise<Answer> {
     const { body, contentType } = encodeMultipart(parts);
-    const headers = this._headers({
+    const token = this._token;
+    const headers = this._headers(token, {
       'Content-Type': contentType,
       'Idempotency-Key': newIdempotencyKey(),
     });
@@ -142,7 +209,12 @@ export class HttpAuthService {
       observer.onProgress && typeof XMLHttpRequest !== 'undefined'
         ? () => this._postWithProgress(path, body, headers, observer.onProgress!)
         : () => this._postWithFetch(path, body, headers);
-    return withRetries(attempt, { pausesMs: this._retryPausesMs, onRetry: observer.onRetry });
+    const answer = await withRetries(attempt, {
+      pausesMs: this._retryPausesMs,
+      onRetry: observer.onRetry,
+    });
+    this._checkSession(answer, token);
+    return answer;
   }
 
   private async _postWithFetch(
@@ -240,7 +312,7 @@ export class HttpAuthService {
 
   async login(mobile: string, password: string): Promise<User> {
     const answer = await this._postJson('/login', { mobile, password });
-    const envelope = parseObject(decodeBody(answer.bytes, answer.contentType));
+    const envelope = recordEnvelope(decodeBody(answer.bytes, answer.contentType), 'Login failed');
     if (answer.status === 200 && isSuccess(envelope)) {
       const data = asObject(envelope.data, '"data"');
       const user = User.fromJson(asObject(data.user, '"data"."user"'));
@@ -250,7 +322,7 @@ export class HttpAuthService {
         );
       }
       this._token = data.token;
-      this._currentUser = user;
+      this._storeRecord(user);
       return user;
     }
     throw new ApiException(messageOf(envelope) ?? 'Login failed');
@@ -262,7 +334,10 @@ export class HttpAuthService {
     body.username = fields.name ?? null;
     const answer = await this._postJson('/register-basic', body);
     console.log(`Signup response: ${answer.status}`);
-    const envelope = parseObject(decodeBody(answer.bytes, answer.contentType));
+    const envelope = recordEnvelope(
+      decodeBody(answer.bytes, answer.contentType),
+      'Registration failed',
+    );
     if ((answer.status === 200 || answer.status === 201) && isSuccess(envelope)) {
       const data = asObject(envelope.data, '"data"');
       const user = User.fromJson(asObject(data.user, '"data"."user"'));
@@ -272,7 +347,7 @@ export class HttpAuthService {
         );
       }
       if (typeof data.token === 'string') this._token = data.token;
-      this._currentUser = user;
+      this._storeRecord(user);
       return user;
     }
     throw new ApiException(messageOf(envelope) ?? 'Registration failed');
@@ -281,7 +356,7 @@ export class HttpAuthService {
   /** Forgets the applicant and the token; tells the server without waiting for it. */
   async logout(): Promise<void> {
     const token = this._token;
-    this._currentUser = null;
+    this._storeRecord(null);
     this._token = null;
     if (token) {
       fetch(`${this.baseUrl}/logout`, {
@@ -296,13 +371,17 @@ export class HttpAuthService {
   }
 
   async getCurrentUserFromServer(identifier: string): Promise<User | null> {
+    const askedAt = ++this._clock;
     try {
       const answer = await this._send(`/get-user?mobile=${query(identifier)}`);
       if (answer.status !== 200) return null;
-      const envelope = parseObject(decodeBody(answer.bytes, answer.contentType));
+      const envelope = recordEnvelope(decodeBody(answer.bytes, answer.contentType), '');
       if (!isSuccess(envelope)) return null;
       const user = User.fromJson(asObject(envelope.data, '"data"'));
+      // a login, payment, form or logout stored a newer record while this answer was on its way
+      if (askedAt < this._recordStamp) return null;
       this._currentUser = user;
+      this._recordStamp = askedAt;
       return user;
     } catch {
       return null;
@@ -315,7 +394,7 @@ export class HttpAuthService {
 
   private async _passwordCall(path: string, body: JsonObject, fallback: string): Promise<void> {
     const answer = await this._postJson(path, body);
-    const envelope = parseObject(decodeBody(answer.bytes, answer.contentType));
+    const envelope = envelopeOf(decodeBody(answer.bytes, answer.contentType), fallback);
     if (answer.status === 200 && isSuccess(envelope)) return;
     throw new ApiException(messageOf(envelope) ?? fallback);
   }
@@ -370,21 +449,26 @@ export class HttpAuthService {
     );
     let message: string | null;
     if (answer.status === 200) {
-      const envelope = parseObject(new TextDecoder('utf-8').decode(answer.bytes));
+      const envelope = envelopeOf(
+        new TextDecoder('utf-8').decode(answer.bytes),
+        'Failed to submit payment',
+      );
       if (isSuccess(envelope)) {
         const old = this._currentUser;
         if (!old) throw new ApiException('No applicant is logged in');
-        this._currentUser = new User({
-          email: old.email,
-          id: old.id,
-          username: old.username,
-          roleId: old.roleId,
-          name: old.name,
-          mobile: old.mobile,
-          isPaymentVerified: old.isPaymentVerified,
-          isProfileSubmitted: old.isProfileSubmitted,
-          isPaymentSubmitted: true,
-        });
+        this._storeRecord(
+          new User({
+            email: old.email,
+            id: old.id,
+            username: old.username,
+            roleId: old.roleId,
+            name: old.name,
+            mobile: old.mobile,
+            isPaymentVerified: old.isPaymentVerified,
+            isProfileSubmitted: old.isProfileSubmitted,
+            isPaymentSubmitted: true,
+          }),
+        );
         return;
       }
       message = messageOf(envelope) ?? 'Failed to submit payment';
@@ -422,12 +506,12 @@ export class HttpAuthService {
         observer,
       );
       if (answer.status !== 200) return null;
-      const envelope = parseObject(decodeBody(answer.bytes, answer.contentType));
+      const envelope = recordEnvelope(decodeBody(answer.bytes, answer.contentType), '');
       if (!isSuccess(envelope)) return null;
       const data = envelope.data;
-      if (typeof data === 'object' && data !== null && !Array.isArray(data) && 'user' in data) {
+      if (isJsonObject(data) && 'user' in data) {
         const user = User.fromJson(asObject(data.user, '"data"."user"'));
-        this._currentUser = user;
+        this._storeRecord(user);
         return user;
       }
       return this._currentUser;
@@ -446,7 +530,12 @@ export class HttpAuthService {
     if (!address.startsWith(`${this.baseUrl}/`)) {
       throw new ApiException('Document address is outside the backend');
     }
-    const response = await fetch(address, { headers: this._headers() });
+    const token = this._token;
+    const response = await fetch(address, { headers: this._headers(token) });
+    if (response.status === 401) {
+      await response.body?.cancel();
+      this._checkSession({ status: 401, contentType: null, bytes: new Uint8Array() }, token);
+    }
     if (response.status !== 200) {
       throw new ApiException(`Document not available (HTTP ${response.status})`);
     }
@@ -467,7 +556,8 @@ export class HttpAuthService {
       const data = await this._fetchData('/get-terms');
       if (data === null || data === undefined) return null;
       return asObject(data, '"data"');
-    } catch {
+    } catch (failure) {
+      if (failure instanceof SessionEndedException) throw failure;
       return null;
     }
   }
@@ -475,9 +565,11 @@ export class HttpAuthService {
   private async _fetchList(path: string): Promise<JsonObject[]> {
     try {
       const data = await this._fetchData(path);
-      if (data === null) return [];
-      return Array.isArray(data) ? (data as JsonObject[]) : [];
-    } catch {
+      // an item that is not an object has nothing to show; it must not take the screen down
+      return Array.isArray(data) ? data.filter(isJsonObject) : [];
+    } catch (failure) {
+      // the list did not load: the screen must not say there is nothing in it
+      if (failure instanceof SessionEndedException) throw failure;
       return [];
     }
   }

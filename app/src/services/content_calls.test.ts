@@ -39,6 +39,12 @@ const cases: Case[] = [
     terms: null,
   },
   {
+    name: 'list items that are not objects are skipped',
+    answer: { body: { data: [null, 5, 'x', [{ topic: 'A' }], true, { topic: 'B' }] } },
+    list: [{ topic: 'B' }],
+    terms: null,
+  },
+  {
     name: 'an object under "data" is terms, not a list',
     answer: { body: { status: 'success', data: { version: 3, content: 'Be kind' } } },
     list: [],

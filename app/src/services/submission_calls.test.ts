@@ -228,12 +228,6 @@ describe('submitPayment', () => {
     });
   }
 
-  test('a body that is not JSON fails with the reader, not the client', async () => {
-    await loggedIn({ contentType: 'text/plain', body: 'OK' });
-    const failure = await failureOf(client.submitPayment('T', 'd', screenshot, 'a.png', null, 25));
-    assert.match(failure, /^SyntaxError/);
-  });
-
   test('an unreadable path fails with the reader and sends nothing', async () => {
     await loggedIn(ok);
     const failure = await failureOf(
@@ -493,7 +487,11 @@ describe('account state', () => {
       { body: { status: 'error', message: 'Exception: Duplicate' } },
       'Exception: Duplicate',
     ],
-    ['a body that is not JSON', { contentType: 'text/plain', body: 'nope' }, 'SyntaxError'],
+    [
+      'a body that is not JSON',
+      { contentType: 'text/plain', body: 'nope' },
+      'Failed to submit payment',
+    ],
   ];
   for (const [name, answer, text] of refusals) {
     test(`${name} yields false with "${text}" by rule B and keeps the record`, async () => {

@@ -1,4 +1,17 @@
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+/** A JSON number as the server wrote it: its digits are kept, not rounded through a double. */
+export class JsonNumber {
+  constructor(readonly text: string) {}
+
+  valueOf(): number {
+    return Number(this.text);
+  }
+
+  toString(): string {
+    return this.text;
+  }
+}
+
+export type Json = null | boolean | number | JsonNumber | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
 export interface UserFields {
@@ -109,6 +122,7 @@ export function textOf(value: Json | undefined): string | null {
   if (value === undefined || value === null) return null;
   let text: string;
   if (typeof value === 'string') text = value;
+  else if (value instanceof JsonNumber) text = value.text;
   else if (typeof value === 'number')
     text = Number.isInteger(value) ? String(value) : realText(value);
   else if (typeof value === 'boolean') text = value ? 'true' : 'false';
@@ -116,8 +130,23 @@ export function textOf(value: Json | undefined): string | null {
   return text === 'null' || text === 'NULL' ? null : text;
 }
 
+const JSON_NUMBER = /^(-?)(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/;
+
+/** Whether a number's text is exactly one (1, 1.0, 10e-1), decided on its digits, not a double. */
+function isExactlyOne(text: string): boolean {
+  const match = JSON_NUMBER.exec(text);
+  if (!match || match[1] === '-') return false;
+  const digits = match[2] + (match[3] ?? '');
+  const leadingZeros = digits.length - digits.replace(/^0+/, '').length;
+  const significant = digits.slice(leadingZeros).replace(/0+$/, '');
+  // the first significant digit stands for 10^(point - leadingZeros - 1)
+  const point = match[2].length + Number(match[4] ?? 0);
+  return significant === '1' && point - leadingZeros === 1;
+}
+
 /** The flag rule: true, a number equal to 1, or the text "1". */
 export function flagOf(value: Json | undefined): boolean {
+  if (value instanceof JsonNumber) return isExactlyOne(value.text);
   return value === true || value === 1 || value === '1';
 }
 

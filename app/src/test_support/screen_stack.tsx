@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NoticeHost } from '../components/notice_host';
 import type { AppStackParamList } from '../navigation/navigation_types';
+import { SessionEndedWatcher } from '../navigation/session_ended_watcher';
 import { AuthProviderHolder, useAuth } from '../providers/auth_context';
 import { AuthProvider } from '../providers/auth_provider';
 import { HttpAuthService } from '../services/auth_service';
@@ -65,6 +66,7 @@ export function renderStack(
               ref={navigation}
               initialState={{ index: routes.length - 1, routes: routes as never }}
             >
+              <SessionEndedWatcher navigation={navigation} />
               <Stack.Navigator screenOptions={{ animation: 'none' }}>
                 {ROUTES.map((name) => (
                   <Stack.Screen
@@ -96,8 +98,9 @@ export const applicantJson = (fields: JsonObject = {}): JsonObject => ({
 });
 
 /**
- * Scripts the server to log this applicant in and to answer "/get-user" with the same record;
- * `more` answers everything else. Returns an account state with the applicant logged in.
+ * Scripts the server to log this applicant in and, unless `more` answers it, to answer "/get-user"
+ * with the same record; `more` answers everything else. Returns an account state with the
+ * applicant logged in.
  */
 export async function loggedIn(
   server: ScriptedServer,
@@ -108,8 +111,10 @@ export async function loggedIn(
     if (request.url.endsWith('/login')) {
       return { body: { status: 'success', data: { user: applicant, token: 'test-token' } } };
     }
+    const answer = more(request);
+    if (answer) return answer;
     if (request.url.includes('/get-user')) return { body: { status: 'success', data: applicant } };
-    return more(request) ?? { body: { status: 'success', data: [] } };
+    return { body: { status: 'success', data: [] } };
   });
   const auth = new AuthProvider(new HttpAuthService(server.baseUrl));
   await auth.login('9876543210', 'secret');

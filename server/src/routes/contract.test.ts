@@ -286,6 +286,27 @@ describe('fee payment', () => {
     );
   });
 
+  it('shows the reason when the server refuses one of the fields', async () => {
+    const { provider } = await loggedIn();
+    const cases: [string, string, Uint8Array, RegExp][] = [
+      ['a date that does not exist', '2026-02-30', PNG_BYTES, /^Payment date must be a date/],
+      [
+        'a screenshot that is no picture',
+        '2026-12-01',
+        new TextEncoder().encode('<html>'),
+        /^The payment screenshot must be/,
+      ],
+    ];
+    for (const [name, date, screenshot, reason] of cases) {
+      assert.equal(
+        await provider.submitPayment('UTR0001', date, screenshot, 'paid.png', null, 25),
+        false,
+        name,
+      );
+      assert.match(provider.error ?? '', reason, name);
+    }
+  });
+
   it('refuses a payment without a login with the status code', async () => {
     const client = new HttpAuthService(server.baseUrl);
     await assert.rejects(

@@ -238,21 +238,46 @@ describe('uploads', () => {
     assert.equal(justFits.body.status, 'success');
   });
 
-  it('refuse a screenshot over 5 MB with 413', async () => {
-    const applicant = await createApplicant(server);
-    const answer = await postMultipart(
-      api('/submit-payment'),
-      paymentParts(applicant, fileOfSize(5 * 1024 * 1024 + 1, JPEG_BYTES)),
-      bearer(applicant.token),
-    );
-    assert.equal(answer.status, 413);
-    assert.match(String(answer.body.message), /5 MB/);
-    assert.equal((await applicantRow(applicant.id)).is_payment_submitted, 0);
-    assert.deepEqual(
-      (await storedDocuments(server)).filter((name) => name.includes(`/${applicant.id}/`)),
-      [],
-    );
-  });
+  // the app shows a fee report's refusal only when it comes with 200
+  const feeReportRefusals: [string, (parts: ReturnType<typeof paymentParts>) => void, RegExp][] = [
+    [
+      'a screenshot over 5 MB',
+      (parts) => (parts[5] = file('screenshot', fileOfSize(5 * 1024 * 1024 + 1, JPEG_BYTES))),
+      /5 MB/,
+    ],
+    [
+      'a screenshot that is no picture',
+      (parts) => (parts[5] = file('screenshot', HTML_BYTES, 'pay.png')),
+      /must be a JPEG, PNG, GIF, WebP or PDF/,
+    ],
+    [
+      'a transaction ID that is too long',
+      (parts) => (parts[2] = field('transaction_id', 'U'.repeat(256))),
+      /at most 255 characters/,
+    ],
+    [
+      'a date that does not exist',
+      (parts) => (parts[4] = field('payment_date', '2026-02-30')),
+      /yyyy-MM-dd/,
+    ],
+    ['another amount', (parts) => (parts[3] = field('amount', '30.0')), /Amount must be 25/],
+  ];
+  for (const [name, change, message] of feeReportRefusals) {
+    it(`answer a fee report with ${name} with 200, "error" and the reason, keeping nothing`, async () => {
+      const applicant = await createApplicant(server);
+      const parts = paymentParts(applicant);
+      change(parts);
+      const answer = await postMultipart(api('/submit-payment'), parts, bearer(applicant.token));
+      assert.equal(answer.status, 200);
+      assert.equal(answer.body.status, 'error');
+      assert.match(String(answer.body.message), message);
+      assert.equal((await applicantRow(applicant.id)).is_payment_submitted, 0);
+      assert.deepEqual(
+        (await storedDocuments(server)).filter((name) => name.includes(`/${applicant.id}/`)),
+        [],
+      );
+    });
+  }
 
   it('judge a file by its content: an HTML page named .png is refused with 415', async () => {
     const applicant = await createApplicant(server);
@@ -280,14 +305,6 @@ describe('uploads', () => {
     const row = await applicantRow(applicant.id);
     assert.equal(row.photo, null);
     assert.equal(row.is_profile_submitted, 0);
-
-    const payer = await createApplicant(server);
-    const payment = await postMultipart(
-      api('/submit-payment'),
-      paymentParts(payer, HTML_BYTES),
-      bearer(payer.token),
-    );
-    assert.equal(payment.status, 415);
   });
 
   it('refuse unknown file names and a document sent as text with 400', async () => {

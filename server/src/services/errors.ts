@@ -17,6 +17,14 @@ export class StateConflict extends ApiError {
   }
 }
 
+/** A refusal of one value the applicant typed or chose, which they can correct and send again. */
+export class FieldRefusal extends ApiError {
+  constructor(statusCode: number, message: string) {
+    super(statusCode, message);
+    this.name = 'FieldRefusal';
+  }
+}
+
 export const badRequest = (message: string) => new ApiError(400, message);
 export const forbidden = (message: string) => new ApiError(403, message);
 export const notFound = (message: string) => new ApiError(404, message);

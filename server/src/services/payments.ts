@@ -3,7 +3,7 @@ import type { ApplicantRow } from '../db/tables';
 import { updateApplicantWhere } from '../repositories/applicants';
 import { insertPayment } from '../repositories/payments';
 import { namesApplicant } from './accounts';
-import { badRequest, forbidden, StateConflict } from './errors';
+import { FieldRefusal, forbidden, StateConflict } from './errors';
 import { isCalendarDate, isoNow } from './time';
 import type { ReceivedForm } from './uploads';
 
@@ -18,6 +18,8 @@ export function paymentStateProblem(applicant: ApplicantRow): string | null {
   }
   return null;
 }
+
+const fieldRefusal = (message: string) => new FieldRefusal(400, message);
 
 function checkIdentity(applicant: ApplicantRow, fields: Map<string, string>): void {
   for (const key of ['mobile', 'email']) {
@@ -35,19 +37,19 @@ export async function submitPayment(
 ): Promise<void> {
   checkIdentity(applicant, form.fields);
   const transactionId = form.fields.get('transaction_id') ?? '';
-  if (transactionId === '') throw badRequest('Transaction ID is required');
+  if (transactionId === '') throw fieldRefusal('Transaction ID is required');
   if ([...transactionId].length > MAX_TEXT_LENGTH) {
-    throw badRequest(`Transaction ID must be at most ${MAX_TEXT_LENGTH} characters`);
+    throw fieldRefusal(`Transaction ID must be at most ${MAX_TEXT_LENGTH} characters`);
   }
   const amount = Number(form.fields.get('amount') ?? '');
   if (amount !== REGISTRATION_FEE_RUPEES) {
-    throw badRequest(`Amount must be ${REGISTRATION_FEE_RUPEES}`);
+    throw fieldRefusal(`Amount must be ${REGISTRATION_FEE_RUPEES}`);
   }
   const paymentDate = form.fields.get('payment_date') ?? '';
   if (!isCalendarDate(paymentDate))
-    throw badRequest('Payment date must be a date written yyyy-MM-dd');
+    throw fieldRefusal('Payment date must be a date written yyyy-MM-dd');
   const screenshot = form.files.get('screenshot');
-  if (!screenshot) throw badRequest('Payment screenshot is required');
+  if (!screenshot) throw fieldRefusal('Payment screenshot is required');
 
   await ctx.db.transaction().execute(async (trx) => {
     const now = isoNow();

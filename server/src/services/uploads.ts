@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import type { UploadLimits } from '../config';
 import type { Executor } from '../db/database';
 import type { DocumentStore } from './document_store';
-import { ApiError } from './errors';
+import { ApiError, FieldRefusal } from './errors';
 import { sniffFileType, SNIFF_BYTES, type FileType } from './file_types';
 
 export interface StoredUpload {
@@ -45,13 +45,13 @@ class FileInspector extends Transform {
   }
 
   private _notAccepted(): ApiError {
-    return new ApiError(415, `${this._rule.label} must be a JPEG, PNG, GIF, WebP or PDF file`);
+    return new FieldRefusal(415, `${this._rule.label} must be a JPEG, PNG, GIF, WebP or PDF file`);
   }
 
   override _transform(chunk: Buffer, _encoding: BufferEncoding, callback: TransformCallback): void {
     this.bytes += chunk.length;
     if (this.bytes > this._rule.maxBytes) {
-      callback(new ApiError(413, this._rule.tooLargeMessage));
+      callback(new FieldRefusal(413, this._rule.tooLargeMessage));
       return;
     }
     if (this.type === null) {
@@ -109,7 +109,7 @@ export async function receiveForm(
     for await (const part of parts) {
       if (part.type === 'field') {
         if (part.fieldnameTruncated || part.valueTruncated) {
-          throw new ApiError(413, `The field "${part.fieldname.slice(0, 40)}" is too long`);
+          throw new FieldRefusal(413, `The field "${part.fieldname.slice(0, 40)}" is too long`);
         }
         if (Object.hasOwn(options.fileRules, part.fieldname)) {
           throw new ApiError(

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { AppContext } from '../../context';
-import { StateConflict } from '../../services/errors';
+import { FieldRefusal, StateConflict } from '../../services/errors';
 import { paymentStateProblem, submitPayment } from '../../services/payments';
 import { receiveForm } from '../../services/uploads';
 import { authOf, requireApplicant } from '../authentication';
@@ -38,17 +38,25 @@ export const paymentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api
       // the app shows a message only with code 200: refusals the applicant can act on use it
       const early = paymentStateProblem(applicant);
       if (early) return refusal(early);
-      const form = await receiveForm(request, {
-        store: ctx.documents,
-        ownerId: applicant.id,
-        fileRules,
-        limits,
-      });
+      let form;
+      try {
+        form = await receiveForm(request, {
+          store: ctx.documents,
+          ownerId: applicant.id,
+          fileRules,
+          limits,
+        });
+      } catch (error) {
+        if (error instanceof FieldRefusal) return refusal(error.message);
+        throw error;
+      }
       try {
         await submitPayment(ctx, applicant, form);
       } catch (error) {
         await form.discard();
-        if (error instanceof StateConflict) return refusal(error.message);
+        if (error instanceof StateConflict || error instanceof FieldRefusal) {
+          return refusal(error.message);
+        }
         throw error;
       }
       await form.finish();
