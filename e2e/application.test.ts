@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import zlib from 'node:zlib';
 
 import type { Page } from 'playwright-core';
 
@@ -17,63 +16,12 @@ import {
   type AppUnderTest,
   type Registration,
 } from './harness';
+import { chooseFile, fillForm, FORM_TEXTS, noisePng, paddedPdf } from './form_steps';
 
 const DOCUMENT_LIMIT = 512_000;
 
 let app: AppUnderTest;
 let fixtures: string;
-
-function crc32(bytes: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let bit = 0; bit < 8; bit += 1) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
-  }
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-/** A real picture of noise (so it does not compress), padded with a private chunk to `size` bytes. */
-function noisePng(size: number, side: number, seed: number): Buffer {
-  let state = seed;
-  const rows = Buffer.alloc((side * 3 + 1) * side);
-  for (let index = 0; index < rows.length; index += 1) {
-    state = (state * 1103515245 + 12345) >>> 0;
-    rows[index] = index % (side * 3 + 1) === 0 ? 0 : state >>> 24;
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(side, 0);
-  header.writeUInt32BE(side, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const start = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', zlib.deflateSync(rows, { level: 0 })),
-  ]);
-  const end = pngChunk('IEND', Buffer.alloc(0));
-  const padding = size - start.length - end.length - 12;
-  assert.ok(padding >= 0, `a ${side}px picture does not fit in ${size} bytes`);
-  const png = Buffer.concat([start, pngChunk('zzPd', Buffer.alloc(padding)), end]);
-  assert.equal(png.length, size);
-  return png;
-}
-
-function paddedPdf(size: number): Buffer {
-  const body =
-    '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n' +
-    '2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj\n' +
-    '3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 200 200]>>endobj\ntrailer<</Root 1 0 R>>\n';
-  const tail = '\n%%EOF\n';
-  return Buffer.from(body + '%' + 'x'.repeat(size - body.length - tail.length - 1) + tail);
-}
 
 /** Writes a fixture file and gives its path. */
 function fixture(name: string, bytes: Buffer): string {
@@ -89,28 +37,6 @@ const SLOT_FILES: [string, string][] = [
   ['Aadhaar Card Back', 'aadhaar-back.png'],
   ['Bank Passbook (PDF/Image)', 'passbook.pdf'],
   ['Qualification Document (PDF/Image) (Optional)', 'degree.png'],
-];
-
-const FORM_TEXTS: [string, string][] = [
-  ['State', 'Bihar'],
-  ['District', 'Patna'],
-  ['Block', 'Danapur'],
-  ['Panchayat, Working Address', 'Shivala'],
-  ['Ward Number, Working Address', '7'],
-  ['Qualification', 'B.A.'],
-  ['PAN Number', 'ABCDE1234F'],
-  ['Whatsapp Number', '9876500000'],
-  ['Alternate Mobile Number', '9876511111'],
-  ['Village', ' Rampur '],
-  ['Post', 'Rampur PO'],
-  ['Panchayat, Residential Address', 'Rampur'],
-  ['Police Station', 'Danapur PS'],
-  ['Ward Number, Residential Address', '3'],
-  ['PIN Code', '801503'],
-  ['Bank Name', 'State Bank'],
-  ['Account Holder Name', 'Asha Kumari'],
-  ['Account Number', '00012345678'],
-  ['IFSC Code', 'SBIN0000001'],
 ];
 
 interface StoredApplicant {
@@ -156,13 +82,6 @@ async function logInAgain(page: Page, person: Registration): Promise<void> {
   await welcome.waitFor();
 }
 
-async function chooseFile(page: Page, buttonLabel: string, file: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await button(page, buttonLabel).click();
-  await (await chooser).setFiles(file);
-}
-
-// each applicant's own transaction: a transaction ID reported twice needs an override to verify
 async function reportFee(page: Page, screenshot: string, person: Registration): Promise<void> {
   await button(page, 'PAY REGISTRATION FEE').click();
   await visible(page.getByText('Final Step: Payment')).waitFor();
@@ -176,12 +95,6 @@ async function reportFee(page: Page, screenshot: string, person: Registration): 
   await visible(page.getByText('Payment Sent')).waitFor();
   await button(page, 'OK, BACK TO DASHBOARD').click();
   await visible(page.getByText('● Payment Pending Verification')).waitFor();
-}
-
-async function fillForm(page: Page, texts: [string, string][]): Promise<void> {
-  for (const [label, text] of texts) await field(page, label).fill(text);
-  await button(page, 'Role/Designation Applying For').click();
-  await visible(page.getByRole('menuitem', { name: 'Vera Lumo' })).click();
 }
 
 before(async () => {
