@@ -41,6 +41,8 @@ import {
   startAdminSession,
   type AdminSession,
 } from './auth';
+import { formBody } from './forms';
+import { statementConsoleRoutes } from './statement_routes';
 import {
   applicantPage,
   applicantsPage,
@@ -96,14 +98,6 @@ const idParams = {
   properties: { id: { type: 'integer', minimum: 1 } },
   required: ['id'],
 } as const;
-
-function formBody(properties: Record<string, object>, required: string[]) {
-  return {
-    type: 'object',
-    properties: { _csrf: { type: 'string', maxLength: 100 }, ...properties },
-    required: ['_csrf', ...required],
-  } as const;
-}
 
 const textField = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -163,13 +157,15 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
     signedIn.addHook('preHandler', async (request, reply) => {
       request.adminSession = await findAdminSession(ctx, request);
       if (!request.adminSession) return reply.redirect('/admin/login', 303);
-      if (request.method === 'POST') {
+      if (request.method === 'POST' && !request.routeOptions.config.csrfInMultipart) {
         const given = (request.body as { _csrf?: unknown } | undefined)?._csrf;
         if (!csrfMatches(given, request.adminSession.csrfToken)) {
           throw new ApiError(403, 'This form has expired. Please reload the page and try again.');
         }
       }
     });
+
+    await signedIn.register(statementConsoleRoutes, { ctx, sessionOf });
 
     signedIn.post('/logout', { schema: { body: formBody({}, []) } }, async (request, reply) => {
       await endAdminSession(ctx, sessionOf(request), reply);

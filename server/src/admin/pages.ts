@@ -34,6 +34,7 @@ export interface Layout {
 
 const NAV = [
   ['/admin', 'Applicants'],
+  ['/admin/statements', 'Statements'],
   ['/admin/notifications', 'Notifications'],
   ['/admin/terms', 'Terms'],
   ['/admin/outbox', 'Outbox'],

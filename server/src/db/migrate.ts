@@ -6,6 +6,7 @@ import * as idempotencyKeys from './migrations/20261221_10_idempotency_keys';
 import * as attemptCounters from './migrations/20261221_30_attempt_counters';
 import * as documents from './migrations/20261221_40_documents';
 import * as verificationQueue from './migrations/20261221_50_verification_queue';
+import * as statements from './migrations/20261221_51_statements';
 
 // Listed by hand so that the set is fixed at build time and runs the same under tsx and any bundler.
 const migrations: Record<string, Migration> = {
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   '20261221_30_attempt_counters': attemptCounters,
   '20261221_40_documents': documents,
   '20261221_50_verification_queue': verificationQueue,
+  '20261221_51_statements': statements,
 };
 
 const provider: MigrationProvider = {

@@ -174,3 +174,54 @@ export async function countApplicantsByStage(
   for (const row of rows) counts[row.stage as ApplicationStage] = Number(row.count);
   return counts;
 }
+
+/**
+ * Verifies these reports in one go, each only while its transaction has no other report and its
+ * applicant still awaits verification; answers the applicants whose payment it verified.
+ */
+export async function verifyReportedPayments(
+  db: Executor,
+  reports: { id: number; applicant_id: number; transaction_key: string }[],
+  at: string,
+): Promise<Set<number>> {
+  if (reports.length === 0) return new Set();
+  const shared = await db
+    .selectFrom('payments')
+    .select('transaction_key')
+    .where(
+      'transaction_key',
+      'in',
+      reports.map((report) => report.transaction_key),
+    )
+    .groupBy('transaction_key')
+    .having((eb) => eb.fn.countAll(), '>', 1)
+    .execute();
+  const sharedKeys = new Set(shared.map((row) => row.transaction_key));
+  const candidates = reports.filter((report) => !sharedKeys.has(report.transaction_key));
+  if (candidates.length === 0) return new Set();
+  const updated = await db
+    .updateTable('applicants')
+    .set({ is_payment_verified: 1, updated_at: at })
+    .where(
+      'id',
+      'in',
+      candidates.map((report) => report.applicant_id),
+    )
+    .where('is_payment_submitted', '=', 1)
+    .where('is_payment_verified', '=', 0)
+    .returning('id')
+    .execute();
+  const verified = new Set(updated.map((row) => row.id));
+  if (verified.size === 0) return verified;
+  await db
+    .updateTable('payments')
+    .set({ status: 'verified', decided_at: at })
+    .where(
+      'id',
+      'in',
+      candidates.filter((report) => verified.has(report.applicant_id)).map((report) => report.id),
+    )
+    .where('status', '=', 'pending')
+    .execute();
+  return verified;
+}

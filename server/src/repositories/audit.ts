@@ -2,20 +2,32 @@ import type { Executor } from '../db/database';
 import type { AuditRow } from '../db/tables';
 import { isoNow } from '../services/time';
 
-export async function recordAudit(
-  db: Executor,
-  entry: { action: string; applicantId: number | null; detail: string; actor?: string },
-): Promise<void> {
+export interface AuditEntry {
+  action: string;
+  applicantId: number | null;
+  detail: string;
+  actor?: string;
+}
+
+export async function recordAudits(db: Executor, entries: AuditEntry[]): Promise<void> {
+  if (entries.length === 0) return;
+  const at = isoNow();
   await db
     .insertInto('audit_log')
-    .values({
-      actor: entry.actor ?? 'admin',
-      action: entry.action,
-      applicant_id: entry.applicantId,
-      detail: entry.detail,
-      created_at: isoNow(),
-    })
+    .values(
+      entries.map((entry) => ({
+        actor: entry.actor ?? 'admin',
+        action: entry.action,
+        applicant_id: entry.applicantId,
+        detail: entry.detail,
+        created_at: at,
+      })),
+    )
     .execute();
+}
+
+export function recordAudit(db: Executor, entry: AuditEntry): Promise<void> {
+  return recordAudits(db, [entry]);
 }
 
 export function listAudit(

@@ -77,11 +77,8 @@ export interface SameTransaction {
   created_at: string;
 }
 
-/** Every other report of the same transaction, oldest first: one look-up on the key's index. */
-export function otherReportsOfTransaction(
-  db: Executor,
-  payment: Pick<PaymentRow, 'id' | 'transaction_key'>,
-): Promise<SameTransaction[]> {
+/** Reports with their applicant's name, oldest first. */
+function reportsWithNames(db: Executor) {
   return db
     .selectFrom('payments')
     .innerJoin('applicants', 'applicants.id', 'payments.applicant_id')
@@ -91,10 +88,19 @@ export function otherReportsOfTransaction(
       'applicants.name as applicant_name',
       'payments.status',
       'payments.created_at',
+      'payments.transaction_key',
     ])
+    .orderBy('payments.id', 'asc');
+}
+
+/** Every other report of the same transaction, oldest first: one look-up on the key's index. */
+export function otherReportsOfTransaction(
+  db: Executor,
+  payment: Pick<PaymentRow, 'id' | 'transaction_key'>,
+): Promise<SameTransaction[]> {
+  return reportsWithNames(db)
     .where('payments.transaction_key', '=', payment.transaction_key)
     .where('payments.id', '!=', payment.id)
-    .orderBy('payments.id', 'asc')
     .execute();
 }
 
@@ -116,4 +122,56 @@ export async function applicantsWithSharedTransactions(
     .where('own.applicant_id', 'in', applicantIds)
     .execute();
   return new Set(rows.map((row) => row.applicant_id));
+}
+
+export interface PendingReport {
+  id: number;
+  applicant_id: number;
+  applicant_name: string | null;
+  transaction_id: string;
+  transaction_key: string;
+  payment_date: string;
+  created_at: string;
+}
+
+/** Every report awaiting verification, oldest first, through the stage index. */
+export function listPendingReports(db: Executor): Promise<PendingReport[]> {
+  return db
+    .selectFrom('applicants')
+    .innerJoin('payments', 'payments.applicant_id', 'applicants.id')
+    .select([
+      'payments.id',
+      'payments.applicant_id',
+      'applicants.name as applicant_name',
+      'payments.transaction_id',
+      'payments.transaction_key',
+      'payments.payment_date',
+      'payments.created_at',
+    ])
+    .where('applicants.stage', '=', 'paymentSubmitted')
+    .where('payments.status', '=', 'pending')
+    .orderBy('payments.id', 'asc')
+    .execute();
+}
+
+export interface ReportOfTransaction extends SameTransaction {
+  transaction_key: string;
+}
+
+const KEYS_PER_QUERY = 500;
+
+/** Every report of these transactions, whatever its state: look-ups on the key's index. */
+export async function reportsOfTransactions(
+  db: Executor,
+  keys: string[],
+): Promise<ReportOfTransaction[]> {
+  const unique = [...new Set(keys)];
+  const found: ReportOfTransaction[] = [];
+  for (let start = 0; start < unique.length; start += KEYS_PER_QUERY) {
+    const rows = await reportsWithNames(db)
+      .where('payments.transaction_key', 'in', unique.slice(start, start + KEYS_PER_QUERY))
+      .execute();
+    found.push(...rows);
+  }
+  return found;
 }

@@ -41,6 +41,7 @@ import {
 } from '../../services/decisions';
 import { ApiError, notFound } from '../../services/errors';
 import { success } from '../envelope';
+import { statementApiRoutes } from './statements';
 import {
   applicantDetailSchema,
   auditSchema,
@@ -88,8 +89,13 @@ export const adminApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
       throw error;
     }
     if (request.method === 'GET' || request.method === 'HEAD') return;
-    // a cross-site form cannot send JSON, so cached Basic credentials cannot be abused from one
-    if (!/^application\/json\b/i.test(request.headers['content-type'] ?? '')) {
+    const contentType = request.headers['content-type'] ?? '';
+    // a cross-site form can send neither JSON nor text/csv, so cached credentials cannot be abused
+    if (request.routeOptions.config.acceptsCsv) {
+      if (!/^text\/csv\b/i.test(contentType)) {
+        throw new ApiError(415, 'Send the statement as text/csv');
+      }
+    } else if (!/^application\/json\b/i.test(contentType)) {
       throw new ApiError(415, 'Send the request body as application/json');
     }
     if (
@@ -209,6 +215,8 @@ export const adminApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
   api.get('/outbox', { schema: outboxSchema }, async () =>
     success((await listOutbox(ctx.db)).map(toAdminOutbox)),
   );
+
+  await api.register(statementApiRoutes, { ctx });
 
   api.get('/audit', { schema: auditSchema }, async () =>
     success((await listAudit(ctx.db, { limit: 500 })).map(toAdminAudit)),

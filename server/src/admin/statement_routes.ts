@@ -1,0 +1,194 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { AppContext } from '../context';
+import { ApiError, badRequest } from '../services/errors';
+import {
+  chooseColumns,
+  existingStatement,
+  matchStatement,
+  previewStatement,
+  STATEMENT_ID_PATTERN,
+  STATEMENT_LIMITS,
+  storeStatement,
+  verifyMatchedPayments,
+} from '../services/statements';
+import { csrfMatches, type AdminSession } from './auth';
+import { formBody } from './forms';
+import { statementColumnsPage, statementMatchPage, statementUploadPage } from './statement_pages';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** the form is multipart: its CSRF token is checked as its first part, by the route */
+    csrfInMultipart?: boolean;
+  }
+}
+
+const statementParams = {
+  type: 'object',
+  properties: { id: { type: 'string', pattern: STATEMENT_ID_PATTERN } },
+  required: ['id'],
+} as const;
+
+const columnField = { type: 'string', pattern: '^[0-9]{0,4}$' } as const;
+
+function sendPage(reply: FastifyReply, body: string, statusCode = 200) {
+  return reply.code(statusCode).type('text/html; charset=utf-8').send(body);
+}
+
+/** The console's statement pages: upload, preview and columns, the match, the confirmation. */
+export const statementConsoleRoutes: FastifyPluginAsync<{
+  ctx: AppContext;
+  sessionOf: (request: FastifyRequest) => AdminSession;
+}> = async (app, { ctx, sessionOf }) => {
+  app.get('/statements', async (request, reply) =>
+    sendPage(reply, statementUploadPage(sessionOf(request).csrfToken, null)),
+  );
+
+  app.post(
+    '/statements',
+    { config: { csrfInMultipart: true }, bodyLimit: STATEMENT_LIMITS.maxBytes + 64 * 1024 },
+    async (request, reply) => {
+      const session = sessionOf(request);
+      if (!request.isMultipart()) throw badRequest('Send the statement as a file upload.');
+      const parts = request.parts({
+        limits: { files: 1, fields: 4, fileSize: STATEMENT_LIMITS.maxBytes + 1 },
+      });
+      let isTokenChecked = false;
+      let hasHeader = false;
+      for await (const part of parts) {
+        if (part.type === 'field') {
+          if (part.fieldname === '_csrf') {
+            if (!csrfMatches(part.value, session.csrfToken)) break;
+            isTokenChecked = true;
+          } else if (part.fieldname === 'has_header') {
+            hasHeader = part.value === 'yes';
+          }
+          continue;
+        }
+        // the token comes before the file in the form: a file without it is never read
+        if (!isTokenChecked || part.fieldname !== 'statement') break;
+        try {
+          const statement = await storeStatement(ctx, {
+            fileName: part.filename,
+            source: part.file,
+            hasHeader,
+          });
+          return reply.redirect(`/admin/statements/${statement.id}`, 303);
+        } catch (error) {
+          part.file.resume();
+          if (error instanceof ApiError && error.statusCode < 500) {
+            return sendPage(
+              reply,
+              statementUploadPage(session.csrfToken, error.message),
+              error.statusCode,
+            );
+          }
+          throw error;
+        }
+      }
+      if (!isTokenChecked) {
+        throw new ApiError(403, 'This form has expired. Please reload the page and try again.');
+      }
+      return sendPage(
+        reply,
+        statementUploadPage(session.csrfToken, 'Choose the statement file to upload.'),
+        400,
+      );
+    },
+  );
+
+  app.get<{ Params: { id: string }; Querystring: { columns?: string; verified?: number } }>(
+    '/statements/:id',
+    {
+      schema: {
+        params: statementParams,
+        querystring: {
+          type: 'object',
+          properties: {
+            columns: { type: 'string', enum: ['change'] },
+            verified: { type: 'integer', minimum: 0 },
+            done: { type: 'string', maxLength: 40 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const csrfToken = sessionOf(request).csrfToken;
+      const statement = await existingStatement(ctx.db, request.params.id);
+      if (statement.reference_column === null || request.query.columns === 'change') {
+        return sendPage(
+          reply,
+          statementColumnsPage(csrfToken, statement, await previewStatement(statement)),
+        );
+      }
+      const { verified } = request.query;
+      const done = (request.query as { done?: string }).done;
+      const notice =
+        verified !== undefined
+          ? `${verified.toLocaleString('en-US')} ${verified === 1 ? 'payment' : 'payments'} verified.`
+          : done === 'changed'
+            ? 'The matched payments changed since you looked at them. Please check them again.'
+            : null;
+      return sendPage(
+        reply,
+        statementMatchPage({
+          csrfToken,
+          statement,
+          match: await matchStatement(ctx.db, statement),
+          notice,
+        }),
+      );
+    },
+  );
+
+  app.post<{
+    Params: { id: string };
+    Body: { reference_column: string; amount_column: string; date_column?: string };
+  }>(
+    '/statements/:id/columns',
+    {
+      schema: {
+        params: statementParams,
+        body: formBody(
+          { reference_column: columnField, amount_column: columnField, date_column: columnField },
+          ['reference_column', 'amount_column'],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const statement = await existingStatement(ctx.db, request.params.id);
+      const { reference_column, amount_column, date_column } = request.body;
+      if (reference_column === '' || amount_column === '') {
+        throw badRequest('Choose the reference and the amount columns.');
+      }
+      await chooseColumns(ctx, statement, {
+        reference_column: Number(reference_column),
+        amount_column: Number(amount_column),
+        date_column: date_column ? Number(date_column) : null,
+      });
+      return reply.redirect(`/admin/statements/${statement.id}`, 303);
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { digest: string } }>(
+    '/statements/:id/verify',
+    {
+      schema: {
+        params: statementParams,
+        body: formBody({ digest: { type: 'string', maxLength: 100 } }, ['digest']),
+      },
+    },
+    async (request, reply) => {
+      const statement = await existingStatement(ctx.db, request.params.id);
+      try {
+        const verified = await verifyMatchedPayments(ctx, statement, request.body.digest);
+        return reply.redirect(`/admin/statements/${statement.id}?verified=${verified}`, 303);
+      } catch (error) {
+        if (error instanceof ApiError && error.statusCode === 409) {
+          return reply.redirect(`/admin/statements/${statement.id}?done=changed`, 303);
+        }
+        throw error;
+      }
+    },
+  );
+};

@@ -1,0 +1,459 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { Readable } from 'node:stream';
+
+import { parse } from 'csv-parse';
+
+import type { AppContext } from '../context';
+import type { Executor } from '../db/database';
+import type { StatementRow } from '../db/tables';
+import { verifyReportedPayments } from '../repositories/applicants';
+import { recordAudits } from '../repositories/audit';
+import {
+  listPendingReports,
+  reportsOfTransactions,
+  transactionKeyOf,
+  type PendingReport,
+  type ReportOfTransaction,
+} from '../repositories/payments';
+import {
+  deleteExpiredStatements,
+  findLiveStatement,
+  insertStatement,
+  setStatementColumns,
+} from '../repositories/statements';
+import { needsDuplicateOverride } from './duplicates';
+import { ApiError, badRequest, notFound, StateConflict } from './errors';
+import { REGISTRATION_FEE_RUPEES } from './payments';
+import { isoAfter, isoNow } from './time';
+
+export const STATEMENT_LIMITS = {
+  maxRows: 50_000,
+  maxBytes: 16 * 1024 * 1024,
+  /** how long an uploaded statement stays for its match and confirmation */
+  lifetimeMs: 24 * 60 * 60 * 1000,
+} as const;
+
+const DELIMITERS = [',', ';', '\t', '|'] as const;
+const PREVIEW_ROWS = 5;
+const VERIFY_BATCH = 200;
+export const STATEMENT_ID_PATTERN = '^[A-Za-z0-9_-]{22}$';
+
+/** The separator of the first line: banks export with commas, semicolons, tabs or bars. */
+export function delimiterOf(firstLine: string): string {
+  let best: string = ',';
+  let bestCount = 0;
+  for (const delimiter of DELIMITERS) {
+    const count = firstLine.split(delimiter).length - 1;
+    if (count > bestCount) {
+      best = delimiter;
+      bestCount = count;
+    }
+  }
+  return best;
+}
+
+function parserFor(delimiter: string) {
+  return parse({
+    delimiter,
+    bom: true,
+    relax_column_count: true,
+    relax_quotes: true,
+    skip_empty_lines: true,
+    max_record_size: 64 * 1024,
+  });
+}
+
+function tooLarge(): ApiError {
+  return new ApiError(
+    413,
+    `The statement is larger than ${STATEMENT_LIMITS.maxBytes / (1024 * 1024)} MB. Please split it.`,
+  );
+}
+
+function tooManyRows(): ApiError {
+  return new ApiError(
+    413,
+    `The statement has more than ${STATEMENT_LIMITS.maxRows.toLocaleString('en-US')} rows. Please split it.`,
+  );
+}
+
+/**
+ * Reads an uploaded statement as it arrives: the bytes are decoded and parsed chunk by chunk, so a
+ * file that is too large or has too many rows is refused before it has all been read.
+ */
+export async function readStatement(
+  source: AsyncIterable<Buffer | string>,
+  hasHeader: boolean,
+): Promise<{ content: string; delimiter: string; rowCount: number }> {
+  const decoder = new TextDecoder('utf-8');
+  const iterator = source[Symbol.asyncIterator]();
+  const parts: string[] = [];
+  let bytes = 0;
+  const decode = (chunk: Buffer | string) => {
+    const buffer = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
+    bytes += buffer.length;
+    if (bytes > STATEMENT_LIMITS.maxBytes) throw tooLarge();
+    const text = decoder.decode(buffer, { stream: true });
+    if (text.includes('\u0000')) throw badRequest('The statement is not a CSV text file.');
+    parts.push(text);
+    return text;
+  };
+  // the first chunk names the separator; it is parsed with the rest
+  let head = '';
+  let first = await iterator.next();
+  while (!first.done && !head.includes('\n')) {
+    head += decode(first.value);
+    first = await iterator.next();
+  }
+  const pending = first;
+  async function* text() {
+    yield head;
+    let next = pending;
+    while (!next.done) {
+      yield decode(next.value);
+      next = await iterator.next();
+    }
+    const rest = decoder.decode();
+    if (rest) {
+      parts.push(rest);
+      yield rest;
+    }
+  }
+  const delimiter = delimiterOf(head.split('\n')[0]);
+  const limit = STATEMENT_LIMITS.maxRows + (hasHeader ? 1 : 0);
+  let records = 0;
+  const parser = Readable.from(text()).pipe(parserFor(delimiter));
+  try {
+    for await (const record of parser) {
+      if (record) records += 1;
+      if (records > limit) throw tooManyRows();
+    }
+  } catch (error) {
+    parser.destroy();
+    if (error instanceof ApiError) throw error;
+    throw badRequest(`The statement cannot be read as CSV: ${(error as Error).message}`);
+  }
+  const rowCount = Math.max(0, records - (hasHeader ? 1 : 0));
+  if (rowCount === 0) throw badRequest('The statement has no rows.');
+  return { content: parts.join(''), delimiter, rowCount };
+}
+
+/** The statement's records, parsed as they are read from the stored text. */
+async function* recordsOf(statement: Pick<StatementRow, 'content' | 'delimiter'>) {
+  const chunks = function* () {
+    for (let start = 0; start < statement.content.length; start += 64 * 1024) {
+      yield statement.content.slice(start, start + 64 * 1024);
+    }
+  };
+  const parser = Readable.from(chunks()).pipe(parserFor(statement.delimiter));
+  for await (const record of parser) yield record as string[];
+}
+
+export async function storeStatement(
+  ctx: AppContext,
+  upload: { fileName: string; source: AsyncIterable<Buffer | string>; hasHeader: boolean },
+): Promise<StatementRow> {
+  const read = await readStatement(upload.source, upload.hasHeader);
+  const now = new Date();
+  const row: StatementRow = {
+    id: randomBytes(16).toString('base64url'),
+    file_name: upload.fileName.slice(0, 200) || 'statement.csv',
+    content: read.content,
+    delimiter: read.delimiter,
+    has_header: upload.hasHeader ? 1 : 0,
+    row_count: read.rowCount,
+    reference_column: null,
+    amount_column: null,
+    date_column: null,
+    created_at: isoNow(now),
+    expires_at: isoAfter(STATEMENT_LIMITS.lifetimeMs, now),
+  };
+  await deleteExpiredStatements(ctx.db, isoNow(now));
+  await insertStatement(ctx.db, row);
+  return row;
+}
+
+export async function existingStatement(db: Executor, id: string): Promise<StatementRow> {
+  const statement = await findLiveStatement(db, id, isoNow());
+  if (!statement)
+    throw notFound('No statement has this id, or it has expired. Please upload it again.');
+  return statement;
+}
+
+export interface StatementColumns {
+  reference_column: number;
+  amount_column: number;
+  date_column: number | null;
+}
+
+export interface StatementPreview {
+  header: string[];
+  rows: string[][];
+  columnCount: number;
+  suggested: {
+    reference_column: number | null;
+    amount_column: number | null;
+    date_column: number | null;
+  };
+}
+
+const GUESSES: [keyof StatementPreview['suggested'], RegExp][] = [
+  ['reference_column', /utr|rrn|ref|transaction|txn/i],
+  ['amount_column', /amount|credit|deposit|\bcr\b/i],
+  ['date_column', /date/i],
+];
+
+/** The first rows, and which columns the header's names suggest. */
+export async function previewStatement(statement: StatementRow): Promise<StatementPreview> {
+  const rows: string[][] = [];
+  for await (const record of recordsOf(statement)) {
+    rows.push(record);
+    if (rows.length > PREVIEW_ROWS) break;
+  }
+  const header = statement.has_header ? (rows.shift() ?? []) : [];
+  const columnCount = Math.max(header.length, ...rows.map((row) => row.length));
+  if (!statement.has_header) {
+    for (let index = 0; index < columnCount; index += 1) header.push(`Column ${index + 1}`);
+  }
+  const suggested: StatementPreview['suggested'] = {
+    reference_column: null,
+    amount_column: null,
+    date_column: null,
+  };
+  for (const [key, pattern] of GUESSES) {
+    const index = header.findIndex(
+      (name, column) => pattern.test(name) && !Object.values(suggested).includes(column),
+    );
+    if (index >= 0) suggested[key] = index;
+  }
+  return {
+    header: header.slice(0, columnCount),
+    rows: rows.slice(0, PREVIEW_ROWS),
+    columnCount,
+    suggested,
+  };
+}
+
+export async function chooseColumns(
+  ctx: AppContext,
+  statement: StatementRow,
+  columns: StatementColumns,
+): Promise<StatementRow> {
+  const chosen = [columns.reference_column, columns.amount_column];
+  if (columns.date_column !== null) chosen.push(columns.date_column);
+  if (new Set(chosen).size !== chosen.length) {
+    throw badRequest('Choose a different column for the reference, the amount and the date.');
+  }
+  const { columnCount } = await previewStatement(statement);
+  if (chosen.some((column) => column >= columnCount)) {
+    throw badRequest(`The statement has ${columnCount} columns.`);
+  }
+  await setStatementColumns(ctx.db, statement.id, columns);
+  return { ...statement, ...columns };
+}
+
+/** "₹ 1,025.00", "25.00 CR", "INR 25" → the number; anything else → null. */
+export function amountOf(text: string): number | null {
+  const bare = text.replace(/₹|INR|Rs\.?|CR|,|\s/gi, '');
+  return /^\d+(\.\d+)?$/.test(bare) ? Number(bare) : null;
+}
+
+export interface StatementLine {
+  /** the row's number among the statement's data rows, from 1 */
+  row: number;
+  reference: string;
+  amount: string;
+  date: string | null;
+}
+
+export interface MatchedPayment {
+  report: PendingReport;
+  line: StatementLine;
+}
+
+export interface UnmatchedReport {
+  report: PendingReport;
+  reason: string;
+}
+
+export interface UnmatchedLine {
+  line: StatementLine;
+  reason: string;
+}
+
+export interface StatementMatch {
+  matched: MatchedPayment[];
+  unmatchedReports: UnmatchedReport[];
+  unmatchedLines: UnmatchedLine[];
+  /** names exactly the matched payments: the confirmation must carry it back unchanged */
+  digest: string;
+}
+
+function groupByKey<T extends { transaction_key: string }>(items: T[]): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const item of items) {
+    const group = groups.get(item.transaction_key);
+    if (group) group.push(item);
+    else groups.set(item.transaction_key, [item]);
+  }
+  return groups;
+}
+
+function describeReports(reports: ReportOfTransaction[]): string {
+  return reports
+    .map(
+      (report) =>
+        `${report.applicant_name ?? 'no name'} (applicant ${report.applicant_id}, ${report.status})`,
+    )
+    .join(', ');
+}
+
+/**
+ * Pairs the reports awaiting verification with the statement's rows: the same transaction
+ * reference (spaces around it and case aside) and the registration fee as the amount. A report whose
+ * transaction was reported more than once is never paired: a person decides it on its own page.
+ */
+export async function matchStatement(
+  db: Executor,
+  statement: StatementRow,
+): Promise<StatementMatch> {
+  const { reference_column: referenceColumn, amount_column: amountColumn } = statement;
+  if (referenceColumn === null || amountColumn === null) {
+    throw badRequest('Choose the reference and amount columns first.');
+  }
+  const pending = await listPendingReports(db);
+  const pendingByKey = groupByKey(pending);
+  const everyReportByKey = groupByKey(await reportsOfTransactions(db, [...pendingByKey.keys()]));
+  const reasons = new Map<number, string>();
+  const matched: MatchedPayment[] = [];
+  const unmatchedLines: UnmatchedLine[] = [];
+  const unknown: StatementLine[] = [];
+  const rowOfKey = new Map<string, number>();
+
+  let row = 0;
+  let isHeader = statement.has_header === 1;
+  for await (const record of recordsOf(statement)) {
+    if (isHeader) {
+      isHeader = false;
+      continue;
+    }
+    row += 1;
+    const line: StatementLine = {
+      row,
+      reference: record[referenceColumn] ?? '',
+      amount: record[amountColumn] ?? '',
+      date: statement.date_column === null ? null : (record[statement.date_column] ?? ''),
+    };
+    const key = transactionKeyOf(line.reference);
+    if (key === '') {
+      unmatchedLines.push({ line, reason: 'No reference on this row' });
+      continue;
+    }
+    const earlierRow = rowOfKey.get(key);
+    if (earlierRow !== undefined) {
+      unmatchedLines.push({ line, reason: `The same reference is on row ${earlierRow}` });
+      continue;
+    }
+    rowOfKey.set(key, row);
+    const reports = pendingByKey.get(key);
+    if (!reports) {
+      unknown.push(line);
+      continue;
+    }
+    const amount = amountOf(line.amount);
+    if (amount !== REGISTRATION_FEE_RUPEES) {
+      const reason = `Amount ${line.amount.trim() || '(empty)'} on row ${row}, not ${REGISTRATION_FEE_RUPEES}`;
+      unmatchedLines.push({ line, reason });
+      for (const report of reports) reasons.set(report.id, reason);
+      continue;
+    }
+    const everyReport = everyReportByKey.get(key) ?? [];
+    if (everyReport.length > 1) {
+      unmatchedLines.push({
+        line,
+        reason: `Reported more than once: ${describeReports(everyReport)}`,
+      });
+      for (const report of reports) {
+        const others = everyReport.filter((other) => other.payment_id !== report.id);
+        reasons.set(
+          report.id,
+          `${needsDuplicateOverride(report, others) ? 'Needs the duplicate override' : 'Same transaction also reported'}: ${describeReports(others)}`,
+        );
+      }
+      continue;
+    }
+    matched.push({ report: reports[0], line });
+  }
+
+  const earlierReports = groupByKey(
+    await reportsOfTransactions(
+      db,
+      unknown.map((line) => transactionKeyOf(line.reference)),
+    ),
+  );
+  for (const line of unknown) {
+    const reports = earlierReports.get(transactionKeyOf(line.reference));
+    unmatchedLines.push({
+      line,
+      reason: reports
+        ? `No report awaiting verification; reported by ${describeReports(reports)}`
+        : 'No applicant reported this reference',
+    });
+  }
+  unmatchedLines.sort((a, b) => a.line.row - b.line.row);
+
+  const matchedIds = new Set(matched.map((match) => match.report.id));
+  const unmatchedReports = pending
+    .filter((report) => !matchedIds.has(report.id))
+    .map((report) => ({ report, reason: reasons.get(report.id) ?? 'Not on this statement' }));
+  const digest = createHash('sha256')
+    .update(
+      matched
+        .map((match) => match.report.id)
+        .sort((a, b) => a - b)
+        .join(','),
+    )
+    .digest('base64url');
+  return { matched, unmatchedReports, unmatchedLines, digest };
+}
+
+/**
+ * Verifies the matched payments the administrator saw. The match is made again; when it no longer
+ * names exactly the same payments (a report came or went meanwhile) nothing is verified.
+ */
+export async function verifyMatchedPayments(
+  ctx: AppContext,
+  statement: StatementRow,
+  digest: string,
+): Promise<number> {
+  const match = await matchStatement(ctx.db, statement);
+  if (match.digest !== digest) {
+    throw new StateConflict(
+      'The matched payments have changed since you looked at them. Please check them again.',
+    );
+  }
+  let verified = 0;
+  for (let start = 0; start < match.matched.length; start += VERIFY_BATCH) {
+    const batch = match.matched.slice(start, start + VERIFY_BATCH);
+    verified += await ctx.db.transaction().execute(async (trx) => {
+      const now = isoNow();
+      const done = await verifyReportedPayments(
+        trx,
+        batch.map((match) => match.report),
+        now,
+      );
+      await recordAudits(
+        trx,
+        batch
+          .filter((match) => done.has(match.report.applicant_id))
+          .map((match) => ({
+            action: 'payment.verify',
+            applicantId: match.report.applicant_id,
+            detail: `Payment verified: row ${match.line.row} of the statement "${statement.file_name}" (${match.line.reference.trim()})`,
+          })),
+      );
+      return done.size;
+    });
+  }
+  return verified;
+}
