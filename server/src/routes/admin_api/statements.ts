@@ -158,6 +158,11 @@ const verifySchema = {
   },
 } as const;
 
+const { body: statementUploadBody, ...uploadSchemaWithoutBody } = uploadSchema;
+
+/** The upload's documented body, for the API description (the route reads it as a stream). */
+export { statementUploadBody };
+
 function toStatementAnswer(row: StatementRow) {
   return {
     id: row.id,
@@ -190,8 +195,8 @@ export const statementApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async
   }>(
     '/statements',
     {
-      // the body is validated while it streams in: the schema above documents it
-      schema: { ...uploadSchema, body: undefined },
+      // the body is checked while it streams in: the schema's body only documents it
+      schema: uploadSchemaWithoutBody,
       config: { acceptsCsv: true },
     },
     async (request, reply) => {
@@ -252,6 +257,3 @@ export const statementApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async
     },
   );
 };
-
-/** The upload's documented body, for the API description (the route reads it as a stream). */
-export const statementUploadBody = uploadSchema.body;
