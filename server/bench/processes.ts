@@ -78,6 +78,7 @@ export async function startServerProcess(
       DATABASE_URL: '',
       ADMIN_PASSWORD,
       LOG_LEVEL: 'info',
+      WORKERS: '1',
       ...env,
     },
   });

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { loadConfig } from './config';
+import { ConfigError, loadConfig } from './config';
 import { resolveAdminPassword } from './services/admin_password';
 
 describe('settings', () => {
@@ -58,6 +58,36 @@ describe('settings', () => {
       { DOCUMENT_STORE: 'disk' },
     ];
     for (const env of refused) assert.throws(() => loadConfig(env), JSON.stringify(env));
+  });
+
+  it('start a process per core, at most 8 on SQLite, sharing PostgreSQL connections out among them', () => {
+    const cores = os.availableParallelism();
+    const postgres = 'postgres://user@localhost/db';
+    const read: [Record<string, string>, number, number][] = [
+      [{}, Math.min(cores, 8), cores === 1 ? 10 : Math.max(2, Math.ceil(20 / Math.min(cores, 8)))],
+      [{ DATABASE_URL: postgres }, cores, cores === 1 ? 10 : Math.max(2, Math.ceil(20 / cores))],
+      [{ WORKERS: '1' }, 1, 10],
+      [{ WORKERS: '4' }, 4, 5],
+      [{ WORKERS: '16', DATABASE_URL: postgres }, 16, 2],
+      [{ WORKERS: '4', DATABASE_POOL_SIZE: '12' }, 4, 12],
+    ];
+    for (const [env, workers, poolSize] of read) {
+      const config = loadConfig(env);
+      assert.deepEqual(
+        [config.workers, config.databasePoolSize],
+        [workers, poolSize],
+        JSON.stringify(env),
+      );
+    }
+    const refused: Record<string, string>[] = [
+      { WORKERS: '0' },
+      { WORKERS: '9' },
+      { WORKERS: 'all' },
+      { WORKERS: '2.5', DATABASE_URL: postgres },
+      { DATABASE_POOL_SIZE: '0' },
+    ];
+    for (const env of refused)
+      assert.throws(() => loadConfig(env), ConfigError, JSON.stringify(env));
   });
 
   it('trust forwarding headers only from the proxies TRUST_PROXY names', () => {

@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 import type { MessageSender } from './services/message_sender';
@@ -37,6 +38,10 @@ export interface ServerConfig {
   dataDir: string;
   /** postgres://… selects PostgreSQL; otherwise SQLite in dataDir/app.db */
   databaseUrl: string | null;
+  /** PostgreSQL connections each server process may open */
+  databasePoolSize: number;
+  /** server processes sharing the port (the command line starts them) */
+  workers: number;
   apiPrefix: string;
   /** DOCUMENT_STORE; the database whenever DATABASE_URL is set, so that every server reaches them */
   documentStore: DocumentStoreKind;
@@ -88,15 +93,6 @@ const repositoryRoot = path.resolve(serverRoot, '..');
 
 export class ConfigError extends Error {}
 
-function parsePort(text: string | undefined): number {
-  if (text === undefined || text === '') return 8080;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new ConfigError(`PORT must be a whole number from 0 to 65535, not "${text}"`);
-  }
-  return port;
-}
-
 function parseApiPrefix(text: string | undefined): string {
   const prefix = text === undefined || text === '' ? '/demo/VeraLumo/api' : text;
   if (!/^(\/[A-Za-z0-9._~-]+)+$/.test(prefix)) {
@@ -111,6 +107,29 @@ function parseDatabaseUrl(text: string | undefined): string | null {
     throw new ConfigError('DATABASE_URL must start with postgres:// (leave it unset for SQLite)');
   }
   return text;
+}
+
+/** SQLite serves a few writers on one machine well; more processes mostly wait for its lock. */
+export const MAX_SQLITE_WORKERS = 8;
+/** PostgreSQL connections per process by default: one process keeps ten, several share twenty */
+function defaultPoolSize(workers: number): number {
+  return workers === 1 ? 10 : Math.max(2, Math.ceil(20 / workers));
+}
+
+function parseWholeNumber(name: string, text: string | undefined, min: number, max: number) {
+  if (text === undefined || text === '') return null;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return value;
+}
+
+function parseWorkers(text: string | undefined, usesSqlite: boolean): number {
+  const cores = os.availableParallelism();
+  if (!usesSqlite) return parseWholeNumber('WORKERS', text, 1, 256) ?? cores;
+  const workers = parseWholeNumber('WORKERS', text, 1, MAX_SQLITE_WORKERS);
+  return workers ?? Math.min(cores, MAX_SQLITE_WORKERS);
 }
 
 function parsePublicUrl(text: string | undefined): string | null {
@@ -173,11 +192,16 @@ export function loadConfig(
     overrides.databaseUrl !== undefined
       ? overrides.databaseUrl
       : parseDatabaseUrl(env.DATABASE_URL);
+  const workers = parseWorkers(env.WORKERS, databaseUrl === null);
   const config: ServerConfig = {
-    port: parsePort(env.PORT),
+    port: parseWholeNumber('PORT', env.PORT, 0, 65535) ?? 8080,
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || './data'),
     databaseUrl,
+    databasePoolSize:
+      parseWholeNumber('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 1, 1000) ??
+      defaultPoolSize(overrides.workers ?? workers),
+    workers,
     apiPrefix: parseApiPrefix(env.API_PREFIX),
     documentStore: parseDocumentStore(env.DOCUMENT_STORE, databaseUrl),
     adminPassword: env.ADMIN_PASSWORD || null,

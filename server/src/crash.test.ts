@@ -39,7 +39,14 @@ interface RunningServer {
 async function startServer(env: Record<string, string>): Promise<RunningServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverRoot,
-    env: { ...process.env, PORT: '0', LOG_LEVEL: 'info', ADMIN_PASSWORD: ADMIN, ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      LOG_LEVEL: 'info',
+      ADMIN_PASSWORD: ADMIN,
+      WORKERS: '1',
+      ...env,
+    },
   });
   const exited = new Promise((resolve) => child.on('exit', resolve));
   const logLines: Record<string, unknown>[] = [];

@@ -1,88 +1,192 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
+import {
+  ADMIN_PASSWORD,
+  adminBasic,
+  createApplicant,
+  paymentParts,
+  postJson,
+  postMultipart,
+  bearer,
+} from './test_support';
+
 const serverRoot = path.resolve(import.meta.dirname, '..');
 
-describe('the command line server', () => {
-  it('prints its addresses and where the admin password is, and drains requests on SIGTERM', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vera-lumo-main-'));
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: serverRoot,
-      env: {
-        ...process.env,
-        DATA_DIR: dataDir,
-        PORT: '0',
-        LOG_LEVEL: 'warn',
-        ADMIN_PASSWORD: '',
-        DATABASE_URL: '',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+interface CommandLineServer {
+  child: ChildProcessWithoutNullStreams;
+  dataDir: string;
+  /** everything printed so far, standard output and error together */
+  output(): string;
+  api: string;
+  origin: string;
+  exited: Promise<number | null>;
+}
+
+/** Runs `npm start`'s server command with the given settings, until it prints its addresses. */
+async function startCommandLine(env: Record<string, string>): Promise<CommandLineServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vera-lumo-main-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverRoot,
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: '0',
+      LOG_LEVEL: 'warn',
+      ADMIN_PASSWORD: '',
+      DATABASE_URL: '',
+      ...env,
+    },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += String(chunk)));
+  child.stderr.on('data', (chunk) => (output += String(chunk)));
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', () => {
+      if (output.includes('Admin password')) resolve();
     });
-    const exited = new Promise<number | null>((resolve) =>
-      child.on('exit', (code) => resolve(code)),
+    child.on('exit', () => reject(new Error(`the server stopped: ${output}`)));
+  });
+  const api = /API: +(\S+)/.exec(output)?.[1] ?? '';
+  return { child, dataDir, output: () => output, api, origin: new URL(api).origin, exited };
+}
+
+function stop(server: CommandLineServer) {
+  server.child.kill('SIGKILL');
+  fs.rmSync(server.dataDir, { recursive: true, force: true });
+}
+
+/** A login whose body arrives only after SIGTERM has been sent: it must still be answered. */
+function loginAcrossShutdown(server: CommandLineServer): Promise<number> {
+  const body = JSON.stringify({ mobile: '9000000000', password: 'nobody-has-this' });
+  const url = new URL(`${server.api}/login`);
+  return new Promise<number>((resolve, reject) => {
+    const request = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+      },
+      (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      },
     );
+    request.on('error', reject);
+    request.write(body.slice(0, 10));
+    setTimeout(() => {
+      server.child.kill('SIGTERM');
+      setTimeout(() => request.end(body.slice(10)), 300);
+    }, 100);
+  });
+}
+
+describe('the command line server', () => {
+  for (const workers of ['1', '3']) {
+    it(`prints its addresses and where the admin password is, and drains requests on SIGTERM (WORKERS=${workers})`, async () => {
+      const server = await startCommandLine({ WORKERS: workers });
+      try {
+        const output = server.output();
+        assert.match(output, /App: +http:\/\/127\.0\.0\.1:\d+\//);
+        assert.match(output, /Console: +http:\/\/127\.0\.0\.1:\d+\/admin/);
+        assert.equal(output.match(/is running/g)?.length, 1, 'the addresses are printed once');
+        const passwordFile = path.join(server.dataDir, 'admin-password');
+        assert.ok(output.includes(`Admin password: in ${passwordFile}`));
+        assert.ok(
+          !output.includes(fs.readFileSync(passwordFile, 'utf8').trim()),
+          'the password itself is not printed',
+        );
+
+        assert.equal(await loginAcrossShutdown(server), 401);
+        assert.equal(await server.exited, 0);
+        const walFile = path.join(server.dataDir, 'app.db-wal');
+        assert.ok(
+          !fs.existsSync(walFile) || fs.statSync(walFile).size === 0,
+          'the database was closed',
+        );
+      } finally {
+        stop(server);
+      }
+    });
+  }
+
+  it('runs WORKERS processes on one SQLite file: all answer, decisions at once all apply, one that dies is replaced', async () => {
+    const server = await startCommandLine({
+      WORKERS: '4',
+      LOG_LEVEL: 'info',
+      ADMIN_PASSWORD,
+    });
     try {
-      let output = '';
-      await new Promise<void>((resolve, reject) => {
-        child.stdout.on('data', (chunk) => {
-          output += String(chunk);
-          if (output.includes('Admin password')) resolve();
-        });
-        child.stderr.on('data', (chunk) => (output += String(chunk)));
-        child.on('exit', () => reject(new Error(`the server stopped: ${output}`)));
-      });
-      const api = /API: +(\S+)/.exec(output)?.[1] ?? '';
-      assert.match(output, /App: +http:\/\/127\.0\.0\.1:\d+\//);
-      assert.match(output, /Console: +http:\/\/127\.0\.0\.1:\d+\/admin/);
-      const passwordFile = path.join(dataDir, 'admin-password');
-      assert.ok(output.includes(`Admin password: in ${passwordFile}`));
-      assert.ok(
-        !output.includes(fs.readFileSync(passwordFile, 'utf8').trim()),
-        'the password itself is not printed',
+      const target = { baseUrl: server.api, origin: server.origin };
+      const applicants = await Promise.all(
+        Array.from({ length: 24 }, () => createApplicant(target)),
+      );
+      for (const applicant of applicants) {
+        const paid = await postMultipart(
+          `${server.api}/submit-payment`,
+          paymentParts(applicant),
+          bearer(applicant.token),
+        );
+        assert.equal(paid.status, 200);
+      }
+      // each decision reads and then writes in one transaction, in whichever process takes it
+      const decisions = await Promise.all(
+        applicants.map((applicant) =>
+          postJson(
+            `${server.origin}/admin/api/applicants/${applicant.id}/payment`,
+            { decision: 'verify' },
+            adminBasic(),
+          ),
+        ),
+      );
+      assert.deepEqual(
+        decisions.map((answer) => answer.status),
+        applicants.map(() => 200),
       );
 
-      // a request still arriving when SIGTERM comes is answered before the process ends
-      const body = JSON.stringify({ mobile: '9000000000', password: 'nobody-has-this' });
-      const url = new URL(`${api}/login`);
-      const answer = new Promise<number>((resolve, reject) => {
-        const request = http.request(
-          {
-            host: url.hostname,
-            port: url.port,
-            path: url.pathname,
-            method: 'POST',
-            headers: {
-              'Content-Type': 'application/json',
-              'Content-Length': Buffer.byteLength(body),
-            },
-          },
-          (response) => {
-            response.resume();
-            resolve(response.statusCode ?? 0);
-          },
+      const processIds = () =>
+        new Set(
+          server
+            .output()
+            .split('\n')
+            .filter((line) => line.includes('"request completed"'))
+            .map((line) => (JSON.parse(line) as { pid: number }).pid),
         );
-        request.on('error', reject);
-        request.write(body.slice(0, 10));
-        setTimeout(() => {
-          child.kill('SIGTERM');
-          setTimeout(() => request.end(body.slice(10)), 300);
-        }, 100);
+      assert.ok(processIds().size >= 2, `answered by ${processIds().size} process(es)`);
+
+      const [victim] = [...processIds()];
+      process.kill(victim, 'SIGKILL');
+      await new Promise<void>((resolve) => {
+        const poll = setInterval(() => {
+          if (server.output().includes('starting another')) {
+            clearInterval(poll);
+            resolve();
+          }
+        }, 50);
       });
-      assert.equal(await answer, 401);
-      assert.equal(await exited, 0);
-      const walFile = path.join(dataDir, 'app.db-wal');
-      assert.ok(
-        !fs.existsSync(walFile) || fs.statSync(walFile).size === 0,
-        'the database was closed',
+      const answers = await Promise.all(
+        applicants.map((applicant) =>
+          postJson(`${server.api}/login`, {
+            mobile: applicant.mobile,
+            password: applicant.password,
+          }),
+        ),
       );
+      assert.ok(answers.every((answer) => answer.status === 200));
+
+      server.child.kill('SIGTERM');
+      assert.equal(await server.exited, 0);
     } finally {
-      child.kill('SIGKILL');
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      stop(server);
     }
   });
 });

@@ -1,26 +1,37 @@
-import { ConfigError, loadConfig } from './config';
-import { addressesOf, buildServer } from './server';
+import cluster, { type Worker } from 'node:cluster';
+
+import { ConfigError, loadConfig, type ServerConfig } from './config';
+import { addressesAt, buildServer, prepareStorage } from './server';
 
 const SHUTDOWN_GRACE_MS = 10_000;
+const RESTART_DELAY_MS = 1_000;
 
-async function main(): Promise<void> {
-  const config = loadConfig();
-  const app = await buildServer(config);
-  await app.listen({ host: config.host, port: config.port });
-
-  const { web, api, console: adminConsole } = addressesOf(app);
+function printAddresses(origin: string, config: ServerConfig, adminPasswordFile: string | null) {
+  const { web, api, console: adminConsole } = addressesAt(origin, config.apiPrefix);
+  const processes = config.workers === 1 ? '' : ` (${config.workers} processes)`;
   process.stdout.write(
     [
-      'Vera Lumo server is running.',
+      `Vera Lumo server is running${processes}.`,
       `  App:     ${web}`,
       `  API:     ${api}`,
       `  Console: ${adminConsole}`,
-      app.adminPasswordFile
-        ? `  Admin password: in ${app.adminPasswordFile}`
+      adminPasswordFile
+        ? `  Admin password: in ${adminPasswordFile}`
         : '  Admin password: the ADMIN_PASSWORD setting',
       '',
     ].join('\n'),
   );
+}
+
+function originOf(address: { address: string; port: number }): string {
+  const host = address.address.includes(':') ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+/** One server in this process; SIGTERM lets in-flight requests finish, then closes the database. */
+async function serve(config: ServerConfig, { isPrepared }: { isPrepared: boolean }) {
+  const app = await buildServer(config, { isPrepared });
+  await app.listen({ host: config.host, port: config.port });
 
   let isClosing = false;
   const shutDown = (signal: string) => {
@@ -42,6 +53,84 @@ async function main(): Promise<void> {
   };
   process.on('SIGTERM', () => shutDown('SIGTERM'));
   process.on('SIGINT', () => shutDown('SIGINT'));
+  return app;
+}
+
+/**
+ * Prepares the storage once, then starts `config.workers` processes that share the port; one that
+ * dies is started again. SIGTERM is passed on to all of them, and this process ends when they have.
+ */
+async function superviseWorkers(config: ServerConfig): Promise<void> {
+  const { adminPasswordFile } = await prepareStorage(config);
+  let isClosing = false;
+  let hasPrinted = false;
+  const listening = new Set<Worker>();
+
+  const start = () => cluster.fork();
+  cluster.on('listening', (worker, address) => {
+    listening.add(worker);
+    if (!hasPrinted && listening.size === config.workers) {
+      hasPrinted = true;
+      printAddresses(
+        originOf({ address: address.address ?? config.host, port: address.port }),
+        config,
+        adminPasswordFile,
+      );
+    }
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    const hadListened = listening.delete(worker);
+    if (isClosing) {
+      if (code !== 0) process.exitCode = 1;
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(process.exitCode ?? 0);
+      return;
+    }
+    if (!hadListened) {
+      // it never started: starting it again would fail the same way
+      process.stderr.write(`A server process could not start (exit code ${code}); stopping.\n`);
+      isClosing = true;
+      process.exitCode = 1;
+      for (const other of Object.values(cluster.workers ?? {})) other?.process.kill('SIGTERM');
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1);
+      return;
+    }
+    process.stderr.write(
+      `A server process ended (${signal ?? `exit code ${code}`}); starting another.\n`,
+    );
+    setTimeout(() => {
+      if (!isClosing) start();
+    }, RESTART_DELAY_MS).unref();
+  });
+
+  const shutDown = (signal: NodeJS.Signals) => {
+    if (isClosing) return;
+    isClosing = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
+    if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+  };
+  process.on('SIGTERM', () => shutDown('SIGTERM'));
+  process.on('SIGINT', () => shutDown('SIGINT'));
+  for (let index = 0; index < config.workers; index += 1) start();
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  if (cluster.isWorker) {
+    // forked by superviseWorkers, which has prepared the storage
+    await serve(config, { isPrepared: true });
+    return;
+  }
+  if (config.workers > 1) {
+    await superviseWorkers(config);
+    return;
+  }
+  const app = await serve(config, { isPrepared: false });
+  const address = app.server.address();
+  const origin =
+    address && typeof address === 'object'
+      ? originOf(address)
+      : originOf({ address: config.host, port: config.port });
+  printAddresses(origin, config, app.adminPasswordFile);
 }
 
 main().catch((error: unknown) => {

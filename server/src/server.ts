@@ -10,7 +10,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { consoleRoutes } from './admin/console';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
-import { openDatabase } from './db/database';
+import { openDatabase, type DatabaseHandle } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { accountRoutes } from './routes/accounts';
 import { adminApiRoutes } from './routes/admin_api';
@@ -86,10 +86,7 @@ function originOf(app: FastifyInstance, config: ServerConfig): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
-/** Builds the whole server (not yet listening): database migrated and seeded, every route registered. */
-export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
-  fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true });
-  const database = openDatabase(config);
+async function migrateAndSeed(database: DatabaseHandle): Promise<void> {
   try {
     await migrateToLatest(database.db);
     await seedFirstStart(database.db);
@@ -97,6 +94,33 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     await database.close();
     throw error;
   }
+}
+
+/**
+ * What must happen once before server processes start on this machine: the data folder, the
+ * database migrated and seeded, the admin password file. Gives where the password is kept.
+ */
+export async function prepareStorage(
+  config: ServerConfig,
+): Promise<{ adminPasswordFile: string | null }> {
+  fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true });
+  const database = openDatabase(config);
+  await migrateAndSeed(database);
+  await database.close();
+  return { adminPasswordFile: resolveAdminPassword(config.adminPassword, config.dataDir).file };
+}
+
+/**
+ * Builds the whole server (not yet listening), every route registered. Unless `isPrepared` says
+ * that `prepareStorage` has run, it first migrates and seeds the database itself.
+ */
+export async function buildServer(
+  config: ServerConfig,
+  { isPrepared = false }: { isPrepared?: boolean } = {},
+): Promise<FastifyInstance> {
+  fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true });
+  const database = openDatabase(config);
+  if (!isPrepared) await migrateAndSeed(database);
   const adminPassword = resolveAdminPassword(config.adminPassword, config.dataDir);
 
   const app = Fastify({
@@ -168,12 +192,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   return app;
 }
 
-/** The addresses a person needs, once the server listens. */
-export function addressesOf(app: FastifyInstance): { web: string; api: string; console: string } {
-  const origin = originOf(app, app.context.config);
-  return {
-    web: `${origin}/`,
-    api: `${origin}${app.context.config.apiPrefix}`,
-    console: `${origin}/admin`,
-  };
+/** The addresses a person needs, for a server listening at `origin`. */
+export function addressesAt(
+  origin: string,
+  apiPrefix: string,
+): { web: string; api: string; console: string } {
+  return { web: `${origin}/`, api: `${origin}${apiPrefix}`, console: `${origin}/admin` };
 }

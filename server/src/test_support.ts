@@ -109,6 +109,7 @@ export async function startTestServer(
       databaseUrl: database?.url ?? null,
       adminPassword: ADMIN_PASSWORD,
       logLevel: 'silent',
+      workers: 1,
       passwordHashing: CHEAP_PASSWORD_HASHING,
       ...overrides,
     },
@@ -250,7 +251,7 @@ export interface Applicant {
 
 /** Registers and logs in an applicant over HTTP. */
 export async function createApplicant(
-  server: TestServer,
+  server: Pick<TestServer, 'baseUrl'>,
   overrides: Partial<Registration> = {},
 ): Promise<Applicant> {
   const registration = newRegistration(overrides);
@@ -331,7 +332,10 @@ export function profileParts(values: Record<string, string> = PROFILE_VALUES): M
 }
 
 /** Moves an applicant to "payment verified" through the real endpoints. */
-export async function payAndVerify(server: TestServer, applicant: Applicant): Promise<void> {
+export async function payAndVerify(
+  server: Pick<TestServer, 'baseUrl' | 'origin'>,
+  applicant: Applicant,
+): Promise<void> {
   const paid = await postMultipart(
     `${server.baseUrl}/submit-payment`,
     paymentParts(applicant),

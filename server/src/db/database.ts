@@ -2,7 +2,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDialectConfig,
+  type Transaction,
+} from 'kysely';
 import pg from 'pg';
 
 import type { Database } from './tables';
@@ -16,6 +26,8 @@ export type DialectName = 'sqlite' | 'postgres';
 export interface DatabaseSettings {
   dataDir: string;
   databaseUrl: string | null;
+  /** PostgreSQL connections this process may open (10) */
+  databasePoolSize?: number;
 }
 
 export interface DatabaseHandle {
@@ -24,11 +36,35 @@ export interface DatabaseHandle {
   close(): Promise<void>;
 }
 
+/**
+ * Transactions take SQLite's write lock when they begin. A deferred one that reads and then writes
+ * fails at once (SQLITE_BUSY) when another process wrote in between; an immediate one waits its
+ * turn under the busy timeout instead.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  private readonly _config: SqliteDialectConfig;
+
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this._config = config;
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this._config);
+  }
+}
+
 export function openDatabase(settings: DatabaseSettings): DatabaseHandle {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
-      max: 10,
+      max: settings.databasePoolSize ?? 10,
     });
     // an idle connection that breaks (a restart, a closing pool) is simply replaced on next use;
     // without a listener its error would end the process
@@ -42,7 +78,7 @@ export function openDatabase(settings: DatabaseSettings): DatabaseHandle {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 

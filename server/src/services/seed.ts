@@ -1,3 +1,5 @@
+import { PostgresAdapter, sql } from 'kysely';
+
 import type { Db } from '../db/database';
 import { insertNotification } from '../repositories/notifications';
 import { insertTerms } from '../repositories/terms';
@@ -23,9 +25,16 @@ export const FIRST_TERMS = `Terms and Conditions for Vera Lumo Applicants
 
 9. Changes. These terms may be updated. The version shown in the app is the one in force; continuing to use the app after a change means you accept the new version.`;
 
+const SEED_LOCK = 7_341_001;
+
 /** Fills an empty database with the first terms and a welcome notification. */
 export async function seedFirstStart(db: Db): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    // machines starting at once on one PostgreSQL: one seeds, the others wait and find its terms
+    // (on SQLite the transaction's write lock does the same)
+    if (db.getExecutor().adapter instanceof PostgresAdapter) {
+      await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+    }
     const existing = await trx.selectFrom('terms').select('id').limit(1).executeTakeFirst();
     if (existing) return;
     const now = isoNow();
