@@ -1,5 +1,6 @@
 // ESLint flat config: Expo's rules for the app, Prettier for formatting, and import rules that keep
-// the layers apart (fetch only in services/, no React in the pure modules).
+// the layers apart (fetch only in services/, no React in the pure modules, and each folder importing
+// only what its README's "may import" table allows).
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
@@ -8,7 +9,116 @@ const pureModules = [
   'app/src/providers/change_notifier.ts',
   'app/src/providers/auth_provider.ts',
   'app/src/utils/**/*.ts',
-  'app/src/logic/**',
+];
+
+/** A zone: files under `target` import nothing from the `from` folders. */
+function layer(target, from, allowed) {
+  return {
+    target,
+    from,
+    message: `${target.replace('/**', '/')} may import only ${allowed} (see the folder's README).`,
+  };
+}
+
+const server = (...names) => names.map((name) => `server/src/${name}`);
+const serverZones = [
+  layer(
+    'server/src/config.ts',
+    server(
+      'db/**',
+      'repositories/**',
+      'services/**',
+      'routes/**',
+      'admin/**',
+      '{context,server,main}.ts',
+    ),
+    'shared/',
+  ),
+  layer(
+    'server/src/shared/**',
+    server('db/**', 'repositories/**', 'services/**', 'routes/**', 'admin/**', '*.ts'),
+    'libraries',
+  ),
+  layer(
+    'server/src/db/**',
+    server('shared/**', 'repositories/**', 'services/**', 'routes/**', 'admin/**', '*.ts'),
+    'kysely and the database drivers',
+  ),
+  layer('server/src/db/migrations/**', server('db/*.ts'), 'kysely'),
+  layer(
+    'server/src/repositories/**',
+    server('services/**', 'routes/**', 'admin/**', '*.ts'),
+    'db/ and shared/',
+  ),
+  layer(
+    'server/src/services/**',
+    server('routes/**', 'admin/**', '{server,main,test_support}.ts'),
+    'repositories/, db/, shared/, config and context',
+  ),
+  layer(
+    'server/src/routes/**',
+    server('db/**', 'admin/**', '{server,main,test_support}.ts'),
+    'services/, repositories/, shared/, config and context',
+  ),
+  layer(
+    'server/src/admin/**',
+    server(
+      'db/{database,migrate}.ts',
+      'db/migrations/**',
+      'routes/**',
+      '{server,main,test_support}.ts',
+    ),
+    'services/, repositories/, shared/, table types, config and context',
+  ),
+  layer('server/src/main.ts', server('!(server|config).ts', '*/**'), 'server.ts and config.ts'),
+];
+
+const app = (...names) => names.map((name) => `app/src/${name}`);
+const appZones = [
+  layer(
+    'app/src/services/**',
+    app(
+      'providers/**',
+      'utils/**',
+      'screens/**',
+      'components/**',
+      'navigation/**',
+      'platform/!(file_reader)*',
+    ),
+    'platform/file_reader',
+  ),
+  layer(
+    'app/src/providers/**',
+    app('utils/**', 'screens/**', 'components/**', 'navigation/**', 'platform/**'),
+    'services/',
+  ),
+  layer(
+    'app/src/utils/**',
+    app(
+      'services/!(user)*',
+      'providers/**',
+      'screens/**',
+      'components/**',
+      'navigation/**',
+      'platform/**',
+    ),
+    'services/user (the applicant record) and other utils',
+  ),
+  layer(
+    'app/src/components/**',
+    app('services/**', 'screens/**', 'navigation/**'),
+    'utils/, providers/ and platform/',
+  ),
+  layer(
+    'app/src/navigation/**',
+    app('utils/!(theme_constants)*', 'platform/**'),
+    'screens/, providers/, components/, services/ and the theme constants',
+  ),
+  layer(
+    'app/src/platform/**',
+    app('services/**', 'providers/**', 'screens/**', 'components/**', 'navigation/**'),
+    'device libraries and the pure utils/',
+  ),
 ];
 
 module.exports = [
@@ -18,6 +128,17 @@ module.exports = [
   {
     rules: {
       'import/no-cycle': 'error',
+    },
+  },
+  {
+    files: ['server/src/**/*.ts', 'app/src/**/*.ts', 'app/src/**/*.tsx'],
+    // tests and their helpers reach across layers on purpose
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'app/src/test_support/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { basePath: __dirname, zones: [...serverZones, ...appZones] },
+      ],
     },
   },
   {

@@ -4,16 +4,7 @@ import zlib from 'node:zlib';
 import type { Page } from 'playwright-core';
 
 import { button, field, visible, type AppUnderTest, type Registration } from './harness';
-
-interface StepContext {
-  app: AppUnderTest;
-  logIn(overrides?: Partial<Registration>): Promise<Registration>;
-}
-
-interface Step {
-  name: string;
-  show(context: StepContext): Promise<void>;
-}
+import type { ScreenshotStep, StepContext } from './screenshot_step';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, byte) => {
   let crc = byte;
@@ -221,7 +212,7 @@ async function openForm(context: StepContext, viewOnly: boolean): Promise<Page> 
   return page;
 }
 
-export const applicationSteps: Step[] = [
+export const applicationSteps: ScreenshotStep[] = [
   { name: 'payment', show: async (context) => void (await openPayment(context)) },
   {
     name: 'payment_checks',

@@ -2,24 +2,9 @@
 // (see screenshots.ts).
 import type { Page } from 'playwright-core';
 
-import {
-  button,
-  logInThroughScreens,
-  visible,
-  type AppUnderTest,
-  type Registration,
-} from './harness';
+import { button, logInThroughScreens, visible, type AppUnderTest } from './harness';
+import type { ScreenshotStep, StepContext } from './screenshot_step';
 import { applicantAt, scheduleMeeting, type Applicant, type Stage } from './home_fixtures';
-
-interface StepContext {
-  app: AppUnderTest;
-  logIn(overrides?: Partial<Registration>): Promise<Registration>;
-}
-
-interface Step {
-  name: string;
-  show(context: StepContext): Promise<void>;
-}
 
 const text = (page: Page, wanted: string) => visible(page.getByText(wanted, { exact: true }));
 
@@ -59,7 +44,7 @@ const dashboardStages: [string, Stage][] = [
   ['dashboard_form_rejected', 'formRejected'],
 ];
 
-export const homeSteps: Step[] = [
+export const homeSteps: ScreenshotStep[] = [
   ...dashboardStages.map(([name, stage]) => ({
     name,
     show: async ({ app }: StepContext) => void (await dashboardAt(app, stage)),

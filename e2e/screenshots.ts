@@ -14,22 +14,11 @@ import {
   type AppUnderTest,
   type Registration,
 } from './harness';
+import type { ScreenshotStep } from './screenshot_step';
 import { applicationSteps } from './application_screenshots';
 import { homeSteps } from './home_screenshots';
 
-interface StepContext {
-  app: AppUnderTest;
-  /** Registers a new applicant through the API and logs them in through the screens. */
-  logIn(overrides?: Partial<Registration>): Promise<Registration>;
-}
-
-interface Step {
-  name: string;
-  /** Leaves the page showing what the screenshot should hold. */
-  show(context: StepContext): Promise<void>;
-}
-
-const steps: Step[] = [
+const steps: ScreenshotStep[] = [
   { name: 'entry', show: async () => {} },
   {
     name: 'login',

@@ -2,7 +2,7 @@ import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { MessageSender } from './services/message_sender';
+import type { MessageSender } from './shared/messages';
 
 export interface PasswordHashingSettings {
   /** argon2id memory in KiB */
@@ -72,6 +72,9 @@ export const PRODUCTION_PASSWORD_HASHING: PasswordHashingSettings = Object.freez
   timeCost: 2,
   parallelism: 1,
 });
+
+/** The longest text value a request may carry in one field, in characters (terms have their own). */
+export const MAX_TEXT_LENGTH = 255;
 
 export const DEFAULT_UPLOAD_LIMITS: UploadLimits = Object.freeze({
   documentBytes: 512_000,

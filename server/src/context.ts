@@ -2,7 +2,7 @@ import type { ServerConfig } from './config';
 import type { Db, DialectName } from './db/database';
 import type { AttemptLimiter } from './services/attempt_limits';
 import type { DocumentStore } from './services/document_store';
-import type { MessageSender } from './services/message_sender';
+import type { MessageSender } from './shared/messages';
 import type { PasswordHasher } from './services/passwords';
 
 /** Everything a route or service needs, built once by buildServer. */

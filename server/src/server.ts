@@ -8,6 +8,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { consoleRoutes } from './admin/console';
+import { refusalPage } from './admin/pages';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
 import { openDatabase, type DatabaseHandle } from './db/database';
@@ -16,7 +17,7 @@ import { accountRoutes } from './routes/accounts';
 import { adminApiRoutes } from './routes/admin_api';
 import { contentRoutes } from './routes/content';
 import { documentRoutes } from './routes/documents';
-import { errorHandler } from './routes/error_handler';
+import { errorHandlerWith } from './routes/error_handler';
 import { passwordResetRoutes } from './routes/password_reset';
 import { paymentRoutes } from './routes/payments';
 import { profileRoutes } from './routes/profiles';
@@ -169,7 +170,11 @@ export async function buildServer(
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, { throwFileSizeLimit: false });
 
-  app.setErrorHandler(errorHandler);
+  app.setErrorHandler(
+    errorHandlerWith((statusCode, message, request) =>
+      refusalPage(statusCode, message, request.adminSession?.csrfToken ?? null),
+    ),
+  );
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     return payload;

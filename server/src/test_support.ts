@@ -27,8 +27,6 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export const usesPostgres = (): boolean => Boolean(process.env.TEST_DATABASE_URL);
-
 /** A new, empty PostgreSQL database beside the one the URL names; dropped again by `drop`. */
 export async function createDatabase(url: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `vera_lumo_test_${randomBytes(6).toString('hex')}`;

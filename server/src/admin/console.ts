@@ -2,7 +2,11 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyPluginAsyncJsonSchemaToTs,
+  JsonSchemaToTsProvider,
+} from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
 import {
@@ -21,7 +25,6 @@ import {
   otherReportsOfTransaction,
 } from '../repositories/payments';
 import { listTerms } from '../repositories/terms';
-import { STAGES, type ApplicationStage } from '../services/applicant_view';
 import { orderMeetings } from '../services/content';
 import {
   decideForm,
@@ -29,18 +32,18 @@ import {
   postNotification,
   publishTerms,
   scheduleMeeting,
-  type FormDecision,
-  type PaymentDecision,
 } from '../services/decisions';
-import { ApiError, notFound } from '../services/errors';
 import {
   checkAdminPassword,
-  csrfMatches,
   endAdminSession,
   findAdminSession,
   startAdminSession,
   type AdminSession,
-} from './auth';
+} from '../services/admin_access';
+import { ApiError, notFound } from '../services/errors';
+import { csrfMatches } from '../services/tokens';
+import { setPageHeaders } from '../shared/page_shell';
+import { STAGES, type ApplicationStage } from '../shared/stage';
 import { formBody } from './forms';
 import { statementConsoleRoutes } from './statement_routes';
 import {
@@ -101,17 +104,13 @@ const idParams = {
 
 const textField = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
-export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+export const consoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
+  Options: { ctx: AppContext };
+}> = async (app, { ctx }) => {
   const secureCookies = () => ctx.publicUrl().startsWith('https://');
 
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header(
-      'Content-Security-Policy',
-      "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
-    );
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('Cache-Control', 'no-store');
+    setPageHeaders(reply, { scriptsAndImages: true });
     return payload;
   });
 
@@ -135,7 +134,7 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
     return sendPage(reply, signInPage(token, null));
   });
 
-  app.post<{ Body: { _csrf: string; password: string } }>(
+  app.post(
     '/login',
     { schema: { body: formBody({ password: textField(500) }, ['password']) } },
     async (request, reply) => {
@@ -153,7 +152,8 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
   );
 
   // everything below needs a console session, and every form a matching CSRF token
-  app.register(async (signedIn) => {
+  app.register(async (scope) => {
+    const signedIn = scope.withTypeProvider<JsonSchemaToTsProvider>();
     signedIn.addHook('preHandler', async (request, reply) => {
       request.adminSession = await findAdminSession(ctx, request);
       if (!request.adminSession) return reply.redirect('/admin/login', 303);
@@ -172,9 +172,7 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
       return reply.redirect('/admin/login', 303);
     });
 
-    signedIn.get<{
-      Querystring: { stage?: ApplicationStage; q?: string; after?: number; before?: number };
-    }>(
+    signedIn.get(
       '/',
       {
         schema: {
@@ -215,7 +213,7 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
       },
     );
 
-    signedIn.get<{ Querystring: { stage: ApplicationStage } }>(
+    signedIn.get(
       '/queue',
       {
         schema: {
@@ -237,35 +235,31 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
       },
     );
 
-    signedIn.get<{ Params: { id: number } }>(
-      '/applicants/:id',
-      { schema: { params: idParams } },
-      async (request, reply) => {
-        const applicant = await findApplicantById(ctx.db, request.params.id);
-        if (!applicant) throw notFound('No applicant has this id.');
-        const [payments, meetings, audit] = await Promise.all([
-          listPaymentsOf(ctx.db, applicant.id),
-          listMeetingsOf(ctx.db, applicant.id),
-          listAudit(ctx.db, { applicantId: applicant.id, limit: 200 }),
-        ]);
-        const sameTransaction = await Promise.all(
-          payments.map((payment) => otherReportsOfTransaction(ctx.db, payment)),
-        );
-        return sendPage(
-          reply,
-          applicantPage({
-            csrfToken: sessionOf(request).csrfToken,
-            apiPrefix: ctx.config.apiPrefix,
-            applicant,
-            payments,
-            sameTransaction,
-            meetings: orderMeetings(meetings),
-            audit,
-            notice: noticeOf(request),
-          }),
-        );
-      },
-    );
+    signedIn.get('/applicants/:id', { schema: { params: idParams } }, async (request, reply) => {
+      const applicant = await findApplicantById(ctx.db, request.params.id);
+      if (!applicant) throw notFound('No applicant has this id.');
+      const [payments, meetings, audit] = await Promise.all([
+        listPaymentsOf(ctx.db, applicant.id),
+        listMeetingsOf(ctx.db, applicant.id),
+        listAudit(ctx.db, { applicantId: applicant.id, limit: 200 }),
+      ]);
+      const sameTransaction = await Promise.all(
+        payments.map((payment) => otherReportsOfTransaction(ctx.db, payment)),
+      );
+      return sendPage(
+        reply,
+        applicantPage({
+          csrfToken: sessionOf(request).csrfToken,
+          apiPrefix: ctx.config.apiPrefix,
+          applicant,
+          payments,
+          sameTransaction,
+          meetings: orderMeetings(meetings),
+          audit,
+          notice: noticeOf(request),
+        }),
+      );
+    });
 
     /** Where a decision leads: the same page, or the next applicant of the same queue. */
     async function afterDecision(
@@ -285,10 +279,7 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
       );
     }
 
-    signedIn.post<{
-      Params: { id: number };
-      Body: { decision: PaymentDecision; then?: string; override_duplicate?: string };
-    }>(
+    signedIn.post(
       '/applicants/:id/payment',
       {
         schema: {
@@ -317,7 +308,7 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
       },
     );
 
-    signedIn.get<{ Params: { id: number } }>(
+    signedIn.get(
       '/applicants/:id/next',
       { schema: { params: idParams } },
       async (request, reply) => {
@@ -334,7 +325,7 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
       },
     );
 
-    signedIn.post<{ Params: { id: number }; Body: { decision: FormDecision; then?: string } }>(
+    signedIn.post(
       '/applicants/:id/form',
       {
         schema: {
@@ -360,10 +351,7 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
       },
     );
 
-    signedIn.post<{
-      Params: { id: number };
-      Body: { topic: string; meeting_date: string; meeting_time: string; meet_link: string };
-    }>(
+    signedIn.post(
       '/applicants/:id/meetings',
       {
         schema: {
@@ -403,7 +391,7 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
       ),
     );
 
-    signedIn.post<{ Body: { type: string; title: string; message: string } }>(
+    signedIn.post(
       '/notifications',
       {
         schema: {
@@ -428,7 +416,7 @@ export const consoleRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
       ),
     );
 
-    signedIn.post<{ Body: { version: string; content: string } }>(
+    signedIn.post(
       '/terms',
       {
         schema: {

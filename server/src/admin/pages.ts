@@ -9,13 +9,15 @@ import type {
 } from '../db/tables';
 import type { ApplicantPage } from '../repositories/applicants';
 import type { SameTransaction } from '../repositories/payments';
-import { DOCUMENT_KEYS, STAGES, stageOf, type ApplicationStage } from '../services/applicant_view';
-import { needsDuplicateOverride } from '../services/duplicates';
 import { NOTIFICATION_TYPES } from '../services/decisions';
+import { needsDuplicateOverride } from '../services/duplicates';
 import { fileTypeOfExtension } from '../services/file_types';
 import { DOCUMENT_LABELS, PROFILE_FIELDS } from '../services/profiles';
-import { wireTime } from '../services/time';
-import { html, SafeHtml } from './html';
+import { DOCUMENT_KEYS } from '../shared/applicant_fields';
+import { html, SafeHtml } from '../shared/html';
+import { pageShell } from '../shared/page_shell';
+import { STAGES, stageOf, type ApplicationStage } from '../shared/stage';
+import { wireTime } from '../shared/time';
 
 export const STAGE_LABELS: Record<ApplicationStage, string> = {
   paymentPending: 'Fee not paid',
@@ -58,24 +60,13 @@ export function page(layout: Layout, body: SafeHtml): string {
         </form>
       </nav>`
     : '';
-  return html`<!doctype html>
-    <html lang="en">
-      <head>
-        <meta charset="utf-8" />
-        <meta name="viewport" content="width=device-width, initial-scale=1" />
-        <meta name="referrer" content="no-referrer" />
-        <title>${layout.title} · Vera Lumo console</title>
-        <link rel="stylesheet" href="/admin/console.css" />
-        <script src="/admin/console.js" defer></script>
-      </head>
-      <body>
-        <header class="bar"><a class="brand" href="/admin">Vera Lumo console</a>${nav}</header>
-        <main>
-          ${layout.notice ? html`<div class="card notice" role="status">${layout.notice}</div>` : ''}
-          ${body}
-        </main>
-      </body>
-    </html>`.value;
+  return pageShell({
+    title: `${layout.title} · Vera Lumo console`,
+    script: '/admin/console.js',
+    header: html`<a class="brand" href="/admin">Vera Lumo console</a>${nav}`,
+    main: html`${layout.notice ? html`<div class="card notice" role="status">${layout.notice}</div>` : ''}
+    ${body}`,
+  });
 }
 
 export function csrfField(token: string): SafeHtml {
@@ -105,7 +96,7 @@ export function signInPage(csrfToken: string, problem: string | null): string {
   );
 }
 
-export function messagePage(
+function messagePage(
   title: string,
   message: string,
   back: string | null,
@@ -119,6 +110,12 @@ export function messagePage(
       ${back ? html`<p><a href="${back}">Go back</a></p>` : ''}
     </div>`,
   );
+}
+
+/** A refused or failed page request; signed-in administrators keep their way back. */
+export function refusalPage(statusCode: number, message: string, csrfToken: string | null): string {
+  const title = statusCode >= 500 ? 'Something went wrong' : 'That did not work';
+  return messagePage(title, message, csrfToken ? '/admin' : null, csrfToken);
 }
 
 function stageBadge(stage: ApplicationStage): SafeHtml {

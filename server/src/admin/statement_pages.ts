@@ -1,8 +1,8 @@
 import type { StatementRow } from '../db/tables';
 import type { StatementMatch, StatementPreview } from '../services/statements';
 import { STATEMENT_LIMITS } from '../services/statements';
-import { wireTime } from '../services/time';
-import { html, SafeHtml } from './html';
+import { wireTime } from '../shared/time';
+import { html, SafeHtml } from '../shared/html';
 import { csrfField, page } from './pages';
 
 /** How many entries of each list a page shows; the admin API answers with all of them. */

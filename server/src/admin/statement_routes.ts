@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
 import { ApiError, badRequest } from '../services/errors';
@@ -12,7 +13,8 @@ import {
   storeStatement,
   verifyMatchedPayments,
 } from '../services/statements';
-import { csrfMatches, type AdminSession } from './auth';
+import type { AdminSession } from '../services/admin_access';
+import { csrfMatches } from '../services/tokens';
 import { formBody } from './forms';
 import { statementColumnsPage, statementMatchPage, statementUploadPage } from './statement_pages';
 
@@ -36,9 +38,8 @@ function sendPage(reply: FastifyReply, body: string, statusCode = 200) {
 }
 
 /** The console's statement pages: upload, preview and columns, the match, the confirmation. */
-export const statementConsoleRoutes: FastifyPluginAsync<{
-  ctx: AppContext;
-  sessionOf: (request: FastifyRequest) => AdminSession;
+export const statementConsoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
+  Options: { ctx: AppContext; sessionOf: (request: FastifyRequest) => AdminSession };
 }> = async (app, { ctx, sessionOf }) => {
   app.get('/statements', async (request, reply) =>
     sendPage(reply, statementUploadPage(sessionOf(request).csrfToken, null)),
@@ -97,7 +98,7 @@ export const statementConsoleRoutes: FastifyPluginAsync<{
     },
   );
 
-  app.get<{ Params: { id: string }; Querystring: { columns?: string; verified?: number } }>(
+  app.get(
     '/statements/:id',
     {
       schema: {
@@ -141,10 +142,7 @@ export const statementConsoleRoutes: FastifyPluginAsync<{
     },
   );
 
-  app.post<{
-    Params: { id: string };
-    Body: { reference_column: string; amount_column: string; date_column?: string };
-  }>(
+  app.post(
     '/statements/:id/columns',
     {
       schema: {
@@ -170,7 +168,7 @@ export const statementConsoleRoutes: FastifyPluginAsync<{
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { digest: string } }>(
+  app.post(
     '/statements/:id/verify',
     {
       schema: {

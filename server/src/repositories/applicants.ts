@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 
 import type { Executor } from '../db/database';
 import type { ApplicantRow, ApplicantUpdate, NewApplicant } from '../db/tables';
-import type { ApplicationStage } from '../services/applicant_view';
+import type { ApplicationStage } from '../shared/stage';
 
 export function findApplicantById(db: Executor, id: number): Promise<ApplicantRow | undefined> {
   return db.selectFrom('applicants').selectAll().where('id', '=', id).executeTakeFirst();

@@ -1,6 +1,6 @@
 import type { Executor } from '../db/database';
 import type { AuditRow } from '../db/tables';
-import { isoNow } from '../services/time';
+import { isoNow } from '../shared/time';
 
 export interface AuditEntry {
   action: string;

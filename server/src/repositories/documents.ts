@@ -1,5 +1,7 @@
 import type { Executor } from '../db/database';
 import type { ApplicantTable, DocumentTable } from '../db/tables';
+import { DOCUMENT_KEYS } from '../shared/applicant_fields';
+import { isPaymentScreenshot } from './payments';
 
 /** The applicant columns that hold document references. */
 export type DocumentColumn = keyof ApplicantTable &
@@ -102,4 +104,14 @@ export async function deleteUnreferencedDocuments(
     .returning('name')
     .execute();
   return [...new Set(rows.map((row) => row.name))];
+}
+
+/** Whether some applicant's record or payment refers to this stored file. */
+export async function isKnownReference(db: Executor, reference: string): Promise<boolean> {
+  const holder = await db
+    .selectFrom('applicants')
+    .select('id')
+    .where((eb) => eb.or(DOCUMENT_KEYS.map((key) => eb(key, '=', reference))))
+    .executeTakeFirst();
+  return holder !== undefined || (await isPaymentScreenshot(db, reference));
 }

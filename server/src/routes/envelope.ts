@@ -1,3 +1,4 @@
+import { FLAG_KEYS } from '../shared/applicant_fields';
 import { WIRE_KEYS } from '../services/applicant_view';
 
 /** Every answer: {"status", "data", "message"}. */
@@ -18,17 +19,25 @@ export function refusal(message: string): Envelope<null> {
 export const nullableText = { type: ['string', 'null'] } as const;
 export const text = { type: 'string' } as const;
 
-const FLAG_KEYS = new Set(['is_payment_submitted', 'is_payment_verified', 'is_profile_submitted']);
+const flags = new Set<string>(FLAG_KEYS);
 
 export const applicantSchema = {
   type: 'object',
   properties: Object.fromEntries(
     WIRE_KEYS.map((key) => [
       key,
-      FLAG_KEYS.has(key) ? { type: 'integer', enum: [0, 1] } : key === 'id' ? text : nullableText,
+      flags.has(key) ? { type: 'integer', enum: [0, 1] } : key === 'id' ? text : nullableText,
     ]),
   ),
   required: [...WIRE_KEYS],
+  additionalProperties: false,
+} as const;
+
+/** {"user": the applicant}: the answer of a registration and of a sent form. */
+export const userAnswer = {
+  type: 'object',
+  properties: { user: applicantSchema },
+  required: ['user'],
   additionalProperties: false,
 } as const;
 

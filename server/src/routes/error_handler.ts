@@ -1,6 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-import { messagePage } from '../admin/pages';
 import { ApiError } from '../services/errors';
 import { refusal } from './envelope';
 
@@ -92,22 +91,26 @@ export function wantsHtml(request: FastifyRequest): boolean {
   );
 }
 
-export function errorHandler(
-  error: FastifyError | Error,
-  request: FastifyRequest,
-  reply: FastifyReply,
-) {
-  const { statusCode, message } = classifyError(error);
-  if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
-  else request.log.info({ statusCode, refusal: message }, 'request refused');
-  if (statusCode === 429) reply.header('Retry-After', '900');
-  if (wantsHtml(request)) {
-    const csrfToken = request.adminSession?.csrfToken ?? null;
-    const title = statusCode >= 500 ? 'Something went wrong' : 'That did not work';
-    return reply
-      .code(statusCode)
-      .type('text/html; charset=utf-8')
-      .send(messagePage(title, message, csrfToken ? '/admin' : null, csrfToken));
-  }
-  return reply.code(statusCode).send(refusal(message));
+/** Renders a refusal or failure as a page for a person. */
+export type RefusalPage = (statusCode: number, message: string, request: FastifyRequest) => string;
+
+/** The one error handler; pages for people come from `refusalPage`, which the console provides. */
+export function errorHandlerWith(refusalPage: RefusalPage) {
+  return function errorHandler(
+    error: FastifyError | Error,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) {
+    const { statusCode, message } = classifyError(error);
+    if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
+    else request.log.info({ statusCode, refusal: message }, 'request refused');
+    if (statusCode === 429) reply.header('Retry-After', '900');
+    if (wantsHtml(request)) {
+      return reply
+        .code(statusCode)
+        .type('text/html; charset=utf-8')
+        .send(refusalPage(statusCode, message, request));
+    }
+    return reply.code(statusCode).send(refusal(message));
+  };
 }

@@ -21,8 +21,8 @@ import {
   revokeSessionsOf,
 } from '../repositories/sessions';
 import { ApiError, badRequest, forbidden } from './errors';
+import { isCalendarDate, isoAfter, isoNow } from '../shared/time';
 import type { CounterLimit } from './attempt_limits';
-import { isCalendarDate, isoAfter, isoNow } from './time';
 import { hashToken, newToken, TOKEN_PATTERN } from './tokens';
 
 export const MIN_PASSWORD_LENGTH = 6;

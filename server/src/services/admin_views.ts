@@ -1,8 +1,9 @@
 import type { ApplicantRow, AuditRow, OutboxRow, PaymentRow } from '../db/tables';
 import type { SameTransaction } from '../repositories/payments';
-import { stageOf, toWireApplicant } from './applicant_view';
+import { stageOf } from '../shared/stage';
+import { wireTime } from '../shared/time';
+import { toWireApplicant } from './applicant_view';
 import { needsDuplicateOverride } from './duplicates';
-import { wireTime } from './time';
 
 export function toAdminApplicant(row: ApplicantRow) {
   return {

@@ -1,4 +1,5 @@
 import type { ApplicantRow } from '../db/tables';
+import { DOCUMENT_KEYS, FLAG_KEYS } from '../shared/applicant_fields';
 
 /** The 42 keys of the applicant record as the app reads it, in its order. */
 export const WIRE_KEYS = [
@@ -38,68 +39,22 @@ export const WIRE_KEYS = [
   'qualification',
   'pan_number',
   'whatsapp_number',
-  'photo',
-  'signature',
-  'aadhar_front',
-  'aadhar_back',
-  'cv',
-  'qualification_document',
+  ...DOCUMENT_KEYS,
 ] as const;
 
 export type WireKey = (typeof WIRE_KEYS)[number];
 export type WireApplicant = Record<WireKey, string | number | null>;
 
-const FLAG_KEYS = new Set<WireKey>([
-  'is_payment_submitted',
-  'is_payment_verified',
-  'is_profile_submitted',
-]);
-
-/** The document slots of the application form, in the form's order. */
-export const DOCUMENT_KEYS = [
-  'photo',
-  'signature',
-  'aadhar_front',
-  'aadhar_back',
-  'cv',
-  'qualification_document',
-] as const;
-
-export type DocumentKey = (typeof DOCUMENT_KEYS)[number];
+const FLAGS = new Set<string>(FLAG_KEYS);
 
 export function toWireApplicant(row: ApplicantRow): WireApplicant {
   const wire = {} as WireApplicant;
   for (const key of WIRE_KEYS) {
     if (key === 'id') wire.id = String(row.id);
-    else if (FLAG_KEYS.has(key)) wire[key] = row[key as keyof ApplicantRow] ? 1 : 0;
+    else if (FLAGS.has(key)) wire[key] = row[key as keyof ApplicantRow] ? 1 : 0;
     else wire[key] = (row[key as keyof ApplicantRow] as string | null) ?? null;
   }
   return wire;
-}
-
-export type ApplicationStage =
-  'approved' | 'formSubmitted' | 'paymentVerified' | 'paymentSubmitted' | 'paymentPending';
-
-export const STAGES: readonly ApplicationStage[] = [
-  'paymentPending',
-  'paymentSubmitted',
-  'paymentVerified',
-  'formSubmitted',
-  'approved',
-];
-
-/** The same stage the app's dashboard derives from these fields. */
-export function stageOf(
-  row: Pick<
-    ApplicantRow,
-    'submission_status' | 'is_profile_submitted' | 'is_payment_verified' | 'is_payment_submitted'
-  >,
-): ApplicationStage {
-  if (row.submission_status === 'Approved') return 'approved';
-  if (row.is_profile_submitted) return 'formSubmitted';
-  if (row.is_payment_verified) return 'paymentVerified';
-  if (row.is_payment_submitted) return 'paymentSubmitted';
-  return 'paymentPending';
 }
 
 export function documentReferencesOf(row: ApplicantRow): string[] {

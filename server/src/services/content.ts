@@ -1,5 +1,5 @@
 import type { MeetingRow, NotificationRow, TermsRow } from '../db/tables';
-import { localDate, wireTime } from './time';
+import { localDate, wireTime } from '../shared/time';
 
 export interface WireMeeting {
   id: string;

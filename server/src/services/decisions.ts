@@ -14,7 +14,7 @@ import { nextRegistrationSequence } from '../repositories/registration_sequences
 import { insertTerms } from '../repositories/terms';
 import { describeOtherReports, needsDuplicateOverride } from './duplicates';
 import { ApiError, badRequest, notFound, StateConflict } from './errors';
-import { isCalendarDate, isoNow } from './time';
+import { isCalendarDate, isoNow } from '../shared/time';
 
 export type PaymentDecision = 'verify' | 'reject';
 export type FormDecision = 'approve' | 'reject';

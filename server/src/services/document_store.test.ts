@@ -26,7 +26,7 @@ import {
   type Applicant,
   type TestServer,
 } from '../test_support';
-import { DOCUMENT_KEYS } from './applicant_view';
+import { DOCUMENT_KEYS } from '../shared/applicant_fields';
 import { DOCUMENT_PART_BYTES } from './document_store';
 
 const STORES: DocumentStoreKind[] = ['folder', 'database'];

@@ -15,9 +15,9 @@ import {
   insertDocumentParts,
   referencesOfOwner,
 } from '../repositories/documents';
-import { DOCUMENT_KEYS } from './applicant_view';
+import { DOCUMENT_KEYS } from '../shared/applicant_fields';
 import { fileTypeOfExtension, type FileType } from './file_types';
-import { isoNow } from './time';
+import { isoNow } from '../shared/time';
 
 /** The largest piece of a document one database row holds; a document always fits in one. */
 export const DOCUMENT_PART_BYTES = 512 * 1024;

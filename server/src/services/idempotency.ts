@@ -8,7 +8,7 @@ import {
   takeOverStaleClaim,
   type IdempotencyScope,
 } from '../repositories/idempotency_keys';
-import { isoAfter, isoNow } from './time';
+import { isoAfter, isoNow } from '../shared/time';
 
 export type { IdempotencyScope } from '../repositories/idempotency_keys';
 

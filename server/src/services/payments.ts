@@ -1,14 +1,14 @@
+import { MAX_TEXT_LENGTH } from '../config';
 import type { AppContext } from '../context';
 import type { ApplicantRow } from '../db/tables';
 import { updateApplicantWhere } from '../repositories/applicants';
 import { insertPayment } from '../repositories/payments';
 import { namesApplicant } from './accounts';
 import { FieldRefusal, forbidden, StateConflict } from './errors';
-import { isCalendarDate, isoNow } from './time';
+import { isCalendarDate, isoNow } from '../shared/time';
 import type { ReceivedForm } from './uploads';
 
 export const REGISTRATION_FEE_RUPEES = 25;
-export const MAX_TEXT_LENGTH = 255;
 
 /** Why the applicant cannot report a payment now, or null when they can. */
 export function paymentStateProblem(applicant: ApplicantRow): string | null {

@@ -1,3 +1,4 @@
+import { MAX_TEXT_LENGTH } from '../config';
 import type { AppContext } from '../context';
 import type { ApplicantRow, ApplicantUpdate } from '../db/tables';
 import {
@@ -5,10 +6,9 @@ import {
   findOtherApplicantByEmail,
   updateApplicantWhere,
 } from '../repositories/applicants';
-import { DOCUMENT_KEYS, type DocumentKey } from './applicant_view';
+import { DOCUMENT_KEYS, type DocumentKey } from '../shared/applicant_fields';
 import { badRequest, forbidden, StateConflict } from './errors';
-import { MAX_TEXT_LENGTH } from './payments';
-import { isoNow } from './time';
+import { isoNow } from '../shared/time';
 import type { FilePartRule, ReceivedForm } from './uploads';
 
 export const REQUIRED_ROLE = 'Vera Lumo';

@@ -3,7 +3,7 @@ import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../db/database';
 import { insertNotification } from '../repositories/notifications';
 import { insertTerms } from '../repositories/terms';
-import { isoNow } from './time';
+import { isoNow } from '../shared/time';
 
 export const FIRST_TERMS = `Terms and Conditions for Vera Lumo Applicants
 

@@ -24,7 +24,7 @@ import {
 import { needsDuplicateOverride } from './duplicates';
 import { ApiError, badRequest, notFound, StateConflict } from './errors';
 import { REGISTRATION_FEE_RUPEES } from './payments';
-import { isoAfter, isoNow } from './time';
+import { isoAfter, isoNow } from '../shared/time';
 
 export const STATEMENT_LIMITS = {
   maxRows: 50_000,

@@ -17,3 +17,8 @@ export function secretsMatch(given: string, expected: string): boolean {
   const b = createHash('sha256').update(expected, 'utf8').digest();
   return timingSafeEqual(a, b);
 }
+
+/** A token that must come back with a form, proving the form was ours. */
+export function csrfMatches(given: unknown, expected: string): boolean {
+  return typeof given === 'string' && given.length > 0 && secretsMatch(given, expected);
+}

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
 import type { AppContext } from '../../context';
 import {
@@ -9,7 +9,6 @@ import {
   registerApplicant,
   requestPasswordReset,
   RESET_REQUESTED_MESSAGE,
-  type RegistrationInput,
 } from '../../services/accounts';
 import { toWireApplicant } from '../../services/applicant_view';
 import { forbidden } from '../../services/errors';
@@ -22,12 +21,12 @@ import {
   loginSchema,
   plainAnswerSchema,
   registerSchema,
-  type ChangePasswordBody,
-  type LoginBody,
 } from './schemas';
 
-export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { ctx }) => {
-  api.post<{ Body: LoginBody }>('/login', { schema: loginSchema }, async (request) => {
+export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{
+  Options: { ctx: AppContext };
+}> = async (api, { ctx }) => {
+  api.post('/login', { schema: loginSchema }, async (request) => {
     const { applicant, token } = await logIn(
       ctx,
       request.body.mobile,
@@ -37,20 +36,13 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api
     return success({ user: toWireApplicant(applicant), token }, 'Login successful');
   });
 
-  api.post<{ Body: RegistrationInput }>(
-    '/register-basic',
-    { schema: registerSchema },
-    async (request, reply) => {
-      const applicant = await registerApplicant(ctx, request.body ?? {});
-      reply.code(201);
-      return success(
-        { user: toWireApplicant(applicant) },
-        'Registration successful. Please log in.',
-      );
-    },
-  );
+  api.post('/register-basic', { schema: registerSchema }, async (request, reply) => {
+    const applicant = await registerApplicant(ctx, request.body ?? {});
+    reply.code(201);
+    return success({ user: toWireApplicant(applicant) }, 'Registration successful. Please log in.');
+  });
 
-  api.get<{ Querystring: { mobile: string } }>(
+  api.get(
     '/get-user',
     { schema: getUserSchema, preHandler: requireApplicant(ctx) },
     async (request) => {
@@ -71,7 +63,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api
     },
   );
 
-  api.post<{ Body: ChangePasswordBody }>(
+  api.post(
     '/change-password',
     { schema: changePasswordSchema, preHandler: requireApplicant(ctx) },
     async (request) => {
@@ -80,12 +72,8 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api
     },
   );
 
-  api.post<{ Body: { mobile: string } }>(
-    '/forgot-password',
-    { schema: forgotPasswordSchema },
-    async (request) => {
-      await requestPasswordReset(ctx, request.body.mobile, request.ip);
-      return success(null, RESET_REQUESTED_MESSAGE);
-    },
-  );
+  api.post('/forgot-password', { schema: forgotPasswordSchema }, async (request) => {
+    await requestPasswordReset(ctx, request.body.mobile, request.ip);
+    return success(null, RESET_REQUESTED_MESSAGE);
+  });
 };

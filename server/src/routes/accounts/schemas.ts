@@ -1,12 +1,21 @@
-import { applicantSchema, envelopeSchema, nullData, refusalResponses } from '../envelope';
+import { MAX_TEXT_LENGTH } from '../../config';
+import {
+  applicantSchema,
+  envelopeSchema,
+  nullData,
+  refusalResponses,
+  userAnswer,
+} from '../envelope';
 
-const short = (maxLength = 255) => ({ type: ['string', 'null'], maxLength }) as const;
+const short = { type: ['string', 'null'], maxLength: MAX_TEXT_LENGTH } as const;
+const mobile = { type: 'string', maxLength: MAX_TEXT_LENGTH } as const;
+const namedMobile = { type: 'string', minLength: 1, maxLength: MAX_TEXT_LENGTH } as const;
 const password = { type: 'string', maxLength: 256 } as const;
 
 export const loginSchema = {
   body: {
     type: 'object',
-    properties: { mobile: { type: 'string', maxLength: 255 }, password },
+    properties: { mobile, password },
     required: ['mobile', 'password'],
   },
   response: {
@@ -20,33 +29,23 @@ export const loginSchema = {
   },
 } as const;
 
-export interface LoginBody {
-  mobile: string;
-  password: string;
-}
-
 export const registerSchema = {
   body: {
     type: 'object',
     properties: {
-      name: short(),
-      father_name: short(),
-      aadhar: short(),
-      dob: short(),
-      gender: short(),
-      email: short(),
-      mobile: short(),
+      name: short,
+      father_name: short,
+      aadhar: short,
+      dob: short,
+      gender: short,
+      email: short,
+      mobile: short,
       password: { type: ['string', 'null'], maxLength: 256 },
-      username: short(),
+      username: short,
     },
   },
   response: {
-    201: envelopeSchema({
-      type: 'object',
-      properties: { user: applicantSchema },
-      required: ['user'],
-      additionalProperties: false,
-    }),
+    201: envelopeSchema(userAnswer),
     ...refusalResponses,
   },
 } as const;
@@ -54,7 +53,7 @@ export const registerSchema = {
 export const getUserSchema = {
   querystring: {
     type: 'object',
-    properties: { mobile: { type: 'string', minLength: 1, maxLength: 255 } },
+    properties: { mobile: namedMobile },
     required: ['mobile'],
   },
   response: { 200: envelopeSchema(applicantSchema), ...refusalResponses },
@@ -68,7 +67,7 @@ export const changePasswordSchema = {
   body: {
     type: 'object',
     properties: {
-      mobile: { type: 'string', maxLength: 255 },
+      mobile,
       current_password: password,
       new_password: password,
     },
@@ -77,16 +76,10 @@ export const changePasswordSchema = {
   ...plainAnswerSchema,
 } as const;
 
-export interface ChangePasswordBody {
-  mobile?: string;
-  current_password: string;
-  new_password: string;
-}
-
 export const forgotPasswordSchema = {
   body: {
     type: 'object',
-    properties: { mobile: { type: 'string', minLength: 1, maxLength: 255 } },
+    properties: { mobile: namedMobile },
     required: ['mobile'],
   },
   ...plainAnswerSchema,

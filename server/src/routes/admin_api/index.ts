@@ -1,6 +1,6 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
 
-import { adminOf, csrfMatches } from '../../admin/auth';
 import type { AppContext } from '../../context';
 import {
   countApplicantsByStage,
@@ -16,7 +16,7 @@ import {
   listPaymentsOf,
   otherReportsOfTransaction,
 } from '../../repositories/payments';
-import type { ApplicationStage } from '../../services/applicant_view';
+import { adminOf } from '../../services/admin_access';
 import {
   toAdminApplicant,
   toAdminAudit,
@@ -35,11 +35,9 @@ import {
   postNotification,
   publishTerms,
   scheduleMeeting,
-  type FormDecision,
-  type MeetingInput,
-  type PaymentDecision,
 } from '../../services/decisions';
 import { ApiError, notFound } from '../../services/errors';
+import { csrfMatches } from '../../services/tokens';
 import { success } from '../envelope';
 import { statementApiRoutes } from './statements';
 import {
@@ -77,7 +75,9 @@ function pageLinks(
 }
 
 /** The administrator's JSON API: HTTP Basic as "admin", or the console session with its CSRF header. */
-export const adminApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { ctx }) => {
+export const adminApiRoutes: FastifyPluginAsyncJsonSchemaToTs<{
+  Options: { ctx: AppContext };
+}> = async (api, { ctx }) => {
   api.addHook('onRequest', async (request: FastifyRequest, reply) => {
     let identity;
     try {
@@ -106,15 +106,7 @@ export const adminApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
     }
   });
 
-  api.get<{
-    Querystring: {
-      stage?: ApplicationStage;
-      q?: string;
-      limit: number;
-      after?: number;
-      before?: number;
-    };
-  }>('/applicants', { schema: listApplicantsSchema }, async (request, reply) => {
+  api.get('/applicants', { schema: listApplicantsSchema }, async (request, reply) => {
     const { stage, q, limit, after, before } = request.query;
     const page = await searchApplicants(ctx.db, { stage, text: q, limit, after, before });
     const links = pageLinks('/admin/api/applicants', { stage, q, limit }, page);
@@ -134,33 +126,26 @@ export const adminApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
     );
   });
 
-  api.get<{ Params: { id: number } }>(
-    '/applicants/:id',
-    { schema: applicantDetailSchema },
-    async (request) => {
-      const applicant = await findApplicantById(ctx.db, request.params.id);
-      if (!applicant) throw notFound('No applicant has this id');
-      const [payments, meetings, audit] = await Promise.all([
-        listPaymentsOf(ctx.db, applicant.id),
-        listMeetingsOf(ctx.db, applicant.id),
-        listAudit(ctx.db, { applicantId: applicant.id, limit: 200 }),
-      ]);
-      const sameTransaction = await Promise.all(
-        payments.map((payment) => otherReportsOfTransaction(ctx.db, payment)),
-      );
-      return success({
-        applicant: toAdminApplicant(applicant),
-        payments: payments.map((payment, index) => toAdminPayment(payment, sameTransaction[index])),
-        meetings: orderMeetings(meetings).map(toWireMeeting),
-        audit: audit.map(toAdminAudit),
-      });
-    },
-  );
+  api.get('/applicants/:id', { schema: applicantDetailSchema }, async (request) => {
+    const applicant = await findApplicantById(ctx.db, request.params.id);
+    if (!applicant) throw notFound('No applicant has this id');
+    const [payments, meetings, audit] = await Promise.all([
+      listPaymentsOf(ctx.db, applicant.id),
+      listMeetingsOf(ctx.db, applicant.id),
+      listAudit(ctx.db, { applicantId: applicant.id, limit: 200 }),
+    ]);
+    const sameTransaction = await Promise.all(
+      payments.map((payment) => otherReportsOfTransaction(ctx.db, payment)),
+    );
+    return success({
+      applicant: toAdminApplicant(applicant),
+      payments: payments.map((payment, index) => toAdminPayment(payment, sameTransaction[index])),
+      meetings: orderMeetings(meetings).map(toWireMeeting),
+      audit: audit.map(toAdminAudit),
+    });
+  });
 
-  api.post<{
-    Params: { id: number };
-    Body: { decision: PaymentDecision; override_duplicate: boolean };
-  }>('/applicants/:id/payment', { schema: paymentDecisionSchema }, async (request) => {
+  api.post('/applicants/:id/payment', { schema: paymentDecisionSchema }, async (request) => {
     const applicant = await decidePayment(ctx, request.params.id, request.body.decision, {
       overrideDuplicate: request.body.override_duplicate,
     });
@@ -170,47 +155,31 @@ export const adminApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
     );
   });
 
-  api.post<{ Params: { id: number }; Body: { decision: FormDecision } }>(
-    '/applicants/:id/form',
-    { schema: formDecisionSchema },
-    async (request) => {
-      const applicant = await decideForm(ctx, request.params.id, request.body.decision);
-      return success(
-        { applicant: toAdminApplicant(applicant) },
-        request.body.decision === 'approve' ? 'Form approved' : 'Form rejected',
-      );
-    },
-  );
+  api.post('/applicants/:id/form', { schema: formDecisionSchema }, async (request) => {
+    const applicant = await decideForm(ctx, request.params.id, request.body.decision);
+    return success(
+      { applicant: toAdminApplicant(applicant) },
+      request.body.decision === 'approve' ? 'Form approved' : 'Form rejected',
+    );
+  });
 
-  api.post<{ Body: MeetingInput }>(
-    '/meetings',
-    { schema: meetingSchema },
-    async (request, reply) => {
-      const meeting = await scheduleMeeting(ctx, request.body);
-      reply.code(201);
-      return success({ meeting: toWireMeeting(meeting) }, 'Meeting scheduled');
-    },
-  );
+  api.post('/meetings', { schema: meetingSchema }, async (request, reply) => {
+    const meeting = await scheduleMeeting(ctx, request.body);
+    reply.code(201);
+    return success({ meeting: toWireMeeting(meeting) }, 'Meeting scheduled');
+  });
 
-  api.post<{ Body: { type: string; title: string; message: string } }>(
-    '/notifications',
-    { schema: notificationSchema },
-    async (request, reply) => {
-      const notification = await postNotification(ctx, request.body);
-      reply.code(201);
-      return success({ notification: toWireNotification(notification) }, 'Notification posted');
-    },
-  );
+  api.post('/notifications', { schema: notificationSchema }, async (request, reply) => {
+    const notification = await postNotification(ctx, request.body);
+    reply.code(201);
+    return success({ notification: toWireNotification(notification) }, 'Notification posted');
+  });
 
-  api.post<{ Body: { version: string; content: string } }>(
-    '/terms',
-    { schema: termsSchema },
-    async (request, reply) => {
-      const terms = await publishTerms(ctx, request.body);
-      reply.code(201);
-      return success({ terms: toWireTerms(terms) }, 'Terms published');
-    },
-  );
+  api.post('/terms', { schema: termsSchema }, async (request, reply) => {
+    const terms = await publishTerms(ctx, request.body);
+    reply.code(201);
+    return success({ terms: toWireTerms(terms) }, 'Terms published');
+  });
 
   api.get('/outbox', { schema: outboxSchema }, async () =>
     success((await listOutbox(ctx.db)).map(toAdminOutbox)),

@@ -1,5 +1,5 @@
-import { STAGES } from '../../services/applicant_view';
 import { NOTIFICATION_TYPES } from '../../services/decisions';
+import { STAGES } from '../../shared/stage';
 import {
   applicantSchema,
   envelopeSchema,
@@ -8,6 +8,7 @@ import {
   nullableText,
   text,
 } from '../envelope';
+import { meetingItem, notificationItem, termsItem } from '../content/schemas';
 
 const adminApplicant = {
   type: 'object',
@@ -57,19 +58,6 @@ const auditEntry = {
   },
 } as const;
 
-const meeting = {
-  type: 'object',
-  properties: {
-    id: text,
-    user_id: text,
-    topic: text,
-    meeting_date: text,
-    meeting_time: text,
-    meet_link: text,
-    created_at: text,
-  },
-} as const;
-
 const refusals = { '4xx': errorEnvelope, '5xx': errorEnvelope } as const;
 
 const idParams = {
@@ -111,7 +99,7 @@ export const applicantDetailSchema = {
       properties: {
         applicant: adminApplicant,
         payments: listOf(payment),
-        meetings: listOf(meeting),
+        meetings: listOf(meetingItem),
         audit: listOf(auditEntry),
       },
     }),
@@ -165,7 +153,7 @@ export const meetingSchema = {
     required: ['user_id', 'topic', 'meeting_date', 'meeting_time', 'meet_link'],
   },
   response: {
-    201: envelopeSchema({ type: 'object', properties: { meeting } }),
+    201: envelopeSchema({ type: 'object', properties: { meeting: meetingItem } }),
     ...refusals,
   },
 } as const;
@@ -183,12 +171,7 @@ export const notificationSchema = {
   response: {
     201: envelopeSchema({
       type: 'object',
-      properties: {
-        notification: {
-          type: 'object',
-          properties: { id: text, type: text, title: text, message: text, created_at: text },
-        },
-      },
+      properties: { notification: notificationItem },
     }),
     ...refusals,
   },
@@ -206,12 +189,7 @@ export const termsSchema = {
   response: {
     201: envelopeSchema({
       type: 'object',
-      properties: {
-        terms: {
-          type: 'object',
-          properties: { id: text, version: text, content: text, created_at: text },
-        },
-      },
+      properties: { terms: termsItem },
     }),
     ...refusals,
   },

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
 import type { AppContext } from '../../context';
 import type { StatementRow } from '../../db/tables';
@@ -13,7 +13,7 @@ import {
   storeStatement,
   verifyMatchedPayments,
 } from '../../services/statements';
-import { wireTime } from '../../services/time';
+import { wireTime } from '../../shared/time';
 import { envelopeSchema, errorEnvelope, listOf, nullableText, success, text } from '../envelope';
 
 declare module 'fastify' {
@@ -186,13 +186,12 @@ const toReportAnswer = (report: PendingReport) => ({
   payment_date: report.payment_date,
 });
 
-export const statementApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { ctx }) => {
+export const statementApiRoutes: FastifyPluginAsyncJsonSchemaToTs<{
+  Options: { ctx: AppContext };
+}> = async (api, { ctx }) => {
   api.addContentTypeParser('text/csv', (_request, payload, done) => done(null, payload));
 
-  api.post<{
-    Querystring: { file_name: string; has_header: boolean };
-    Body: AsyncIterable<Buffer>;
-  }>(
+  api.post(
     '/statements',
     {
       // the body is checked while it streams in: the schema's body only documents it
@@ -202,7 +201,8 @@ export const statementApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async
     async (request, reply) => {
       const statement = await storeStatement(ctx, {
         fileName: request.query.file_name,
-        source: request.body,
+        // the text/csv parser above hands over the request stream itself
+        source: request.body as AsyncIterable<Buffer>,
         hasHeader: request.query.has_header,
       });
       const preview = await previewStatement(statement);
@@ -219,10 +219,7 @@ export const statementApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async
     },
   );
 
-  api.post<{
-    Params: { id: string };
-    Body: { reference_column: number; amount_column: number; date_column: number | null };
-  }>('/statements/:id/match', { schema: matchSchema }, async (request) => {
+  api.post('/statements/:id/match', { schema: matchSchema }, async (request) => {
     const statement = await chooseColumns(
       ctx,
       await existingStatement(ctx.db, request.params.id),
@@ -247,13 +244,9 @@ export const statementApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async
     );
   });
 
-  api.post<{ Params: { id: string }; Body: { digest: string } }>(
-    '/statements/:id/verify',
-    { schema: verifySchema },
-    async (request) => {
-      const statement = await existingStatement(ctx.db, request.params.id);
-      const verified = await verifyMatchedPayments(ctx, statement, request.body.digest);
-      return success({ verified }, `${verified} payments verified`);
-    },
-  );
+  api.post('/statements/:id/verify', { schema: verifySchema }, async (request) => {
+    const statement = await existingStatement(ctx.db, request.params.id);
+    const verified = await verifyMatchedPayments(ctx, statement, request.body.digest);
+    return success({ verified }, `${verified} payments verified`);
+  });
 };

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
 import type { AppContext } from '../../context';
 import { listMeetingsOf } from '../../repositories/meetings';
@@ -12,39 +12,13 @@ import {
 } from '../../services/content';
 import { forbidden } from '../../services/errors';
 import { authOf, requireApplicant } from '../authentication';
-import { envelopeSchema, listOf, refusalResponses, success, text } from '../envelope';
+import { envelopeSchema, listOf, refusalResponses, success } from '../envelope';
+import { meetingItem, notificationItem, termsItem } from './schemas';
 
-const meetingSchema = {
-  type: 'object',
-  properties: {
-    id: text,
-    user_id: text,
-    topic: text,
-    meeting_date: text,
-    meeting_time: text,
-    meet_link: text,
-    created_at: text,
-  },
-  required: ['id', 'user_id', 'topic', 'meeting_date', 'meeting_time', 'meet_link', 'created_at'],
-  additionalProperties: false,
-} as const;
-
-const notificationSchema = {
-  type: 'object',
-  properties: { id: text, type: text, title: text, message: text, created_at: text },
-  required: ['id', 'type', 'title', 'message', 'created_at'],
-  additionalProperties: false,
-} as const;
-
-const termsSchema = {
-  type: 'object',
-  properties: { id: text, version: text, content: text, created_at: text },
-  required: ['id', 'version', 'content', 'created_at'],
-  additionalProperties: false,
-} as const;
-
-export const contentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { ctx }) => {
-  api.get<{ Querystring: { user_id: string } }>(
+export const contentRoutes: FastifyPluginAsyncJsonSchemaToTs<{
+  Options: { ctx: AppContext };
+}> = async (api, { ctx }) => {
+  api.get(
     '/get-meetings',
     {
       schema: {
@@ -53,7 +27,7 @@ export const contentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api
           properties: { user_id: { type: 'string', minLength: 1, maxLength: 20 } },
           required: ['user_id'],
         },
-        response: { 200: envelopeSchema(listOf(meetingSchema)), ...refusalResponses },
+        response: { 200: envelopeSchema(listOf(meetingItem)), ...refusalResponses },
       },
       preHandler: requireApplicant(ctx),
     },
@@ -71,7 +45,7 @@ export const contentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api
     '/get-notifications',
     {
       schema: {
-        response: { 200: envelopeSchema(listOf(notificationSchema)), ...refusalResponses },
+        response: { 200: envelopeSchema(listOf(notificationItem)), ...refusalResponses },
       },
       preHandler: requireApplicant(ctx),
     },
@@ -83,7 +57,7 @@ export const contentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api
     {
       schema: {
         response: {
-          200: envelopeSchema({ anyOf: [{ type: 'null' }, termsSchema] }),
+          200: envelopeSchema({ anyOf: [{ type: 'null' }, termsItem] }),
           ...refusalResponses,
         },
       },

@@ -1,58 +1,57 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
-import { adminOf, hasAdminCredentials } from '../../admin/auth';
+import { MAX_TEXT_LENGTH } from '../../config';
 import type { AppContext } from '../../context';
+import { isKnownReference } from '../../repositories/documents';
 import { namesApplicant } from '../../services/accounts';
+import { adminOf, hasAdminCredentials } from '../../services/admin_access';
 import { documentReferencesOf } from '../../services/applicant_view';
 import { forbidden, notFound } from '../../services/errors';
 import { parseReference } from '../../services/document_store';
 import { applicantOf } from '../authentication';
 import { refusalResponses } from '../envelope';
-import { isKnownReference } from './references';
 
 const viewFileSchema = {
   querystring: {
     type: 'object',
     properties: {
       file: { type: 'string', minLength: 1, maxLength: 200 },
-      mobile: { type: 'string', maxLength: 255 },
+      mobile: { type: 'string', maxLength: MAX_TEXT_LENGTH },
     },
     required: ['file'],
   },
-  response: refusalResponses,
+  response: {
+    200: { description: 'the stored bytes, with the content type sniffed at upload' },
+    ...refusalResponses,
+  },
 } as const;
 
-export const documentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { ctx }) => {
-  api.get<{ Querystring: { file: string; mobile?: string } }>(
-    '/view-file.php',
-    { schema: viewFileSchema },
-    async (request, reply) => {
-      const { file, mobile } = request.query;
-      const parsed = parseReference(file);
-      if (hasAdminCredentials(request)) {
-        await adminOf(ctx, request);
-        if (!parsed || !(await isKnownReference(ctx.db, file))) throw notFound('No such document');
-      } else {
-        const { applicant } = await applicantOf(ctx, request);
-        if (mobile && !namesApplicant(applicant, mobile)) {
-          throw forbidden('You can only open your own documents');
-        }
-        if (!parsed || !documentReferencesOf(applicant).includes(file)) {
-          throw forbidden('You can only open your own documents');
-        }
+export const documentRoutes: FastifyPluginAsyncJsonSchemaToTs<{
+  Options: { ctx: AppContext };
+}> = async (api, { ctx }) => {
+  api.get('/view-file.php', { schema: viewFileSchema }, async (request, reply) => {
+    const { file, mobile } = request.query;
+    const parsed = parseReference(file);
+    if (hasAdminCredentials(request)) {
+      await adminOf(ctx, request);
+      if (!parsed || !(await isKnownReference(ctx.db, file))) throw notFound('No such document');
+    } else {
+      const { applicant } = await applicantOf(ctx, request);
+      if (mobile && !namesApplicant(applicant, mobile)) {
+        throw forbidden('You can only open your own documents');
       }
-      const document = await ctx.documents.open(file);
-      if (!document) throw notFound('This document is no longer stored');
-      return reply
-        .header('Content-Type', parsed.type.contentType)
-        .header('Content-Length', document.byteCount)
-        .header('X-Content-Type-Options', 'nosniff')
-        .header(
-          'Content-Disposition',
-          `inline; filename="${file.slice(file.lastIndexOf('/') + 1)}"`,
-        )
-        .header('Cache-Control', 'private, no-store')
-        .send(document.stream);
-    },
-  );
+      if (!parsed || !documentReferencesOf(applicant).includes(file)) {
+        throw forbidden('You can only open your own documents');
+      }
+    }
+    const document = await ctx.documents.open(file);
+    if (!document) throw notFound('This document is no longer stored');
+    return reply
+      .header('Content-Type', parsed.type.contentType)
+      .header('Content-Length', document.byteCount)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Disposition', `inline; filename="${file.slice(file.lastIndexOf('/') + 1)}"`)
+      .header('Cache-Control', 'private, no-store')
+      .send(document.stream);
+  });
 };

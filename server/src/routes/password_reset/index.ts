@@ -1,38 +1,29 @@
 import { randomBytes } from 'node:crypto';
 
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply } from 'fastify';
 
-import { csrfMatches } from '../../admin/auth';
-import { html, type SafeHtml } from '../../admin/html';
 import type { AppContext } from '../../context';
 import {
   isUsableResetToken,
   MIN_PASSWORD_LENGTH,
   resetPasswordWithToken,
 } from '../../services/accounts';
+import { csrfMatches } from '../../services/tokens';
+import { html, type SafeHtml } from '../../shared/html';
+import { pageShell, setPageHeaders } from '../../shared/page_shell';
 
 const CSRF_COOKIE = 'vl_reset';
 
 function resetPage(title: string, body: SafeHtml): string {
-  return html`<!doctype html>
-    <html lang="en">
-      <head>
-        <meta charset="utf-8" />
-        <meta name="viewport" content="width=device-width, initial-scale=1" />
-        <meta name="referrer" content="no-referrer" />
-        <title>${title} · Vera Lumo</title>
-        <link rel="stylesheet" href="/admin/console.css" />
-      </head>
-      <body>
-        <header class="bar"><span class="brand">Vera Lumo</span></header>
-        <main>
-          <div class="card narrow">
-            <h1>${title}</h1>
-            ${body}
-          </div>
-        </main>
-      </body>
-    </html>`.value;
+  return pageShell({
+    title: `${title} · Vera Lumo`,
+    header: html`<span class="brand">Vera Lumo</span>`,
+    main: html`<div class="card narrow">
+      <h1>${title}</h1>
+      ${body}
+    </div>`,
+  });
 }
 
 const INVALID_LINK = html`<p>
@@ -68,26 +59,16 @@ function passwordForm(token: string, csrf: string, problem: string | null): Safe
 }
 
 function send(reply: FastifyReply, body: string, statusCode = 200) {
-  return reply
-    .code(statusCode)
-    .type('text/html; charset=utf-8')
-    .header(
-      'Content-Security-Policy',
-      "default-src 'none'; style-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
-    )
-    .header('X-Frame-Options', 'DENY')
-    .header('Referrer-Policy', 'no-referrer')
-    .header('Cache-Control', 'no-store')
-    .send(body);
+  setPageHeaders(reply, { scriptsAndImages: false });
+  return reply.code(statusCode).type('text/html; charset=utf-8').send(body);
 }
 
 const tokenField = { type: 'string', maxLength: 100 } as const;
 
 /** The page behind the link of a reset message: GET shows the form, POST sets the password. */
-export const passwordResetRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
-  app,
-  { ctx },
-) => {
+export const passwordResetRoutes: FastifyPluginAsyncJsonSchemaToTs<{
+  Options: { ctx: AppContext };
+}> = async (app, { ctx }) => {
   const cookieOptions = () => ({
     path: '/reset-password',
     httpOnly: true,
@@ -95,7 +76,7 @@ export const passwordResetRoutes: FastifyPluginAsync<{ ctx: AppContext }> = asyn
     secure: ctx.publicUrl().startsWith('https://'),
   });
 
-  app.get<{ Querystring: { token?: string } }>(
+  app.get(
     '/reset-password',
     { schema: { querystring: { type: 'object', properties: { token: tokenField } } } },
     async (request, reply) => {
@@ -110,7 +91,7 @@ export const passwordResetRoutes: FastifyPluginAsync<{ ctx: AppContext }> = asyn
     },
   );
 
-  app.post<{ Body: { token: string; _csrf: string; password: string; confirm_password: string } }>(
+  app.post(
     '/reset-password',
     {
       schema: {

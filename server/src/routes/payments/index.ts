@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
 import type { AppContext } from '../../context';
 import { FieldRefusal, StateConflict } from '../../services/errors';
@@ -13,7 +13,9 @@ const submitPaymentSchema = {
   response: { 200: envelopeSchema(nullData), ...refusalResponses },
 } as const;
 
-export const paymentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { ctx }) => {
+export const paymentRoutes: FastifyPluginAsyncJsonSchemaToTs<{
+  Options: { ctx: AppContext };
+}> = async (api, { ctx }) => {
   const limits = ctx.config.uploads;
   const megabytes = Math.round(limits.screenshotBytes / (1024 * 1024));
   const fileRules = {

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
 import type { AppContext } from '../../context';
 import { toWireApplicant } from '../../services/applicant_view';
@@ -6,28 +6,22 @@ import { StateConflict } from '../../services/errors';
 import { documentRules, profileStateProblem, submitProfile } from '../../services/profiles';
 import { receiveForm } from '../../services/uploads';
 import { authOf, requireApplicant } from '../authentication';
+import { envelopeSchema, refusal, refusalResponses, success, userAnswer } from '../envelope';
 import { idempotentAnswers } from '../idempotency';
-import { applicantSchema, envelopeSchema, refusal, refusalResponses, success } from '../envelope';
 
 const updateProfileSchema = {
   consumes: ['multipart/form-data'],
   response: {
     200: envelopeSchema({
-      anyOf: [
-        { type: 'null' },
-        {
-          type: 'object',
-          properties: { user: applicantSchema },
-          required: ['user'],
-          additionalProperties: false,
-        },
-      ],
+      anyOf: [{ type: 'null' }, userAnswer],
     }),
     ...refusalResponses,
   },
 } as const;
 
-export const profileRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { ctx }) => {
+export const profileRoutes: FastifyPluginAsyncJsonSchemaToTs<{
+  Options: { ctx: AppContext };
+}> = async (api, { ctx }) => {
   const fileRules = documentRules(ctx.config.uploads.documentBytes);
 
   const idempotent = idempotentAnswers(ctx, '/update-profile');

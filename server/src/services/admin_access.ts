@@ -9,9 +9,9 @@ import {
   findLiveAdminSession,
   insertAdminSession,
 } from '../repositories/admin_sessions';
-import { ApiError } from '../services/errors';
-import { isoAfter, isoNow } from '../services/time';
-import { hashToken, newToken, secretsMatch, TOKEN_PATTERN } from '../services/tokens';
+import { isoAfter, isoNow } from '../shared/time';
+import { ApiError } from './errors';
+import { hashToken, newToken, secretsMatch, TOKEN_PATTERN } from './tokens';
 
 export const ADMIN_COOKIE = 'vl_admin';
 export const ADMIN_USER = 'admin';
@@ -110,9 +110,4 @@ export async function endAdminSession(
 ): Promise<void> {
   await deleteAdminSession(ctx.db, session.tokenHash);
   reply.clearCookie(ADMIN_COOKIE, cookieOptions(ctx));
-}
-
-/** A token that must come back with a form, proving the form was ours. */
-export function csrfMatches(given: unknown, expected: string): boolean {
-  return typeof given === 'string' && given.length > 0 && secretsMatch(given, expected);
 }

@@ -1,0 +1,10 @@
+export interface OutgoingMessage {
+  channel: 'sms';
+  recipient: string;
+  body: string;
+}
+
+/** How the server reaches an applicant outside the app (an SMS gateway in a real deployment). */
+export interface MessageSender {
+  send(message: OutgoingMessage): Promise<void>;
+}
