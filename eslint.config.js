@@ -57,8 +57,13 @@ const serverZones = [
   ),
   layer(
     'server/src/routes/**',
-    server('db/**', 'admin/**', '{server,main,test_support}.ts'),
-    'services/, repositories/, shared/, config and context',
+    server(
+      'db/{database,migrate}.ts',
+      'db/migrations/**',
+      'admin/**',
+      '{server,main,test_support}.ts',
+    ),
+    'services/, repositories/, shared/, table types, config and context',
   ),
   layer(
     'server/src/admin/**',
