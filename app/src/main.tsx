@@ -2,7 +2,6 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NoticeHost } from './components/notice_host';
@@ -11,10 +10,8 @@ import type { AuthProvider } from './providers/auth_provider';
 import { AuthProviderHolder } from './providers/auth_context';
 import { schemeFromSeed } from './utils/theme';
 
+export { APP_LOCALE } from './utils/locale';
 export const APP_TITLE = 'Corvana App';
-export const APP_LOCALE = 'en-US';
-
-registerTranslation('en', en);
 
 const theme = {
   ...MD3LightTheme,

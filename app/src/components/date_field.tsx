@@ -1,11 +1,14 @@
 import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { ThemeProvider, useTheme } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { formatDateText } from '../utils/date_text';
+import { APP_LOCALE } from '../utils/locale';
 import { AppColors, type InputDecoration } from '../utils/theme_constants';
 import { TextField } from './text_field';
+
+registerTranslation(APP_LOCALE, en);
 
 export interface DateFieldProps {
   decoration: InputDecoration;
@@ -52,7 +55,7 @@ export function DateField({
       </Pressable>
       <ThemeProvider theme={pickerTheme}>
         <DatePickerModal
-          locale="en"
+          locale={APP_LOCALE}
           mode="single"
           visible={isOpen}
           date={initialDate}

@@ -20,6 +20,7 @@ import { SubmissionSuccessScreen } from '../screens/submission_success_screen';
 import { TermsScreen } from '../screens/terms_screen';
 import { UpdateProfileScreen } from '../screens/update_profile_screen';
 import type { AppStackParamList } from './navigation_types';
+import { screenLayout } from './screen_layout';
 import { SessionEndedWatcher } from './session_ended_watcher';
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
@@ -44,7 +45,11 @@ export function AppNavigator() {
       documentTitle={{ formatter: () => 'Corvana App' }}
     >
       <SessionEndedWatcher navigation={navigation} />
-      <Stack.Navigator initialRouteName="Root" screenOptions={{ headerTitleAlign: 'center' }}>
+      <Stack.Navigator
+        initialRouteName="Root"
+        screenOptions={{ headerTitleAlign: 'center' }}
+        screenLayout={screenLayout}
+      >
         <Stack.Screen name="Root" component={RootSwitch} options={{ headerShown: false }} />
         <Stack.Screen name="Login" component={LoginScreen} />
         <Stack.Screen name="Registration" component={RegistrationScreen} />

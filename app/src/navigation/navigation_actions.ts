@@ -1,7 +1,7 @@
 import { ROOT_ROUTE, type AppNavigation } from './navigation_types';
 
 /** Removes every screen and shows the root switch again. */
-export function clearToRoot(navigation: AppNavigation): void {
+export function clearToRoot(navigation: Pick<AppNavigation, 'reset'>): void {
   navigation.reset({ index: 0, routes: [{ name: ROOT_ROUTE }] });
 }
 

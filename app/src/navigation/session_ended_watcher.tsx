@@ -4,7 +4,8 @@ import { useEffect } from 'react';
 import { useNotice } from '../components/notice_host';
 import { useAuthLookup } from '../providers/auth_context';
 import { SESSION_ENDED_MESSAGE } from '../services/auth_service';
-import { ROOT_ROUTE, type AppStackParamList } from './navigation_types';
+import { clearToRoot } from './navigation_actions';
+import type { AppStackParamList } from './navigation_types';
 
 /**
  * When the server ends the session, takes the applicant back to the root switch (now the entry
@@ -20,7 +21,7 @@ export function SessionEndedWatcher({
   useEffect(() => {
     const onSessionEnded = () => {
       showNotice(SESSION_ENDED_MESSAGE);
-      if (navigation.isReady()) navigation.reset({ index: 0, routes: [{ name: ROOT_ROUTE }] });
+      if (navigation.isReady()) clearToRoot(navigation);
     };
     auth.sessionEnded.addListener(onSessionEnded);
     return () => auth.sessionEnded.removeListener(onSessionEnded);

@@ -219,15 +219,32 @@ describe('side menu', () => {
 });
 
 describe('interview card', () => {
-  test('shows the first meeting as given, even a past one, and "JOIN" opens the meetings', async () => {
+  test('shows the next meeting that is not past, and "JOIN" opens the meetings', async () => {
     await showDashboard({}, [
       { topic: 'Old', meeting_date: '2020-01-31' },
-      { topic: 'Later', meeting_date: '2031-02-02', meeting_time: '10:00' },
+      { topic: 'Later', meeting_date: '2099-02-02', meeting_time: '10:00' },
+      { topic: 'Undated' },
+      { topic: 'No time', meeting_date: '2099-03-03' },
     ]);
     expect(await screen.findByText('Upcoming Interview Scheduled')).toBeOnTheScreen();
-    expect(screen.getByText('2020-01-31 at null')).toBeOnTheScreen();
+    expect(screen.getByText('2099-02-02 at 10:00')).toBeOnTheScreen();
+    expect(screen.queryByText('2020-01-31 at null')).toBeNull();
     fireEvent.press(screen.getByText('JOIN'));
     expect(await screen.findByText('Opened Meeting')).toBeOnTheScreen();
+  });
+
+  test('only past meetings: no card', async () => {
+    const { auth } = await showDashboard({}, [
+      { meeting_date: '2020-01-31', meeting_time: '10:00' },
+      { meeting_date: '2021-05-05' },
+    ]);
+    await waitFor(() =>
+      expect(server.requests.filter((r) => r.url.includes('/get-meetings')).length).toBeGreaterThan(
+        0,
+      ),
+    );
+    await act(() => auth.fetchMeetings());
+    expect(screen.queryByText('Upcoming Interview Scheduled')).toBeNull();
   });
 
   test('an older answer never replaces a newer one', async () => {
@@ -237,14 +254,14 @@ describe('interview card', () => {
       asked += 1;
       // the request made on opening answers last
       return asked === 1
-        ? { body: { data: [{ meeting_date: '2020-01-01', meeting_time: '09:00' }] }, delayMs: 700 }
-        : { body: { data: [{ meeting_date: '2031-02-02', meeting_time: '10:00' }] } };
+        ? { body: { data: [{ meeting_date: '2098-01-01', meeting_time: '09:00' }] }, delayMs: 700 }
+        : { body: { data: [{ meeting_date: '2099-02-02', meeting_time: '10:00' }] } };
     });
     renderStack(auth, { Root });
-    expect(await screen.findByText('2031-02-02 at 10:00')).toBeOnTheScreen();
+    expect(await screen.findByText('2099-02-02 at 10:00')).toBeOnTheScreen();
     await act(() => new Promise((resolve) => setTimeout(resolve, 900)));
-    expect(screen.getByText('2031-02-02 at 10:00')).toBeOnTheScreen();
-    expect(screen.queryByText('2020-01-01 at 09:00')).toBeNull();
+    expect(screen.getByText('2099-02-02 at 10:00')).toBeOnTheScreen();
+    expect(screen.queryByText('2098-01-01 at 09:00')).toBeNull();
   });
 
   test('meetings are asked for on opening and on notifications, not on banner changes', async () => {

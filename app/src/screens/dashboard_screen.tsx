@@ -44,7 +44,7 @@ import {
   registrationStripText,
   statusLine,
 } from '../utils/application_progress';
-import { interviewSubtitle } from '../utils/content_items';
+import { interviewSubtitle, upcomingMeeting } from '../utils/content_items';
 
 const DARK_BLUE = '#1E3A8A';
 const BLUE = '#2196F3';
@@ -105,7 +105,7 @@ export function DashboardScreen() {
   const action = progressAction(user);
   const strip = registrationStripText(user);
   const fee = feeCard(user);
-  const nextMeeting = meetings && meetings.length > 0 ? meetings[0] : null;
+  const nextMeeting = meetings ? upcomingMeeting(meetings, new Date()) : null;
 
   return (
     <SideDrawer

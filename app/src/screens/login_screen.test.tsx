@@ -103,6 +103,28 @@ test('leaving the screen while the login runs makes no navigation afterwards', a
   expect(routeNames()).toEqual(['Root']);
 });
 
+test('while the login runs, "Forgot Password?" and "Sign Up" open nothing', async () => {
+  server.always({ ...success({ user: applicant(), token: 't' }), delayMs: 300 });
+  const { routeNames } = await openLogin();
+  fill('9876543210', 'secret1');
+  fireEvent.press(screen.getByText('LOGIN'));
+  fireEvent.press(screen.getByText('Forgot Password?'));
+  fireEvent.press(screen.getByText('Sign Up'));
+  expect(routeNames()).toEqual(['Root', 'Login']);
+  expect(await screen.findByText('Opened Dashboard')).toBeOnTheScreen();
+  expect(routeNames()).toEqual(['Root', 'Dashboard']);
+});
+
+test('a login replaces its own screen, not one shown above it', async () => {
+  server.always({ ...success({ user: applicant(), token: 't' }), delayMs: 300 });
+  const { routeNames, navigation, auth } = await openLogin();
+  fill('9876543210', 'secret1');
+  fireEvent.press(screen.getByText('LOGIN'));
+  act(() => navigation.navigate('Terms'));
+  await waitFor(() => expect(auth.user).not.toBeNull());
+  await waitFor(() => expect(routeNames()).toEqual(['Root', 'Dashboard', 'Terms']));
+});
+
 test('the eye button shows and hides the password, keeping the text', async () => {
   await openLogin();
   fill('', 'secret1');

@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { useLayoutEffect, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -18,12 +19,14 @@ const mobileDecoration = AppStyles.inputDecoration('Mobile Number', 'phone');
 const passwordDecoration = AppStyles.inputDecoration('Password', 'lock');
 
 /** Logs a registered applicant in and replaces itself with their next screen. */
-export function LoginScreen({ navigation }: AppStackScreenProps<'Login'>) {
+export function LoginScreen({ navigation, route }: AppStackScreenProps<'Login'>) {
   const auth = useAuth();
   const isShown = useIsShown();
   const [mobile, setMobile] = useState('');
   const [password, setPassword] = useState('');
   const [messages, setMessages] = useState<Messages>({ mobile: null, password: null });
+  // while the login runs, the links that would open another screen are ignored
+  const [isLoggingIn, setLoggingIn] = useState(false);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -42,10 +45,19 @@ export function LoginScreen({ navigation }: AppStackScreenProps<'Login'>) {
     });
     setMessages(result.messages);
     if (!result.isValid) return;
+    setLoggingIn(true);
     await auth.login(mobile, password);
     if (!isShown()) return;
+    setLoggingIn(false);
     const user = auth.user;
-    if (user) navigation.replace(user.isProfileSubmitted ? 'SubmissionSuccess' : 'Dashboard');
+    if (!user) return;
+    // this screen's own route is replaced, whatever may have been pushed above it
+    const next = user.isProfileSubmitted ? 'SubmissionSuccess' : 'Dashboard';
+    navigation.dispatch({
+      ...StackActions.replace(next),
+      source: route.key,
+      target: navigation.getState().key,
+    });
   };
 
   return (
@@ -82,6 +94,7 @@ export function LoginScreen({ navigation }: AppStackScreenProps<'Login'>) {
           mode="text"
           textColor={AppColors.blue}
           style={styles.forgot}
+          disabled={isLoggingIn}
           onPress={() => navigation.push('ForgotPassword')}
         >
           Forgot Password?
@@ -103,8 +116,11 @@ export function LoginScreen({ navigation }: AppStackScreenProps<'Login'>) {
           <Text style={styles.signUpText}>{"Don't have an account? "}</Text>
           <Text
             style={styles.signUpLink}
-            onPress={() => navigation.push('Registration')}
+            onPress={() => {
+              if (!isLoggingIn) navigation.push('Registration');
+            }}
             accessibilityRole="link"
+            accessibilityState={{ disabled: isLoggingIn }}
           >
             Sign Up
           </Text>

@@ -41,6 +41,12 @@ test.each([
   expect(screen.queryByText('JOIN GOOGLE MEET')).toBeNull();
 });
 
+test('items that are not objects are skipped, and the rest are drawn', async () => {
+  await showMeetings({ body: { status: 'success', data: [null, 5, 'x', [], meetings[0]] } });
+  expect(await screen.findByText('Field round')).toBeOnTheScreen();
+  expect(screen.getAllByText('SCHEDULED INTERVIEW')).toHaveLength(1);
+});
+
 test('each meeting is a card, in the order given, past ones included', async () => {
   await showMeetings({ body: { status: 'success', data: meetings } });
   expect(await screen.findByText('Field round')).toBeOnTheScreen();

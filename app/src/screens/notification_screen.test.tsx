@@ -29,6 +29,15 @@ test.each([
   expect(screen.queryByText('Not read')).toBeNull();
 });
 
+test('items that are not objects are skipped, and the rest are drawn', async () => {
+  await showNotifications({
+    body: { status: 'success', data: [null, 'x', { title: 'Kept' }, 7, [{ title: 'Nested' }]] },
+  });
+  expect(await screen.findByText('Kept')).toBeOnTheScreen();
+  expect(screen.queryByText('Nested')).toBeNull();
+  expect(screen.queryByText('Something went wrong on this screen.')).toBeNull();
+});
+
 test('items are shown in order with their texts as sent', async () => {
   await showNotifications({
     body: {

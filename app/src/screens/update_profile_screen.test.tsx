@@ -267,6 +267,19 @@ describe('checks and submission', () => {
     expect(profileRequests()).toHaveLength(0);
   });
 
+  test('a record without an e-mail lets it be typed, checks it as at registration, and sends it', async () => {
+    await showForm({ fields: { email: null } });
+    expect(screen.getByLabelText('Email')).toHaveProp('editable', true);
+    fireEvent.changeText(screen.getByLabelText('Email'), 'asha.example.com');
+    submit();
+    expect(await screen.findByText('Enter valid email address')).toBeOnTheScreen();
+    expect(profileRequests()).toHaveLength(0);
+    fireEvent.changeText(screen.getByLabelText('Email'), 'asha@example.com');
+    submit();
+    await waitFor(() => expect(profileRequests()).toHaveLength(1));
+    expect(fieldsSent(profileRequests()[0])[0]).toEqual(['email', 'asha@example.com']);
+  });
+
   test('the role picked from the menu clears its message on the next press', async () => {
     await showForm({ fields: { role_applied_for: null } });
     submit();
@@ -429,17 +442,18 @@ describe('document slots', () => {
     }
   });
 
-  test('the passbook offers PDF and pictures, the qualification slot pictures only', async () => {
+  test('the passbook and the qualification slot both offer PDF and pictures', async () => {
     const { picker, requests } = queuedPicker(null, null);
     await showForm({ picker });
     fireEvent.press(slot('cv').getByText('Change'));
     fireEvent.press(slot('qualification_document').getByText('Select'));
     await waitFor(() => expect(requests).toHaveLength(2));
-    expect(requests[0].filter).toEqual({
-      kind: 'extensions',
-      extensions: ['pdf', 'jpg', 'jpeg', 'png'],
-    });
-    expect(requests[1].filter).toEqual({ kind: 'image' });
+    for (const request of requests) {
+      expect(request.filter).toEqual({
+        kind: 'extensions',
+        extensions: ['pdf', 'jpg', 'jpeg', 'png'],
+      });
+    }
     expect(slot('qualification_document').getByText('Select')).toBeOnTheScreen();
   });
 

@@ -114,7 +114,7 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
     setForm((state) => ({ ...state, texts: { ...state.texts, [id]: text } }));
 
   const submit = async () => {
-    const result = checkProfileForm(form.texts, form.role);
+    const result = checkProfileForm(form.texts, form.role, auth.user);
     setMessages(result);
     if (!result.isValid) return;
     const accepted = await auth.updateProfile(
@@ -192,7 +192,7 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
     section: FormSection,
     keyboard: Keyboard = 'text',
   ) => {
-    const readOnly = isReadOnly(field, viewOnly);
+    const readOnly = isReadOnly(field, viewOnly, auth.user);
     return (
       <TextField
         key={field.id}

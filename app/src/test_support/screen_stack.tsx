@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NoticeHost } from '../components/notice_host';
 import type { AppStackParamList } from '../navigation/navigation_types';
+import { screenLayout } from '../navigation/screen_layout';
 import { SessionEndedWatcher } from '../navigation/session_ended_watcher';
 import { AuthProviderHolder, useAuth } from '../providers/auth_context';
 import { AuthProvider } from '../providers/auth_provider';
@@ -67,7 +68,7 @@ export function renderStack(
               initialState={{ index: routes.length - 1, routes: routes as never }}
             >
               <SessionEndedWatcher navigation={navigation} />
-              <Stack.Navigator screenOptions={{ animation: 'none' }}>
+              <Stack.Navigator screenOptions={{ animation: 'none' }} screenLayout={screenLayout}>
                 {ROUTES.map((name) => (
                   <Stack.Screen
                     key={name}

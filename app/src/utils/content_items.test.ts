@@ -4,6 +4,8 @@ import { test } from 'node:test';
 import {
   interviewSubtitle,
   meetingCard,
+  meetingStart,
+  upcomingMeeting,
   notificationCard,
   notificationKind,
   termsView,
@@ -92,4 +94,54 @@ test('terms: "v" and the version, the date as sent, plain content or its placeho
     updatedLine: null,
     content: '<b>bold</b>',
   });
+});
+
+test('a meeting begins at its date and time on the device clock', () => {
+  const cases: [string, string | null, Date | null][] = [
+    ['2031-02-02', '10:00', new Date(2031, 1, 2, 10, 0)],
+    ['2031-02-02', '09:30:00', new Date(2031, 1, 2, 9, 30)],
+    ['2031-02-02', '10:00 AM', new Date(2031, 1, 2, 10, 0)],
+    ['2031-02-02', '12:15 am', new Date(2031, 1, 2, 0, 15)],
+    ['2031-02-02', '1:05 PM', new Date(2031, 1, 2, 13, 5)],
+    ['2031-02-02', null, new Date(2031, 1, 2, 23, 59)],
+    ['2031-02-02', 'after lunch', new Date(2031, 1, 2, 23, 59)],
+    ['2031-02-02', '25:00', new Date(2031, 1, 2, 23, 59)],
+    ['2031-02-30', '10:00', null],
+    ['02/02/2031', '10:00', null],
+  ];
+  for (const [date, time, expected] of cases) {
+    assert.deepEqual(
+      meetingStart({ meeting_date: date, meeting_time: time }),
+      expected,
+      `${date} ${time}`,
+    );
+  }
+});
+
+test('the upcoming meeting is the soonest whose minute has not passed', () => {
+  const now = new Date(2030, 5, 15, 10, 0, 30);
+  const at = (date: string, time: string) => ({ meeting_date: date, meeting_time: time });
+  const cases: [string, ReturnType<typeof at>[], ReturnType<typeof at> | null][] = [
+    ['only past meetings: none', [at('2030-06-15', '09:59'), at('2020-01-01', '10:00')], null],
+    [
+      'a past one listed first is passed over',
+      [at('2020-01-01', '10:00'), at('2031-01-01', '08:00')],
+      at('2031-01-01', '08:00'),
+    ],
+    [
+      'the meeting of this very minute still counts',
+      [at('2030-06-15', '10:00')],
+      at('2030-06-15', '10:00'),
+    ],
+    [
+      'later today beats tomorrow, whatever the order',
+      [at('2030-06-16', '08:00'), at('2030-06-15', '18:00')],
+      at('2030-06-15', '18:00'),
+    ],
+    ['an unreadable date is never announced', [at('soon', '10:00')], null],
+    ['no meetings: none', [], null],
+  ];
+  for (const [name, meetings, expected] of cases) {
+    assert.deepEqual(upcomingMeeting(meetings, now), expected, name);
+  }
 });

@@ -32,6 +32,51 @@ export function interviewSubtitle(meeting: JsonObject): string {
   return `${date} at ${time}`;
 }
 
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+const TIME_TEXT = /^(\d{1,2}):(\d{2})(?::(\d{2}))?\s*([AaPp][Mm])?$/;
+
+/** Hours and minutes of "HH:mm", "HH:mm:ss" or "h:mm AM"; null when the text is none of these. */
+function clockTime(text: string): [number, number] | null {
+  const match = TIME_TEXT.exec(text.trim());
+  if (!match) return null;
+  let hours = Number(match[1]);
+  const minutes = Number(match[2]);
+  const half = match[4]?.toLowerCase();
+  if (half) {
+    if (hours < 1 || hours > 12) return null;
+    hours = (hours % 12) + (half === 'pm' ? 12 : 0);
+  }
+  return hours <= 23 && minutes <= 59 ? [hours, minutes] : null;
+}
+
+/**
+ * When the meeting begins, on the device's clock; a missing or unreadable time counts as the
+ * last minute of its day. None when the date is not a real "yyyy-MM-dd" date.
+ */
+export function meetingStart(meeting: JsonObject): Date | null {
+  const date = DATE_TEXT.exec(itemText(meeting, 'meeting_date') ?? '');
+  if (!date) return null;
+  const [year, month, day] = date.slice(1).map(Number);
+  const [hours, minutes] = clockTime(itemText(meeting, 'meeting_time') ?? '') ?? [23, 59];
+  const start = new Date(year, month - 1, day, hours, minutes);
+  const isRealDate =
+    start.getFullYear() === year && start.getMonth() === month - 1 && start.getDate() === day;
+  return isRealDate ? start : null;
+}
+
+const MINUTE_MS = 60 * 1000;
+
+/** The meeting the dashboard announces: the soonest whose minute has not passed, or none. */
+export function upcomingMeeting(meetings: readonly JsonObject[], now: Date): JsonObject | null {
+  let soonest: { meeting: JsonObject; start: number } | null = null;
+  for (const meeting of meetings) {
+    const start = meetingStart(meeting)?.getTime();
+    if (start === undefined || start + MINUTE_MS <= now.getTime()) continue;
+    if (soonest === null || start < soonest.start) soonest = { meeting, start };
+  }
+  return soonest?.meeting ?? null;
+}
+
 export interface NotificationKind {
   /** A MaterialCommunityIcons name. */
   icon: 'check-circle' | 'alert' | 'information';

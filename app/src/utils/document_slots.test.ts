@@ -33,7 +33,7 @@ test('six slots in row order, each with its label and picker', () => {
       [
         'qualification_document',
         'Qualification Document (PDF/Image) (Optional)',
-        { kind: 'image' },
+        { kind: 'extensions', extensions: ['pdf', 'jpg', 'jpeg', 'png'] },
       ],
     ],
   );

@@ -16,6 +16,10 @@ export interface DocumentSlot {
 }
 
 const IMAGES: PickerFilter = { kind: 'image' };
+const PDF_OR_IMAGE: PickerFilter = {
+  kind: 'extensions',
+  extensions: ['pdf', 'jpg', 'jpeg', 'png'],
+};
 
 /** The six slots in the order of their rows. */
 export const DOCUMENT_SLOTS: readonly DocumentSlot[] = [
@@ -27,14 +31,13 @@ export const DOCUMENT_SLOTS: readonly DocumentSlot[] = [
     key: 'cv',
     label: 'Bank Passbook (PDF/Image)',
     source: 'cv',
-    filter: { kind: 'extensions', extensions: ['pdf', 'jpg', 'jpeg', 'png'] },
+    filter: PDF_OR_IMAGE,
   },
   {
     key: 'qualification_document',
     label: 'Qualification Document (PDF/Image) (Optional)',
     source: 'qualificationDocument',
-    // images only, although the label names PDF
-    filter: IMAGES,
+    filter: PDF_OR_IMAGE,
   },
 ];
 

@@ -123,6 +123,40 @@ test('read-only: the first section, the repeated personal fields and dates alway
   assert.ok(TEXT_INPUTS.every((field) => isReadOnly(field, true)));
 });
 
+describe('the e-mail input', () => {
+  const email = TEXT_INPUTS.find((field) => field.id === 'email')!;
+  const withoutEmail = new User({ ...full, email: '' });
+  const filled = prefillData(EMPTY_FORM, withoutEmail, false);
+  const typed = (text: string) => ({ ...filled.texts, email: text });
+
+  const editability: [string, User | null, boolean, boolean][] = [
+    ['a record with an e-mail keeps it read-only', new User(full), false, true],
+    ['a record without one makes it editable', withoutEmail, false, false],
+    ['view mode stays read-only', withoutEmail, true, true],
+    ['no record stays read-only', null, false, true],
+  ];
+  for (const [name, user, isViewOnly, expected] of editability) {
+    test(name, () => assert.equal(isReadOnly(email, isViewOnly, user), expected));
+  }
+
+  const checks: [string, string, string | null][] = [
+    ['an empty e-mail is required', '', 'Field is required'],
+    [
+      'one without an at sign is refused as at registration',
+      'asha.example.com',
+      'Enter valid email address',
+    ],
+    ['one with an at sign passes', 'asha@example.com', null],
+  ];
+  for (const [name, text, message] of checks) {
+    test(`when typed: ${name}`, () => {
+      const result = checkProfileForm(typed(text), 'Vera Lumo', withoutEmail);
+      assert.equal(result.texts.email, message);
+      assert.equal(result.isValid, message === null);
+    });
+  }
+});
+
 describe('drop-down fills', () => {
   const genders: [string | null, string][] = [
     ['Male', 'Male'],

@@ -1,10 +1,14 @@
 import type { UserFields } from '../services/user';
 import { withStoredDocuments, type SelectedFiles } from './document_slots';
+import { registrationChecks, type FieldCheck } from './field_checks';
 
 export type Keyboard = 'text' | 'numeric' | 'phone' | 'email';
 
-/** "always": read-only in both modes; "inView": read-only only when the form is view-only. */
-export type ReadOnlyRule = 'always' | 'inView';
+/**
+ * "always": read-only in both modes; "inView": read-only only when the form is view-only;
+ * "whenRecorded": like "always" while the record holds the value, else like "inView".
+ */
+export type ReadOnlyRule = 'always' | 'inView' | 'whenRecorded';
 
 export type SourceField = keyof UserFields;
 
@@ -21,6 +25,8 @@ export interface TextInputField extends InputBase {
   kind: 'text';
   keyboard: Keyboard;
   readOnly: ReadOnlyRule;
+  /** A check beyond "required", run while the input is editable. */
+  check?: FieldCheck;
 }
 
 export interface DateInputField extends InputBase {
@@ -92,7 +98,11 @@ export const FORM_SECTIONS: readonly FormSection[] = [
         'card-account-details',
       ),
       dateOfBirth('self_dob'),
-      text('email', 'Email', 'email', 'email', 'email', 'always', 'email'),
+      // registration allows no e-mail; the form needs one, so it can then be typed here
+      {
+        ...text('email', 'Email', 'email', 'email', 'email', 'whenRecorded', 'email'),
+        check: registrationChecks.email,
+      },
       text('mobile', 'Mobile Number', 'mobile', null, 'phone', 'always', 'phone'),
     ],
   },
@@ -205,9 +215,18 @@ export const REQUIRED_MESSAGE = 'Field is required';
 export const ROLE_MESSAGE = 'Please select a role';
 export const SUBMISSION_FAILED_NOTICE = 'Submission failed. Please try again.';
 
-/** Whether an input accepts typing: dates never, "always" inputs never, the rest outside view mode. */
-export function isReadOnly(field: TextInputField | DateInputField, isViewOnly: boolean): boolean {
-  return field.kind === 'date' || field.readOnly === 'always' || isViewOnly;
+/**
+ * Whether an input accepts typing: dates never, "always" inputs never, "whenRecorded" ones only
+ * when the record lacks their value, the rest outside view mode.
+ */
+export function isReadOnly(
+  field: TextInputField | DateInputField,
+  isViewOnly: boolean,
+  user: RecordFields | null = null,
+): boolean {
+  if (field.kind === 'date' || field.readOnly === 'always' || isViewOnly) return true;
+  if (field.readOnly === 'whenRecorded') return user === null || (user[field.source] ?? '') !== '';
+  return false;
 }
 
 /** The record's text for a choice list: kept only when it is exactly one of the items. */
@@ -269,12 +288,22 @@ export interface FormMessages {
   isValid: boolean;
 }
 
-/** Every text input must hold a text, read-only ones included; the role must be chosen. */
-export function checkProfileForm(texts: InputTexts, role: string): FormMessages {
+/**
+ * Every text input must hold a text, read-only ones included; an editable input with a check of
+ * its own must pass it too; the role must be chosen.
+ */
+export function checkProfileForm(
+  texts: InputTexts,
+  role: string,
+  user: RecordFields | null = null,
+): FormMessages {
   const messages: Record<string, string | null> = {};
   let isValid = true;
   for (const field of TEXT_INPUTS) {
-    messages[field.id] = (texts[field.id] ?? '') === '' ? REQUIRED_MESSAGE : null;
+    const value = texts[field.id] ?? '';
+    const check =
+      field.kind === 'text' && !isReadOnly(field, false, user) ? field.check : undefined;
+    messages[field.id] = value === '' ? REQUIRED_MESSAGE : (check?.(value) ?? null);
     if (messages[field.id] !== null) isValid = false;
   }
   const roleMessage = role === NO_CHOICE || role === '' ? ROLE_MESSAGE : null;

@@ -208,6 +208,26 @@ test('success: sends the map as typed, logs out, shows the login ID, and OK clos
   expect(screen.getByText('Welcome Back')).toBeOnTheScreen();
 });
 
+test('leaving while the sign-up runs still logs the new applicant out, without a dialog', async () => {
+  server.script((request) =>
+    request.url.endsWith('/register-basic')
+      ? { ...success({ user: applicant(), token: 'new-token' }), delayMs: 500 }
+      : { status: 204, body: '' },
+  );
+  const { auth, navigation, routeNames } = await openRegistration();
+  await fillValid();
+  register();
+  act(() => navigation.goBack());
+  await waitFor(() => expect(routeNames()).toEqual(['Root']));
+  await waitFor(() => expect(server.requests.some((r) => r.url.endsWith('/logout'))).toBe(true), {
+    timeout: 5000,
+  });
+  await waitFor(() => expect(auth.isLoading).toBe(false));
+  expect(auth.user).toBeNull();
+  expect(screen.getByText('Welcome to Vera Lumo')).toBeOnTheScreen();
+  expect(screen.queryByText('Registration Successful')).toBeNull();
+});
+
 test('refused: the error box shows the server message, no dialog, the inputs keep their values', async () => {
   server.always(refusal('Mobile number already registered', 409));
   const { auth, routeNames } = await openRegistration();

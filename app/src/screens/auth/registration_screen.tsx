@@ -144,8 +144,9 @@ export function RegistrationScreen({ navigation }: AppStackScreenProps<'Registra
       password: _passwordInput,
     };
     await auth.signup(signupMap);
-    if (!isShown() || auth.user === null) return;
-    // the new account must not stay logged in: every applicant enters through the login screen
+    if (auth.user === null) return;
+    // the new account must not stay logged in, even when the screen was left meanwhile: every
+    // applicant enters through the login screen
     await auth.logout();
     if (!isShown()) return;
     setLoginId(signupMap.mobile);

@@ -1,0 +1,68 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import { AppColors } from '../utils/theme_constants';
+
+export const SCREEN_FAILED_TEXT = 'Something went wrong on this screen.';
+
+interface Props {
+  children: ReactNode;
+  /** Leaves this screen for the start of the app. */
+  onBackToStart: () => void;
+}
+
+interface State {
+  hasFailed: boolean;
+}
+
+/** Catches a screen that fails while drawing, so the rest of the app stays up. */
+export class ScreenErrorBoundary extends Component<Props, State> {
+  override state: State = { hasFailed: false };
+
+  static getDerivedStateFromError(): State {
+    return { hasFailed: true };
+  }
+
+  override componentDidCatch(error: Error, info: ErrorInfo): void {
+    console.error('A screen failed while drawing', error, info.componentStack);
+  }
+
+  private readonly _tryAgain = () => this.setState({ hasFailed: false });
+
+  private readonly _backToStart = () => {
+    this.setState({ hasFailed: false });
+    this.props.onBackToStart();
+  };
+
+  override render(): ReactNode {
+    if (!this.state.hasFailed) return this.props.children;
+    return (
+      <View style={styles.page} accessibilityRole="alert">
+        <Icon source="alert-circle-outline" size={64} color={AppColors.grey} />
+        <Text variant="titleMedium" style={styles.text}>
+          {SCREEN_FAILED_TEXT}
+        </Text>
+        <Button mode="contained" onPress={this._tryAgain} style={styles.button}>
+          Try again
+        </Button>
+        <Button mode="outlined" onPress={this._backToStart} style={styles.button}>
+          Back to start
+        </Button>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+    padding: 24,
+    backgroundColor: AppColors.white,
+  },
+  text: { textAlign: 'center' },
+  button: { alignSelf: 'stretch' },
+});
