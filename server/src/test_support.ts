@@ -9,6 +9,8 @@ import pg from 'pg';
 import { encodeMultipart, type MultipartPart } from '../../app/src/services/multipart';
 import { loadConfig, type ServerConfig } from './config';
 import type { AppContext } from './context';
+import type { ApplicantRow, NewApplicant } from './db/tables';
+import { insertApplicant } from './repositories/applicants';
 import { buildServer } from './server';
 
 export const ADMIN_PASSWORD = 'test admin password';
@@ -245,6 +247,37 @@ export interface Applicant {
   password: string;
   token: string;
   user: Record<string, unknown>;
+}
+
+let insertedSerial = 0;
+
+/**
+ * An applicant row written straight into the database, without a password or a session: for
+ * tests of lists and exports that need many applicants fast. Paid (awaiting verification) by default.
+ */
+export async function insertTestApplicant(
+  server: TestServer,
+  overrides: Partial<NewApplicant> = {},
+): Promise<ApplicantRow> {
+  insertedSerial += 1;
+  const now = '2026-12-21 10:00:00';
+  return insertApplicant(server.ctx.db, {
+    mobile: `5${String(process.pid % 1000).padStart(3, '0')}${String(insertedSerial).padStart(6, '0')}`,
+    email: `inserted${insertedSerial}@example.in`,
+    username: `Inserted ${insertedSerial}`,
+    role_id: 'applicant',
+    password_hash: 'not a hash',
+    name: `Inserted ${insertedSerial}`,
+    aadhar: '123412341234',
+    status: 'Interview Pending',
+    submission_status: 'Pending',
+    is_payment_submitted: 1,
+    is_payment_verified: 0,
+    is_profile_submitted: 0,
+    created_at: now,
+    updated_at: now,
+    ...overrides,
+  });
 }
 
 /** Registers and logs in an applicant over HTTP. */

@@ -466,3 +466,26 @@ describe('console statement matching', () => {
     assert.deepEqual(await stages(), ['paymentVerified', 'paymentVerified']);
   });
 });
+
+describe('console export', () => {
+  it('downloads a stage list masked by a link, and whole numbers only by the audited form', async () => {
+    const session = await signedIn();
+    const applicant = await createApplicant(server, { name: 'Exported Person' });
+    const masked = await session.get('/admin/export.csv?stage=paymentPending');
+    assert.equal(masked.statusCode, 200);
+    assert.match(masked.body, /Exported Person/);
+    assert.match(masked.body, /XXXX XXXX 1234/);
+    assert.doesNotMatch(masked.body, /123412341234/);
+
+    const forged = await session.post('/admin/export.csv', { _csrf: 'x', aadhaar: 'full' });
+    assert.equal(forged.statusCode, 403);
+    const full = await session.post('/admin/export.csv', {
+      _csrf: session.csrf,
+      stage: 'paymentPending',
+      aadhaar: 'full',
+    });
+    assert.equal(full.statusCode, 200);
+    assert.match(full.body, new RegExp(`${applicant.id},Exported Person,.*,123412341234,`));
+    assert.match((await session.get('/admin/audit')).body, /export\.aadhaar/);
+  });
+});

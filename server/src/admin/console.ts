@@ -41,6 +41,7 @@ import {
   type AdminSession,
 } from '../services/admin_access';
 import { ApiError, notFound } from '../services/errors';
+import { exportApplicants, exportFileName } from '../services/exports';
 import { csrfMatches } from '../services/tokens';
 import { setPageHeaders } from '../shared/page_shell';
 import { STAGES, type ApplicationStage } from '../shared/stage';
@@ -211,6 +212,45 @@ export const consoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
           }),
         );
       },
+    );
+
+    const exportQuery = {
+      stage: { type: 'string', enum: [...STAGES] },
+      q: textField(100),
+    } as const;
+
+    async function sendExport(
+      reply: FastifyReply,
+      request: { stage?: ApplicationStage; q?: string; fullAadhaar: boolean },
+    ) {
+      const csv = await exportApplicants(ctx.db, {
+        stage: request.stage,
+        text: request.q,
+        fullAadhaar: request.fullAadhaar,
+      });
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('Content-Disposition', `attachment; filename="${exportFileName(request.stage)}"`)
+        .send(csv);
+    }
+
+    signedIn.get(
+      '/export.csv',
+      { schema: { querystring: { type: 'object', properties: exportQuery } } },
+      async (request, reply) => sendExport(reply, { ...request.query, fullAadhaar: false }),
+    );
+
+    // the whole numbers only by a deliberate form, never by a link; each such export is audited
+    signedIn.post(
+      '/export.csv',
+      {
+        schema: {
+          body: formBody({ ...exportQuery, aadhaar: { type: 'string', enum: ['full'] } }, [
+            'aadhaar',
+          ]),
+        },
+      },
+      async (request, reply) => sendExport(reply, { ...request.body, fullAadhaar: true }),
     );
 
     signedIn.get(

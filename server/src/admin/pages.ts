@@ -157,7 +157,10 @@ export function applicantsPage(options: {
     >`;
   const listCount = stage ? options.counts[stage] : total;
   const { rows, nextAfter, previousBefore } = options.page;
-  const exportQuery = stage ? `?stage=${stage}` : '';
+  const exportParams = new URLSearchParams();
+  if (stage) exportParams.set('stage', stage);
+  if (query) exportParams.set('q', query);
+  const exportQuery = exportParams.size > 0 ? `?${exportParams}` : '';
   return page(
     {
       title: 'Applicants',
@@ -200,6 +203,7 @@ export function applicantsPage(options: {
         <form method="post" action="/admin/export.csv">
           ${csrfField(options.csrfToken)}
           ${stage ? html`<input type="hidden" name="stage" value="${stage}" />` : ''}
+          ${query ? html`<input type="hidden" name="q" value="${query}" />` : ''}
           <input type="hidden" name="aadhaar" value="full" />
           <button class="secondary" type="submit">Download with full Aadhaar numbers</button>
         </form>

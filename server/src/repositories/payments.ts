@@ -175,3 +175,20 @@ export async function reportsOfTransactions(
   }
   return found;
 }
+
+/** Each applicant's newest report, by applicant id. */
+export async function latestPaymentsOf(
+  db: Executor,
+  applicantIds: number[],
+): Promise<Map<number, PaymentRow>> {
+  const latest = new Map<number, PaymentRow>();
+  if (applicantIds.length === 0) return latest;
+  const rows = await db
+    .selectFrom('payments')
+    .selectAll()
+    .where('applicant_id', 'in', applicantIds)
+    .orderBy('id', 'asc')
+    .execute();
+  for (const row of rows) latest.set(row.applicant_id, row);
+  return latest;
+}

@@ -37,12 +37,14 @@ import {
   scheduleMeeting,
 } from '../../services/decisions';
 import { ApiError, notFound } from '../../services/errors';
+import { exportApplicants, exportFileName } from '../../services/exports';
 import { csrfMatches } from '../../services/tokens';
 import { success } from '../envelope';
 import { statementApiRoutes } from './statements';
 import {
   applicantDetailSchema,
   auditSchema,
+  exportSchema,
   formDecisionSchema,
   listApplicantsSchema,
   meetingSchema,
@@ -124,6 +126,15 @@ export const adminApiRoutes: FastifyPluginAsyncJsonSchemaToTs<{
         has_duplicate_transaction: flagged.has(row.id),
       })),
     );
+  });
+
+  api.get('/applicants.csv', { schema: exportSchema }, async (request, reply) => {
+    const { stage, q, aadhaar } = request.query;
+    const csv = await exportApplicants(ctx.db, { stage, text: q, fullAadhaar: aadhaar === 'full' });
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('Content-Disposition', `attachment; filename="${exportFileName(stage)}"`)
+      .send(csv);
   });
 
   api.get('/applicants/:id', { schema: applicantDetailSchema }, async (request) => {

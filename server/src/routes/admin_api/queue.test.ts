@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { sql } from 'kysely';
 
-import { insertApplicant } from '../../repositories/applicants';
 import {
   adminBasic,
   bearer,
   createApplicant,
   getJson,
+  insertTestApplicant,
   paymentParts,
   postJson,
   postMultipart,
@@ -144,28 +144,10 @@ describe('a transaction ID reported twice', () => {
 });
 
 describe('stage lists', () => {
-  let serial = 0;
   async function addApplicants(count: number, paid: 0 | 1): Promise<number[]> {
     const ids: number[] = [];
     for (let index = 0; index < count; index += 1) {
-      serial += 1;
-      const now = '2026-12-21 10:00:00';
-      const row = await insertApplicant(server.ctx.db, {
-        mobile: `8${String(serial).padStart(9, '0')}`,
-        email: `paged${serial}@example.in`,
-        username: `Paged ${serial}`,
-        role_id: 'applicant',
-        password_hash: 'not a hash',
-        name: `Paged ${serial}`,
-        status: 'Interview Pending',
-        submission_status: 'Pending',
-        is_payment_submitted: paid,
-        is_payment_verified: 0,
-        is_profile_submitted: 0,
-        created_at: now,
-        updated_at: now,
-      });
-      ids.push(row.id);
+      ids.push((await insertTestApplicant(server, { is_payment_submitted: paid })).id);
     }
     return ids;
   }

@@ -91,6 +91,28 @@ export const listApplicantsSchema = {
   },
 } as const;
 
+export const exportSchema = {
+  summary: 'A stage list as CSV (formula-like cells neutralised); Aadhaar masked unless asked for',
+  produces: ['text/csv'],
+  querystring: {
+    type: 'object',
+    properties: {
+      stage: { type: 'string', enum: [...STAGES] },
+      q: { type: 'string', maxLength: 100 },
+      aadhaar: {
+        type: 'string',
+        enum: ['masked', 'full'],
+        default: 'masked',
+        description: '"full" exports the whole numbers and is recorded in the audit log',
+      },
+    },
+  },
+  response: {
+    200: { description: 'text/csv, UTF-8 with a byte order mark, CRLF lines' },
+    ...refusals,
+  },
+} as const;
+
 export const applicantDetailSchema = {
   params: idParams,
   response: {

@@ -1,0 +1,96 @@
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+
+import { parse } from 'csv-parse/sync';
+
+import { adminBasic, insertTestApplicant, startTestServer, type TestServer } from '../test_support';
+import { maskAadhaar } from './aadhaar_mask';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const addApplicant = (name: string, paid: 0 | 1 = 1) =>
+  insertTestApplicant(server, { name, is_payment_submitted: paid });
+
+async function download(query: string) {
+  const response = await fetch(`${server.origin}/admin/api/applicants.csv?${query}`, {
+    headers: adminBasic(),
+  });
+  assert.equal(response.status, 200);
+  assert.match(response.headers.get('content-type') ?? '', /^text\/csv/);
+  assert.match(
+    response.headers.get('content-disposition') ?? '',
+    /^attachment; filename="applicants-paymentSubmitted-\d{4}-\d{2}-\d{2}\.csv"$/,
+  );
+  const bytes = Buffer.from(await response.arrayBuffer());
+  assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf], 'a byte order mark for Excel');
+  const text = bytes.toString('utf8');
+  const [header, ...rows] = parse(text, { bom: true, relax_quotes: false }) as string[][];
+  const column = (name: string) => rows.map((row) => row[header.indexOf(name)]);
+  return { text, header, rows, column };
+}
+
+const exportAudits = () =>
+  server.ctx.db
+    .selectFrom('audit_log')
+    .selectAll()
+    .where('action', '=', 'export.aadhaar')
+    .execute();
+
+describe('stage list export', () => {
+  it('keeps commas, quotes and line breaks in their cells and neutralises formulas', async () => {
+    const names: [string, string][] = [
+      ['=1+1', "'=1+1"],
+      ['+91 98765', "'+91 98765"],
+      ['-2+3', "'-2+3"],
+      ['@SUM(A1:A9)', "'@SUM(A1:A9)"],
+      ['\tTabbed', "'\tTabbed"],
+      ['\rReturned', "'\rReturned"],
+      ['Kumar, "Raju"', 'Kumar, "Raju"'],
+      ['Two\nlines', 'Two\nlines'],
+      ['Asha Kumari', 'Asha Kumari'],
+    ];
+    for (const [name] of names) await addApplicant(name);
+    await addApplicant('Not In This Stage', 0);
+
+    const csv = await download('stage=paymentSubmitted');
+    assert.ok(csv.text.startsWith('\uFEFFApplicant ID,Name,Mobile,'));
+    assert.ok(csv.text.includes('\r\n'));
+    assert.match(csv.text, /,"Kumar, ""Raju""",/);
+    assert.deepEqual(
+      csv.column('Name'),
+      names.map(([, cell]) => cell),
+    );
+    assert.deepEqual(new Set(csv.column('Aadhaar number')), new Set(['XXXX XXXX 1234']));
+    assert.deepEqual(await exportAudits(), []);
+  });
+
+  it('sends every applicant of a long list, and whole Aadhaar numbers only when asked, audited', async () => {
+    for (let index = 0; index < 620; index += 1) await addApplicant(`Long List ${index}`);
+    const masked = await download('stage=paymentSubmitted');
+    assert.equal(masked.rows.length, 620);
+    assert.equal(new Set(masked.column('Applicant ID')).size, 620);
+
+    const full = await download('stage=paymentSubmitted&aadhaar=full');
+    assert.deepEqual(new Set(full.column('Aadhaar number')), new Set(['123412341234']));
+    const audits = await exportAudits();
+    assert.equal(audits.length, 1);
+    assert.match(audits[0].detail, /paymentSubmitted/);
+  });
+
+  it('masks all but the last four digits', () => {
+    const cases: [string | null, string | null][] = [
+      ['123412341234', 'XXXX XXXX 1234'],
+      ['1234 5678 9012', 'XXXX XXXX 9012'],
+      ['12', 'XXXX XXXX XXXX'],
+      ['', ''],
+      [null, null],
+    ];
+    for (const [aadhaar, masked] of cases) assert.equal(maskAadhaar(aadhaar), masked);
+  });
+});
