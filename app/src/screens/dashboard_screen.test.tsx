@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { AppState, RefreshControl, type AppStateStatus } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { applicantJson, loggedIn, renderStack, rootSwitch } from '../test_support/screen_stack';
@@ -327,5 +328,51 @@ describe('banner slider', () => {
     showSlider(1);
     expect(screen.queryByLabelText(/^Banner \d/)).toBeNull();
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('refresh without logging in again', () => {
+  afterEach(() => jest.restoreAllMocks());
+  const getUserRequests = () => server.requests.filter((r) => r.url.includes('/get-user')).length;
+
+  /** A dashboard awaiting verification, whose payment the administrator then verifies. */
+  async function awaitingVerification() {
+    const record = applicantJson({ is_payment_submitted: 1 });
+    const auth = await loggedIn(server, record);
+    renderStack(auth, { Root });
+    await screen.findByText('● Payment Pending Verification');
+    await waitFor(() => expect(getUserRequests()).toBe(1));
+    Object.assign(record, { is_payment_verified: 1 });
+  }
+
+  test('a pull-down shows a payment verified meanwhile', async () => {
+    await awaitingVerification();
+    const control = screen.UNSAFE_getByType(RefreshControl);
+    await act(() => control.props.onRefresh());
+    expect(await screen.findByText('● Payment Verified')).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
+  test('coming back to the app refreshes, at most once a minute', async () => {
+    const changes: ((state: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      changes.push(listener);
+      return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+    });
+    const comeBack = () =>
+      act(() => {
+        for (const change of changes) change('background');
+        for (const change of changes) change('active');
+      });
+    await awaitingVerification();
+    comeBack();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(getUserRequests()).toBe(1);
+
+    const start = Date.now();
+    jest.spyOn(Date, 'now').mockReturnValue(start + 61_000);
+    comeBack();
+    expect(await screen.findByText('● Payment Verified')).toBeOnTheScreen();
+    expect(getUserRequests()).toBe(2);
   });
 });

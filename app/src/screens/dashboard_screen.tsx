@@ -4,6 +4,7 @@ import {
   Animated,
   Easing,
   Image,
+  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
@@ -27,6 +28,7 @@ import {
 
 import { useNotice } from '../components/notice_host';
 import { SideDrawer } from '../components/side_drawer';
+import { useForegroundRefresh } from '../components/use_foreground_refresh';
 import { useIsShown } from '../components/use_is_shown';
 import { clearToRoot } from '../navigation/navigation_actions';
 import { useAppNavigation, type AppNavigation } from '../navigation/navigation_types';
@@ -74,6 +76,14 @@ export function DashboardScreen() {
   const [isMenuOpen, setMenuOpen] = useState(false);
   const [isReceiptOpen, setReceiptOpen] = useState(false);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
+  const [isRefreshing, setRefreshing] = useState(false);
+  useForegroundRefresh(auth);
+
+  const pullDown = async () => {
+    setRefreshing(true);
+    await auth.refreshUser();
+    if (isShown()) setRefreshing(false);
+  };
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void auth.refreshUser());
@@ -133,7 +143,11 @@ export function DashboardScreen() {
           onPress={() => navigation.push('Notification')}
         />
       </Appbar.Header>
-      <ScrollView style={styles.page} contentContainerStyle={styles.body}>
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.body}
+        refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={pullDown} />}
+      >
         <BannerSlider images={_bannerImages} />
         <Text variant="headlineSmall" style={styles.greeting}>
           {greeting(user)}
