@@ -10,6 +10,7 @@ import type { Page, Request } from 'playwright-core';
 import { chooseFile, fillForm, FORM_TEXTS, noisePng } from './form_steps';
 import {
   button,
+  field,
   logInThroughScreens,
   startApp,
   visible,
@@ -159,6 +160,42 @@ describe('field journeys', () => {
     assert.ok(Math.max(width, height) <= 2000 && Math.max(width, height) >= 1200);
     assert.equal(Math.round((width / height) * 100), Math.round((4 / 3) * 100));
     assert.deepEqual(app.pageErrors, []);
+  });
+
+  test('a reload mid-form restores every typed input, and the sent form leaves no draft', async () => {
+    const { page } = app;
+    const applicant = await applicantAt(app, 'feeVerified');
+    await openForm(page, applicant.person);
+    await fillForm(page, FORM_TEXTS);
+    const drafts = () =>
+      page.evaluate(() =>
+        Object.keys(sessionStorage)
+          .filter((key) => key.startsWith('form_draft.'))
+          .map((key) => sessionStorage.getItem(key) ?? ''),
+      );
+    // the draft is saved a moment after the last change: the chosen role
+    await page.waitForFunction(() =>
+      Object.keys(sessionStorage).some((key) => {
+        const saved = sessionStorage.getItem(key) ?? '';
+        return saved.includes('SBIN0000001') && saved.includes('"role":"Vera Lumo"');
+      }),
+    );
+
+    await page.reload();
+    await openForm(page, applicant.person);
+    await visible(page.getByText('Your unsent form was restored.')).waitFor();
+    for (const [label, text] of FORM_TEXTS) {
+      assert.equal(await field(page, label).inputValue(), text, label);
+    }
+    assert.equal(
+      await field(page, 'Role/Designation Applying For field').inputValue(),
+      'Vera Lumo',
+    );
+
+    await button(page, 'SUBMIT APPLICATION').click();
+    await visible(page.getByText('Temporary Token Number', { exact: true })).waitFor();
+    assert.deepEqual(await drafts(), []);
+    assert.equal((await storedRecord(applicant)).village, ' Rampur ');
   });
 
   test('a form upload cut off halfway arrives once when the connection comes back', async () => {

@@ -1,4 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
@@ -6,7 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NoticeHost } from './components/notice_host';
 import { AppNavigator } from './navigation/app_navigator';
-import type { AuthProvider } from './providers/auth_provider';
+import { deviceFormDrafts } from './platform/draft_storage';
+import { AuthProvider } from './providers/auth_provider';
 import { AuthProviderHolder } from './providers/auth_context';
 import { schemeFromSeed } from './utils/theme';
 
@@ -20,10 +22,14 @@ const theme = {
 
 /** The application frame: theme, locale, the one account state, notices, and the screen stack. */
 export default function MyApp({ provider }: { provider?: AuthProvider }) {
+  const [auth] = useState(
+    () => provider ?? new AuthProvider(undefined, { formDrafts: deviceFormDrafts }),
+  );
+  useEffect(() => void deviceFormDrafts.sweep().catch(() => undefined), []);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <AuthProviderHolder provider={provider}>
+        <AuthProviderHolder provider={auth}>
           <PaperProvider theme={theme}>
             <NoticeHost>
               <AppNavigator />

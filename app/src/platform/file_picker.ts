@@ -25,6 +25,11 @@ export interface PickRequest {
 /** Picks one file; null when the applicant cancels. */
 export interface FilePicker {
   pick(request: PickRequest): Promise<PickedFile | null>;
+  /**
+   * The picture chosen in an image chooser that was still open when Android ended the app, once;
+   * null when there is none (and always on other platforms).
+   */
+  pending?(): Promise<PickedFile | null>;
 }
 
 const MIME_TYPES: Readonly<Record<string, string>> = {
@@ -69,6 +74,30 @@ async function describe(asset: Asset, readContents: boolean): Promise<PickedFile
   };
 }
 
+function fromImageAsset(asset: ImagePicker.ImagePickerAsset): Asset {
+  return {
+    uri: asset.uri,
+    name: asset.fileName,
+    size: asset.fileSize,
+    file: asset.file,
+    mimeType: asset.mimeType,
+  };
+}
+
+// asked once at start: the answer belongs to the run that Android ended
+let pendingAtStart: Promise<
+  ImagePicker.ImagePickerResult | ImagePicker.ImagePickerErrorResult | null
+> | null = Platform.OS === 'android' ? ImagePicker.getPendingResultAsync().catch(() => null) : null;
+
+async function takePendingPick(): Promise<PickedFile | null> {
+  const pending = pendingAtStart;
+  pendingAtStart = null;
+  const result = await pending;
+  if (!result || !('assets' in result) || result.canceled) return null;
+  const asset = result.assets[0];
+  return asset ? describe(fromImageAsset(asset), false) : null;
+}
+
 /** The device's own choosers: the image library, or the document chooser filtered by extension. */
 export const deviceFilePicker: FilePicker = {
   async pick({ filter, readContents }) {
@@ -79,17 +108,7 @@ export const deviceFilePicker: FilePicker = {
         quality: 1,
       });
       const asset = result.canceled ? undefined : result.assets[0];
-      if (!asset) return null;
-      return describe(
-        {
-          uri: asset.uri,
-          name: asset.fileName,
-          size: asset.fileSize,
-          file: asset.file,
-          mimeType: asset.mimeType,
-        },
-        readContents,
-      );
+      return asset ? describe(fromImageAsset(asset), readContents) : null;
     }
     const result = await DocumentPicker.getDocumentAsync({
       type: documentTypes(filter.extensions),
@@ -110,6 +129,7 @@ export const deviceFilePicker: FilePicker = {
       readContents,
     );
   },
+  pending: takePendingPick,
 };
 
 const FilePickerContext = createContext<FilePicker>(deviceFilePicker);

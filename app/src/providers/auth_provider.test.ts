@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { HttpAuthService, SESSION_ENDED_MESSAGE } from '../services/auth_service';
+import { MemoryStore } from '../test_support/memory_store';
 import { ScriptedServer } from '../test_support/scripted_server';
+import { DraftStore } from '../utils/form_draft';
 import { AuthProvider, errorTextRuleA, errorTextRuleB } from './auth_provider';
 import { ChangeNotifier, Signal } from './change_notifier';
 
@@ -94,6 +96,25 @@ describe('progress operations', () => {
       seen.map((state) => state.isLoading),
       [true, false],
     );
+  });
+
+  test("logout deletes the leaving applicant's form draft; a session that ends keeps it", async () => {
+    const drafts = new DraftStore(new MemoryStore(), { partLength: 1000 });
+    auth = new AuthProvider(new HttpAuthService(server.baseUrl), { formDrafts: drafts });
+    const draft = { texts: { village: 'Rampur' }, role: 'Select', pendingSlot: null };
+    for (const id of ['7', '8']) await drafts.save(id, draft);
+    server.always({ body: loginOk });
+    await auth.login('9876543210', 'x');
+    server.always({ status: 401, body: { status: 'error', message: SESSION_ENDED_MESSAGE } });
+    await auth.refreshUser();
+    assert.equal(auth.user, null);
+    assert.deepEqual(await drafts.load('7'), draft);
+
+    server.always({ body: loginOk });
+    await auth.login('9876543210', 'x');
+    await auth.logout();
+    assert.equal(await drafts.load('7'), null);
+    assert.deepEqual(await drafts.load('8'), draft, "another applicant's draft stays");
   });
 
   test('a password reset succeeds only when the server accepts it', async () => {

@@ -56,6 +56,11 @@ export class UploadProgressNotifier extends ChangeNotifier {
   }
 }
 
+/** Where the application form keeps its unsent drafts, one per applicant. */
+export interface FormDrafts {
+  discard(applicantId: string): Promise<void>;
+}
+
 /** The account state shared by every screen. */
 export class AuthProvider extends ChangeNotifier {
   private readonly _client: HttpAuthService;
@@ -69,9 +74,13 @@ export class AuthProvider extends ChangeNotifier {
   // bumped by logout, so that a refresh answered afterwards is recognised as stale
   private _session = 0;
 
-  constructor(client?: HttpAuthService) {
+  /** Drafts of the application form, deleted when their applicant logs out. */
+  private readonly _formDrafts: FormDrafts | null;
+
+  constructor(client?: HttpAuthService, options: { formDrafts?: FormDrafts } = {}) {
     super();
     this._client = client ?? new HttpAuthService(apiBaseUrlFromEnvironment());
+    this._formDrafts = options.formDrafts ?? null;
     this._client.onSessionEnded(() => this._endSession());
   }
 
@@ -129,8 +138,11 @@ export class AuthProvider extends ChangeNotifier {
   async logout(): Promise<void> {
     this._setLoading(true);
     this._session += 1;
+    const leaving = this._user;
     await this._client.logout();
     this._user = null;
+    // a session that merely ended keeps the draft; logging out is leaving it behind
+    if (leaving) await this._formDrafts?.discard(leaving.id).catch(() => undefined);
     this._setLoading(false);
   }
 

@@ -3,10 +3,12 @@ import type { ReactNode } from 'react';
 
 import { DocumentViewerOverride, type DocumentViewer } from '../platform/document_viewer_context';
 import { FilePickerOverride, type FilePicker, type PickedFile } from '../platform/file_picker';
+import { FormDraftsOverride } from '../platform/form_drafts_context';
 import { ImageReducerOverride, type ImageReducer } from '../platform/image_reducer_context';
 import type { AuthProvider } from '../providers/auth_provider';
 import { SESSION_ENDED_MESSAGE } from '../services/auth_service';
 import type { JsonObject } from '../services/user';
+import { MemoryStore } from '../test_support/memory_store';
 import { applicantJson, loggedIn, renderStack } from '../test_support/screen_stack';
 import { loopbackFetch } from '../test_support/loopback_fetch';
 import {
@@ -14,6 +16,7 @@ import {
   type RecordedRequest,
   type ScriptedAnswer,
 } from '../test_support/scripted_server';
+import { DraftStore } from '../utils/form_draft';
 import { UpdateProfileScreen } from './update_profile_screen';
 
 let server: ScriptedServer;
@@ -94,6 +97,8 @@ function recordingViewer(canOpen: boolean) {
   return { viewer, opened, released };
 }
 
+const newDraftStore = () => new DraftStore(new MemoryStore(), { partLength: 300 });
+
 const refusingReducer: ImageReducer = { reduce: async () => null };
 
 /** A reducer that records what it was asked and answers with a small JPEG copy. */
@@ -130,6 +135,7 @@ interface Setup {
   picker?: FilePicker;
   viewer?: DocumentViewer;
   reducer?: ImageReducer;
+  drafts?: DraftStore;
   answer?: (request: RecordedRequest) => ScriptedAnswer | null;
 }
 
@@ -141,6 +147,7 @@ async function showForm({
   picker,
   viewer,
   reducer = refusingReducer,
+  drafts = newDraftStore(),
   answer,
 }: Setup = {}) {
   const applicant = { ...record, ...fields };
@@ -157,7 +164,9 @@ async function showForm({
     <FilePickerOverride value={picker ?? queuedPicker().picker}>
       <DocumentViewerOverride value={viewer ?? recordingViewer(true).viewer}>
         <ImageReducerOverride value={reducer}>
-          <UpdateProfileScreen {...props} />
+          <FormDraftsOverride value={drafts}>
+            <UpdateProfileScreen {...props} />
+          </FormDraftsOverride>
         </ImageReducerOverride>
       </DocumentViewerOverride>
     </FilePickerOverride>
@@ -587,5 +596,55 @@ describe('oversized documents', () => {
       expect(screen.queryByText('REDUCE SIZE')).toBeNull();
     }
     expect(slot('cv').getByText('passbook.pdf')).toBeOnTheScreen();
+  });
+});
+
+describe('drafts', () => {
+  test('typed inputs are kept, restored over the record next time, and DISCARD refills', async () => {
+    const drafts = newDraftStore();
+    await showForm({ drafts });
+    fireEvent.changeText(screen.getByLabelText('Village'), 'Newtown');
+    await waitFor(async () => expect((await drafts.load('7'))?.texts.village).toBe('Newtown'));
+    screen.unmount();
+
+    await showForm({ drafts });
+    expect(await screen.findByText('Your unsent form was restored.')).toBeOnTheScreen();
+    expect(valueOf('Village')).toBe('Newtown');
+    expect(valueOf('Name')).toBe('Asha Devi');
+    fireEvent.press(screen.getByText('DISCARD'));
+    await waitFor(() => expect(valueOf('Village')).toBe('Rampur'));
+    await waitFor(async () => expect(await drafts.load('7')).toBeNull());
+  });
+
+  test('a sent form leaves no draft behind, and view mode restores none', async () => {
+    const drafts = newDraftStore();
+    await drafts.save('7', {
+      texts: { village: 'Elsewhere' },
+      role: 'Vera Lumo',
+      pendingSlot: null,
+    });
+    await showForm({ drafts, viewOnly: true });
+    expect(valueOf('Village')).toBe('Rampur');
+    screen.unmount();
+
+    await showForm({ drafts });
+    await screen.findByText('Your unsent form was restored.');
+    fireEvent.changeText(screen.getByLabelText('IFSC Code'), 'SBIN0000002');
+    submit();
+    await screen.findByText('Opened SubmissionSuccess');
+    expect(fieldsSent(profileRequests()[0])).toContainEqual(['village', 'Elsewhere']);
+    await waitFor(async () => expect(await drafts.load('7')).toBeNull());
+  });
+
+  test('a picture chosen while Android ended the app goes back into its slot', async () => {
+    const drafts = newDraftStore();
+    await drafts.save('7', { texts: {}, role: 'Vera Lumo', pendingSlot: 'aadhar_front' });
+    const picker: FilePicker = {
+      pick: async () => null,
+      pending: async () => ({ name: 'front.jpg', size: 90_000, path: 'file:///cache/front.jpg' }),
+    };
+    await showForm({ drafts, picker });
+    expect(await slot('aadhar_front').findByText('front.jpg')).toBeOnTheScreen();
+    expect(slot('aadhar_front').getByText('Change')).toBeOnTheScreen();
   });
 });

@@ -7,6 +7,7 @@ import { DropdownField } from '../components/dropdown_field';
 import { useNotice } from '../components/notice_host';
 import { TextField } from '../components/text_field';
 import { UploadProgress } from '../components/upload_progress';
+import { useFormDraft } from '../components/use_form_draft';
 import { useIsShown } from '../components/use_is_shown';
 import type { AppStackScreenProps } from '../navigation/navigation_types';
 import { useDocumentViewer } from '../platform/document_viewer_context';
@@ -48,6 +49,12 @@ import {
   type ProfileFormState,
   type TextInputField,
 } from '../utils/profile_form';
+import {
+  DISCARD_ACTION,
+  DRAFT_RESTORED_NOTICE,
+  withDraft,
+  withoutDraft,
+} from '../utils/form_draft';
 import { isReducibleImage, REDUCE_ACTION, reducedNotice } from '../utils/image_reduction';
 import { AppStyles, MaterialColors, type InputDecoration } from '../utils/theme_constants';
 
@@ -110,8 +117,26 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
     return () => auth.removeListener(refill);
   }, [auth, viewOnly]);
 
-  const setText = (id: string, text: string) =>
+  const draft = useFormDraft({
+    applicantId: viewOnly ? null : (auth.user?.id ?? null),
+    form,
+    onRestore: (saved) => {
+      setForm((state) => withDraft(state, saved));
+      showNotice(DRAFT_RESTORED_NOTICE, {
+        action: { label: DISCARD_ACTION, onPress: discardDraft },
+      });
+      if (saved.pendingSlot !== null) void restorePendingPick(saved.pendingSlot);
+    },
+  });
+  const discardDraft = () => {
+    draft.discard();
+    setForm((state) => withoutDraft(state, auth.user));
+  };
+
+  const setText = (id: string, text: string) => {
     setForm((state) => ({ ...state, texts: { ...state.texts, [id]: text } }));
+    draft.noteEdit();
+  };
 
   const submit = async () => {
     const result = checkProfileForm(form.texts, form.role, auth.user);
@@ -121,6 +146,7 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
       profileFieldMap(form.texts, form.role),
       form.selectedFiles,
     );
+    if (accepted !== null) draft.finish();
     // an ended session has its own notice, and the applicant is on the way to the entry screen
     if (!isShown() || auth.user === null) return;
     if (accepted !== null) {
@@ -148,13 +174,25 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
     showNotice(reducedNotice(picked.size, reduced.size));
   };
 
-  const pickFile = async (slot: DocumentSlot) => {
-    const picked = await picker.pick({ filter: slot.filter, readContents: false });
-    if (!picked) return;
+  const takePicked = (slot: DocumentSlot, picked: PickedFile) => {
     if (isWithinSizeLimit(picked.size)) return putInSlot(slot, picked);
     if (!isShown()) return;
     if (!isReducibleImage(picked)) return refuseTooLarge();
     refuseTooLarge({ label: REDUCE_ACTION, onPress: () => void reduceIntoSlot(slot, picked) });
+  };
+
+  const pickFile = async (slot: DocumentSlot) => {
+    draft.notePickStarted(slot.key);
+    const picked = await picker.pick({ filter: slot.filter, readContents: false });
+    draft.notePickEnded();
+    if (picked) takePicked(slot, picked);
+  };
+
+  // the picture chosen while Android ended the app goes back into the slot it was chosen for
+  const restorePendingPick = async (slotKey: string) => {
+    const slot = DOCUMENT_SLOTS.find((candidate) => candidate.key === slotKey);
+    const picked = await picker.pending?.();
+    if (slot && picked && isShown()) takePicked(slot, picked);
   };
 
   const viewDocument = async (reference: string | null | undefined) => {
@@ -236,7 +274,10 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
             decoration={formDecoration(field.label, field.icon, false)}
             items={ROLE_ITEMS}
             value={form.role}
-            onChange={(role) => setForm((state) => ({ ...state, role }))}
+            onChange={(role) => {
+              setForm((state) => ({ ...state, role }));
+              draft.noteEdit();
+            }}
             disabled={viewOnly}
             message={messages?.role ?? null}
           />
