@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -14,48 +13,26 @@ import {
   postJson,
   postMultipart,
   bearer,
+  startServerProcess,
+  type ServerProcess,
 } from './test_support';
 
-const serverRoot = path.resolve(import.meta.dirname, '..');
-
-interface CommandLineServer {
-  child: ChildProcessWithoutNullStreams;
+interface CommandLineServer extends ServerProcess {
   dataDir: string;
-  /** everything printed so far, standard output and error together */
-  output(): string;
-  api: string;
-  origin: string;
-  exited: Promise<number | null>;
 }
 
-/** Runs `npm start`'s server command with the given settings, until it prints its addresses. */
+/** Runs the command line server on SQLite in a data folder of its own. */
 async function startCommandLine(env: Record<string, string>): Promise<CommandLineServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vera-lumo-main-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: '0',
-      LOG_LEVEL: 'warn',
-      ADMIN_PASSWORD: '',
-      DATABASE_URL: '',
-      ...env,
-    },
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += String(chunk)));
-  child.stderr.on('data', (chunk) => (output += String(chunk)));
-  await new Promise<void>((resolve, reject) => {
-    child.stdout.on('data', () => {
-      if (output.includes('Admin password')) resolve();
-    });
-    child.on('exit', () => reject(new Error(`the server stopped: ${output}`)));
-  });
-  const api = /API: +(\S+)/.exec(output)?.[1] ?? '';
-  return { child, dataDir, output: () => output, api, origin: new URL(api).origin, exited };
+  try {
+    return {
+      ...(await startServerProcess({ DATA_DIR: dataDir, DATABASE_URL: '', ...env })),
+      dataDir,
+    };
+  } catch (error) {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
 }
 
 function stop(server: CommandLineServer) {
@@ -66,7 +43,7 @@ function stop(server: CommandLineServer) {
 /** A login whose body arrives only after SIGTERM has been sent: it must still be answered. */
 function loginAcrossShutdown(server: CommandLineServer): Promise<number> {
   const body = JSON.stringify({ mobile: '9000000000', password: 'nobody-has-this' });
-  const url = new URL(`${server.api}/login`);
+  const url = new URL(`${server.baseUrl}/login`);
   return new Promise<number>((resolve, reject) => {
     const request = http.request(
       {
@@ -126,13 +103,12 @@ describe('the command line server', () => {
       ADMIN_PASSWORD,
     });
     try {
-      const target = { baseUrl: server.api, origin: server.origin };
       const applicants = await Promise.all(
-        Array.from({ length: 24 }, () => createApplicant(target)),
+        Array.from({ length: 24 }, () => createApplicant(server)),
       );
       for (const applicant of applicants) {
         const paid = await postMultipart(
-          `${server.api}/submit-payment`,
+          `${server.baseUrl}/submit-payment`,
           paymentParts(applicant),
           bearer(applicant.token),
         );
@@ -156,10 +132,9 @@ describe('the command line server', () => {
       const processIds = () =>
         new Set(
           server
-            .output()
-            .split('\n')
-            .filter((line) => line.includes('"request completed"'))
-            .map((line) => (JSON.parse(line) as { pid: number }).pid),
+            .logLines()
+            .filter((line) => line.msg === 'request completed')
+            .map((line) => line.pid as number),
         );
       assert.ok(processIds().size >= 2, `answered by ${processIds().size} process(es)`);
 
@@ -175,7 +150,7 @@ describe('the command line server', () => {
       });
       const answers = await Promise.all(
         applicants.map((applicant) =>
-          postJson(`${server.api}/login`, {
+          postJson(`${server.baseUrl}/login`, {
             mobile: applicant.mobile,
             password: applicant.password,
           }),

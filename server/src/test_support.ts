@@ -1,3 +1,4 @@
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -129,6 +130,58 @@ export function startServerBeside(
   overrides: Partial<ServerConfig> = {},
 ): Promise<TestServer> {
   return startOn({ ...first.ctx.config, ...overrides }, undefined, async () => undefined);
+}
+
+export interface ServerProcess {
+  child: ChildProcessWithoutNullStreams;
+  origin: string;
+  /** the API's base URL */
+  baseUrl: string;
+  port: number;
+  /** standard output and error so far */
+  output(): string;
+  /** the JSON log lines printed so far */
+  logLines(): Record<string, unknown>[];
+  exited: Promise<number | null>;
+}
+
+const serverRoot = path.resolve(import.meta.dirname, '..');
+
+/** The command line server (`npm start`'s) as a child process, once it has printed its addresses. */
+export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverRoot,
+    env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', ADMIN_PASSWORD: '', ...env },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  let output = '';
+  const logLines: Record<string, unknown>[] = [];
+  let partialLine = '';
+  child.stdout.on('data', (chunk) => {
+    output += String(chunk);
+    const lines = (partialLine + String(chunk)).split('\n');
+    partialLine = lines.pop() ?? '';
+    for (const line of lines) if (line.startsWith('{')) logLines.push(JSON.parse(line));
+  });
+  child.stderr.on('data', (chunk) => (output += String(chunk)));
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', () => {
+      if (output.includes('Admin password')) resolve();
+    });
+    child.on('exit', () => reject(new Error(`the server stopped: ${output}`)));
+  });
+  const baseUrl = /API: +(\S+)/.exec(output)?.[1] ?? '';
+  const origin = new URL(baseUrl).origin;
+  return {
+    child,
+    origin,
+    baseUrl,
+    port: Number(new URL(baseUrl).port),
+    output: () => output,
+    logLines: () => logLines,
+    exited,
+  };
 }
 
 export const PNG_BYTES = Uint8Array.from(

@@ -1,0 +1,336 @@
+import assert from 'node:assert/strict';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+
+import { Kysely, PostgresDialect } from 'kysely';
+import pg from 'pg';
+
+import { AuthProvider } from '../../app/src/providers/auth_provider';
+import { HttpAuthService } from '../../app/src/services/auth_service';
+import type { Database } from './db/tables';
+import {
+  ADMIN_PASSWORD,
+  adminBasic,
+  createDatabase,
+  newRegistration,
+  postJson,
+  PROFILE_VALUES,
+  startServerProcess,
+  type ServerProcess,
+} from './test_support';
+
+// Three server processes on one PostgreSQL behind a real haproxy, round-robin and without sticky
+// sessions, as several machines would run. The balancer connects to them from 127.0.0.3, the only
+// address they trust to name the applicant; the applicant connects from 127.0.0.1.
+
+const PROXY_ADDRESS = '127.0.0.3';
+
+function haproxyPath(): string | null {
+  for (const candidate of ['haproxy', '/usr/sbin/haproxy']) {
+    if (spawnSync(candidate, ['-v']).status === 0) return candidate;
+  }
+  return null;
+}
+
+const haproxy = haproxyPath();
+const skip = !process.env.TEST_DATABASE_URL
+  ? 'TEST_DATABASE_URL is not set: the cluster test needs PostgreSQL'
+  : !haproxy
+    ? 'haproxy is not installed (apt-get install haproxy): the cluster test needs it'
+    : false;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function until(what: string, isDone: () => boolean | Promise<boolean>, timeoutMs = 15_000) {
+  const giveUpAt = Date.now() + timeoutMs;
+  while (!(await isDone())) {
+    if (Date.now() > giveUpAt) throw new Error(`timed out waiting until ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+interface Balancer {
+  origin: string;
+  /** the state haproxy's checks give each server: "UP", "DOWN", … */
+  states(): Promise<string[]>;
+  stop(): void;
+}
+
+async function startBalancer(serverPorts: number[], folder: string): Promise<Balancer> {
+  const [port, statsPort] = [await freePort(), await freePort()];
+  const configFile = path.join(folder, 'haproxy.cfg');
+  fs.writeFileSync(
+    configFile,
+    [
+      'global',
+      '  maxconn 500',
+      'defaults',
+      '  mode http',
+      '  timeout connect 2s',
+      '  timeout client 60s',
+      '  timeout server 60s',
+      // a request that cannot reach its server goes to the next one
+      '  retries 3',
+      '  option redispatch 1',
+      'frontend applicants',
+      `  bind 127.0.0.1:${port}`,
+      '  option forwardfor',
+      '  default_backend servers',
+      'backend servers',
+      '  balance roundrobin',
+      `  source ${PROXY_ADDRESS}`,
+      ...serverPorts.map(
+        (serverPort, index) =>
+          `  server s${index} 127.0.0.1:${serverPort} check inter 200ms fall 1 rise 1`,
+      ),
+      'frontend stats',
+      `  bind 127.0.0.1:${statsPort}`,
+      '  stats enable',
+      '  stats uri /stats',
+      '',
+    ].join('\n'),
+  );
+  const child: ChildProcess = spawn(haproxy as string, ['-f', configFile, '-db'], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let errors = '';
+  child.stderr?.on('data', (chunk) => (errors += String(chunk)));
+  const states = async () => {
+    const csv = await (await fetch(`http://127.0.0.1:${statsPort}/stats;csv`)).text();
+    return csv
+      .split('\n')
+      .filter((line) => line.startsWith('servers,s'))
+      .map((line) => line.split(',')[17]);
+  };
+  await until(`haproxy answers (${errors})`, async () => {
+    if (child.exitCode !== null) throw new Error(`haproxy stopped: ${errors}`);
+    return states().then(
+      (list) => list.length === serverPorts.length && list.every((state) => state === 'UP'),
+      () => false,
+    );
+  });
+  return { origin: `http://127.0.0.1:${port}`, states, stop: () => child.kill('SIGKILL') };
+}
+
+function document(size: number, head: number[]): Uint8Array {
+  const bytes = new Uint8Array(randomBytes(size));
+  bytes.set(head);
+  return bytes;
+}
+
+const HEADS = {
+  png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  jpeg: [0xff, 0xd8, 0xff, 0xe0],
+  pdf: [...Buffer.from('%PDF-1.4\n')],
+};
+
+/** Requests a server has taken to the given path, from its log. */
+const requestsTo = (server: ServerProcess, pathName: string) =>
+  server
+    .logLines()
+    .filter(
+      (line) =>
+        line.msg === 'incoming request' &&
+        (line.req as { path?: string } | undefined)?.path?.endsWith(pathName),
+    ).length;
+const requestsTaken = (server: ServerProcess) =>
+  server.logLines().filter((line) => line.msg === 'incoming request').length;
+
+const quietly = async <T>(work: () => Promise<T>): Promise<T> => {
+  const log = console.log;
+  console.log = () => undefined;
+  try {
+    return await work();
+  } finally {
+    console.log = log;
+  }
+};
+
+describe('three servers behind a load balancer on one PostgreSQL', { skip }, () => {
+  it('carry a whole journey through the loss of one of them, and share the attempt limit', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vera-lumo-cluster-'));
+    const database = await createDatabase(process.env.TEST_DATABASE_URL as string);
+    const pool = new pg.Pool({ connectionString: database.url, max: 2 });
+    pool.on('error', () => undefined);
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const servers: ServerProcess[] = [];
+    let balancer: Balancer | null = null;
+    const serverEnv = (index: number, port = 0) => {
+      // each has a data folder of its own: documents must come from the database
+      const dataDir = path.join(folder, `server-${index}`);
+      fs.mkdirSync(dataDir, { recursive: true });
+      return {
+        PORT: String(port),
+        WORKERS: '1',
+        DATA_DIR: dataDir,
+        DATABASE_URL: database.url,
+        ADMIN_PASSWORD,
+        TRUST_PROXY: PROXY_ADDRESS,
+        LOG_LEVEL: 'info',
+      };
+    };
+    try {
+      servers.push(
+        ...(await Promise.all([0, 1, 2].map((index) => startServerProcess(serverEnv(index))))),
+      );
+      balancer = await startBalancer(
+        servers.map((server) => server.port),
+        folder,
+      );
+      const baseUrl = `${balancer.origin}/demo/VeraLumo/api`;
+      const adminPost = async (route: string, body: unknown) => {
+        const answer = await postJson(`${balancer?.origin}/admin/api${route}`, body, adminBasic());
+        assert.equal(answer.status, 200, JSON.stringify(answer.body));
+      };
+
+      // the first half of the journey, through the app's own client
+      const registration = newRegistration();
+      const provider = new AuthProvider(new HttpAuthService(baseUrl));
+      await quietly(() => provider.signup({ ...registration }));
+      assert.equal(provider.error, null);
+      await provider.login(registration.mobile, registration.password);
+      assert.equal(provider.error, null);
+      const id = provider.user?.id as string;
+      const screenshot = document(40_000, HEADS.png);
+      assert.equal(
+        await provider.submitPayment('UTR0001', '2026-12-01', screenshot, 'paid.png', null, 25),
+        true,
+        String(provider.error),
+      );
+      await adminPost(`/applicants/${id}/payment`, { decision: 'verify' });
+      for (const server of servers) assert.ok(requestsTaken(server) > 0, 'each server took a part');
+
+      // one server is gone without a word; the balancer notices within its next check
+      servers[1].child.kill('SIGKILL');
+      await servers[1].exited;
+
+      await provider.refreshUser();
+      assert.equal(provider.user?.isPaymentVerified, true);
+      const documents = {
+        photo: { name: 'photo.jpg', bytes: document(300_000, HEADS.jpeg) },
+        signature: { name: 'signature.png', bytes: document(60_000, HEADS.png) },
+        aadhar_front: { name: 'front.jpg', bytes: document(400_000, HEADS.jpeg) },
+        aadhar_back: { name: 'back.jpg', bytes: document(400_000, HEADS.jpeg) },
+        cv: { name: 'cv.pdf', bytes: document(200_000, HEADS.pdf) },
+        qualification_document: { name: 'degree.pdf', bytes: document(500_000, HEADS.pdf) },
+      };
+      assert.equal(
+        await provider.updateProfile({ ...PROFILE_VALUES, email: registration.email }, documents),
+        'success',
+        String(provider.error),
+      );
+      await adminPost(`/applicants/${id}/form`, { decision: 'approve' });
+      await provider.refreshUser();
+      const user = provider.user;
+      assert.equal(user?.submissionStatus, 'Approved');
+      assert.match(user?.registrationNumber ?? '', /^VL\d{10}$/);
+
+      // every document comes back whole, through the balancer and from each server left
+      const references = [
+        ['photo', user?.photo],
+        ['signature', user?.signature],
+        ['aadhar_front', user?.aadharFront],
+        ['aadhar_back', user?.aadharBack],
+        ['cv', user?.cv],
+        ['qualification_document', user?.qualificationDocument],
+      ] as const;
+      for (const [key, reference] of references) {
+        assert.equal(typeof reference, 'string', key);
+        const fetched = await provider.fetchDocument(provider.getDocumentUrl(reference as string));
+        assert.deepEqual(fetched.bytes, documents[key].bytes, key);
+        for (const server of [servers[0], servers[2]]) {
+          const answer = await fetch(
+            `${server.baseUrl}/view-file.php?file=${encodeURIComponent(reference as string)}`,
+            { headers: adminBasic() },
+          );
+          assert.equal(answer.status, 200);
+          assert.deepEqual(new Uint8Array(await answer.arrayBuffer()), documents[key].bytes);
+        }
+      }
+
+      // nothing lost and nothing twice
+      const row = await db
+        .selectFrom('applicants')
+        .selectAll()
+        .where('mobile', '=', registration.mobile)
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(
+        [row.is_payment_verified, row.is_profile_submitted, row.registration_number],
+        [1, 1, user?.registrationNumber],
+      );
+      const payments = await db.selectFrom('payments').select('status').execute();
+      assert.deepEqual(payments, [{ status: 'verified' }]);
+      const decisions = await db
+        .selectFrom('audit_log')
+        .select('action')
+        .where('action', 'in', ['payment.verify', 'form.approve'])
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(
+        decisions.map((entry) => entry.action),
+        ['payment.verify', 'form.approve'],
+      );
+      const terms = await db.selectFrom('terms').select('id').execute();
+      assert.equal(terms.length, 1, 'three servers starting at once seeded the terms once');
+
+      // the lost server comes back on its port, and the balancer takes it in again
+      servers[1] = await startServerProcess(serverEnv(1, servers[1].port));
+      await until('the balancer sees all three up', async () =>
+        (await balancer!.states()).every((state) => state === 'UP'),
+      );
+
+      // thirty wrong passwords, each claiming another address, spread over the three servers
+      const loginsBefore = servers.map((server) => requestsTo(server, '/login'));
+      const statuses: number[] = [];
+      for (let attempt = 0; attempt < 30; attempt += 1) {
+        const answer = await postJson(
+          `${baseUrl}/login`,
+          { mobile: registration.mobile, password: `wrong-${attempt}` },
+          { 'X-Forwarded-For': `198.51.100.${attempt}` },
+        );
+        statuses.push(answer.status);
+      }
+      assert.deepEqual(statuses, [
+        ...Array.from({ length: 10 }, () => 401),
+        ...Array.from({ length: 20 }, () => 429),
+      ]);
+      servers.forEach((server, index) =>
+        assert.ok(requestsTo(server, '/login') > loginsBefore[index], `server ${index} took some`),
+      );
+      // the servers counted the applicant's own address: not the balancer's, not the claimed ones
+      const counters = await db.selectFrom('attempt_counters').selectAll().execute();
+      assert.ok(counters.every((counter) => !/198\.51\.100|127\.0\.0\.3/.test(counter.key)));
+      assert.deepEqual(
+        counters
+          .filter((counter) => counter.failures > 0)
+          .map((counter) => [counter.key, counter.failures])
+          .sort(),
+        [
+          ['login:address:127.0.0.1', 10],
+          [`login:number:${registration.mobile}`, 10],
+        ],
+      );
+    } finally {
+      balancer?.stop();
+      for (const server of servers) server.child.kill('SIGKILL');
+      await Promise.all(servers.map((server) => server.exited));
+      await db.destroy();
+      await database.drop();
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
