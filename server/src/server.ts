@@ -18,6 +18,7 @@ import { adminApiRoutes } from './routes/admin_api';
 import { contentRoutes } from './routes/content';
 import { documentRoutes } from './routes/documents';
 import { errorHandlerWith } from './routes/error_handler';
+import { openApiRoutes, registerOpenApi } from './routes/openapi';
 import { passwordResetRoutes } from './routes/password_reset';
 import { paymentRoutes } from './routes/payments';
 import { profileRoutes } from './routes/profiles';
@@ -180,6 +181,8 @@ export async function buildServer(
     return payload;
   });
 
+  await registerOpenApi(app, ctx);
+  openApiRoutes(app, ctx);
   await app.register(
     async (api) => {
       await api.register(accountRoutes, { ctx });

@@ -34,11 +34,16 @@ export async function applicantOf(
   return auth;
 }
 
+/** The preHandlers made by `requireApplicant`: the API description marks their routes as bearer. */
+export const bearerHandlers = new WeakSet<object>();
+
 /** A preHandler for routes that serve only a logged-in applicant. */
 export function requireApplicant(ctx: AppContext) {
-  return async (request: FastifyRequest): Promise<void> => {
+  const handler = async (request: FastifyRequest): Promise<void> => {
     await applicantOf(ctx, request);
   };
+  bearerHandlers.add(handler);
+  return handler;
 }
 
 export function authOf(request: FastifyRequest): Authenticated {

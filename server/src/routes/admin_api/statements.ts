@@ -162,6 +162,7 @@ const { body: statementUploadBody, ...uploadSchemaWithoutBody } = uploadSchema;
 
 /** The upload's documented body, for the API description (the route reads it as a stream). */
 export { statementUploadBody };
+export const STATEMENT_UPLOAD_PATH = '/admin/api/statements';
 
 function toStatementAnswer(row: StatementRow) {
   return {

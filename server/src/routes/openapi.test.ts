@@ -1,0 +1,77 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { getJson, startTestServer, type TestServer } from '../test_support';
+
+interface Operation {
+  security?: Record<string, string[]>[];
+  requestBody?: { content: Record<string, { schema: { properties?: object } }> };
+  responses: Record<string, unknown>;
+}
+type OpenApi = {
+  openapi: string;
+  paths: Record<string, Record<string, Operation>>;
+  components: { securitySchemes: Record<string, { scheme: string }> };
+};
+
+let server: TestServer;
+
+before(async () => {
+  server = await startTestServer();
+});
+after(() => server?.close());
+
+describe('the OpenAPI documents', () => {
+  it('list every applicant and admin API route with its body, answers and scheme', async () => {
+    const applicant = (await getJson(`${server.baseUrl}/openapi.json`)).body as unknown as OpenApi;
+    const admin = (await getJson(`${server.origin}/admin/api/openapi.json`))
+      .body as unknown as OpenApi;
+    assert.match(applicant.openapi, /^3\./);
+    assert.deepEqual(
+      Object.fromEntries(
+        Object.entries(admin.components.securitySchemes).map(([name, scheme]) => [
+          name,
+          scheme.scheme,
+        ]),
+      ),
+      { bearer: 'bearer', basic: 'basic' },
+    );
+
+    const registered = server.app.apiRoutes;
+    for (const { method, url } of registered) {
+      const document = url.startsWith('/admin/api/') ? admin : applicant;
+      const path = url.replace(/:(\w+)/g, '{$1}');
+      const operation = document.paths[path]?.[method.toLowerCase()];
+      assert.ok(operation, `${method} ${url} is in the document`);
+      assert.ok(
+        Object.keys(operation.responses).some((status) => /^2/.test(status)),
+        `${method} ${url} documents its answer`,
+      );
+      if (!url.endsWith('/openapi.json')) {
+        assert.ok(
+          operation.responses['4XX'] ?? operation.responses['4xx'],
+          `${method} ${url} errors`,
+        );
+      }
+      // logging out is the one change that takes no body
+      if (method === 'POST' && !url.endsWith('/logout')) {
+        assert.ok(operation.requestBody, `${method} ${url} documents its body`);
+      }
+    }
+    assert.ok(registered.length >= 25, `found ${registered.length} routes`);
+
+    const pay = applicant.paths['/demo/VeraLumo/api/submit-payment'].post;
+    assert.deepEqual(pay.security, [{ bearer: [] }]);
+    assert.ok(pay.requestBody?.content['multipart/form-data'].schema.properties);
+    assert.deepEqual(applicant.paths['/demo/VeraLumo/api/login'].post.security, []);
+    assert.deepEqual(admin.paths['/admin/api/applicants/{id}/payment'].post.security, [
+      { basic: [] },
+    ]);
+    assert.ok(admin.paths['/admin/api/statements'].post.requestBody?.content['text/csv']);
+    assert.equal(
+      Object.keys(applicant.paths).some((path) => path.startsWith('/admin')),
+      false,
+      'the applicant document holds no admin route',
+    );
+  });
+});

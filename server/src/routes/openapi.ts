@@ -1,0 +1,161 @@
+import fastifySwagger from '@fastify/swagger';
+import type { FastifyInstance, RouteOptions } from 'fastify';
+
+import type { AppContext } from '../context';
+import { DOCUMENT_KEYS } from '../shared/applicant_fields';
+import { PROFILE_FIELDS } from '../services/profiles';
+import { STATEMENT_UPLOAD_PATH, statementUploadBody } from './admin_api/statements';
+import { bearerHandlers } from './authentication';
+
+export const ADMIN_API_PREFIX = '/admin/api';
+export const OPENAPI_FILE = 'openapi.json';
+
+const text = { type: 'string' } as const;
+const binary = { type: 'string', format: 'binary' } as const;
+
+/** The fields and files of the multipart uploads, which their routes read as streams. */
+function multipartBodies(apiPrefix: string): Record<string, object> {
+  return {
+    [`${apiPrefix}/submit-payment`]: {
+      type: 'object',
+      properties: {
+        mobile: { ...text, description: "the applicant's own mobile number, if sent" },
+        email: { ...text, description: "the applicant's own e-mail, if sent" },
+        transaction_id: { ...text, maxLength: 255 },
+        amount: { ...text, description: 'the fee: 25' },
+        payment_date: { ...text, description: 'yyyy-MM-dd' },
+        screenshot: { ...binary, description: 'JPEG, PNG, GIF, WebP or PDF, at most 5 MiB' },
+      },
+      required: ['transaction_id', 'amount', 'payment_date', 'screenshot'],
+    },
+    [`${apiPrefix}/update-profile`]: {
+      type: 'object',
+      properties: {
+        ...Object.fromEntries(
+          Object.entries(PROFILE_FIELDS).map(([key, label]) => [
+            key,
+            { ...text, maxLength: 255, description: label },
+          ]),
+        ),
+        ...Object.fromEntries(
+          DOCUMENT_KEYS.map((key) => [
+            key,
+            { ...binary, description: 'JPEG, PNG, GIF, WebP or PDF, at most 512,000 bytes' },
+          ]),
+        ),
+      },
+      required: ['email'],
+    },
+  };
+}
+
+function needsBearer(route: RouteOptions): boolean {
+  return [route.preHandler ?? []]
+    .flat()
+    .some((handler) => typeof handler === 'function' && bearerHandlers.has(handler));
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** every route of the applicant and admin APIs, as registered (HEAD aside) */
+    apiRoutes: { method: string; url: string }[];
+  }
+}
+
+export interface OpenApiDocuments {
+  applicant: string;
+  admin: string;
+}
+
+/**
+ * Collects every route's schema into OpenAPI 3. Registered before the routes, so that it sees each
+ * one; the console's pages, the reset page and the web build stay out of it.
+ */
+export async function registerOpenApi(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { apiPrefix } = ctx.config;
+  const uploads = multipartBodies(apiPrefix);
+  const apiRoutes: { method: string; url: string }[] = [];
+  app.decorate('apiRoutes', apiRoutes);
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith(`${apiPrefix}/`) && !route.url.startsWith(`${ADMIN_API_PREFIX}/`)) {
+      return;
+    }
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') apiRoutes.push({ method, url: route.url });
+    }
+  });
+  await app.register(fastifySwagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: {
+        title: 'Vera Lumo API',
+        version: '1.0.0',
+        description:
+          'Every JSON answer is {"status", "data", "message"}; refusals carry "status": "error" and a message for a person.',
+      },
+      components: {
+        securitySchemes: {
+          bearer: {
+            type: 'http',
+            scheme: 'bearer',
+            description: 'the token of the login answer ("data"."token")',
+          },
+          basic: {
+            type: 'http',
+            scheme: 'basic',
+            description:
+              'user "admin" with the admin password; the console session cookie works too, with the X-CSRF-Token header on changes',
+          },
+        },
+      },
+    },
+    transform: ({ schema, url, route }) => {
+      const isApplicantApi = url.startsWith(`${apiPrefix}/`);
+      const isAdminApi = url.startsWith(`${ADMIN_API_PREFIX}/`);
+      if (!isApplicantApi && !isAdminApi) return { schema: { ...schema, hide: true }, url };
+      const documented: Record<string, unknown> = { ...schema };
+      documented.tags = [isAdminApi ? 'admin' : 'applicant'];
+      if (uploads[url]) documented.body = uploads[url];
+      if (url === STATEMENT_UPLOAD_PATH) documented.body = statementUploadBody;
+      if (url.endsWith(`/${OPENAPI_FILE}`)) documented.security = [];
+      else if (isAdminApi) documented.security = [{ basic: [] }];
+      else if (url === `${apiPrefix}/view-file.php`) {
+        documented.security = [{ bearer: [] }, { basic: [] }];
+      } else documented.security = needsBearer(route) ? [{ bearer: [] }] : [];
+      return { schema: documented, url };
+    },
+  });
+}
+
+/** Serves the applicant API's and the admin API's documents, built once the routes are known. */
+export function openApiRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { apiPrefix } = ctx.config;
+  let documents: OpenApiDocuments | null = null;
+  const documentsOf = (): OpenApiDocuments => {
+    if (documents) return documents;
+    const whole = app.swagger() as { paths?: Record<string, unknown> };
+    const part = (prefix: string, title: string) =>
+      JSON.stringify({
+        ...whole,
+        info: { ...(whole as { info: object }).info, title },
+        paths: Object.fromEntries(
+          Object.entries(whole.paths ?? {}).filter(([url]) => url.startsWith(`${prefix}/`)),
+        ),
+      });
+    documents = {
+      applicant: part(apiPrefix, 'Vera Lumo applicant API'),
+      admin: part(ADMIN_API_PREFIX, 'Vera Lumo admin API'),
+    };
+    return documents;
+  };
+  const schema = {
+    summary: 'This OpenAPI 3 document',
+    response: { 200: { description: 'the OpenAPI 3 document, as JSON' } },
+  };
+  app.get(`${apiPrefix}/${OPENAPI_FILE}`, { schema }, async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(documentsOf().applicant),
+  );
+  app.get(`${ADMIN_API_PREFIX}/${OPENAPI_FILE}`, { schema }, async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(documentsOf().admin),
+  );
+}
