@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import {
   button,
+  changePasswordElsewhere,
   field,
   logInThroughScreens,
   newRegistration,
@@ -124,5 +125,30 @@ describe('account journeys', () => {
     await app.openApp();
     await logInThroughScreens(page, person.mobile, 'newer-secret');
     await visible(page.getByText(`Welcome, ${person.name}!`)).waitFor();
+  });
+
+  test('a password changed on another device ends this session at the next call', async () => {
+    const { page } = app;
+    const person = await app.registerViaApi();
+    await app.openApp();
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'en-US');
+    await logInThroughScreens(page, person.mobile, person.password);
+    await visible(page.getByText(`Welcome, ${person.name}!`)).waitFor();
+
+    await changePasswordElsewhere(app, person, 'other-device-secret');
+    // the next call ends the session: the dashboard's own, if it still had one to make, or else
+    // the notifications opened here
+    await button(page, 'Notifications')
+      .click({ timeout: 2_000 })
+      .catch(() => undefined);
+    await visible(page.getByText('Welcome to Vera Lumo')).waitFor();
+    const notice = visible(page.getByText('Your session has ended. Please log in again.'));
+    await notice.waitFor();
+    assert.equal(await notice.count(), 1);
+    assert.equal(await visible(page.getByText('No notifications yet')).count(), 0);
+
+    await logInThroughScreens(page, person.mobile, 'other-device-secret');
+    await visible(page.getByText(`Welcome, ${person.name}!`)).waitFor();
+    assert.deepEqual(app.pageErrors, []);
   });
 });

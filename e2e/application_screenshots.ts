@@ -116,8 +116,9 @@ async function applicantWith(
   { app }: StepContext,
   documents?: Record<string, Buffer>,
   formDecision?: 'approve' | 'reject',
+  registration: Partial<Registration> = {},
 ): Promise<Registration> {
-  const person = await app.registerViaApi();
+  const person = await app.registerViaApi(registration);
   const token = await applicantToken(app, person);
   const payment = new FormData();
   payment.set('mobile', person.mobile);
@@ -256,6 +257,18 @@ export const applicationSteps: ScreenshotStep[] = [
       await visible(context.app.page.getByText('Document Update')).waitFor();
       await context.app.page.waitForTimeout(600);
       await scrollFormTo(context.app.page, 'top');
+    },
+  },
+  {
+    name: 'form_without_email',
+    show: async (context) => {
+      await applicantWith(context, undefined, undefined, { email: '' });
+      const { page } = context.app;
+      await button(page, 'COMPLETE MAIN FORM').click();
+      await field(page, 'Email').fill('asha.example.in');
+      await button(page, 'SUBMIT APPLICATION').click();
+      await visible(page.getByText('Enter valid email address')).waitFor();
+      await field(page, 'Email').scrollIntoViewIfNeeded();
     },
   },
   {

@@ -242,6 +242,28 @@ export async function logInThroughScreens(
   await button(page, 'LOGIN').click();
 }
 
+/**
+ * Logs in as another device would and changes the password there, which ends every other session
+ * of the applicant.
+ */
+export async function changePasswordElsewhere(
+  app: AppUnderTest,
+  person: Registration,
+  newPassword: string,
+): Promise<void> {
+  const login = await jsonRequest<{ token: string }>(`${app.apiBaseUrl}/login`, 'POST', {
+    mobile: person.mobile,
+    password: person.password,
+  });
+  const change = await jsonRequest(
+    `${app.apiBaseUrl}/change-password`,
+    'POST',
+    { mobile: person.mobile, current_password: person.password, new_password: newPassword },
+    { Authorization: `Bearer ${login.body.data.token}` },
+  );
+  if (change.body.status !== 'success') throw new Error(`change refused: ${change.body.message}`);
+}
+
 /** The reset link inside the newest message sent to `mobile`. */
 export async function resetLinkFor(app: AppUnderTest, mobile: string): Promise<string> {
   const message = (await app.readOutbox()).find((entry) => entry.recipient === mobile);

@@ -7,6 +7,7 @@ import path from 'node:path';
 import {
   ARTIFACTS_DIR,
   button,
+  changePasswordElsewhere,
   field,
   logInThroughScreens,
   startApp,
@@ -43,6 +44,15 @@ const steps: ScreenshotStep[] = [
       await logInThroughScreens(app.page, person.mobile, 'not-the-password');
       await visible(app.page.getByText('Invalid mobile number or password')).waitFor();
       await button(app.page, 'Show Password').click();
+    },
+  },
+  {
+    name: 'session_ended',
+    show: async ({ app, logIn }) => {
+      const person = await logIn();
+      await changePasswordElsewhere(app, person, 'other-device-secret');
+      await button(app.page, 'Notifications').click();
+      await visible(app.page.getByText('Your session has ended. Please log in again.')).waitFor();
     },
   },
   {
