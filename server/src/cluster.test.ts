@@ -169,6 +169,8 @@ describe('three servers behind a load balancer on one PostgreSQL', { skip }, () 
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     const servers: ServerProcess[] = [];
     let balancer: Balancer | null = null;
+    // one master key for every server of the database, as the sealed values need
+    const encryptionKey = randomBytes(32).toString('base64');
     const serverEnv = (index: number, port = 0) => {
       // each has a data folder of its own: documents must come from the database
       const dataDir = path.join(folder, `server-${index}`);
@@ -178,6 +180,7 @@ describe('three servers behind a load balancer on one PostgreSQL', { skip }, () 
         WORKERS: '1',
         DATA_DIR: dataDir,
         DATABASE_URL: database.url,
+        ENCRYPTION_KEY: encryptionKey,
         ADMIN_PASSWORD,
         TRUST_PROXY: PROXY_ADDRESS,
         LOG_LEVEL: 'info',

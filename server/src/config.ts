@@ -45,6 +45,8 @@ export interface ServerConfig {
   apiPrefix: string;
   /** DOCUMENT_STORE; the database whenever DATABASE_URL is set, so that every server reaches them */
   documentStore: DocumentStoreKind;
+  /** ENCRYPTION_KEY, 32 bytes in base64; null: read or create dataDir/encryption-key */
+  encryptionKey: string | null;
   /** null: read or create dataDir/admin-password */
   adminPassword: string | null;
   /** base of links sent to applicants; null: http://host:port of the listening server */
@@ -186,6 +188,24 @@ function parseDocumentStore(
   return text;
 }
 
+export const MASTER_KEY_BYTES = 32;
+export const ENCRYPTION_KEY_HINT =
+  'ENCRYPTION_KEY must be 32 random bytes written in base64 (44 characters, as `openssl rand -base64 32` prints)';
+
+/** A master key's bytes from its base64 or base64url text; null for any other text. */
+export function decodeMasterKey(text: string): Buffer | null {
+  const trimmed = text.trim();
+  if (!/^[A-Za-z0-9+/_-]{43}=?$/.test(trimmed)) return null;
+  const key = Buffer.from(trimmed.replace(/-/g, '+').replace(/_/g, '/'), 'base64');
+  return key.length === MASTER_KEY_BYTES ? key : null;
+}
+
+function parseEncryptionKey(text: string | undefined): string | null {
+  if (!text) return null;
+  if (!decodeMasterKey(text)) throw new ConfigError(ENCRYPTION_KEY_HINT);
+  return text.trim();
+}
+
 /** Settings from the environment; `overrides` win (tests and in-process callers use them). */
 export function loadConfig(
   env: Record<string, string | undefined> = process.env,
@@ -207,6 +227,7 @@ export function loadConfig(
     workers,
     apiPrefix: parseApiPrefix(env.API_PREFIX),
     documentStore: parseDocumentStore(env.DOCUMENT_STORE, databaseUrl),
+    encryptionKey: parseEncryptionKey(env.ENCRYPTION_KEY),
     adminPassword: env.ADMIN_PASSWORD || null,
     publicUrl: parsePublicUrl(env.PUBLIC_URL),
     webDir: path.resolve(env.WEB_DIR || path.join(repositoryRoot, 'app', 'dist')),

@@ -4,6 +4,7 @@ import type { AttemptLimiter } from './services/attempt_limits';
 import type { DocumentStore } from './services/document_store';
 import type { MessageSender } from './shared/messages';
 import type { PasswordHasher } from './services/passwords';
+import type { Vault } from './services/vault';
 
 /** Everything a route or service needs, built once by buildServer. */
 export interface AppContext {
@@ -11,6 +12,8 @@ export interface AppContext {
   db: Db;
   dialect: DialectName;
   documents: DocumentStore;
+  /** seals Aadhaar numbers, documents and kept answers at rest */
+  vault: Vault;
   passwords: PasswordHasher;
   /** logins, reset requests and admin sign-ins, counted in the database */
   attempts: AttemptLimiter;

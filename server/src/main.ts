@@ -6,7 +6,11 @@ import { addressesAt, buildServer, prepareStorage } from './server';
 const SHUTDOWN_GRACE_MS = 10_000;
 const RESTART_DELAY_MS = 1_000;
 
-function printAddresses(origin: string, config: ServerConfig, adminPasswordFile: string | null) {
+function printAddresses(
+  origin: string,
+  config: ServerConfig,
+  files: { adminPasswordFile: string | null; encryptionKeyFile: string | null },
+) {
   const { web, api, console: adminConsole } = addressesAt(origin, config.apiPrefix);
   const processes = config.workers === 1 ? '' : ` (${config.workers} processes)`;
   process.stdout.write(
@@ -15,9 +19,12 @@ function printAddresses(origin: string, config: ServerConfig, adminPasswordFile:
       `  App:     ${web}`,
       `  API:     ${api}`,
       `  Console: ${adminConsole}`,
-      adminPasswordFile
-        ? `  Admin password: in ${adminPasswordFile}`
+      files.adminPasswordFile
+        ? `  Admin password: in ${files.adminPasswordFile}`
         : '  Admin password: the ADMIN_PASSWORD setting',
+      files.encryptionKeyFile
+        ? `  Encryption key: in ${files.encryptionKeyFile} (keep a copy: without it nothing sealed can be read)`
+        : '  Encryption key: the ENCRYPTION_KEY setting',
       '',
     ].join('\n'),
   );
@@ -61,7 +68,7 @@ async function serve(config: ServerConfig, { isPrepared }: { isPrepared: boolean
  * dies is started again. SIGTERM is passed on to all of them, and this process ends when they have.
  */
 async function superviseWorkers(config: ServerConfig): Promise<void> {
-  const { adminPasswordFile } = await prepareStorage(config);
+  const files = await prepareStorage(config);
   let isClosing = false;
   let hasPrinted = false;
   const listening = new Set<Worker>();
@@ -74,7 +81,7 @@ async function superviseWorkers(config: ServerConfig): Promise<void> {
       printAddresses(
         originOf({ address: address.address ?? config.host, port: address.port }),
         config,
-        adminPasswordFile,
+        files,
       );
     }
   });
@@ -130,7 +137,7 @@ async function main(): Promise<void> {
     address && typeof address === 'object'
       ? originOf(address)
       : originOf({ address: config.host, port: config.port });
-  printAddresses(origin, config, app.adminPasswordFile);
+  printAddresses(origin, config, app);
 }
 
 main().catch((error: unknown) => {

@@ -28,7 +28,9 @@ import { AttemptLimiter } from './services/attempt_limits';
 import { openDocumentStore } from './services/document_store';
 import { OutboxMessageSender } from './services/message_sender';
 import { PasswordHasher } from './services/passwords';
+import { sealStoredValues, checkMasterKey } from './services/sealing';
 import { seedFirstStart } from './services/seed';
+import { resolveMasterKey, Vault } from './services/vault';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -36,6 +38,8 @@ declare module 'fastify' {
     context: AppContext;
     /** set when the admin password lives in a file rather than a setting */
     adminPasswordFile: string | null;
+    /** set when the master key lives in a file rather than a setting */
+    encryptionKeyFile: string | null;
   }
 }
 
@@ -100,16 +104,20 @@ async function migrateAndSeed(database: DatabaseHandle): Promise<void> {
 
 /**
  * What must happen once before server processes start on this machine: the data folder, the
- * database migrated and seeded, the admin password file. Gives where the password is kept.
+ * database migrated and seeded, the admin password and master key files. Gives where they are kept.
  */
 export async function prepareStorage(
   config: ServerConfig,
-): Promise<{ adminPasswordFile: string | null }> {
+): Promise<{ adminPasswordFile: string | null; encryptionKeyFile: string | null }> {
   fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true });
+  const encryptionKeyFile = resolveMasterKey(config.encryptionKey, config.dataDir).file;
   const database = openDatabase(config);
   await migrateAndSeed(database);
   await database.close();
-  return { adminPasswordFile: resolveAdminPassword(config.adminPassword, config.dataDir).file };
+  return {
+    adminPasswordFile: resolveAdminPassword(config.adminPassword, config.dataDir).file,
+    encryptionKeyFile,
+  };
 }
 
 /**
@@ -121,6 +129,8 @@ export async function buildServer(
   { isPrepared = false }: { isPrepared?: boolean } = {},
 ): Promise<FastifyInstance> {
   fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true });
+  const masterKey = resolveMasterKey(config.encryptionKey, config.dataDir);
+  const vault = new Vault(masterKey.key);
   const database = openDatabase(config);
   if (!isPrepared) await migrateAndSeed(database);
   const adminPassword = resolveAdminPassword(config.adminPassword, config.dataDir);
@@ -138,7 +148,8 @@ export async function buildServer(
     config,
     db: database.db,
     dialect: database.dialect,
-    documents: openDocumentStore(config.documentStore, database.db, config.dataDir),
+    documents: openDocumentStore(config.documentStore, database.db, config.dataDir, vault),
+    vault,
     passwords: new PasswordHasher(config.passwordHashing),
     attempts: new AttemptLimiter(database.db, config.attemptLimits.windowMs),
     messageSender: config.messageSender ?? new OutboxMessageSender(database.db),
@@ -146,14 +157,18 @@ export async function buildServer(
     publicUrl: () => config.publicUrl ?? originOf(app, config),
   };
   try {
+    await checkMasterKey(ctx);
     const swept = await ctx.documents.sweep(ctx.db);
     app.log.info({ store: ctx.documents.kind, ...swept }, 'swept stored documents');
+    const sealed = await sealStoredValues(ctx);
+    if (sealed) app.log.info(sealed, 'sealed what was stored in the clear');
   } catch (error) {
     await database.close();
     throw error;
   }
   app.decorate('context', ctx);
   app.decorate('adminPasswordFile', adminPassword.file);
+  app.decorate('encryptionKeyFile', masterKey.file);
   app.decorateRequest('auth', null);
   app.decorateRequest('adminSession', null);
   let idleSweep: NodeJS.Timeout | null = null;

@@ -12,6 +12,7 @@ import { loadConfig, type ServerConfig } from './config';
 import type { AppContext } from './context';
 import type { ApplicantRow, NewApplicant } from './db/tables';
 import { insertApplicant } from './repositories/applicants';
+import { sealAadhaar } from './services/aadhaar';
 import { buildServer } from './server';
 
 export const ADMIN_PASSWORD = 'test admin password';
@@ -310,7 +311,7 @@ let insertedSerial = 0;
  */
 export async function insertTestApplicant(
   server: TestServer,
-  overrides: Partial<NewApplicant> = {},
+  { aadhar = '123412341234', ...overrides }: Partial<NewApplicant> = {},
 ): Promise<ApplicantRow> {
   insertedSerial += 1;
   const now = '2026-12-21 10:00:00';
@@ -321,7 +322,7 @@ export async function insertTestApplicant(
     role_id: 'applicant',
     password_hash: 'not a hash',
     name: `Inserted ${insertedSerial}`,
-    aadhar: '123412341234',
+    ...(aadhar === null ? { aadhar } : sealAadhaar(server.ctx.vault, aadhar)),
     status: 'Interview Pending',
     submission_status: 'Pending',
     is_payment_submitted: 1,

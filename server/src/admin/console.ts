@@ -11,6 +11,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import {
   countApplicantsByStage,
+  applicantsWithAadhaarHash,
   findApplicantById,
   nextInStage,
   searchApplicants,
@@ -25,6 +26,7 @@ import {
   otherReportsOfTransaction,
 } from '../repositories/payments';
 import { listTerms } from '../repositories/terms';
+import { aadhaarOf, recordAadhaarView } from '../services/aadhaar';
 import { orderMeetings } from '../services/content';
 import {
   decideForm,
@@ -223,7 +225,7 @@ export const consoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       reply: FastifyReply,
       request: { stage?: ApplicationStage; q?: string; fullAadhaar: boolean },
     ) {
-      const csv = await exportApplicants(ctx.db, {
+      const csv = await exportApplicants(ctx.db, ctx.vault, {
         stage: request.stage,
         text: request.q,
         fullAadhaar: request.fullAadhaar,
@@ -286,9 +288,16 @@ export const consoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       const sameTransaction = await Promise.all(
         payments.map((payment) => otherReportsOfTransaction(ctx.db, payment)),
       );
+      const sameAadhaar = applicant.aadhar_hash
+        ? await applicantsWithAadhaarHash(ctx.db, applicant.aadhar_hash, applicant.id)
+        : [];
+      const aadhaar = aadhaarOf(ctx.vault, applicant);
+      if (aadhaar !== null) await recordAadhaarView(ctx.db, applicant.id, 'the applicant page');
       return sendPage(
         reply,
         applicantPage({
+          aadhaar,
+          sameAadhaar,
           csrfToken: sessionOf(request).csrfToken,
           apiPrefix: ctx.config.apiPrefix,
           applicant,

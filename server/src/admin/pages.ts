@@ -9,6 +9,7 @@ import type {
 } from '../db/tables';
 import type { ApplicantPage } from '../repositories/applicants';
 import type { SameTransaction } from '../repositories/payments';
+import { AADHAAR_VIEW_ACTION } from '../services/aadhaar';
 import { NOTIFICATION_TYPES } from '../services/decisions';
 import { needsDuplicateOverride } from '../services/duplicates';
 import { fileTypeOfExtension } from '../services/file_types';
@@ -307,6 +308,10 @@ export function applicantPage(options: {
   meetings: MeetingRow[];
   audit: AuditRow[];
   notice: string | null;
+  /** the number in full: this page is where an administrator sees it, and each view is audited */
+  aadhaar: string | null;
+  /** other applicants who gave the same number */
+  sameAadhaar: Pick<ApplicantRow, 'id' | 'name' | 'mobile'>[];
 }): string {
   const { applicant, csrfToken, apiPrefix } = options;
   const stage = stageOf(applicant);
@@ -451,10 +456,23 @@ export function applicantPage(options: {
         ${fields([
           ['Name', applicant.name],
           ['Father / husband name', applicant.father_name],
-          ['Aadhaar number', applicant.aadhar],
+          ['Aadhaar number', options.aadhaar],
           ['Date of birth', applicant.dob],
           ['Gender', applicant.gender],
         ])}
+        ${
+          options.sameAadhaar.length > 0
+            ? html`<p class="card problem" role="note">
+                The same Aadhaar number was given by
+                ${options.sameAadhaar.map(
+                  (other, index) =>
+                    html`${index > 0 ? ', ' : ''}<a href="/admin/applicants/${other.id}"
+                        >${other.name ?? '(no name)'} (${other.mobile})</a
+                      >`,
+                )}.
+              </p>`
+            : ''
+        }
       </div>
       <div class="card">
         <h2>Application form</h2>
@@ -545,7 +563,7 @@ export function applicantPage(options: {
       </div>
       <div class="card">
         <h2>Decisions</h2>
-        ${auditList(options.audit)}
+        ${auditList(options.audit.filter((entry) => entry.action !== AADHAAR_VIEW_ACTION))}
       </div>`,
   );
 }

@@ -5,6 +5,7 @@ import * as createTables from './migrations/20261220_0001_create_tables';
 import * as idempotencyKeys from './migrations/20261221_10_idempotency_keys';
 import * as attemptCounters from './migrations/20261221_30_attempt_counters';
 import * as documents from './migrations/20261221_40_documents';
+import * as sealedAtRest from './migrations/20261221_41_sealed_at_rest';
 import * as verificationQueue from './migrations/20261221_50_verification_queue';
 import * as statements from './migrations/20261221_51_statements';
 
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   '20261221_10_idempotency_keys': idempotencyKeys,
   '20261221_30_attempt_counters': attemptCounters,
   '20261221_40_documents': documents,
+  '20261221_41_sealed_at_rest': sealedAtRest,
   '20261221_50_verification_queue': verificationQueue,
   '20261221_51_statements': statements,
 };

@@ -12,7 +12,10 @@ export interface ApplicantTable {
   password_hash: string;
   name: string | null;
   father_name: string | null;
+  /** sealed (services/vault.ts); the number in the clear never reaches the database */
   aadhar: string | null;
+  /** keyed hash of the number, to find applicants who gave the same one */
+  aadhar_hash: string | null;
   dob: string | null;
   gender: string | null;
   is_payment_submitted: Flag;
@@ -195,6 +198,19 @@ export interface DocumentTable {
   created_at: string;
 }
 
+/** The master keys this database's sealed values were sealed under. */
+export interface MasterKeyTable {
+  /** Vault.keyId: derived from the key, never the key itself */
+  key_id: string;
+  created_at: string;
+}
+
+/** One-time start-up steps that have run to the end. */
+export interface CompletedStepTable {
+  name: string;
+  completed_at: string;
+}
+
 export interface Database {
   applicants: ApplicantTable;
   sessions: SessionTable;
@@ -212,6 +228,8 @@ export interface Database {
   stage_counts: StageCountTable;
   statements: StatementTable;
   documents: DocumentTable;
+  master_keys: MasterKeyTable;
+  completed_steps: CompletedStepTable;
 }
 
 export type ApplicantRow = Selectable<ApplicantTable>;

@@ -225,3 +225,50 @@ export async function verifyReportedPayments(
     .execute();
   return verified;
 }
+
+/** Applicants whose number was stored before numbers were sealed (they have no lookup hash). */
+export function applicantsWithPlainAadhaar(
+  db: Executor,
+  limit: number,
+): Promise<Pick<ApplicantRow, 'id' | 'aadhar'>[]> {
+  return db
+    .selectFrom('applicants')
+    .select(['id', 'aadhar'])
+    .where('aadhar', 'is not', null)
+    .where('aadhar_hash', 'is', null)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
+
+/** Replaces a number in the clear by its sealed form, unless it changed meanwhile. */
+export async function sealApplicantAadhaar(
+  db: Executor,
+  id: number,
+  plain: string,
+  sealed: Pick<ApplicantRow, 'aadhar' | 'aadhar_hash'>,
+): Promise<void> {
+  await db
+    .updateTable('applicants')
+    .set(sealed)
+    .where('id', '=', id)
+    .where('aadhar', '=', plain)
+    .where('aadhar_hash', 'is', null)
+    .execute();
+}
+
+/** Other applicants who gave the number with this lookup hash. */
+export function applicantsWithAadhaarHash(
+  db: Executor,
+  hash: string,
+  exceptId: number,
+): Promise<Pick<ApplicantRow, 'id' | 'name' | 'mobile'>[]> {
+  return db
+    .selectFrom('applicants')
+    .select(['id', 'name', 'mobile'])
+    .where('aadhar_hash', '=', hash)
+    .where('id', '!=', exceptId)
+    .orderBy('id')
+    .limit(50)
+    .execute();
+}

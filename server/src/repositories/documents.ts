@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import type { Executor } from '../db/database';
 import type { ApplicantTable, DocumentTable } from '../db/tables';
 import { DOCUMENT_KEYS } from '../shared/applicant_fields';
@@ -46,6 +48,19 @@ export async function documentPart(
     .where('part', '=', part)
     .executeTakeFirst();
   return row ? Buffer.from(row.content) : null;
+}
+
+/** Documents whose bytes do not begin with `magic`: stored before sealing began. */
+export function plainDocuments(
+  db: Executor,
+  magic: Uint8Array,
+): Promise<{ name: string; owner_id: number }[]> {
+  return db
+    .selectFrom('documents')
+    .select(['name', 'owner_id'])
+    .where('part', '=', 0)
+    .where(sql`substr(content, 1, ${magic.length})`, '<>', Buffer.from(magic))
+    .execute();
 }
 
 /** Every document name an applicant's record or payments refer to. */

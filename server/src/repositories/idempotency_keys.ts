@@ -88,3 +88,31 @@ export async function takeOverStaleClaim(
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
+
+/** Kept answers whose body does not begin with `prefix`: kept before answers were sealed. */
+export function answersNotBeginningWith(
+  db: Executor,
+  prefix: string,
+): Promise<(IdempotencyScope & { body: string })[]> {
+  return db
+    .selectFrom('idempotency_keys')
+    .select(['applicant_id', 'route', 'key', 'body as body'])
+    .where('body', 'is not', null)
+    .where((eb) => eb.not(eb('body', 'like', `${prefix}%`)))
+    .$narrowType<{ body: string }>()
+    .execute();
+}
+
+export async function replaceAnswerBody(
+  db: Executor,
+  scope: IdempotencyScope,
+  before: string,
+  after: string,
+): Promise<void> {
+  await db
+    .updateTable('idempotency_keys')
+    .set({ body: after })
+    .where(isScope(scope))
+    .where('body', '=', before)
+    .execute();
+}

@@ -57,7 +57,7 @@ export function idempotentAnswers(ctx: AppContext, route: string) {
     if (state.isSettled) return;
     state.isSettled = true;
     try {
-      if (answer) await storeAnswer(ctx.db, state.scope, answer[0], answer[1]);
+      if (answer) await storeAnswer(ctx.db, ctx.vault, state.scope, answer[0], answer[1]);
       else await releaseKey(ctx.db, state.scope);
     } catch (error) {
       request.log.error({ err: error }, 'could not settle the idempotency key');
@@ -71,7 +71,7 @@ export function idempotentAnswers(ctx: AppContext, route: string) {
       throw badRequest('Idempotency-Key must be 1 to 255 visible characters');
     }
     const scope = { applicant_id: authOf(request).applicant.id, route, key: header };
-    const claim = await claimKey(ctx.db, scope);
+    const claim = await claimKey(ctx.db, ctx.vault, scope);
     if (claim.kind === 'claimed') {
       const state: KeyState = { scope, isSettled: false };
       states.set(request, state);

@@ -20,6 +20,7 @@ import {
   revokeSession,
   revokeSessionsOf,
 } from '../repositories/sessions';
+import { sealAadhaar } from './aadhaar';
 import { ApiError, badRequest, forbidden } from './errors';
 import { isCalendarDate, isoAfter, isoNow } from '../shared/time';
 import type { CounterLimit } from './attempt_limits';
@@ -80,7 +81,7 @@ export async function registerApplicant(
       password_hash: passwordHash,
       name: input.name as string,
       father_name: input.father_name as string,
-      aadhar: input.aadhar as string,
+      ...sealAadhaar(ctx.vault, input.aadhar as string),
       dob: input.dob as string,
       gender: input.gender as string,
       is_payment_submitted: 0,

@@ -5,9 +5,10 @@ import { wireTime } from '../shared/time';
 import { toWireApplicant } from './applicant_view';
 import { needsDuplicateOverride } from './duplicates';
 
-export function toAdminApplicant(row: ApplicantRow) {
+/** `aadhar`: masked in lists and decisions, in full only where the view is audited. */
+export function toAdminApplicant(row: ApplicantRow, aadhar: string | null) {
   return {
-    ...toWireApplicant(row),
+    ...toWireApplicant(row, aadhar),
     stage: stageOf(row),
     created_at: wireTime(row.created_at),
     updated_at: wireTime(row.updated_at),

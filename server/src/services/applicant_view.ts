@@ -47,10 +47,12 @@ export type WireApplicant = Record<WireKey, string | number | null>;
 
 const FLAGS = new Set<string>(FLAG_KEYS);
 
-export function toWireApplicant(row: ApplicantRow): WireApplicant {
+/** The record as the app reads it; `aadhar` is the number as this answer may show it. */
+export function toWireApplicant(row: ApplicantRow, aadhar: string | null): WireApplicant {
   const wire = {} as WireApplicant;
   for (const key of WIRE_KEYS) {
     if (key === 'id') wire.id = String(row.id);
+    else if (key === 'aadhar') wire.aadhar = aadhar;
     else if (FLAGS.has(key)) wire[key] = row[key as keyof ApplicantRow] ? 1 : 0;
     else wire[key] = (row[key as keyof ApplicantRow] as string | null) ?? null;
   }

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import { Readable, Writable } from 'node:stream';
+import { pipeline as pipeStreams, Readable, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import type { DocumentStoreKind } from '../config';
@@ -13,19 +13,22 @@ import {
   documentExtent,
   documentPart,
   insertDocumentParts,
+  plainDocuments,
   referencesOfOwner,
 } from '../repositories/documents';
 import { DOCUMENT_KEYS } from '../shared/applicant_fields';
 import { fileTypeOfExtension, type FileType } from './file_types';
 import { isoNow } from '../shared/time';
+import { isSealed, plainSizeOf, SEALED_MAGIC, type Vault } from './vault';
 
 /** The largest piece of a document one database row holds; a document always fits in one. */
 export const DOCUMENT_PART_BYTES = 512 * 1024;
 
 const REFERENCE_PATTERN = /^uploads\/([1-9][0-9]{0,11})\/([0-9a-f]{32})\.(jpg|png|gif|webp|pdf)$/;
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp|pdf)$/;
-// the writer's process id tells a crashed upload from one still running in a sibling process
-const PENDING_NAME = /^\.([0-9a-f]{32})(?:\.([1-9][0-9]*))?\.part$/;
+// the writer's process id tells a crashed upload from one still running in a sibling process;
+// ".part" is an upload, ".sealing" a file being sealed in place
+const PENDING_NAME = /^\.([0-9a-f]{32})(?:\.([1-9][0-9]*))?\.(part|sealing)$/;
 const OWNER_DIRECTORY = /^[1-9][0-9]{0,11}$/;
 
 /**
@@ -36,6 +39,22 @@ export function parseReference(reference: string): { ownerId: number; type: File
   const match = REFERENCE_PATTERN.exec(reference);
   const type = match ? fileTypeOfExtension(match[3]) : null;
   return match && type ? { ownerId: Number(match[1]), type } : null;
+}
+
+/** What a document's sealed bytes are bound to: its owner and generated name. */
+function sealingContext(ownerId: number, name: string): string {
+  return `document:uploads/${ownerId}/${name}`;
+}
+
+function sealingContextOf(reference: string): string {
+  return `document:${reference.replace(/\.[a-z]+$/, '')}`;
+}
+
+/** Opens `sealed` as it streams; a damaged document ends the stream with an error. */
+function openedStream(vault: Vault, reference: string, sealed: Readable): Readable {
+  const opener = vault.openingStream(sealingContextOf(reference));
+  pipeStreams(sealed, opener, () => undefined);
+  return opener;
 }
 
 export interface StoredDocument {
@@ -75,6 +94,8 @@ export interface DocumentStore {
   open(reference: string): Promise<StoredDocument | null>;
   /** Removes what a crash can leave behind; referenced documents stay as they are. */
   sweep(db: Executor): Promise<SweepCounts>;
+  /** Seals documents stored in the clear before sealing began; answers how many. */
+  sealPlain(db: Executor): Promise<number>;
 }
 
 function newStoredName(): string {
@@ -110,9 +131,11 @@ async function directoryEntries(directory: string): Promise<string[]> {
 export class FolderDocumentStore implements DocumentStore {
   readonly kind = 'folder';
   private readonly _root: string;
+  private readonly _vault: Vault;
 
-  constructor(dataDir: string) {
+  constructor(dataDir: string, vault: Vault) {
     this._root = path.join(dataDir, 'uploads');
+    this._vault = vault;
   }
 
   pathOf(reference: string): string | null {
@@ -134,6 +157,7 @@ export class FolderDocumentStore implements DocumentStore {
         pending.push(pendingPath);
         await pipeline([
           ...streams,
+          this._vault.sealingStream(sealingContext(ownerId, name)),
           fs.createWriteStream(pendingPath, { flags: 'wx', mode: 0o600 }),
         ]);
         const finalName = `${name}.${extensionOf()}`;
@@ -168,8 +192,9 @@ export class FolderDocumentStore implements DocumentStore {
       throw error;
     }
     try {
-      const { size } = await handle.stat();
-      return { byteCount: size, stream: handle.createReadStream() };
+      const byteCount = plainSizeOf((await handle.stat()).size);
+      if (byteCount === null) throw new Error(`${reference} is not a sealed document`);
+      return { byteCount, stream: openedStream(this._vault, reference, handle.createReadStream()) };
     } catch (error) {
       await handle.close();
       throw error;
@@ -209,7 +234,8 @@ export class FolderDocumentStore implements DocumentStore {
         }
         const match = PENDING_NAME.exec(entry);
         if (!match || (match[2] && isRunning(Number(match[2])))) continue;
-        const recorded = [...referenced].find((name) => name.startsWith(`${match[1]}.`));
+        const recorded =
+          match[3] === 'part' && [...referenced].find((name) => name.startsWith(`${match[1]}.`));
         if (recorded) {
           await fsp.rename(file, path.join(directory, recorded));
           counts.recovered += 1;
@@ -220,6 +246,39 @@ export class FolderDocumentStore implements DocumentStore {
       }
     }
     return counts;
+  }
+
+  async sealPlain(): Promise<number> {
+    let sealed = 0;
+    for (const owner of await directoryEntries(this._root)) {
+      if (!OWNER_DIRECTORY.test(owner)) continue;
+      const directory = path.join(this._root, owner);
+      for (const entry of await directoryEntries(directory)) {
+        if (!STORED_NAME.test(entry)) continue;
+        const file = path.join(directory, entry);
+        if (isSealed(await headOf(file))) continue;
+        const draft = path.join(directory, `.${entry.slice(0, 32)}.${process.pid}.sealing`);
+        await pipeline([
+          fs.createReadStream(file),
+          this._vault.sealingStream(sealingContext(Number(owner), entry.slice(0, 32))),
+          fs.createWriteStream(draft, { flags: 'wx', mode: 0o600 }),
+        ]);
+        await fsp.rename(draft, file);
+        sealed += 1;
+      }
+    }
+    return sealed;
+  }
+}
+
+async function headOf(file: string): Promise<Buffer> {
+  const handle = await fsp.open(file, 'r');
+  try {
+    const head = Buffer.alloc(SEALED_MAGIC.length);
+    const { bytesRead } = await handle.read(head, 0, head.length, 0);
+    return head.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
   }
 }
 
@@ -261,10 +320,12 @@ export class DatabaseDocumentStore implements DocumentStore {
   readonly kind = 'database';
   private readonly _db: Db;
   private readonly _folder: FolderDocumentStore;
+  private readonly _vault: Vault;
 
-  constructor(db: Db, folder: FolderDocumentStore) {
+  constructor(db: Db, folder: FolderDocumentStore, vault: Vault) {
     this._db = db;
     this._folder = folder;
+    this._vault = vault;
   }
 
   begin(ownerId: number): DocumentBatch {
@@ -272,9 +333,14 @@ export class DatabaseDocumentStore implements DocumentStore {
     let replaced: readonly string[] = [];
     return {
       write: async (streams, extensionOf) => {
+        const storedName = newStoredName();
         const collector = new PartCollector();
-        await pipeline([...streams, collector]);
-        const name = `uploads/${ownerId}/${newStoredName()}.${extensionOf()}`;
+        await pipeline([
+          ...streams,
+          this._vault.sealingStream(sealingContext(ownerId, storedName)),
+          collector,
+        ]);
+        const name = `uploads/${ownerId}/${storedName}.${extensionOf()}`;
         held.push({ name, parts: collector.parts });
         return name;
       },
@@ -318,7 +384,12 @@ export class DatabaseDocumentStore implements DocumentStore {
         yield content;
       }
     }
-    return { byteCount: extent.bytes, stream: Readable.from(parts(), { objectMode: false }) };
+    const byteCount = plainSizeOf(extent.bytes);
+    if (byteCount === null) throw new Error(`${reference} is not a sealed document`);
+    return {
+      byteCount,
+      stream: openedStream(this._vault, reference, Readable.from(parts(), { objectMode: false })),
+    };
   }
 
   async sweep(db: Executor): Promise<SweepCounts> {
@@ -326,9 +397,50 @@ export class DatabaseDocumentStore implements DocumentStore {
     const folder = await this._folder.sweep(db);
     return { ...folder, orphaned: folder.orphaned + orphaned.length };
   }
+
+  async sealPlain(db: Executor): Promise<number> {
+    let sealed = 0;
+    for (const { name, owner_id: ownerId } of await plainDocuments(db, SEALED_MAGIC)) {
+      const parts: Buffer[] = [];
+      for (let part = 0; ; part += 1) {
+        const content = await documentPart(db, name, part);
+        if (!content) break;
+        parts.push(content);
+      }
+      const sealedBytes = this._vault.seal(Buffer.concat(parts), sealingContextOf(name));
+      await db.transaction().execute(async (trx) => {
+        await deleteDocuments(trx, [name]);
+        await insertDocumentParts(
+          trx,
+          partsOf(sealedBytes).map((content, part) => ({
+            name,
+            part,
+            owner_id: ownerId,
+            content,
+            created_at: isoNow(),
+          })),
+        );
+      });
+      sealed += 1;
+    }
+    return sealed + (await this._folder.sealPlain());
+  }
 }
 
-export function openDocumentStore(kind: DocumentStoreKind, db: Db, dataDir: string): DocumentStore {
-  const folder = new FolderDocumentStore(dataDir);
-  return kind === 'database' ? new DatabaseDocumentStore(db, folder) : folder;
+function partsOf(bytes: Buffer): Buffer[] {
+  const parts: Buffer[] = [];
+  for (let offset = 0; offset < bytes.length || parts.length === 0; offset += DOCUMENT_PART_BYTES) {
+    parts.push(bytes.subarray(offset, offset + DOCUMENT_PART_BYTES));
+  }
+  return parts;
+}
+
+export function openDocumentStore(
+  kind: DocumentStoreKind,
+  db: Db,
+  dataDir: string,
+  vault: Vault,
+): DocumentStore {
+  const folder = new FolderDocumentStore(dataDir, vault);
+  return kind === 'database' ? new DatabaseDocumentStore(db, folder, vault) : folder;
 }

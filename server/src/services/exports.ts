@@ -9,7 +9,9 @@ import { recordAudit } from '../repositories/audit';
 import { applicantsWithSharedTransactions, latestPaymentsOf } from '../repositories/payments';
 import type { ApplicationStage } from '../shared/stage';
 import { wireTime } from '../shared/time';
+import { aadhaarOf } from './aadhaar';
 import { maskAadhaar } from './aadhaar_mask';
+import type { Vault } from './vault';
 
 const EXPORT_PAGE = 500;
 
@@ -60,7 +62,7 @@ export function exportFileName(stage: ApplicationStage | undefined, now = new Da
   return `applicants-${stage ?? 'all'}-${now.toISOString().slice(0, 10)}.csv`;
 }
 
-async function* exportRows(db: Executor, request: ExportRequest) {
+async function* exportRows(db: Executor, vault: Vault, request: ExportRequest) {
   let after: number | undefined;
   for (;;) {
     const page = await searchApplicants(db, {
@@ -75,7 +77,8 @@ async function* exportRows(db: Executor, request: ExportRequest) {
       applicantsWithSharedTransactions(db, ids),
     ]);
     for (const row of page.rows) {
-      const applicant = request.fullAadhaar ? row : { ...row, aadhar: maskAadhaar(row.aadhar) };
+      const aadhar = aadhaarOf(vault, row);
+      const applicant = { ...row, aadhar: request.fullAadhaar ? aadhar : maskAadhaar(aadhar) };
       yield COLUMNS.map(([, cell]) => cell(applicant, payments.get(row.id), flagged.has(row.id)));
     }
     if (page.nextAfter === null) return;
@@ -87,7 +90,11 @@ async function* exportRows(db: Executor, request: ExportRequest) {
  * A stage list as CSV, read page by page as it is sent. Cells that a spreadsheet would take for a
  * formula ("=", "+", "-", "@", tab, carriage return first) get a leading apostrophe.
  */
-export async function exportApplicants(db: Executor, request: ExportRequest): Promise<Readable> {
+export async function exportApplicants(
+  db: Executor,
+  vault: Vault,
+  request: ExportRequest,
+): Promise<Readable> {
   if (request.fullAadhaar) {
     await recordAudit(db, {
       action: 'export.aadhaar',
@@ -95,7 +102,7 @@ export async function exportApplicants(db: Executor, request: ExportRequest): Pr
       detail: `Exported with full Aadhaar numbers: ${request.stage ?? 'all stages'}${request.text ? `, search "${request.text}"` : ''}`,
     });
   }
-  return Readable.from(exportRows(db, request)).pipe(
+  return Readable.from(exportRows(db, vault, request)).pipe(
     stringify({
       bom: true,
       header: true,

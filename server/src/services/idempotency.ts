@@ -9,6 +9,10 @@ import {
   type IdempotencyScope,
 } from '../repositories/idempotency_keys';
 import { isoAfter, isoNow } from '../shared/time';
+import type { Vault } from './vault';
+
+/** Kept answers hold the applicant's record (their Aadhaar number too): they are sealed. */
+export const KEPT_ANSWER_CONTEXT = 'kept answer';
 
 export type { IdempotencyScope } from '../repositories/idempotency_keys';
 
@@ -47,6 +51,7 @@ const pause = (milliseconds: number) =>
  */
 export async function claimKey(
   db: Db,
+  vault: Vault,
   scope: IdempotencyScope,
   timing: ClaimTiming = DEFAULT_TIMING,
 ): Promise<Claim> {
@@ -59,7 +64,11 @@ export async function claimKey(
     }
     const row = await findIdempotencyKey(db, scope, now);
     if (row && row.status_code !== null && row.body !== null) {
-      return { kind: 'replay', statusCode: row.status_code, body: row.body };
+      return {
+        kind: 'replay',
+        statusCode: row.status_code,
+        body: vault.openText(row.body, KEPT_ANSWER_CONTEXT),
+      };
     }
     if (row) {
       const staleBefore = new Date(Date.now() - STALE_CLAIM_MS).toISOString();
@@ -73,11 +82,12 @@ export async function claimKey(
 
 export function storeAnswer(
   db: Db,
+  vault: Vault,
   scope: IdempotencyScope,
   statusCode: number,
   body: string,
 ): Promise<void> {
-  return storeIdempotentAnswer(db, scope, statusCode, body);
+  return storeIdempotentAnswer(db, scope, statusCode, vault.sealText(body, KEPT_ANSWER_CONTEXT));
 }
 
 export function releaseKey(db: Db, scope: IdempotencyScope): Promise<void> {

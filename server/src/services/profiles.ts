@@ -6,6 +6,7 @@ import {
   findOtherApplicantByEmail,
   updateApplicantWhere,
 } from '../repositories/applicants';
+import { sealAadhaar } from './aadhaar';
 import { DOCUMENT_KEYS, type DocumentKey } from '../shared/applicant_fields';
 import { badRequest, forbidden, StateConflict } from './errors';
 import { isoNow } from '../shared/time';
@@ -107,6 +108,7 @@ export async function submitProfile(
   for (const key of Object.keys(PROFILE_FIELDS) as ProfileField[]) {
     change[key] = form.fields.get(key) as string;
   }
+  Object.assign(change, sealAadhaar(ctx.vault, change.aadhar as string));
   for (const [key, upload] of form.files) change[key as DocumentKey] = upload.reference;
 
   return ctx.db.transaction().execute(async (trx) => {

@@ -10,6 +10,7 @@ import {
   requestPasswordReset,
   RESET_REQUESTED_MESSAGE,
 } from '../../services/accounts';
+import { aadhaarOf } from '../../services/aadhaar';
 import { toWireApplicant } from '../../services/applicant_view';
 import { forbidden } from '../../services/errors';
 import { authOf, requireApplicant } from '../authentication';
@@ -33,13 +34,19 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       request.body.password,
       request.ip,
     );
-    return success({ user: toWireApplicant(applicant), token }, 'Login successful');
+    return success(
+      { user: toWireApplicant(applicant, aadhaarOf(ctx.vault, applicant)), token },
+      'Login successful',
+    );
   });
 
   api.post('/register-basic', { schema: registerSchema }, async (request, reply) => {
     const applicant = await registerApplicant(ctx, request.body ?? {});
     reply.code(201);
-    return success({ user: toWireApplicant(applicant) }, 'Registration successful. Please log in.');
+    return success(
+      { user: toWireApplicant(applicant, aadhaarOf(ctx.vault, applicant)) },
+      'Registration successful. Please log in.',
+    );
   });
 
   api.get(
@@ -50,7 +57,7 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       if (!namesApplicant(applicant, request.query.mobile)) {
         throw forbidden('You can only view your own account');
       }
-      return success(toWireApplicant(applicant));
+      return success(toWireApplicant(applicant, aadhaarOf(ctx.vault, applicant)));
     },
   );
 

@@ -188,7 +188,8 @@ describe('decisions', () => {
     const audit = (detail.body.data as { audit: { action: string; created_at: string }[] }).audit;
     assert.deepEqual(
       audit.map((entry) => entry.action),
-      ['payment.verify'],
+      ['aadhaar.view', 'payment.verify'],
+      'opening the details shows the number in full, and that is recorded first',
     );
     assert.match(audit[0].created_at, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     const all = await getJson(adminUrl('/audit'), adminBasic());

@@ -17,6 +17,7 @@ import {
   otherReportsOfTransaction,
 } from '../../repositories/payments';
 import { adminOf } from '../../services/admin_access';
+import { aadhaarOf, maskedAadhaarOf, recordAadhaarView } from '../../services/aadhaar';
 import {
   toAdminApplicant,
   toAdminAudit,
@@ -122,7 +123,7 @@ export const adminApiRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     );
     return success(
       page.rows.map((row) => ({
-        ...toAdminApplicant(row),
+        ...toAdminApplicant(row, maskedAadhaarOf(ctx.vault, row)),
         has_duplicate_transaction: flagged.has(row.id),
       })),
     );
@@ -130,7 +131,11 @@ export const adminApiRoutes: FastifyPluginAsyncJsonSchemaToTs<{
 
   api.get('/applicants.csv', { schema: exportSchema }, async (request, reply) => {
     const { stage, q, aadhaar } = request.query;
-    const csv = await exportApplicants(ctx.db, { stage, text: q, fullAadhaar: aadhaar === 'full' });
+    const csv = await exportApplicants(ctx.db, ctx.vault, {
+      stage,
+      text: q,
+      fullAadhaar: aadhaar === 'full',
+    });
     return reply
       .type('text/csv; charset=utf-8')
       .header('Content-Disposition', `attachment; filename="${exportFileName(stage)}"`)
@@ -140,6 +145,7 @@ export const adminApiRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   api.get('/applicants/:id', { schema: applicantDetailSchema }, async (request) => {
     const applicant = await findApplicantById(ctx.db, request.params.id);
     if (!applicant) throw notFound('No applicant has this id');
+    await recordAadhaarView(ctx.db, applicant.id, "the administrators' API");
     const [payments, meetings, audit] = await Promise.all([
       listPaymentsOf(ctx.db, applicant.id),
       listMeetingsOf(ctx.db, applicant.id),
@@ -149,7 +155,7 @@ export const adminApiRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       payments.map((payment) => otherReportsOfTransaction(ctx.db, payment)),
     );
     return success({
-      applicant: toAdminApplicant(applicant),
+      applicant: toAdminApplicant(applicant, aadhaarOf(ctx.vault, applicant)),
       payments: payments.map((payment, index) => toAdminPayment(payment, sameTransaction[index])),
       meetings: orderMeetings(meetings).map(toWireMeeting),
       audit: audit.map(toAdminAudit),
@@ -161,7 +167,7 @@ export const adminApiRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       overrideDuplicate: request.body.override_duplicate,
     });
     return success(
-      { applicant: toAdminApplicant(applicant) },
+      { applicant: toAdminApplicant(applicant, maskedAadhaarOf(ctx.vault, applicant)) },
       request.body.decision === 'verify' ? 'Payment verified' : 'Payment rejected',
     );
   });
@@ -169,7 +175,7 @@ export const adminApiRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   api.post('/applicants/:id/form', { schema: formDecisionSchema }, async (request) => {
     const applicant = await decideForm(ctx, request.params.id, request.body.decision);
     return success(
-      { applicant: toAdminApplicant(applicant) },
+      { applicant: toAdminApplicant(applicant, maskedAadhaarOf(ctx.vault, applicant)) },
       request.body.decision === 'approve' ? 'Form approved' : 'Form rejected',
     );
   });

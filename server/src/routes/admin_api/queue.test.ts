@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { sql } from 'kysely';
 
+import { AADHAAR_VIEW_ACTION } from '../../services/aadhaar';
 import {
   adminBasic,
   bearer,
@@ -60,6 +61,7 @@ async function auditActionsOf(applicant: Applicant): Promise<string[]> {
     .selectFrom('audit_log')
     .select('action')
     .where('applicant_id', '=', Number(applicant.id))
+    .where('action', '!=', AADHAAR_VIEW_ACTION)
     .orderBy('id')
     .execute();
   return rows.map((row) => row.action);

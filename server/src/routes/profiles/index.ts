@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
 import type { AppContext } from '../../context';
+import { aadhaarOf } from '../../services/aadhaar';
 import { toWireApplicant } from '../../services/applicant_view';
 import { StateConflict } from '../../services/errors';
 import { documentRules, profileStateProblem, submitProfile } from '../../services/profiles';
@@ -52,7 +53,10 @@ export const profileRoutes: FastifyPluginAsyncJsonSchemaToTs<{
         throw error;
       }
       await form.finish();
-      return success({ user: toWireApplicant(updated) }, 'Application submitted');
+      return success(
+        { user: toWireApplicant(updated, aadhaarOf(ctx.vault, updated)) },
+        'Application submitted',
+      );
     },
   );
 };

@@ -1,0 +1,354 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { describe, it } from 'node:test';
+
+import { sql } from 'kysely';
+
+import type { DocumentStoreKind } from './config';
+import { DOCUMENT_KEYS } from './shared/applicant_fields';
+import {
+  ADMIN_PASSWORD,
+  adminBasic,
+  bearer,
+  createApplicant,
+  file,
+  getJson,
+  JPEG_BYTES,
+  PDF_BYTES,
+  paymentParts,
+  PNG_BYTES,
+  postJson,
+  postMultipart,
+  profileParts,
+  PROFILE_VALUES,
+  startTestServer,
+  type TestServer,
+} from './test_support';
+
+const AADHAAR = '918273645546';
+
+function scan(size: number, head: Uint8Array): Buffer {
+  const bytes = randomBytes(size);
+  bytes.set(head);
+  return bytes;
+}
+
+/** Pieces of each file that would show if its bytes were stored in the clear. */
+function telltalesOf(files: Buffer[]): Buffer[] {
+  return files.flatMap((bytes) =>
+    [0.25, 0.5, 0.9].map((share) => {
+      const start = Math.floor((bytes.length - 32) * share);
+      return bytes.subarray(start, start + 32);
+    }),
+  );
+}
+
+function filesUnder(directory: string): string[] {
+  return fs
+    .readdirSync(directory, { recursive: true, encoding: 'utf8' })
+    .map((name) => path.join(directory, name))
+    .filter((name) => fs.statSync(name).isFile());
+}
+
+/** Where the number or any document piece lies in the clear: data folder files, table rows. */
+async function foundInTheClear(server: TestServer, telltales: Buffer[]): Promise<string[]> {
+  const found: string[] = [];
+  const look = (where: string, bytes: Buffer) => {
+    if (bytes.includes(AADHAAR)) found.push(`the number in ${where}`);
+    telltales.forEach((telltale, index) => {
+      if (bytes.includes(telltale)) found.push(`document piece ${index} in ${where}`);
+    });
+  };
+  for (const name of filesUnder(server.dataDir)) look(name, fs.readFileSync(name));
+  if (server.ctx.dialect === 'postgres') {
+    const tables = await sql<{ table_name: string }>`select table_name from
+      information_schema.tables where table_schema = 'public'`.execute(server.ctx.db);
+    for (const { table_name: table } of tables.rows) {
+      const rows = await sql<{
+        text: string;
+      }>`select t::text as text from ${sql.table(table)} t`.execute(server.ctx.db);
+      for (const { text } of rows.rows) {
+        // bytea shows as \x and hex
+        const hex = Buffer.from(
+          text.replace(/\\x([0-9a-f]+)/g, (_, digits) =>
+            Buffer.from(digits, 'hex').toString('latin1'),
+          ),
+          'latin1',
+        );
+        look(`table ${table}`, Buffer.concat([Buffer.from(text), hex]));
+      }
+    }
+  }
+  return found;
+}
+
+async function consoleSession(server: TestServer): Promise<string> {
+  const login = await server.app.inject({ method: 'GET', url: '/admin/login' });
+  const csrf = /name="_csrf" value="([^"]+)"/.exec(login.body)?.[1] ?? '';
+  const cookie = login.cookies.find((item) => item.name === 'vl_admin_login')?.value ?? '';
+  const signedIn = await server.app.inject({
+    method: 'POST',
+    url: '/admin/login',
+    cookies: { vl_admin_login: cookie },
+    payload: { _csrf: csrf, password: ADMIN_PASSWORD },
+  });
+  return signedIn.cookies.find((item) => item.name === 'vl_admin')?.value ?? '';
+}
+
+/** Registration, fee, verification, the form with six documents, approval, every document viewed. */
+async function wholeJourney(server: TestServer) {
+  const applicant = await createApplicant(server, { aadhar: AADHAAR });
+  const screenshot = scan(700_000, JPEG_BYTES);
+  const paid = await postMultipart(
+    `${server.baseUrl}/submit-payment`,
+    paymentParts(applicant, screenshot),
+    { ...bearer(applicant.token), 'Idempotency-Key': 'fee-1' },
+  );
+  assert.equal(paid.body.status, 'success');
+  const verified = await postJson(
+    `${server.origin}/admin/api/applicants/${applicant.id}/payment`,
+    { decision: 'verify' },
+    adminBasic(),
+  );
+  assert.equal(verified.status, 200);
+  const documents = Object.fromEntries(
+    DOCUMENT_KEYS.map((key, index) => [
+      key,
+      scan(40_000 + index * 90_000, index === 4 ? PDF_BYTES : PNG_BYTES),
+    ]),
+  );
+  const form = await postMultipart(
+    `${server.baseUrl}/update-profile`,
+    [
+      ...profileParts({ ...PROFILE_VALUES, email: applicant.email, aadhar: AADHAAR }),
+      ...DOCUMENT_KEYS.map((key) => file(key, documents[key])),
+    ],
+    { ...bearer(applicant.token), 'Idempotency-Key': 'form-1' },
+  );
+  assert.equal(form.body.status, 'success', JSON.stringify(form.body));
+  const user = (form.body.data as { user: Record<string, string> }).user;
+  assert.equal(user.aadhar, AADHAAR, "the applicant's own answers carry the number");
+  const approved = await postJson(
+    `${server.origin}/admin/api/applicants/${applicant.id}/form`,
+    { decision: 'approve' },
+    adminBasic(),
+  );
+  assert.equal(approved.status, 200);
+  for (const key of DOCUMENT_KEYS) {
+    const response = await fetch(
+      `${server.baseUrl}/view-file.php?file=${encodeURIComponent(user[key])}`,
+      { headers: bearer(applicant.token) },
+    );
+    assert.ok(Buffer.from(await response.arrayBuffer()).equals(documents[key]), key);
+  }
+  const fetched = await getJson(
+    `${server.baseUrl}/get-user?mobile=${applicant.mobile}`,
+    bearer(applicant.token),
+  );
+  assert.equal((fetched.body.data as { aadhar: string }).aadhar, AADHAAR);
+  return { applicant, files: [screenshot, ...Object.values(documents)], user };
+}
+
+function logCollector() {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  return { stream, lines };
+}
+
+const STORES: DocumentStoreKind[] = ['folder', 'database'];
+
+for (const kind of STORES) {
+  describe(`at rest, with documents in the ${kind} store`, () => {
+    it('after a whole journey neither the Aadhaar number nor any document lies in the clear', async () => {
+      const log = logCollector();
+      let server = await startTestServer({
+        documentStore: kind,
+        logLevel: 'info',
+        logStream: log.stream,
+      });
+      try {
+        const { applicant, files } = await wholeJourney(server);
+        const session = await consoleSession(server);
+        const page = await server.app.inject({
+          method: 'GET',
+          url: `/admin/applicants/${applicant.id}`,
+          cookies: { vl_admin: session },
+        });
+        assert.ok(page.body.includes(AADHAAR));
+        server = await server.reopen();
+        assert.deepEqual(await foundInTheClear(server, telltalesOf(files)), []);
+        assert.ok(
+          !log.lines.some((line) => line.includes(AADHAAR)),
+          'no log line holds the number',
+        );
+      } finally {
+        await server.close();
+      }
+    });
+
+    it('seals what was stored in the clear before, on the next start, and serves it as before', async () => {
+      let server = await startTestServer({ documentStore: kind });
+      try {
+        const { applicant, files, user } = await wholeJourney(server);
+        const plainPhoto = files[1];
+        // as an earlier version kept them
+        const db = server.ctx.db;
+        await db.updateTable('applicants').set({ aadhar: AADHAAR, aadhar_hash: null }).execute();
+        await db
+          .updateTable('idempotency_keys')
+          .set({ body: JSON.stringify({ user: { aadhar: AADHAAR } }) })
+          .execute();
+        if (kind === 'database') {
+          await db.deleteFrom('documents').where('name', '=', user.photo).execute();
+          await db
+            .insertInto('documents')
+            .values({
+              name: user.photo,
+              part: 0,
+              owner_id: Number(applicant.id),
+              content: plainPhoto,
+              created_at: '2026-12-01 00:00:00',
+            })
+            .execute();
+        } else {
+          fs.writeFileSync(path.join(server.dataDir, user.photo), plainPhoto);
+        }
+        await db.deleteFrom('completed_steps').execute();
+        const planted = await foundInTheClear(server, telltalesOf([plainPhoto]));
+        assert.ok(
+          planted.some((where) => where.startsWith('the number')),
+          'the search finds it',
+        );
+        assert.ok(
+          planted.some((where) => where.startsWith('document piece')),
+          'the search finds it',
+        );
+
+        const log = logCollector();
+        server = await server.reopen({ logLevel: 'info', logStream: log.stream });
+        const sealed = log.lines
+          .map((line) => JSON.parse(line))
+          .find((entry) => entry.msg === 'sealed what was stored in the clear');
+        assert.deepEqual(
+          { numbers: sealed?.numbers, answers: sealed?.answers, documents: sealed?.documents },
+          { numbers: 1, answers: 2, documents: 1 },
+        );
+        const login = await postJson(`${server.baseUrl}/login`, {
+          mobile: applicant.mobile,
+          password: applicant.password,
+        });
+        const token = (login.body.data as { token: string; user: { aadhar: string } }).token;
+        assert.equal((login.body.data as { user: { aadhar: string } }).user.aadhar, AADHAAR);
+        const photo = await fetch(
+          `${server.baseUrl}/view-file.php?file=${encodeURIComponent(user.photo)}`,
+          {
+            headers: bearer(token),
+          },
+        );
+        assert.ok(Buffer.from(await photo.arrayBuffer()).equals(plainPhoto));
+
+        server = await server.reopen();
+        assert.deepEqual(await foundInTheClear(server, telltalesOf(files)), []);
+      } finally {
+        await server.close();
+      }
+    });
+  });
+}
+
+describe('the Aadhaar number in the console', () => {
+  it('is masked in lists, shown in full on the applicant page and its API, each view audited', async () => {
+    const server = await startTestServer();
+    try {
+      const first = await createApplicant(server, { aadhar: AADHAAR });
+      const second = await createApplicant(server, { aadhar: AADHAAR });
+      const other = await createApplicant(server, { aadhar: '111122223333' });
+      const list = await getJson(`${server.origin}/admin/api/applicants?limit=10`, adminBasic());
+      const listed = list.body.data as { id: string; aadhar: string }[];
+      assert.deepEqual(
+        listed.map((row) => [row.id, row.aadhar]).sort(),
+        [
+          [first.id, 'XXXX XXXX 5546'],
+          [second.id, 'XXXX XXXX 5546'],
+          [other.id, 'XXXX XXXX 3333'],
+        ].sort(),
+      );
+      const detail = await getJson(
+        `${server.origin}/admin/api/applicants/${first.id}`,
+        adminBasic(),
+      );
+      assert.equal(
+        (detail.body.data as { applicant: { aadhar: string } }).applicant.aadhar,
+        AADHAAR,
+      );
+
+      const session = await consoleSession(server);
+      const open = () =>
+        server.app.inject({
+          method: 'GET',
+          url: `/admin/applicants/${first.id}`,
+          cookies: { vl_admin: session },
+        });
+      await open();
+      const page = await open();
+      assert.ok(page.body.includes(AADHAAR));
+      assert.match(
+        page.body,
+        new RegExp(`same Aadhaar number was given by\\s*<a href="/admin/applicants/${second.id}"`),
+      );
+      assert.ok(
+        !page.body.includes(`/admin/applicants/${other.id}"`),
+        'another number is no match',
+      );
+      const home = await server.app.inject({
+        method: 'GET',
+        url: '/admin',
+        cookies: { vl_admin: session },
+      });
+      assert.ok(!home.body.includes(AADHAAR), 'the list never shows it in full');
+
+      const views = await server.ctx.db
+        .selectFrom('audit_log')
+        .select(['action', 'applicant_id', 'detail'])
+        .where('action', '=', 'aadhaar.view')
+        .execute();
+      assert.deepEqual(
+        views.map((view) => [view.applicant_id, view.detail]),
+        [
+          [Number(first.id), "Aadhaar number shown in full in the administrators' API"],
+          [Number(first.id), 'Aadhaar number shown in full in the applicant page'],
+          [Number(first.id), 'Aadhaar number shown in full in the applicant page'],
+        ],
+      );
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the master key', () => {
+  it('must stay the one the database was sealed under', async () => {
+    let server = await startTestServer();
+    try {
+      await createApplicant(server, { aadhar: AADHAAR });
+      const otherKey = randomBytes(32).toString('base64');
+      await assert.rejects(
+        server.reopen({ encryptionKey: otherKey }),
+        /sealed under another master key/,
+      );
+      server = await server.reopen({ encryptionKey: null });
+      const list = await getJson(`${server.origin}/admin/api/applicants?limit=10`, adminBasic());
+      assert.equal((list.body.data as { aadhar: string }[])[0].aadhar, 'XXXX XXXX 5546');
+    } finally {
+      await server.close();
+    }
+  });
+});
