@@ -74,11 +74,14 @@ async function postForm(applicant: Applicant, path: string, form: FormData): Pro
 }
 
 /** Reports the fee as the payment screen does: the transaction and a screenshot. */
-export async function reportFee(applicant: Applicant): Promise<void> {
+export async function reportFee(
+  applicant: Applicant,
+  transactionId = `UTR${applicant.person.mobile}`,
+): Promise<void> {
   const form = new FormData();
   form.set('mobile', applicant.person.mobile);
   form.set('email', applicant.person.email);
-  form.set('transaction_id', `UTR${applicant.person.mobile}`);
+  form.set('transaction_id', transactionId);
   form.set('amount', '25.0');
   form.set('payment_date', '2024-05-01');
   form.set('screenshot', new Blob([FEE_SCREENSHOT], { type: 'image/png' }), 'fee.png');

@@ -17,6 +17,7 @@ import {
 } from './harness';
 import type { ScreenshotStep } from './screenshot_step';
 import { applicationSteps } from './application_screenshots';
+import { consoleSteps } from './console_screenshots';
 import { homeSteps } from './home_screenshots';
 
 const steps: ScreenshotStep[] = [
@@ -177,6 +178,7 @@ const steps: ScreenshotStep[] = [
   },
   ...applicationSteps,
   ...homeSteps,
+  ...consoleSteps,
 ];
 
 async function fillRegistration(app: AppUnderTest, person: Partial<Registration>) {

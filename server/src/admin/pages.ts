@@ -366,17 +366,6 @@ export function applicantPage(options: {
     { title: applicant.name ?? 'Applicant', csrfToken, current: '/admin', notice: options.notice },
     html`<p><a href="/admin">← All applicants</a></p>
       <h1>${applicant.name ?? '(no name)'} ${stageBadge(stage)}</h1>
-      <div class="card">
-        ${fields([
-          ['Applicant id', String(applicant.id)],
-          ['Mobile', applicant.mobile],
-          ['Email', applicant.email],
-          ['Status', applicant.status],
-          ['Form status', applicant.submission_status],
-          ['Registration number', applicant.registration_number],
-          ['Registered', wireTime(applicant.created_at)],
-        ])}
-      </div>
       ${
         canDecidePayment
           ? html`<section class="card" aria-labelledby="payment-heading">
@@ -451,6 +440,17 @@ export function applicantPage(options: {
             </section>`
           : ''
       }
+      <div class="card">
+        ${fields([
+          ['Applicant id', String(applicant.id)],
+          ['Mobile', applicant.mobile],
+          ['Email', applicant.email],
+          ['Status', applicant.status],
+          ['Form status', applicant.submission_status],
+          ['Registration number', applicant.registration_number],
+          ['Registered', wireTime(applicant.created_at)],
+        ])}
+      </div>
       <div class="card">
         <h2>Personal details</h2>
         ${fields([

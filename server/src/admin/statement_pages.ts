@@ -17,6 +17,7 @@ const DELIMITER_NAMES: Record<string, string> = {
 
 const number = (value: number) => value.toLocaleString('en-US');
 
+/** The form's fields come before its file: the route reads the upload as it arrives. */
 export function statementUploadPage(csrfToken: string, problem: string | null): string {
   return page(
     { title: 'Match a bank statement', csrfToken, current: '/admin/statements' },
@@ -32,12 +33,12 @@ export function statementUploadPage(csrfToken: string, problem: string | null): 
         ${problem ? html`<p class="card problem" role="alert">${problem}</p>` : ''}
         <form method="post" action="/admin/statements" enctype="multipart/form-data">
           ${csrfField(csrfToken)}
-          <label for="statement">Statement file (CSV)</label>
-          <input id="statement" name="statement" type="file" accept=".csv,text/csv" required />
           <label class="check"
             ><input type="checkbox" name="has_header" value="yes" checked /> The first row holds the
             column names</label
           >
+          <label for="statement">Statement file (CSV)</label>
+          <input id="statement" name="statement" type="file" accept=".csv,text/csv" required />
           <div class="actions"><button type="submit">Upload and preview</button></div>
         </form>
       </div>`,
