@@ -58,7 +58,6 @@ async function seedReadyApplicants(db: Kysely<Database>, count: number): Promise
           password_hash: 'not a hash',
           name: 'Asha Kumari',
           father_name: 'Ramesh Kumar',
-          aadhar: '123412341234',
           dob: '1998-04-12',
           gender: 'Female',
           is_payment_submitted: 1,
