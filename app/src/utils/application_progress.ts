@@ -202,3 +202,32 @@ export function menuAccount(user: User | null): { name: string; email: string } 
   if (!user) return { name: 'User', email: MENU_PLACEHOLDER_EMAIL };
   return { name: user.name ?? user.email.split('@')[0], email: user.email };
 }
+
+/** Where a side-menu entry leads; null only closes the menu (the dashboard is already shown). */
+export type MenuTarget =
+  | { readonly route: 'Profile' | 'Notification' | 'ChangePassword' | 'Terms' | 'Meeting' }
+  | { readonly route: 'UpdateProfile'; readonly params: { readonly viewOnly: true } }
+  | null;
+
+export interface MenuEntry {
+  /** A MaterialCommunityIcons name. */
+  readonly icon: string;
+  readonly label: string;
+  readonly target: MenuTarget;
+}
+
+/** The side menu's entries above "Logout", in order. */
+export const MENU_ENTRIES: readonly MenuEntry[] = [
+  { icon: 'home', label: 'Home', target: null },
+  { icon: 'account', label: 'Profile', target: { route: 'Profile' } },
+  { icon: 'bell', label: 'Notifications', target: { route: 'Notification' } },
+  { icon: 'lock-outline', label: 'Change Password', target: { route: 'ChangePassword' } },
+  { icon: 'file-document', label: 'Terms & Conditions', target: { route: 'Terms' } },
+  { icon: 'receipt', label: 'Registration Fee Slip', target: null },
+  { icon: 'video', label: 'Interview Link', target: { route: 'Meeting' } },
+  {
+    icon: 'format-list-bulleted',
+    label: 'View Form',
+    target: { route: 'UpdateProfile', params: { viewOnly: true } },
+  },
+];

@@ -1,0 +1,68 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Divider, Drawer as Menu, Icon, Text } from 'react-native-paper';
+
+import type { AppNavigation } from '../../navigation/navigation_types';
+import type { User } from '../../services/user';
+import { MENU_ENTRIES, menuAccount, type MenuTarget } from '../../utils/application_progress';
+
+const BLUE = '#2196F3';
+const RED = '#F44336';
+
+function open(navigation: AppNavigation, target: NonNullable<MenuTarget>) {
+  if (target.route === 'UpdateProfile') navigation.push(target.route, target.params);
+  else navigation.push(target.route);
+}
+
+/** The side menu: the account, an entry per screen, and "Logout". */
+export function DashboardMenu({
+  user,
+  navigation,
+  closeMenu,
+  onLogout,
+}: {
+  user: User | null;
+  navigation: AppNavigation;
+  closeMenu: () => void;
+  onLogout: () => void;
+}) {
+  const account = menuAccount(user);
+  return (
+    <ScrollView accessibilityLabel="Menu">
+      <View style={styles.header}>
+        <Avatar.Icon size={64} icon="account" color={BLUE} style={styles.avatar} />
+        <Text variant="titleMedium" style={styles.name}>
+          {account.name}
+        </Text>
+        <Text variant="bodyMedium" style={styles.email}>
+          {account.email}
+        </Text>
+      </View>
+      {MENU_ENTRIES.map(({ icon, label, target }) => (
+        <Menu.Item
+          key={label}
+          icon={icon}
+          label={label}
+          onPress={() => {
+            closeMenu();
+            if (target !== null) open(navigation, target);
+          }}
+        />
+      ))}
+      <Divider style={styles.divider} />
+      <Menu.Item
+        icon={({ size }) => <Icon source="logout" size={size} color={RED} />}
+        label="Logout"
+        theme={{ colors: { onSurfaceVariant: RED } }}
+        onPress={onLogout}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { backgroundColor: BLUE, padding: 20, paddingTop: 40, gap: 4, marginBottom: 8 },
+  avatar: { backgroundColor: '#FFFFFF', marginBottom: 8 },
+  name: { color: '#FFFFFF', fontWeight: 'bold' },
+  email: { color: 'rgba(255, 255, 255, 0.85)' },
+  divider: { marginVertical: 8 },
+});

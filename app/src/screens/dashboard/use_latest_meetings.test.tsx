@@ -1,0 +1,53 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import type { JsonObject } from '../../services/user';
+import { useLatestMeetings, type MeetingsSource } from './use_latest_meetings';
+
+/** A source whose answers the test hands out by hand, in any order. */
+function scriptedSource() {
+  const pending: { resolve: (list: JsonObject[]) => void; reject: (error: Error) => void }[] = [];
+  const listeners = new Set<() => void>();
+  const source: MeetingsSource = {
+    fetchMeetings: () =>
+      new Promise<JsonObject[]>((resolve, reject) => pending.push({ resolve, reject })),
+    addListener: (listener) => listeners.add(listener),
+    removeListener: (listener) => listeners.delete(listener),
+  };
+  const notify = () => act(() => listeners.forEach((listener) => listener()));
+  const answer = (index: number, topic: string) =>
+    act(async () => pending[index].resolve([{ topic }]));
+  return { source, pending, listeners, notify, answer };
+}
+
+const topics = (meetings: readonly JsonObject[] | null) => meetings?.map((m) => m.topic) ?? null;
+
+describe('useLatestMeetings', () => {
+  test('asks on mounting and on each notification; the latest request wins in any order', async () => {
+    const scripted = scriptedSource();
+    const { result } = renderHook(() => useLatestMeetings(scripted.source));
+    expect(result.current).toBeNull();
+    scripted.notify();
+    expect(scripted.pending).toHaveLength(2);
+    await scripted.answer(1, 'newer');
+    await scripted.answer(0, 'older');
+    expect(topics(result.current)).toEqual(['newer']);
+  });
+
+  test('a failed request keeps what is shown', async () => {
+    const scripted = scriptedSource();
+    const { result } = renderHook(() => useLatestMeetings(scripted.source));
+    await scripted.answer(0, 'first');
+    scripted.notify();
+    await act(async () => scripted.pending[1].reject(new Error('offline')));
+    expect(topics(result.current)).toEqual(['first']);
+  });
+
+  test('after unmounting it stops listening and ignores a late answer', async () => {
+    const scripted = scriptedSource();
+    const { result, unmount } = renderHook(() => useLatestMeetings(scripted.source));
+    unmount();
+    expect(scripted.listeners.size).toBe(0);
+    await scripted.answer(0, 'late');
+    expect(result.current).toBeNull();
+  });
+});
