@@ -345,7 +345,7 @@ export function applicantPage(options: {
         ${options.shortcut ? new SafeHtml(`data-shortcut="${options.shortcut}" aria-keyshortcuts="${options.shortcut.toUpperCase()}"`) : ''}
         ${options.autofocus ? new SafeHtml('autofocus') : ''}
       >
-        ${label}${options.shortcut ? html` <kbd>${options.shortcut.toUpperCase()}</kbd>` : ''}
+        ${label}${options.shortcut ? html` <kbd aria-hidden="true">${options.shortcut.toUpperCase()}</kbd>` : ''}
       </button>
     </form>`;
   const skip = html`<a
@@ -353,7 +353,7 @@ export function applicantPage(options: {
     href="${base}/next"
     data-shortcut="n"
     aria-keyshortcuts="N"
-    >Next without deciding <kbd>N</kbd></a
+    >Next without deciding <kbd aria-hidden="true">N</kbd></a
   >`;
   const pendingIndex = pendingPayment ? options.payments.indexOf(pendingPayment) : -1;
   const pendingOthers = pendingIndex >= 0 ? options.sameTransaction[pendingIndex] : [];
