@@ -23,6 +23,8 @@ import { passwordResetRoutes } from './routes/password_reset';
 import { paymentRoutes } from './routes/payments';
 import { profileRoutes } from './routes/profiles';
 import { registerWebApp } from './routes/web_app';
+import { AllowedMethods } from './routes/allowed_methods';
+import { checkRequestValues } from './routes/input_checks';
 import { resolveAdminPassword } from './services/admin_password';
 import { AttemptLimiter } from './services/attempt_limits';
 import { openDocumentStore } from './services/document_store';
@@ -182,6 +184,8 @@ export async function buildServer(
     await database.close();
   });
 
+  const allowedMethods = new AllowedMethods();
+  app.addHook('onRoute', (route) => allowedMethods.record(route));
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, { throwFileSizeLimit: false });
@@ -191,6 +195,7 @@ export async function buildServer(
       refusalPage(statusCode, message, request.adminSession?.csrfToken ?? null),
     ),
   );
+  app.addHook('preHandler', checkRequestValues);
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     return payload;
@@ -211,7 +216,7 @@ export async function buildServer(
   await app.register(adminApiRoutes, { ctx, prefix: '/admin/api' });
   await app.register(consoleRoutes, { ctx, prefix: '/admin' });
   await app.register(passwordResetRoutes, { ctx });
-  await registerWebApp(app, ctx);
+  await registerWebApp(app, ctx, allowedMethods);
   return app;
 }
 

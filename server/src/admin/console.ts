@@ -46,6 +46,7 @@ import { ApiError, notFound } from '../services/errors';
 import { exportApplicants, exportFileName } from '../services/exports';
 import { csrfMatches } from '../services/tokens';
 import { setPageHeaders } from '../shared/page_shell';
+import { idParams, pageCursors } from '../shared/request_schemas';
 import { STAGES, type ApplicationStage } from '../shared/stage';
 import { formBody } from './forms';
 import { statementConsoleRoutes } from './statement_routes';
@@ -98,12 +99,6 @@ function sessionOf(request: FastifyRequest): AdminSession {
 function sendPage(reply: FastifyReply, body: string, statusCode = 200) {
   return reply.code(statusCode).type('text/html; charset=utf-8').send(body);
 }
-
-const idParams = {
-  type: 'object',
-  properties: { id: { type: 'integer', minimum: 1 } },
-  required: ['id'],
-} as const;
 
 const textField = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -184,8 +179,7 @@ export const consoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
             properties: {
               stage: { type: 'string', enum: [...STAGES] },
               q: textField(100),
-              after: { type: 'integer', minimum: 0 },
-              before: { type: 'integer', minimum: 1 },
+              ...pageCursors,
               done: textField(40),
             },
           },
@@ -443,6 +437,7 @@ export const consoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     signedIn.post(
       '/notifications',
       {
+        config: { multilineFields: ['message'] },
         schema: {
           body: formBody({ type: textField(20), title: textField(200), message: textField(2000) }, [
             'type',
@@ -468,6 +463,7 @@ export const consoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     signedIn.post(
       '/terms',
       {
+        config: { multilineFields: ['content'] },
         schema: {
           body: formBody({ version: textField(20), content: textField(50_000) }, [
             'version',

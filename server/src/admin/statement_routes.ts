@@ -15,6 +15,7 @@ import {
 } from '../services/statements';
 import type { AdminSession } from '../services/admin_access';
 import { csrfMatches } from '../services/tokens';
+import { MAX_DATABASE_INTEGER } from '../shared/request_schemas';
 import { formBody } from './forms';
 import { statementColumnsPage, statementMatchPage, statementUploadPage } from './statement_pages';
 
@@ -107,7 +108,7 @@ export const statementConsoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
           type: 'object',
           properties: {
             columns: { type: 'string', enum: ['change'] },
-            verified: { type: 'integer', minimum: 0 },
+            verified: { type: 'integer', minimum: 0, maximum: MAX_DATABASE_INTEGER },
             done: { type: 'string', maxLength: 40 },
           },
         },

@@ -34,10 +34,10 @@ export async function applicantOf(
   return auth;
 }
 
-/** The preHandlers made by `requireApplicant`: the API description marks their routes as bearer. */
+/** The hooks made by `requireApplicant`: the API description marks their routes as bearer. */
 export const bearerHandlers = new WeakSet<object>();
 
-/** A preHandler for routes that serve only a logged-in applicant. */
+/** An onRequest hook for routes that serve only a logged-in applicant: 401 before any other check. */
 export function requireApplicant(ctx: AppContext) {
   const handler = async (request: FastifyRequest): Promise<void> => {
     await applicantOf(ctx, request);

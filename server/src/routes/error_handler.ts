@@ -61,6 +61,10 @@ export function classifyError(error: FastifyError | Error): {
   if (error instanceof ApiError) return { statusCode: error.statusCode, message: error.message };
   const fastifyError = error as FastifyError;
   if (fastifyError.validation) {
+    // a path segment that cannot be an id names nothing, like an id that names no one
+    if (fastifyError.validationContext === 'params') {
+      return { statusCode: 404, message: 'There is nothing at this address' };
+    }
     return {
       statusCode: 400,
       message: validationMessage(
@@ -91,6 +95,11 @@ export function wantsHtml(request: FastifyRequest): boolean {
   );
 }
 
+/** Whether the client went away before its request was read to the end. */
+function hasHungUp(request: FastifyRequest): boolean {
+  return request.raw.destroyed && !request.raw.complete;
+}
+
 /** Renders a refusal or failure as a page for a person. */
 export type RefusalPage = (statusCode: number, message: string, request: FastifyRequest) => string;
 
@@ -101,6 +110,11 @@ export function errorHandlerWith(refusalPage: RefusalPage) {
     request: FastifyRequest,
     reply: FastifyReply,
   ) {
+    if (hasHungUp(request)) {
+      // nobody is left to read an answer: not a failure of ours
+      request.log.info({ reason: error.message }, 'client closed the connection');
+      return reply.code(400).send(refusal('The request was interrupted'));
+    }
     const { statusCode, message } = classifyError(error);
     if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ statusCode, refusal: message }, 'request refused');

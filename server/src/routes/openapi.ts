@@ -50,7 +50,7 @@ function multipartBodies(apiPrefix: string): Record<string, object> {
 }
 
 function needsBearer(route: RouteOptions): boolean {
-  return [route.preHandler ?? []]
+  return [route.onRequest ?? [], route.preHandler ?? []]
     .flat()
     .some((handler) => typeof handler === 'function' && bearerHandlers.has(handler));
 }

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
+import type { AllowedMethods } from './allowed_methods';
 import { refusal } from './envelope';
 
 function isUnder(pathname: string, prefix: string): boolean {
@@ -15,7 +16,11 @@ function isUnder(pathname: string, prefix: string): boolean {
  * Serves the exported web build at "/", with index.html for any other GET that is not the API or
  * the console (the app's own routes), and 404 answers in each area's own form.
  */
-export async function registerWebApp(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function registerWebApp(
+  app: FastifyInstance,
+  ctx: AppContext,
+  allowedMethods: AllowedMethods,
+): Promise<void> {
   const { webDir, apiPrefix } = ctx.config;
   const indexFile = path.join(webDir, 'index.html');
   if (fs.existsSync(indexFile)) {
@@ -31,9 +36,16 @@ export async function registerWebApp(app: FastifyInstance, ctx: AppContext): Pro
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const pathname = request.url.split('?')[0];
-    if (isUnder(pathname, apiPrefix) || isUnder(pathname, '/admin/api')) {
-      return reply.code(404).send(refusal('There is nothing at this address'));
+    const isApi = isUnder(pathname, apiPrefix) || isUnder(pathname, '/admin/api');
+    const allowed = allowedMethods.at(pathname);
+    if (allowed.length > 0) {
+      const message = `This address answers ${allowed.join(', ')} only`;
+      reply.code(405).header('Allow', allowed.join(', '));
+      return isApi
+        ? reply.send(refusal(message))
+        : reply.type('text/plain; charset=utf-8').send(message);
     }
+    if (isApi) return reply.code(404).send(refusal('There is nothing at this address'));
     const isPage = request.method === 'GET' || request.method === 'HEAD';
     if (isPage && !isUnder(pathname, '/admin') && fs.existsSync(indexFile)) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');

@@ -14,6 +14,7 @@ import { nextRegistrationSequence } from '../repositories/registration_sequences
 import { insertTerms } from '../repositories/terms';
 import { describeOtherReports, needsDuplicateOverride } from './duplicates';
 import { ApiError, badRequest, notFound, StateConflict } from './errors';
+import { MAX_DATABASE_INTEGER } from '../shared/request_schemas';
 import { isCalendarDate, isoNow } from '../shared/time';
 
 export type PaymentDecision = 'verify' | 'reject';
@@ -168,8 +169,12 @@ export function meetingProblem(input: MeetingInput): string | null {
 export async function scheduleMeeting(ctx: AppContext, input: MeetingInput): Promise<MeetingRow> {
   const problem = meetingProblem(input);
   if (problem) throw badRequest(problem);
+  if (!/^[0-9]{1,20}$/.test(String(input.user_id))) {
+    throw badRequest('user_id must be an applicant id');
+  }
   const applicantId = Number(input.user_id);
-  if (!Number.isSafeInteger(applicantId)) throw badRequest('user_id must be an applicant id');
+  // beyond the integer column's range no applicant can have it (PostgreSQL would refuse the query)
+  if (applicantId > MAX_DATABASE_INTEGER) throw notFound('No applicant has this id');
   await existingApplicant(ctx, applicantId);
   return ctx.db.transaction().execute(async (trx) => {
     const meeting = await insertMeeting(trx, {

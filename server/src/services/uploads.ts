@@ -5,6 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import type { UploadLimits } from '../config';
 import type { Executor } from '../db/database';
 import type { DocumentStore } from './document_store';
+import { controlCharacterProblem } from '../shared/text_values';
 import { ApiError, FieldRefusal } from './errors';
 import { sniffFileType, SNIFF_BYTES, type FileType } from './file_types';
 
@@ -73,6 +74,14 @@ class FileInspector extends Transform {
   }
 }
 
+/** What RFC 2046 allows; the parser fails on boundaries of more than 252 characters. */
+const MAX_BOUNDARY_LENGTH = 70;
+
+function boundaryOf(contentType: string): string | null {
+  const match = /;\s*boundary=(?:"([^"]*)"|([^;\s]*))/i.exec(contentType);
+  return match ? (match[1] ?? match[2]) : null;
+}
+
 /**
  * Reads a multipart form, streaming each expected file part into the document store while
  * checking its size and kind. Limits are enforced as the bytes arrive; on any failure the files
@@ -89,6 +98,13 @@ export async function receiveForm(
 ): Promise<ReceivedForm> {
   if (!request.isMultipart()) {
     throw new ApiError(415, 'Send this form as multipart/form-data');
+  }
+  const boundary = boundaryOf(request.headers['content-type'] ?? '');
+  if (boundary === null || boundary.length < 1 || boundary.length > MAX_BOUNDARY_LENGTH) {
+    throw new ApiError(
+      400,
+      `The multipart boundary must be 1 to ${MAX_BOUNDARY_LENGTH} characters long`,
+    );
   }
   const batch = options.store.begin(options.ownerId);
   const fields = new Map<string, string>();
@@ -107,6 +123,10 @@ export async function receiveForm(
       },
     });
     for await (const part of parts) {
+      if (typeof part.fieldname !== 'string' || part.fieldname === '') {
+        if (part.type === 'file') part.file.resume();
+        throw new ApiError(400, 'Every part of the form needs a name');
+      }
       if (part.type === 'field') {
         if (part.fieldnameTruncated || part.valueTruncated) {
           throw new FieldRefusal(413, `The field "${part.fieldname.slice(0, 40)}" is too long`);
@@ -117,10 +137,10 @@ export async function receiveForm(
             `${options.fileRules[part.fieldname].label} must be sent as a file`,
           );
         }
-        fields.set(
-          part.fieldname,
-          typeof part.value === 'string' ? part.value : String(part.value),
-        );
+        const value = typeof part.value === 'string' ? part.value : String(part.value);
+        const problem = controlCharacterProblem(part.fieldname.slice(0, 40), value, false);
+        if (problem) throw new FieldRefusal(400, problem);
+        fields.set(part.fieldname, value);
         continue;
       }
       const rule = Object.hasOwn(options.fileRules, part.fieldname)

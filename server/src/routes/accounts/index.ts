@@ -51,7 +51,7 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{
 
   api.get(
     '/get-user',
-    { schema: getUserSchema, preHandler: requireApplicant(ctx) },
+    { schema: getUserSchema, onRequest: requireApplicant(ctx) },
     async (request) => {
       const { applicant } = authOf(request);
       if (!namesApplicant(applicant, request.query.mobile)) {
@@ -63,7 +63,7 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{
 
   api.post(
     '/logout',
-    { schema: plainAnswerSchema, preHandler: requireApplicant(ctx) },
+    { schema: plainAnswerSchema, onRequest: requireApplicant(ctx) },
     async (request) => {
       await logOut(ctx, authOf(request).tokenHash);
       return success(null, 'Logged out');
@@ -72,7 +72,7 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{
 
   api.post(
     '/change-password',
-    { schema: changePasswordSchema, preHandler: requireApplicant(ctx) },
+    { schema: changePasswordSchema, onRequest: requireApplicant(ctx) },
     async (request) => {
       await changePassword(ctx, authOf(request), { mobile: '', ...request.body });
       return success(null, 'Password changed successfully');

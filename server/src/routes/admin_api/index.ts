@@ -186,17 +186,25 @@ export const adminApiRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     return success({ meeting: toWireMeeting(meeting) }, 'Meeting scheduled');
   });
 
-  api.post('/notifications', { schema: notificationSchema }, async (request, reply) => {
-    const notification = await postNotification(ctx, request.body);
-    reply.code(201);
-    return success({ notification: toWireNotification(notification) }, 'Notification posted');
-  });
+  api.post(
+    '/notifications',
+    { schema: notificationSchema, config: { multilineFields: ['message'] } },
+    async (request, reply) => {
+      const notification = await postNotification(ctx, request.body);
+      reply.code(201);
+      return success({ notification: toWireNotification(notification) }, 'Notification posted');
+    },
+  );
 
-  api.post('/terms', { schema: termsSchema }, async (request, reply) => {
-    const terms = await publishTerms(ctx, request.body);
-    reply.code(201);
-    return success({ terms: toWireTerms(terms) }, 'Terms published');
-  });
+  api.post(
+    '/terms',
+    { schema: termsSchema, config: { multilineFields: ['content'] } },
+    async (request, reply) => {
+      const terms = await publishTerms(ctx, request.body);
+      reply.code(201);
+      return success({ terms: toWireTerms(terms) }, 'Terms published');
+    },
+  );
 
   api.get('/outbox', { schema: outboxSchema }, async () =>
     success((await listOutbox(ctx.db)).map(toAdminOutbox)),

@@ -1,4 +1,5 @@
 import { NOTIFICATION_TYPES } from '../../services/decisions';
+import { idParams, pageCursors } from '../../shared/request_schemas';
 import { STAGES } from '../../shared/stage';
 import {
   applicantSchema,
@@ -60,12 +61,6 @@ const auditEntry = {
 
 const refusals = { '4xx': errorEnvelope, '5xx': errorEnvelope } as const;
 
-const idParams = {
-  type: 'object',
-  properties: { id: { type: 'integer', minimum: 1 } },
-  required: ['id'],
-} as const;
-
 export const listApplicantsSchema = {
   querystring: {
     type: 'object',
@@ -73,8 +68,7 @@ export const listApplicantsSchema = {
       stage: { type: 'string', enum: [...STAGES] },
       q: { type: 'string', maxLength: 100 },
       limit: { type: 'integer', minimum: 1, maximum: 500, default: 200 },
-      after: { type: 'integer', minimum: 0 },
-      before: { type: 'integer', minimum: 1 },
+      ...pageCursors,
     },
   },
   response: {

@@ -29,7 +29,7 @@ export const contentRoutes: FastifyPluginAsyncJsonSchemaToTs<{
         },
         response: { 200: envelopeSchema(listOf(meetingItem)), ...refusalResponses },
       },
-      preHandler: requireApplicant(ctx),
+      onRequest: requireApplicant(ctx),
     },
     async (request) => {
       const { applicant } = authOf(request);
@@ -47,7 +47,7 @@ export const contentRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       schema: {
         response: { 200: envelopeSchema(listOf(notificationItem)), ...refusalResponses },
       },
-      preHandler: requireApplicant(ctx),
+      onRequest: requireApplicant(ctx),
     },
     async () => success((await listNotifications(ctx.db)).map(toWireNotification)),
   );
@@ -61,7 +61,7 @@ export const contentRoutes: FastifyPluginAsyncJsonSchemaToTs<{
           ...refusalResponses,
         },
       },
-      preHandler: requireApplicant(ctx),
+      onRequest: requireApplicant(ctx),
     },
     async () => {
       const terms = await findActiveTerms(ctx.db);

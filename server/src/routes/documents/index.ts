@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
 
 import { MAX_TEXT_LENGTH } from '../../config';
 import type { AppContext } from '../../context';
@@ -8,7 +9,7 @@ import { adminOf, hasAdminCredentials } from '../../services/admin_access';
 import { documentReferencesOf } from '../../services/applicant_view';
 import { forbidden, notFound } from '../../services/errors';
 import { parseReference } from '../../services/document_store';
-import { applicantOf } from '../authentication';
+import { applicantOf, authOf } from '../authentication';
 import { refusalResponses } from '../envelope';
 
 const viewFileSchema = {
@@ -29,29 +30,41 @@ const viewFileSchema = {
 export const documentRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   Options: { ctx: AppContext };
 }> = async (api, { ctx }) => {
-  api.get('/view-file.php', { schema: viewFileSchema }, async (request, reply) => {
-    const { file, mobile } = request.query;
-    const parsed = parseReference(file);
-    if (hasAdminCredentials(request)) {
-      await adminOf(ctx, request);
-      if (!parsed || !(await isKnownReference(ctx.db, file))) throw notFound('No such document');
-    } else {
-      const { applicant } = await applicantOf(ctx, request);
-      if (mobile && !namesApplicant(applicant, mobile)) {
-        throw forbidden('You can only open your own documents');
+  // whoever asks is known before the query is looked at: no token gets 401, whatever the query
+  const authenticate = async (request: FastifyRequest) => {
+    if (hasAdminCredentials(request)) await adminOf(ctx, request);
+    else await applicantOf(ctx, request);
+  };
+
+  api.get(
+    '/view-file.php',
+    { schema: viewFileSchema, onRequest: authenticate },
+    async (request, reply) => {
+      const { file, mobile } = request.query;
+      const parsed = parseReference(file);
+      if (hasAdminCredentials(request)) {
+        if (!parsed || !(await isKnownReference(ctx.db, file))) throw notFound('No such document');
+      } else {
+        const { applicant } = authOf(request);
+        if (mobile && !namesApplicant(applicant, mobile)) {
+          throw forbidden('You can only open your own documents');
+        }
+        if (!parsed || !documentReferencesOf(applicant).includes(file)) {
+          throw forbidden('You can only open your own documents');
+        }
       }
-      if (!parsed || !documentReferencesOf(applicant).includes(file)) {
-        throw forbidden('You can only open your own documents');
-      }
-    }
-    const document = await ctx.documents.open(file);
-    if (!document) throw notFound('This document is no longer stored');
-    return reply
-      .header('Content-Type', parsed.type.contentType)
-      .header('Content-Length', document.byteCount)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Disposition', `inline; filename="${file.slice(file.lastIndexOf('/') + 1)}"`)
-      .header('Cache-Control', 'private, no-store')
-      .send(document.stream);
-  });
+      const document = await ctx.documents.open(file);
+      if (!document) throw notFound('This document is no longer stored');
+      return reply
+        .header('Content-Type', parsed.type.contentType)
+        .header('Content-Length', document.byteCount)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header(
+          'Content-Disposition',
+          `inline; filename="${file.slice(file.lastIndexOf('/') + 1)}"`,
+        )
+        .header('Cache-Control', 'private, no-store')
+        .send(document.stream);
+    },
+  );
 };

@@ -32,7 +32,8 @@ export const paymentRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     '/submit-payment',
     {
       schema: submitPaymentSchema,
-      preHandler: [requireApplicant(ctx), idempotent.preHandler],
+      onRequest: requireApplicant(ctx),
+      preHandler: idempotent.preHandler,
       onSend: idempotent.onSend,
     },
     async (request) => {

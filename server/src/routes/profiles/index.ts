@@ -31,7 +31,8 @@ export const profileRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     '/update-profile',
     {
       schema: updateProfileSchema,
-      preHandler: [requireApplicant(ctx), idempotent.preHandler],
+      onRequest: requireApplicant(ctx),
+      preHandler: idempotent.preHandler,
       onSend: idempotent.onSend,
     },
     async (request) => {
