@@ -169,3 +169,8 @@ export function clampPreviewOffset(offset: number, viewLength: number, scale: nu
   const limit = Math.abs(viewLength * scale - viewLength) / 2 + PREVIEW_PAN_MARGIN;
   return Math.min(Math.max(offset, -limit), limit);
 }
+
+/** Whether `address` is an absolute http(s) address with a host, as a document address must be. */
+export function isWebAddress(address: string): boolean {
+  return /^https?:\/\/[^\s/?#]+([/?#]\S*)?$/i.test(address);
+}

@@ -1,0 +1,73 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { slotRow, type DocumentEntry, type DocumentSlot } from '../../utils/document_slots';
+import { MaterialColors } from '../../utils/theme_constants';
+
+const BLUE_GREY = '#607D8B';
+
+/** A document slot: its label and file, the eye that views it, the pick button or "Not uploaded". */
+export function DocumentSlotRow({
+  slot,
+  entry,
+  viewOnly,
+  isReducing,
+  onView,
+  onPick,
+}: {
+  slot: DocumentSlot;
+  entry: DocumentEntry | undefined;
+  viewOnly: boolean;
+  isReducing: boolean;
+  onView: (reference: string | null) => void;
+  onPick: () => void;
+}) {
+  const row = slotRow(entry, viewOnly);
+  return (
+    <View style={styles.slot} testID={`slot-${slot.key}`}>
+      <View style={styles.text}>
+        <Text style={styles.label}>{slot.label}</Text>
+        {row.fileName !== null ? (
+          <Text style={styles.file} numberOfLines={1}>
+            {row.fileName}
+          </Text>
+        ) : null}
+        {isReducing ? <Text style={styles.file}>Reducing…</Text> : null}
+      </View>
+      {row.canView ? (
+        <Tooltip title="View Document">
+          <IconButton
+            icon="eye"
+            iconColor={MaterialColors.blue500}
+            onPress={() => onView(typeof entry?.url === 'string' ? entry.url : null)}
+            accessibilityLabel={`View Document: ${slot.label}`}
+          />
+        </Tooltip>
+      ) : null}
+      {row.pickLabel !== null ? (
+        <Button
+          mode="contained"
+          icon={row.pickLabel === 'Change' ? 'check-circle' : 'file-upload-outline'}
+          buttonColor={row.pickLabel === 'Change' ? MaterialColors.green500 : BLUE_GREY}
+          textColor="#FFFFFF"
+          compact
+          onPress={onPick}
+          accessibilityLabel={`${row.pickLabel} ${slot.label}`}
+          style={styles.pick}
+        >
+          {row.pickLabel}
+        </Button>
+      ) : null}
+      {row.isNotUploaded ? <Text style={styles.notUploaded}>Not uploaded</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  slot: { flexDirection: 'row', alignItems: 'center', minHeight: 48, gap: 4 },
+  text: { flex: 1 },
+  label: { fontWeight: '500' },
+  file: { fontSize: 12, color: MaterialColors.blue500, marginTop: 2 },
+  pick: { borderRadius: 8 },
+  notUploaded: { fontWeight: 'bold', color: MaterialColors.red500 },
+});

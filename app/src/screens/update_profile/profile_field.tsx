@@ -1,0 +1,96 @@
+import { DropdownField } from '../../components/dropdown_field';
+import { TextField } from '../../components/text_field';
+import type { User } from '../../services/user';
+import {
+  accessibleLabel,
+  GENDER_ITEMS,
+  isReadOnly,
+  ROLE_ITEMS,
+  type FormField,
+  type FormMessages,
+  type FormSection,
+  type Keyboard,
+  type ProfileFormState,
+} from '../../utils/profile_form';
+import { AppStyles, type InputDecoration } from '../../utils/theme_constants';
+
+const READ_ONLY_FILL = '#EEEEEE';
+const EDITABLE_FILL = '#FAFAFA';
+const OUTLINE = '#CFD8DC';
+export const FORM_CORNER_RADIUS = 12;
+
+/** The shared decoration, filled grey when read-only and near-white when editable. */
+function formDecoration(label: string, icon: string, isReadOnly: boolean): InputDecoration {
+  return {
+    ...AppStyles.inputDecoration(label, icon),
+    outlineColor: OUTLINE,
+    style: { backgroundColor: isReadOnly ? READ_ONLY_FILL : EDITABLE_FILL },
+    outlineStyle: { borderRadius: FORM_CORNER_RADIUS },
+  };
+}
+
+const KEYBOARD_TYPES = {
+  text: 'default',
+  numeric: 'numeric',
+  phone: 'phone-pad',
+  email: 'email-address',
+} as const satisfies Record<Keyboard, string>;
+
+export interface ProfileFieldProps {
+  field: FormField;
+  section: FormSection;
+  form: ProfileFormState;
+  messages: FormMessages | null;
+  viewOnly: boolean;
+  user: User | null;
+  onChangeText: (id: string, text: string) => void;
+  onChangeRole: (role: string) => void;
+}
+
+/**
+ * One input of the form. The date of birth is a text field shown as stored (a tap opens nothing);
+ * the gender is shown but never changed here.
+ */
+export function ProfileField({
+  field,
+  section,
+  form,
+  messages,
+  viewOnly,
+  user,
+  onChangeText,
+  onChangeRole,
+}: ProfileFieldProps) {
+  switch (field.kind) {
+    case 'text':
+    case 'date': {
+      const readOnly = isReadOnly(field, viewOnly, user);
+      return (
+        <TextField
+          decoration={formDecoration(field.label, field.icon, readOnly)}
+          value={form.texts[field.id]}
+          onChangeText={readOnly ? undefined : (text) => onChangeText(field.id, text)}
+          editable={!readOnly}
+          keyboardType={KEYBOARD_TYPES[field.kind === 'text' ? field.keyboard : 'text']}
+          message={messages?.texts[field.id] ?? null}
+          accessibilityLabel={accessibleLabel(section, field)}
+          accessibilityState={{ disabled: readOnly }}
+        />
+      );
+    }
+    case 'gender':
+    case 'role': {
+      const isRole = field.kind === 'role';
+      return (
+        <DropdownField
+          decoration={formDecoration(field.label, field.icon, false)}
+          items={isRole ? ROLE_ITEMS : GENDER_ITEMS}
+          value={isRole ? form.role : form.gender}
+          onChange={isRole ? onChangeRole : () => undefined}
+          disabled={!isRole || viewOnly}
+          message={isRole ? (messages?.role ?? null) : null}
+        />
+      );
+    }
+  }
+}

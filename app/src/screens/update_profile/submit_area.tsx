@@ -1,0 +1,40 @@
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { UploadProgress } from '../../components/upload_progress';
+import type { UploadStateLike } from '../../utils/upload_status';
+import { MaterialColors } from '../../utils/theme_constants';
+import { FORM_CORNER_RADIUS } from './profile_field';
+
+/** "SUBMIT APPLICATION", or the upload's progress while the form is being sent. */
+export function SubmitArea({
+  isSending,
+  upload,
+  onSubmit,
+}: {
+  isSending: boolean;
+  upload: UploadStateLike | null;
+  onSubmit: () => void;
+}) {
+  if (isSending) return <UploadProgress state={upload} style={styles.progress} />;
+  return (
+    <Button
+      mode="contained"
+      buttonColor={MaterialColors.blue500}
+      textColor="#FFFFFF"
+      onPress={onSubmit}
+      style={styles.submit}
+      contentStyle={styles.content}
+      labelStyle={styles.label}
+    >
+      SUBMIT APPLICATION
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  submit: { marginTop: 16, borderRadius: FORM_CORNER_RADIUS },
+  content: { height: 55 },
+  label: { fontWeight: 'bold', fontSize: 16 },
+  progress: { marginTop: 16 },
+});
