@@ -33,6 +33,9 @@ const LOADERS = 2;
 const API = '/demo/VeraLumo/api';
 const FORM_APPLICANTS = 80_000;
 const OVERALL_LIMIT_MS = 12 * 60_000;
+/** BENCH_ONLY=get-user,forms,admin,browser,web measures only those groups of rows */
+const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
+const wants = (group: string) => ONLY.size === 0 || ONLY.has(group);
 
 interface Row {
   work: string;
@@ -170,7 +173,10 @@ async function main() {
 
     const routes = await startServerProcess(dirs.routes);
     servers.push(routes);
-    const floors = startNodeProcess('floors.ts', CORES.server, [dirs.floorUploads]);
+    const floors = startNodeProcess('floors.ts', CORES.server, [
+      dirs.floorUploads,
+      path.join(dirs.routes, 'app.db'),
+    ]);
     children.push(floors);
     const floorPort = (await nextMessage<{ port: number }>(floors)).port;
     const floorUrl = `http://127.0.0.1:${floorPort}`;
@@ -184,13 +190,17 @@ async function main() {
 
     console.log(`Measuring: ${ROUNDS} rounds of ${SECONDS} s a side, alternated`);
 
-    // GET /get-user
-    const userAnswer = await textOf(`${routes.origin}${API}/get-user?mobile=${mobileOf(1)}`, {
-      headers: { authorization: `Bearer ${tokenOf(1)}` },
-    });
-    await nextMessage(floors, { json: userAnswer, upload: '{}' });
-    const getUser = await alternate(
-      {
+    if (wants('get-user')) {
+      // GET /get-user
+      const userAnswer = await textOf(`${routes.origin}${API}/get-user?mobile=${mobileOf(1)}`, {
+        headers: { authorization: `Bearer ${tokenOf(1)}` },
+      });
+      const floorAnswer = await fetch(`${floorUrl}/get-user?mobile=${mobileOf(1)}`, {
+        headers: { authorization: `Bearer ${tokenOf(1)}` },
+      }).then((response) => response.text());
+      if (floorAnswer !== userAnswer)
+        throw new Error('the floor answers other bytes than the route');
+      const route: Side = {
         run: async (seconds) =>
           (
             await load.rate(
@@ -205,200 +215,237 @@ async function main() {
               })),
             )
           ).perSecond,
-      },
-      {
+      };
+      const getUser = await alternate(route, {
         run: async (seconds) =>
           (
             await load.rate(
               floorUrl,
               8,
               seconds,
-              each(() => ({ kind: 'plain', method: 'GET', path: '/json' })),
+              each((index) => ({
+                kind: 'get-user',
+                apiPrefix: '',
+                first: 1 + index * 500,
+                count: 500,
+              })),
             )
           ).perSecond,
-      },
-    );
-    rows.push({
-      work: `GET /get-user (bearer check, record, ${userAnswer.length} B) / node:http JSON answer`,
-      ours: perSecond(getUser.ours),
-      floor: perSecond(getUser.floor),
-      ratio: median(getUser.ratios),
-      rounds: getUser.ratios,
-      goal: '>= 0.5',
-      isMet: median(getUser.ratios) >= 0.5,
-    });
-
-    // POST /update-profile, each applicant sending the form once
-    let nextApplicant = 1001;
-    for (const [size, label] of [
-      ['one-document', '300 KB form'],
-      ['six-documents', 'six-document form'],
-    ] as [FormSize, string][]) {
-      const template = formTemplate(size);
-      const bytes = template.body.length;
-      const first = nextApplicant++;
-      const body = Buffer.from(template.body);
-      body.write(emailOf(first), template.emailOffset, 'latin1');
-      const uploadAnswer = await textOf(`${routes.origin}${API}/update-profile`, {
-        method: 'POST',
-        headers: {
-          authorization: `Bearer ${tokenOf(first)}`,
-          'content-type': template.contentType,
-        },
-        body,
       });
-      await nextMessage(floors, { json: userAnswer, upload: uploadAnswer });
-      let span = 3000;
-      const form = await alternate(
-        {
-          run: async (seconds) => {
-            if (nextApplicant + LOADERS * span > FORM_APPLICANTS) {
-              throw new Error('the bench ran out of applicants who can send the form');
-            }
-            const result = await load.rate(
-              routes.origin,
-              4,
-              seconds,
-              each((index) => ({
-                kind: 'form',
-                apiPrefix: API,
-                first: nextApplicant + index * span,
-                size,
-              })),
-            );
-            if (result.used.some((used) => used > span)) {
-              throw new Error('a load process used applicants of another; raise the span');
-            }
-            nextApplicant += LOADERS * span;
-            span = Math.ceil((result.perSecond / LOADERS) * SECONDS * 1.5) + 50;
-            clearFolder(path.join(dirs.routes, 'uploads'));
-            return result.perSecond;
-          },
-        },
-        {
-          run: async (seconds) => {
-            const result = await load.rate(
-              floorUrl,
-              4,
-              seconds,
-              each(() => ({ kind: 'raw-form', path: '/upload', size })),
-            );
-            clearFolder(dirs.floorUploads);
-            return result.perSecond;
-          },
-        },
-      );
-      const goal = 0.6;
       rows.push({
-        work: `POST /update-profile, ${label} (${kilobytes(bytes)}) / raw upload piped to disk`,
-        ours: perSecond(form.ours),
-        floor: perSecond(form.floor),
-        ratio: median(form.ratios),
-        rounds: form.ratios,
-        goal: `>= ${goal}`,
-        isMet: median(form.ratios) >= goal,
+        work: `GET /get-user (bearer check, record, ${userAnswer.length} B) / node:http doing the same`,
+        ours: perSecond(getUser.ours),
+        floor: perSecond(getUser.floor),
+        ratio: median(getUser.ratios),
+        rounds: getUser.ratios,
+        goal: '>= 0.5',
+        isMet: median(getUser.ratios) >= 0.5,
+      });
+      const fixed = await alternate(route, {
+        run: async (seconds) =>
+          (
+            await load.rate(
+              floorUrl,
+              8,
+              seconds,
+              each(() => ({ kind: 'plain', method: 'GET', path: '/fixed' })),
+            )
+          ).perSecond,
+      });
+      rows.push({
+        work: '  the same / node:http sending those bytes with no work (for reference)',
+        ours: perSecond(fixed.ours),
+        floor: perSecond(fixed.floor),
+        ratio: median(fixed.ratios),
+        rounds: fixed.ratios,
+        goal: '-',
+        isMet: true,
       });
     }
+
+    if (wants('forms')) {
+      // POST /update-profile, each applicant sending the form once
+      let nextApplicant = 1001;
+      for (const [size, label] of [
+        ['one-document', '300 KB form'],
+        ['six-documents', 'six-document form'],
+      ] as [FormSize, string][]) {
+        const template = formTemplate(size);
+        const bytes = template.body.length;
+        const first = nextApplicant++;
+        const body = Buffer.from(template.body);
+        body.write(emailOf(first), template.emailOffset, 'latin1');
+        const uploadAnswer = await textOf(`${routes.origin}${API}/update-profile`, {
+          method: 'POST',
+          headers: {
+            authorization: `Bearer ${tokenOf(first)}`,
+            'content-type': template.contentType,
+          },
+          body,
+        });
+        await nextMessage(floors, { upload: uploadAnswer, fixed: '{}' });
+        let span = 3000;
+        const form = await alternate(
+          {
+            run: async (seconds) => {
+              if (nextApplicant + LOADERS * span > FORM_APPLICANTS) {
+                throw new Error('the bench ran out of applicants who can send the form');
+              }
+              const result = await load.rate(
+                routes.origin,
+                4,
+                seconds,
+                each((index) => ({
+                  kind: 'form',
+                  apiPrefix: API,
+                  first: nextApplicant + index * span,
+                  size,
+                })),
+              );
+              if (result.used.some((used) => used > span)) {
+                throw new Error('a load process used applicants of another; raise the span');
+              }
+              nextApplicant += LOADERS * span;
+              span = Math.ceil((result.perSecond / LOADERS) * SECONDS * 1.5) + 50;
+              clearFolder(path.join(dirs.routes, 'uploads'));
+              return result.perSecond;
+            },
+          },
+          {
+            run: async (seconds) => {
+              const result = await load.rate(
+                floorUrl,
+                4,
+                seconds,
+                each(() => ({ kind: 'raw-form', path: '/upload', size })),
+              );
+              clearFolder(dirs.floorUploads);
+              return result.perSecond;
+            },
+          },
+        );
+        const goal = 0.6;
+        rows.push({
+          work: `POST /update-profile, ${label} (${kilobytes(bytes)}) / raw upload piped to disk`,
+          ours: perSecond(form.ours),
+          floor: perSecond(form.floor),
+          ratio: median(form.ratios),
+          rounds: form.ratios,
+          goal: `>= ${goal}`,
+          isMet: median(form.ratios) >= goal,
+        });
+      }
+    }
+
     await routes.stop();
     servers.length = 0;
 
-    // the admin list and the console page, at 20,000 applicants against 1,000
-    const small = await startServerProcess(dirs.list1k);
-    servers.push(small);
-    const large = await startServerProcess(dirs.list20k);
-    servers.push(large);
-    const basic = `Basic ${Buffer.from(`admin:${ADMIN_PASSWORD}`).toString('base64')}`;
-    for (const [label, work] of [
-      [
-        'admin list, 20 rows (GET /admin/api/applicants)',
-        {
-          kind: 'plain',
-          method: 'GET',
-          path: '/admin/api/applicants?limit=20',
-          headers: { authorization: basic },
-        },
-      ],
-      [
-        'console list page with stage counts (GET /admin)',
-        {
-          kind: 'plain',
-          method: 'GET',
-          path: '/admin/',
-          headers: { cookie: `vl_admin=${CONSOLE_TOKEN}` },
-        },
-      ],
-    ] as [string, Work][]) {
-      const list = await alternate(
-        {
-          run: async (seconds) =>
-            (
-              await load.rate(
-                large.origin,
-                2,
-                seconds,
-                each(() => work),
-              )
-            ).perSecond,
-        },
-        {
-          run: async (seconds) =>
-            (
-              await load.rate(
-                small.origin,
-                2,
-                seconds,
-                each(() => work),
-              )
-            ).perSecond,
-        },
-      );
-      // the time a request takes at 20,000 applicants over the time at 1,000
-      const slowdowns = list.ratios.map((ratio) => 1 / ratio);
-      rows.push({
-        work: `${label}: at 20,000 applicants / at 1,000 (time per request)`,
-        ours: perSecond(list.ours),
-        floor: perSecond(list.floor),
-        ratio: median(slowdowns),
-        rounds: slowdowns,
-        goal: '<= 1.5',
-        isMet: median(slowdowns) <= 1.5,
-      });
+    if (wants('admin')) {
+      // the admin list and the console page, at 20,000 applicants against 1,000
+      const small = await startServerProcess(dirs.list1k);
+      servers.push(small);
+      const large = await startServerProcess(dirs.list20k);
+      servers.push(large);
+      const basic = `Basic ${Buffer.from(`admin:${ADMIN_PASSWORD}`).toString('base64')}`;
+      for (const [label, work] of [
+        [
+          'admin list, 20 rows (GET /admin/api/applicants)',
+          {
+            kind: 'plain',
+            method: 'GET',
+            path: '/admin/api/applicants?limit=20',
+            headers: { authorization: basic },
+          },
+        ],
+        [
+          'console list page with stage counts (GET /admin)',
+          {
+            kind: 'plain',
+            method: 'GET',
+            path: '/admin/',
+            headers: { cookie: `vl_admin=${CONSOLE_TOKEN}` },
+          },
+        ],
+      ] as [string, Work][]) {
+        const list = await alternate(
+          {
+            run: async (seconds) =>
+              (
+                await load.rate(
+                  large.origin,
+                  2,
+                  seconds,
+                  each(() => work),
+                )
+              ).perSecond,
+          },
+          {
+            run: async (seconds) =>
+              (
+                await load.rate(
+                  small.origin,
+                  2,
+                  seconds,
+                  each(() => work),
+                )
+              ).perSecond,
+          },
+        );
+        // the time a request takes at 20,000 applicants over the time at 1,000
+        const slowdowns = list.ratios.map((ratio) => 1 / ratio);
+        rows.push({
+          work: `${label}: at 20,000 applicants / at 1,000 (time per request)`,
+          ours: perSecond(list.ours),
+          floor: perSecond(list.floor),
+          ratio: median(slowdowns),
+          rounds: slowdowns,
+          goal: '<= 1.5',
+          isMet: median(slowdowns) <= 1.5,
+        });
+      }
+      await Promise.all(servers.map((server) => server.stop()));
+      servers.length = 0;
     }
-    await Promise.all(servers.map((server) => server.stop()));
-    servers.length = 0;
 
     // the browser
-    const counts = await countRequestsAfterLogin(dirs.browser);
-    const meetings = counts.get('/get-meetings') ?? 0;
-    const users = counts.get('/get-user') ?? 0;
-    rows.push({
-      work: 'requests after a login, until the dashboard settles: /get-meetings + /get-user',
-      ours: `${meetings} + ${users}`,
-      floor: '1 + 1',
-      ratio: (meetings + users) / 2,
-      rounds: [],
-      goal: '1 + 1',
-      isMet: meetings === 1 && users === 1,
-    });
-    const web = await measureWebStart(ROUNDS);
-    rows.push({
-      work: 'web start: JavaScript until the entry screen, gzip / minimal Expo + Paper + stack app',
-      ours: kilobytes(web.appJsGzip),
-      floor: kilobytes(web.baselineJsGzip),
-      ratio: web.appJsGzip / web.baselineJsGzip,
-      rounds: [],
-      goal: '<= 1.0',
-      isMet: web.appJsGzip <= web.baselineJsGzip,
-    });
-    rows.push({
-      work: 'web first contentful paint (CPU slowed 4x) / the same minimal app, same static server',
-      ours: `${Math.round(web.appPaintMs)} ms`,
-      floor: `${Math.round(web.baselinePaintMs)} ms`,
-      ratio: median(web.paintRatios),
-      rounds: web.paintRatios,
-      goal: '<= 1.0',
-      isMet: median(web.paintRatios) <= 1.0,
-    });
+    const counts = new Map<string, number>();
+    if (wants('browser')) {
+      for (const [name, count] of await countRequestsAfterLogin(dirs.browser)) {
+        counts.set(name, count);
+      }
+      const meetings = counts.get('/get-meetings') ?? 0;
+      const users = counts.get('/get-user') ?? 0;
+      rows.push({
+        work: 'requests after a login, until the dashboard settles: /get-meetings + /get-user',
+        ours: `${meetings} + ${users}`,
+        floor: '1 + 1',
+        ratio: (meetings + users) / 2,
+        rounds: [],
+        goal: '1 + 1',
+        isMet: meetings === 1 && users === 1,
+      });
+    }
+    if (wants('web')) {
+      const web = await measureWebStart(ROUNDS);
+      rows.push({
+        work: 'web start: JavaScript until the entry screen, gzip / minimal Expo + Paper + stack app',
+        ours: kilobytes(web.appJsGzip),
+        floor: kilobytes(web.baselineJsGzip),
+        ratio: web.appJsGzip / web.baselineJsGzip,
+        rounds: [],
+        goal: '<= 1.0',
+        isMet: web.appJsGzip <= web.baselineJsGzip,
+      });
+      rows.push({
+        work: 'web first contentful paint (CPU slowed 4x) / the same minimal app, same static server',
+        ours: `${Math.round(web.appPaintMs)} ms`,
+        floor: `${Math.round(web.baselinePaintMs)} ms`,
+        ratio: median(web.paintRatios),
+        rounds: web.paintRatios,
+        goal: '<= 1.0',
+        isMet: median(web.paintRatios) <= 1.0,
+      });
+    }
     printTable(rows, [
       `Ours and Floor are medians; Ratio is the median of the rounds' ratios. ` +
         `Other requests after the login: ${

@@ -2,20 +2,59 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { createHash } from 'node:crypto';
 import { pipeline } from 'node:stream/promises';
 
-// The floors: bare node:http doing the least that the same answers need. GET sends a fixed JSON
-// answer; POST pipes the body to a new file. The bench sets the answers to the real routes' own
-// bytes, so that both sides send as much as each other.
+import SqliteDatabase from 'better-sqlite3';
+
+import type { ApplicantRow } from '../src/db/tables';
+import { aadhaarOf } from '../src/services/aadhaar';
+import { toWireApplicant } from '../src/services/applicant_view';
+import { resolveMasterKey, Vault } from '../src/services/vault';
+
+// The floors: bare node:http doing the same work as the routes with nothing around it. GET
+// checks the bearer token and answers the applicant's record, read by one prepared statement from
+// the same database; POST pipes the body to a new file and answers the bytes the bench sets (the
+// real route's own answer), so that both sides send as much as each other. GET /fixed sends
+// the route's answer without any work, the lowest floor there is.
 
 export interface FloorAnswers {
-  json: string;
   upload: string;
+  /** what GET /fixed sends, with no work at all */
+  fixed: string;
 }
 
-const uploadDir = process.argv[2];
-let answers: FloorAnswers = { json: '{}', upload: '{}' };
+const [uploadDir, databaseFile] = process.argv.slice(2);
+let answers: FloorAnswers = { upload: '{}', fixed: '{}' };
 let uploads = 0;
+
+const database = new SqliteDatabase(databaseFile);
+// the route's own key: the server made it in its data folder when it first started
+const vault = new Vault(resolveMasterKey(null, path.dirname(databaseFile)).key);
+const sessionApplicant = database.prepare(
+  `select applicants.* from sessions join applicants on applicants.id = sessions.applicant_id
+   where sessions.token_hash = ? and sessions.revoked_at is null and sessions.expires_at > ?`,
+);
+
+function applicantAnswer(request: http.IncomingMessage, response: http.ServerResponse) {
+  const token = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
+  const mobile = new URL(request.url ?? '/', 'http://floor').searchParams.get('mobile');
+  const hash = createHash('sha256').update(token).digest('hex');
+  const row = sessionApplicant.get(hash, new Date().toISOString()) as ApplicantRow | undefined;
+  if (!row || row.mobile !== mobile) {
+    response.writeHead(401);
+    response.end();
+    return;
+  }
+  answer(
+    response,
+    JSON.stringify({
+      status: 'success',
+      data: toWireApplicant(row, aadhaarOf(vault, row)),
+      message: null,
+    }),
+  );
+}
 
 function answer(response: http.ServerResponse, body: string) {
   response.writeHead(200, {
@@ -26,8 +65,10 @@ function answer(response: http.ServerResponse, body: string) {
 }
 
 const server = http.createServer((request, response) => {
-  if (request.method === 'GET') {
-    answer(response, answers.json);
+  if (request.method === 'GET' && request.url === '/fixed') {
+    answer(response, answers.fixed);
+  } else if (request.method === 'GET') {
+    applicantAnswer(request, response);
     return;
   }
   uploads += 1;

@@ -5,7 +5,15 @@ import path from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import pino from 'pino';
 
 import { consoleRoutes } from './admin/console';
 import { refusalPage } from './admin/pages';
@@ -63,11 +71,35 @@ export const REDACTED_LOG_PATHS = [
   '*.body',
 ];
 
-function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
-  if (config.logLevel === 'silent') return false;
+const LOG_FLUSH_INTERVAL_MS = 1000;
+
+/**
+ * Standard output, written in batches of about 2 KiB or once a second, so that a busy server does
+ * not pay a write for every line. A batch stays under the 4 KiB that a pipe writes whole, so lines
+ * of several server processes sharing one output do not interleave. Lines still pending are
+ * written when the server closes or the process exits.
+ */
+function batchedStandardOutput() {
+  const destination = pino.destination({ dest: 1, minLength: 2048, sync: false });
+  const timer = setInterval(() => destination.flush(), LOG_FLUSH_INTERVAL_MS);
+  timer.unref();
+  return {
+    destination,
+    close() {
+      clearInterval(timer);
+      destination.flushSync();
+    },
+  };
+}
+
+function loggerOptions(
+  config: ServerConfig,
+  stream: NodeJS.WritableStream | pino.DestinationStream | undefined,
+): FastifyServerOptions['logger'] {
+  if (config.logLevel === 'silent' || !stream) return false;
   return {
     level: config.logLevel,
-    ...(config.logStream ? { stream: config.logStream } : {}),
+    stream,
     redact: { paths: REDACTED_LOG_PATHS, censor: '[redacted]' },
     serializers: {
       // the query string may hold a reset token or a number: log the path alone
@@ -85,6 +117,37 @@ function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
       },
     },
   };
+}
+
+/**
+ * One line per request, once the answer is sent, instead of one on arrival and one at the end.
+ * That line holds only what the req and res serializers pick (method, path, address, status), so
+ * it goes through a logger without the redaction walk, which costs more than writing the line;
+ * failures and everything else keep the redacting logger.
+ */
+class OneLinePerRequest extends LogController {
+  private _lines: FastifyBaseLogger | null = null;
+
+  useLogger(logger: FastifyBaseLogger): void {
+    this._lines = logger.child({}, { redact: { paths: ['unused'], censor: '[redacted]' } });
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error || !this._lines) {
+      super.requestCompleted(error, request, reply);
+      return;
+    }
+    this._lines.info(
+      { reqId: request.id, req: request, res: reply, responseTime: reply.elapsedTime },
+      'request completed',
+    );
+  }
 }
 
 function originOf(app: FastifyInstance, config: ServerConfig): string {
@@ -137,13 +200,17 @@ export async function buildServer(
   if (!isPrepared) await migrateAndSeed(database);
   const adminPassword = resolveAdminPassword(config.adminPassword, config.dataDir);
 
+  const requestLog = new OneLinePerRequest();
+  const standardOutput =
+    config.logLevel === 'silent' || config.logStream ? null : batchedStandardOutput();
   const app = Fastify({
-    logger: loggerOptions(config),
+    logger: loggerOptions(config, config.logStream ?? standardOutput?.destination),
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     bodyLimit: 256 * 1024,
     requestTimeout: config.requestTimeoutMs,
     forceCloseConnections: 'idle',
     routerOptions: { ignoreTrailingSlash: true },
+    logController: requestLog,
   });
 
   const ctx: AppContext = {
@@ -158,6 +225,7 @@ export async function buildServer(
     adminPassword: adminPassword.password,
     publicUrl: () => config.publicUrl ?? originOf(app, config),
   };
+  requestLog.useLogger(app.log);
   try {
     await checkMasterKey(ctx);
     const swept = await ctx.documents.sweep(ctx.db);
@@ -182,6 +250,7 @@ export async function buildServer(
   app.addHook('onClose', async () => {
     if (idleSweep) clearInterval(idleSweep);
     await database.close();
+    standardOutput?.close();
   });
 
   const allowedMethods = new AllowedMethods();

@@ -233,6 +233,8 @@ export interface Database {
 }
 
 export type ApplicantRow = Selectable<ApplicantTable>;
+/** The applicant as routes see them: everything but the password hash, which only password checks read. */
+export type ApplicantRecord = Omit<ApplicantRow, 'password_hash'>;
 export type NewApplicant = Insertable<ApplicantTable>;
 export type ApplicantUpdate = Updateable<ApplicantTable>;
 export type PaymentRow = Selectable<PaymentTable>;

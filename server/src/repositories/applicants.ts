@@ -1,8 +1,40 @@
 import { sql } from 'kysely';
 
 import type { Executor } from '../db/database';
-import type { ApplicantRow, ApplicantUpdate, NewApplicant } from '../db/tables';
+import type {
+  ApplicantRecord,
+  ApplicantRow,
+  ApplicantTable,
+  ApplicantUpdate,
+  NewApplicant,
+} from '../db/tables';
+import { WIRE_KEYS } from '../shared/applicant_fields';
 import type { ApplicationStage } from '../shared/stage';
+
+/** The columns of an applicant record: every one but the password hash. */
+export const APPLICANT_RECORD_COLUMNS = [
+  ...WIRE_KEYS,
+  'aadhar_hash',
+  'stage',
+  'created_at',
+  'updated_at',
+] as const satisfies readonly (keyof ApplicantRecord)[];
+
+// a column added to the table and not to the list above fails to compile here
+const everyRecordColumn: Record<
+  Exclude<keyof ApplicantTable, 'password_hash' | (typeof APPLICANT_RECORD_COLUMNS)[number]>,
+  never
+> = {};
+void everyRecordColumn;
+
+export async function findPasswordHash(db: Executor, id: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('applicants')
+    .select('password_hash')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row?.password_hash;
+}
 
 export function findApplicantById(db: Executor, id: number): Promise<ApplicantRow | undefined> {
   return db.selectFrom('applicants').selectAll().where('id', '=', id).executeTakeFirst();

@@ -1,4 +1,7 @@
+import { compiledQuery } from '../db/compiled_query';
 import type { Executor } from '../db/database';
+import type { ApplicantRecord } from '../db/tables';
+import { APPLICANT_RECORD_COLUMNS } from './applicants';
 
 export async function insertSession(
   db: Executor,
@@ -10,14 +13,24 @@ export async function insertSession(
     .execute();
 }
 
-export function findLiveSession(db: Executor, tokenHash: string, now: string) {
-  return db
+const liveSessionApplicant = compiledQuery(['tokenHash', 'now'], (db, values) =>
+  db
     .selectFrom('sessions')
-    .select(['token_hash', 'applicant_id', 'expires_at'])
-    .where('token_hash', '=', tokenHash)
-    .where('revoked_at', 'is', null)
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
+    .innerJoin('applicants', 'applicants.id', 'sessions.applicant_id')
+    .select(APPLICANT_RECORD_COLUMNS.map((column) => `applicants.${column}` as const))
+    .where('sessions.token_hash', '=', values.tokenHash)
+    .where('sessions.revoked_at', 'is', null)
+    .where('sessions.expires_at', '>', values.now),
+);
+
+/** The applicant of a live session, in one query. */
+export async function findLiveSessionApplicant(
+  db: Executor,
+  tokenHash: string,
+  now: string,
+): Promise<ApplicantRecord | undefined> {
+  const [applicant] = await liveSessionApplicant(db, { tokenHash, now });
+  return applicant;
 }
 
 export async function revokeSession(db: Executor, tokenHash: string, now: string): Promise<void> {

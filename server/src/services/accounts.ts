@@ -1,9 +1,9 @@
 import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db/database';
-import type { ApplicantRow } from '../db/tables';
+import type { ApplicantRecord, ApplicantRow } from '../db/tables';
 import {
-  findApplicantById,
   findApplicantByMobile,
+  findPasswordHash,
   insertApplicant,
   setPasswordHash,
 } from '../repositories/applicants';
@@ -15,7 +15,7 @@ import {
 } from '../repositories/password_resets';
 import {
   deleteDeadSessions,
-  findLiveSession,
+  findLiveSessionApplicant,
   insertSession,
   revokeSession,
   revokeSessionsOf,
@@ -145,7 +145,7 @@ export async function logIn(
 }
 
 export interface Authenticated {
-  applicant: ApplicantRow;
+  applicant: ApplicantRecord;
   tokenHash: string;
 }
 
@@ -153,9 +153,7 @@ export interface Authenticated {
 export async function authenticate(ctx: AppContext, token: string): Promise<Authenticated | null> {
   if (!TOKEN_PATTERN.test(token)) return null;
   const tokenHash = hashToken(token);
-  const session = await findLiveSession(ctx.db, tokenHash, isoNow());
-  if (!session) return null;
-  const applicant = await findApplicantById(ctx.db, session.applicant_id);
+  const applicant = await findLiveSessionApplicant(ctx.db, tokenHash, isoNow());
   return applicant ? { applicant, tokenHash } : null;
 }
 
@@ -164,7 +162,7 @@ export async function logOut(ctx: AppContext, tokenHash: string): Promise<void> 
 }
 
 /** An identifier the applicant named in a request must be their own mobile number or e-mail. */
-export function namesApplicant(applicant: ApplicantRow, identifier: string): boolean {
+export function namesApplicant(applicant: ApplicantRecord, identifier: string): boolean {
   return (
     identifier === applicant.mobile || (applicant.email !== '' && identifier === applicant.email)
   );
@@ -181,7 +179,8 @@ export async function changePassword(
   if ([...input.new_password].length < MIN_PASSWORD_LENGTH) {
     throw badRequest(`New password must be at least ${MIN_PASSWORD_LENGTH} characters`);
   }
-  if (!(await ctx.passwords.verify(auth.applicant.password_hash, input.current_password))) {
+  const currentHash = await findPasswordHash(ctx.db, auth.applicant.id);
+  if (!currentHash || !(await ctx.passwords.verify(currentHash, input.current_password))) {
     throw badRequest('Current password is incorrect');
   }
   const passwordHash = await ctx.passwords.hash(input.new_password);

@@ -1,6 +1,6 @@
 import { MAX_TEXT_LENGTH } from '../config';
 import type { AppContext } from '../context';
-import type { ApplicantRow } from '../db/tables';
+import type { ApplicantRecord } from '../db/tables';
 import { updateApplicantWhere } from '../repositories/applicants';
 import { insertPayment } from '../repositories/payments';
 import { namesApplicant } from './accounts';
@@ -11,7 +11,7 @@ import type { ReceivedForm } from './uploads';
 export const REGISTRATION_FEE_RUPEES = 25;
 
 /** Why the applicant cannot report a payment now, or null when they can. */
-export function paymentStateProblem(applicant: ApplicantRow): string | null {
+export function paymentStateProblem(applicant: ApplicantRecord): string | null {
   if (applicant.is_payment_verified) return 'Your payment has already been verified.';
   if (applicant.is_payment_submitted) {
     return 'Your payment is already awaiting verification. Please wait for the result.';
@@ -21,7 +21,7 @@ export function paymentStateProblem(applicant: ApplicantRow): string | null {
 
 const fieldRefusal = (message: string) => new FieldRefusal(400, message);
 
-function checkIdentity(applicant: ApplicantRow, fields: Map<string, string>): void {
+function checkIdentity(applicant: ApplicantRecord, fields: Map<string, string>): void {
   for (const key of ['mobile', 'email']) {
     const value = fields.get(key) ?? '';
     if (value !== '' && !namesApplicant(applicant, value)) {
@@ -32,7 +32,7 @@ function checkIdentity(applicant: ApplicantRow, fields: Map<string, string>): vo
 
 export async function submitPayment(
   ctx: AppContext,
-  applicant: ApplicantRow,
+  applicant: ApplicantRecord,
   form: ReceivedForm,
 ): Promise<void> {
   checkIdentity(applicant, form.fields);

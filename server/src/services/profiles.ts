@@ -1,6 +1,6 @@
 import { MAX_TEXT_LENGTH } from '../config';
 import type { AppContext } from '../context';
-import type { ApplicantRow, ApplicantUpdate } from '../db/tables';
+import type { ApplicantRecord, ApplicantRow, ApplicantUpdate } from '../db/tables';
 import {
   findApplicantById,
   findOtherApplicantByEmail,
@@ -67,7 +67,7 @@ export function documentRules(maxBytes: number): Record<string, FilePartRule> {
 }
 
 /** Why the applicant cannot send the form now, or null when they can. */
-export function profileStateProblem(applicant: ApplicantRow): string | null {
+export function profileStateProblem(applicant: ApplicantRecord): string | null {
   if (applicant.submission_status === 'Approved')
     return 'Your application has already been approved.';
   if (applicant.is_profile_submitted) {
@@ -95,7 +95,7 @@ export function profileProblem(fields: Map<string, string>): string | null {
 /** Records the form with its documents in one transaction; answers the new record. */
 export async function submitProfile(
   ctx: AppContext,
-  applicant: ApplicantRow,
+  applicant: ApplicantRecord,
   form: ReceivedForm,
 ): Promise<ApplicantRow> {
   const problem = profileProblem(form.fields);
