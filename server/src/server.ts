@@ -85,6 +85,9 @@ function batchedStandardOutput() {
   timer.unref();
   return {
     destination,
+    flush() {
+      destination.flushSync();
+    },
     close() {
       clearInterval(timer);
       destination.flushSync();
@@ -286,6 +289,8 @@ export async function buildServer(
   await app.register(consoleRoutes, { ctx, prefix: '/admin' });
   await app.register(passwordResetRoutes, { ctx });
   await registerWebApp(app, ctx, allowedMethods);
+  // what the start logged goes out now; batching is for the lines of a busy server
+  standardOutput?.flush();
   return app;
 }
 
