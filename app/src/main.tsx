@@ -1,7 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,14 +8,14 @@ import { AppNavigator } from './navigation/app_navigator';
 import { deviceFormDrafts } from './platform/draft_storage';
 import { AuthProvider } from './providers/auth_provider';
 import { AuthProviderHolder } from './providers/auth_context';
-import { schemeFromSeed } from './utils/theme';
+import { SEED_SCHEME } from './utils/theme';
 
 export { APP_LOCALE } from './utils/locale';
 export const APP_TITLE = 'Corvana App';
 
 const theme = {
   ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, ...schemeFromSeed() },
+  colors: { ...MD3LightTheme.colors, ...SEED_SCHEME },
 };
 
 /** The application frame: theme, locale, the one account state, notices, and the screen stack. */
@@ -27,21 +25,15 @@ export default function MyApp({ provider }: { provider?: AuthProvider }) {
   );
   useEffect(() => void deviceFormDrafts.sweep().catch(() => undefined), []);
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <AuthProviderHolder provider={auth}>
-          <PaperProvider theme={theme}>
-            <NoticeHost>
-              <AppNavigator />
-            </NoticeHost>
-            <StatusBar style="auto" />
-          </PaperProvider>
-        </AuthProviderHolder>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <AuthProviderHolder provider={auth}>
+        <PaperProvider theme={theme}>
+          <NoticeHost>
+            <AppNavigator />
+          </NoticeHost>
+          <StatusBar style="auto" />
+        </PaperProvider>
+      </AuthProviderHolder>
+    </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});

@@ -1,14 +1,14 @@
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { ThemeProvider, useTheme } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { formatDateText } from '../utils/date_text';
 import { APP_LOCALE } from '../utils/locale';
 import { AppColors, type InputDecoration } from '../utils/theme_constants';
 import { TextField } from './text_field';
 
-registerTranslation(APP_LOCALE, en);
+// the picker's code is fetched with the first screen that shows a date field, not at start
+const DatePickerModal = lazy(() => import('./date_picker'));
 
 export interface DateFieldProps {
   decoration: InputDecoration;
@@ -54,20 +54,22 @@ export function DateField({
         </View>
       </Pressable>
       <ThemeProvider theme={pickerTheme}>
-        <DatePickerModal
-          locale={APP_LOCALE}
-          mode="single"
-          visible={isOpen}
-          date={initialDate}
-          validRange={{ startDate: firstDate, endDate: lastDate }}
-          startYear={firstDate.getFullYear()}
-          endYear={lastDate.getFullYear()}
-          onDismiss={() => setIsOpen(false)}
-          onConfirm={({ date }) => {
-            setIsOpen(false);
-            if (date) onChange(formatDateText(date));
-          }}
-        />
+        <Suspense fallback={null}>
+          <DatePickerModal
+            locale={APP_LOCALE}
+            mode="single"
+            visible={isOpen}
+            date={initialDate}
+            validRange={{ startDate: firstDate, endDate: lastDate }}
+            startYear={firstDate.getFullYear()}
+            endYear={lastDate.getFullYear()}
+            onDismiss={() => setIsOpen(false)}
+            onConfirm={({ date }) => {
+              setIsOpen(false);
+              if (date) onChange(formatDateText(date));
+            }}
+          />
+        </Suspense>
       </ThemeProvider>
     </View>
   );

@@ -1,6 +1,6 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { IconButton } from 'react-native-paper';
 
 import {
@@ -73,8 +73,9 @@ export function DocumentZoomView({ children }: { children: ReactNode }) {
   const zoomBy = (factor: number) =>
     setZoom((state) => bounded(state, state.scale * factor, state.x, state.y));
 
+  // the gesture root sits here, around the one view that needs it, not around the whole app
   return (
-    <View style={styles.frame}>
+    <GestureHandlerRootView style={styles.frame}>
       <GestureDetector gesture={gesture}>
         <View
           style={styles.viewport}
@@ -122,7 +123,7 @@ export function DocumentZoomView({ children }: { children: ReactNode }) {
           accessibilityLabel="Zoom in"
         />
       </View>
-    </View>
+    </GestureHandlerRootView>
   );
 }
 

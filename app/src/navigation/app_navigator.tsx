@@ -6,22 +6,49 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useAuth } from '../providers/auth_context';
-import { ChangePasswordScreen } from '../screens/change_password_screen';
-import { DashboardScreen } from '../screens/dashboard_screen';
 import { EntryScreen } from '../screens/entry_screen';
-import { ForgotPasswordScreen } from '../screens/forgot_password_screen';
-import { LoginScreen } from '../screens/login_screen';
-import { MeetingScreen } from '../screens/meeting_screen';
-import { NotificationScreen } from '../screens/notification_screen';
-import { PaymentScreen } from '../screens/payment_screen';
-import { ProfileScreen } from '../screens/profile_screen';
-import { RegistrationScreen } from '../screens/auth/registration_screen';
-import { SubmissionSuccessScreen } from '../screens/submission_success_screen';
-import { TermsScreen } from '../screens/terms_screen';
-import { UpdateProfileScreen } from '../screens/update_profile_screen';
+import { lazyScreen } from './lazy_screen';
 import type { AppStackParamList } from './navigation_types';
 import { screenLayout } from './screen_layout';
 import { SessionEndedWatcher } from './session_ended_watcher';
+
+// every screen but the entry screen is fetched when first shown
+const ChangePasswordScreen = lazyScreen(() =>
+  import('../screens/change_password_screen').then((screen) => screen.ChangePasswordScreen),
+);
+const DashboardScreen = lazyScreen(() =>
+  import('../screens/dashboard_screen').then((screen) => screen.DashboardScreen),
+);
+const ForgotPasswordScreen = lazyScreen(() =>
+  import('../screens/forgot_password_screen').then((screen) => screen.ForgotPasswordScreen),
+);
+const LoginScreen = lazyScreen(() =>
+  import('../screens/login_screen').then((screen) => screen.LoginScreen),
+);
+const MeetingScreen = lazyScreen(() =>
+  import('../screens/meeting_screen').then((screen) => screen.MeetingScreen),
+);
+const NotificationScreen = lazyScreen(() =>
+  import('../screens/notification_screen').then((screen) => screen.NotificationScreen),
+);
+const PaymentScreen = lazyScreen(() =>
+  import('../screens/payment_screen').then((screen) => screen.PaymentScreen),
+);
+const ProfileScreen = lazyScreen(() =>
+  import('../screens/profile_screen').then((screen) => screen.ProfileScreen),
+);
+const RegistrationScreen = lazyScreen(() =>
+  import('../screens/auth/registration_screen').then((screen) => screen.RegistrationScreen),
+);
+const SubmissionSuccessScreen = lazyScreen(() =>
+  import('../screens/submission_success_screen').then((screen) => screen.SubmissionSuccessScreen),
+);
+const TermsScreen = lazyScreen(() =>
+  import('../screens/terms_screen').then((screen) => screen.TermsScreen),
+);
+const UpdateProfileScreen = lazyScreen(() =>
+  import('../screens/update_profile_screen').then((screen) => screen.UpdateProfileScreen),
+);
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
 

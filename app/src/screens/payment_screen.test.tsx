@@ -113,7 +113,8 @@ test('the screen shows its texts, the fixed amount and the picker range', async 
   }
   expect(screen.getByLabelText('Paid Amount (₹)')).toHaveProp('editable', false);
   expect(screen.getByLabelText('Paid Amount (₹)')).toHaveProp('value', '25');
-  const picker = datePicker();
+  // the picker's code arrives a moment after the screen
+  const picker = await waitFor(datePicker);
   const today = new Date();
   expect(picker.validRange.startDate).toEqual(new Date(2020, 0, 1));
   for (const date of [picker.validRange.endDate, picker.date]) {

@@ -1,5 +1,3 @@
-import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
-
 export const SEED_COLOR = 0xff2196f3;
 
 export interface SchemeColors {
@@ -34,17 +32,38 @@ export interface SchemeColors {
   inversePrimary: string;
 }
 
-/** The light Material Design 3 scheme that the tonal rules derive from one seed colour. */
-export function schemeFromSeed(seed: number = SEED_COLOR): SchemeColors {
-  const scheme = themeFromSourceColor(seed).schemes.light.toJSON() as unknown as Record<
-    string,
-    number
-  >;
-  const colors = {} as Record<keyof SchemeColors, string>;
-  for (const [role, argb] of Object.entries(scheme)) {
-    colors[role as keyof SchemeColors] = hexFromArgb(argb);
-  }
-  return colors;
-}
-
-export { argbFromHex };
+/**
+ * The light Material Design 3 scheme that the tonal rules derive from SEED_COLOR, written out so
+ * that the app does not carry the colour library; a test derives it again and compares.
+ */
+export const SEED_SCHEME: Readonly<SchemeColors> = Object.freeze({
+  primary: '#0061a4',
+  onPrimary: '#ffffff',
+  primaryContainer: '#d1e4ff',
+  onPrimaryContainer: '#001d36',
+  secondary: '#535f70',
+  onSecondary: '#ffffff',
+  secondaryContainer: '#d7e3f7',
+  onSecondaryContainer: '#101c2b',
+  tertiary: '#6b5778',
+  onTertiary: '#ffffff',
+  tertiaryContainer: '#f2daff',
+  onTertiaryContainer: '#251431',
+  error: '#ba1a1a',
+  onError: '#ffffff',
+  errorContainer: '#ffdad6',
+  onErrorContainer: '#410002',
+  background: '#fdfcff',
+  onBackground: '#1a1c1e',
+  surface: '#fdfcff',
+  onSurface: '#1a1c1e',
+  surfaceVariant: '#dfe2eb',
+  onSurfaceVariant: '#43474e',
+  outline: '#73777f',
+  outlineVariant: '#c3c7cf',
+  shadow: '#000000',
+  scrim: '#000000',
+  inverseSurface: '#2f3033',
+  inverseOnSurface: '#f1f0f4',
+  inversePrimary: '#9ecaff',
+});
