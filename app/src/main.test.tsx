@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import appJson from '../app.json';
@@ -15,7 +15,7 @@ test('a fresh start shows the entry screen with both ways in', async () => {
   expect(screen.getByText('REGISTER')).toBeOnTheScreen();
 });
 
-test('the one locale, en-US, is the web page language and the date picker locale', () => {
+test('the one locale, en-US, is the web page language and the date picker locale', async () => {
   expect(APP_LOCALE).toBe('en-US');
   expect(appJson.expo.web.lang).toBe(APP_LOCALE);
   render(
@@ -30,8 +30,13 @@ test('the one locale, en-US, is the web page language and the date picker locale
       />
     </PaperProvider>,
   );
-  const [picker] = screen.UNSAFE_root.findAll(
-    (node) => node.props.validRange !== undefined && node.props.onConfirm !== undefined,
-  );
+  // the picker's code arrives a moment after the field
+  const picker = await waitFor(() => {
+    const [found] = screen.UNSAFE_root.findAll(
+      (node) => node.props.validRange !== undefined && node.props.onConfirm !== undefined,
+    );
+    expect(found).toBeDefined();
+    return found;
+  });
   expect(picker.props.locale).toBe(APP_LOCALE);
 });

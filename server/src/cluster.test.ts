@@ -138,17 +138,17 @@ const HEADS = {
   pdf: [...Buffer.from('%PDF-1.4\n')],
 };
 
-/** Requests a server has taken to the given path, from its log. */
+/** Requests a server has answered to the given path, from its log (written within a second). */
 const requestsTo = (server: ServerProcess, pathName: string) =>
   server
     .logLines()
     .filter(
       (line) =>
-        line.msg === 'incoming request' &&
+        line.msg === 'request completed' &&
         (line.req as { path?: string } | undefined)?.path?.endsWith(pathName),
     ).length;
 const requestsTaken = (server: ServerProcess) =>
-  server.logLines().filter((line) => line.msg === 'incoming request').length;
+  server.logLines().filter((line) => line.msg === 'request completed').length;
 
 const quietly = async <T>(work: () => Promise<T>): Promise<T> => {
   const log = console.log;
@@ -215,7 +215,9 @@ describe('three servers behind a load balancer on one PostgreSQL', { skip }, () 
         String(provider.error),
       );
       await adminPost(`/applicants/${id}/payment`, { decision: 'verify' });
-      for (const server of servers) assert.ok(requestsTaken(server) > 0, 'each server took a part');
+      await until('each server took a part', () =>
+        servers.every((server) => requestsTaken(server) > 0),
+      );
 
       // one server is gone without a word; the balancer notices within its next check
       servers[1].child.kill('SIGKILL');
@@ -296,7 +298,9 @@ describe('three servers behind a load balancer on one PostgreSQL', { skip }, () 
         (await balancer!.states()).every((state) => state === 'UP'),
       );
 
-      // thirty wrong passwords, each claiming another address, spread over the three servers
+      // thirty wrong passwords, each claiming another address, spread over the three servers;
+      // log lines of earlier logins are out once a batch interval has passed
+      await new Promise((resolve) => setTimeout(resolve, 1500));
       const loginsBefore = servers.map((server) => requestsTo(server, '/login'));
       const statuses: number[] = [];
       for (let attempt = 0; attempt < 30; attempt += 1) {
@@ -311,8 +315,8 @@ describe('three servers behind a load balancer on one PostgreSQL', { skip }, () 
         ...Array.from({ length: 10 }, () => 401),
         ...Array.from({ length: 20 }, () => 429),
       ]);
-      servers.forEach((server, index) =>
-        assert.ok(requestsTo(server, '/login') > loginsBefore[index], `server ${index} took some`),
+      await until('each server took some of the logins', () =>
+        servers.every((server, index) => requestsTo(server, '/login') > loginsBefore[index]),
       );
       // the servers counted the applicant's own address: not the balancer's, not the claimed ones
       const counters = await db.selectFrom('attempt_counters').selectAll().execute();
