@@ -12,52 +12,29 @@ import { useIsShown } from '../../components/use_is_shown';
 import type { AppStackScreenProps } from '../../navigation/navigation_types';
 import { useAuth } from '../../providers/auth_context';
 import { ADULT_AGE_DAYS, daysBefore } from '../../utils/date_text';
+import { AADHAAR_LENGTH, MOBILE_LENGTH } from '../../utils/field_checks';
 import {
-  AADHAAR_LENGTH,
-  checkAll,
-  defaultCheck,
-  MOBILE_LENGTH,
-  registrationChecks,
-  type FieldCheck,
-} from '../../utils/field_checks';
+  checkRegistration,
+  EMPTY_REGISTRATION,
+  REGISTRATION_LABELS,
+  signupMap,
+  type RegistrationInputs,
+  type RegistrationMessages,
+} from '../../utils/registration_form';
 import { AppColors, AppStyles, MaterialColors } from '../../utils/theme_constants';
 
 export const GENDERS = ['Male', 'Female', 'Other'] as const;
 
-type Field =
-  | 'name'
-  | 'fatherName'
-  | 'aadhar'
-  | 'dob'
-  | 'gender'
-  | 'email'
-  | 'mobile'
-  | 'password'
-  | 'confirmPassword';
-type Messages = Partial<Record<Field, string | null>>;
-
-const LABELS = {
-  name: 'Applicant Name',
-  fatherName: 'Father / Husband Name',
-  aadhar: 'Aadhaar Number',
-  dob: 'Date of Birth',
-  gender: 'Gender',
-  email: 'Email Address',
-  mobile: 'Mobile Number',
-  password: 'Password',
-  confirmPassword: 'Confirm Password',
-} as const;
-
 const decorations = {
-  name: AppStyles.inputDecoration(LABELS.name, 'account'),
-  fatherName: AppStyles.inputDecoration(LABELS.fatherName, 'human-male-female-child'),
-  aadhar: AppStyles.inputDecoration(LABELS.aadhar, 'card-account-details'),
-  dob: AppStyles.inputDecoration(LABELS.dob, 'calendar'),
-  gender: AppStyles.inputDecoration(LABELS.gender, 'human-male-female'),
-  email: AppStyles.inputDecoration(LABELS.email, 'email'),
-  mobile: AppStyles.inputDecoration(LABELS.mobile, 'cellphone'),
-  password: AppStyles.inputDecoration(LABELS.password, 'lock'),
-  confirmPassword: AppStyles.inputDecoration(LABELS.confirmPassword, 'lock-reset'),
+  name: AppStyles.inputDecoration(REGISTRATION_LABELS.name, 'account'),
+  fatherName: AppStyles.inputDecoration(REGISTRATION_LABELS.fatherName, 'human-male-female-child'),
+  aadhar: AppStyles.inputDecoration(REGISTRATION_LABELS.aadhar, 'card-account-details'),
+  dob: AppStyles.inputDecoration(REGISTRATION_LABELS.dob, 'calendar'),
+  gender: AppStyles.inputDecoration(REGISTRATION_LABELS.gender, 'human-male-female'),
+  email: AppStyles.inputDecoration(REGISTRATION_LABELS.email, 'email'),
+  mobile: AppStyles.inputDecoration(REGISTRATION_LABELS.mobile, 'cellphone'),
+  password: AppStyles.inputDecoration(REGISTRATION_LABELS.password, 'lock'),
+  confirmPassword: AppStyles.inputDecoration(REGISTRATION_LABELS.confirmPassword, 'lock-reset'),
 };
 
 function _buildSectionHeader(title: string) {
@@ -73,16 +50,10 @@ function _buildSectionHeader(title: string) {
 export function RegistrationScreen({ navigation }: AppStackScreenProps<'Registration'>) {
   const auth = useAuth();
   const isShown = useIsShown();
-  const [_nameInput, setName] = useState('');
-  const [_fatherNameInput, setFatherName] = useState('');
-  const [_aadharInput, setAadhar] = useState('');
-  const [_dobInput, setDob] = useState('');
-  const [_selectedGender, setGender] = useState<string | null>(null);
-  const [_emailInput, setEmail] = useState('');
-  const [_mobileInput, setMobile] = useState('');
-  const [_passwordInput, setPassword] = useState('');
-  const [_confirmPasswordInput, setConfirmPassword] = useState('');
-  const [messages, setMessages] = useState<Messages>({});
+  const [inputs, setInputs] = useState<RegistrationInputs>(EMPTY_REGISTRATION);
+  const setInput = (field: keyof RegistrationInputs) => (value: string) =>
+    setInputs((current) => ({ ...current, [field]: value }));
+  const [messages, setMessages] = useState<RegistrationMessages>({});
   const [loginId, setLoginId] = useState<string | null>(null);
   const dates = useMemo(() => {
     const now = new Date();
@@ -102,54 +73,29 @@ export function RegistrationScreen({ navigation }: AppStackScreenProps<'Registra
 
   const _buildTextField = (
     field: 'name' | 'fatherName' | 'aadhar' | 'email' | 'mobile',
-    value: string,
-    onChangeText: (text: string) => void,
     extra: Omit<TextFieldProps, 'decoration' | 'value' | 'onChangeText' | 'message'> = {},
   ) => (
     <TextField
       decoration={decorations[field]}
-      value={value}
-      onChangeText={onChangeText}
+      value={inputs[field]}
+      onChangeText={setInput(field)}
       message={messages[field]}
       {...extra}
     />
   );
 
   const onRegister = async () => {
-    const checks: Record<Field, { value: string; check: FieldCheck }> = {
-      name: { value: _nameInput, check: defaultCheck(LABELS.name) },
-      fatherName: { value: _fatherNameInput, check: defaultCheck(LABELS.fatherName) },
-      aadhar: { value: _aadharInput, check: registrationChecks.aadhaar },
-      dob: { value: _dobInput, check: registrationChecks.dateOfBirth },
-      gender: { value: _selectedGender ?? '', check: registrationChecks.gender },
-      email: { value: _emailInput, check: registrationChecks.email },
-      mobile: { value: _mobileInput, check: registrationChecks.mobile },
-      password: { value: _passwordInput, check: registrationChecks.password },
-      confirmPassword: {
-        value: _confirmPasswordInput,
-        check: registrationChecks.confirmPassword(_passwordInput),
-      },
-    };
-    const result = checkAll(checks);
+    const result = checkRegistration(inputs);
     setMessages(result.messages);
     if (!result.isValid) return;
-    const signupMap = {
-      name: _nameInput,
-      father_name: _fatherNameInput,
-      aadhar: _aadharInput,
-      dob: _dobInput,
-      gender: _selectedGender,
-      email: _emailInput,
-      mobile: _mobileInput,
-      password: _passwordInput,
-    };
-    await auth.signup(signupMap);
+    const fields = signupMap(inputs);
+    await auth.signup(fields);
     if (auth.user === null) return;
     // the new account must not stay logged in, even when the screen was left meanwhile: every
     // applicant enters through the login screen
     await auth.logout();
     if (!isShown()) return;
-    setLoginId(signupMap.mobile);
+    setLoginId(fields.mobile);
   };
 
   const onDialogDone = () => {
@@ -165,16 +111,16 @@ export function RegistrationScreen({ navigation }: AppStackScreenProps<'Registra
 
         {_buildSectionHeader('Personal Information')}
         <View style={styles.fields}>
-          {_buildTextField('name', _nameInput, setName)}
-          {_buildTextField('fatherName', _fatherNameInput, setFatherName)}
-          {_buildTextField('aadhar', _aadharInput, setAadhar, {
+          {_buildTextField('name')}
+          {_buildTextField('fatherName')}
+          {_buildTextField('aadhar', {
             keyboardType: 'numeric',
             maxLength: AADHAAR_LENGTH,
           })}
           <DateField
             decoration={decorations.dob}
-            value={_dobInput}
-            onChange={setDob}
+            value={inputs.dob}
+            onChange={setInput('dob')}
             message={messages.dob}
             initialDate={dates.initial}
             firstDate={dates.first}
@@ -183,35 +129,35 @@ export function RegistrationScreen({ navigation }: AppStackScreenProps<'Registra
           <DropdownField
             decoration={decorations.gender}
             items={GENDERS}
-            value={_selectedGender ?? ''}
-            onChange={setGender}
+            value={inputs.gender ?? ''}
+            onChange={setInput('gender')}
             message={messages.gender}
           />
         </View>
 
         {_buildSectionHeader('Contact & Security')}
         <View style={styles.fields}>
-          {_buildTextField('email', _emailInput, setEmail, {
+          {_buildTextField('email', {
             keyboardType: 'email-address',
             autoCapitalize: 'none',
             autoComplete: 'email',
           })}
-          {_buildTextField('mobile', _mobileInput, setMobile, {
+          {_buildTextField('mobile', {
             keyboardType: 'phone-pad',
             maxLength: MOBILE_LENGTH,
             autoComplete: 'tel',
           })}
           <PasswordField
             decoration={decorations.password}
-            value={_passwordInput}
-            onChangeText={setPassword}
+            value={inputs.password}
+            onChangeText={setInput('password')}
             message={messages.password}
             autoComplete="new-password"
           />
           <PasswordField
             decoration={decorations.confirmPassword}
-            value={_confirmPasswordInput}
-            onChangeText={setConfirmPassword}
+            value={inputs.confirmPassword}
+            onChangeText={setInput('confirmPassword')}
             message={messages.confirmPassword}
             autoComplete="new-password"
           />
