@@ -8,6 +8,7 @@ import { describe, it } from 'node:test';
 
 import type { DocumentStoreKind } from '../config';
 import {
+  ADMIN_PASSWORD,
   adminBasic,
   bearer,
   createApplicant,
@@ -227,6 +228,31 @@ describe('after a switch from the folder to the database', () => {
       assert.equal(fs.existsSync(oldFile), false, 'the replaced file left the folder');
       assert.equal((await fetchDocument(server, again.user?.signature ?? '', owner)).status, 200);
       assert.equal((await fetchDocument(server, sent.user?.photo ?? '', owner)).status, 200);
+
+      // the one-time command moves the rest into the table
+      const move = () =>
+        spawnSync(process.execPath, ['--import', 'tsx', 'src/move_documents.ts'], {
+          cwd: path.resolve(import.meta.dirname, '../..'),
+          env: {
+            ...process.env,
+            DATA_DIR: server.dataDir,
+            DATABASE_URL: server.ctx.config.databaseUrl ?? '',
+            ADMIN_PASSWORD,
+          },
+          encoding: 'utf8',
+        });
+      const first = move();
+      assert.match(first.stdout, /^Moved 6 documents from /, first.stderr);
+      assert.deepEqual(
+        (await storedDocuments(server)).filter((name) =>
+          fs.existsSync(path.join(server.dataDir, name)),
+        ),
+        [],
+        'nothing is left in the folder',
+      );
+      const photo = await fetchDocument(server, sent.user?.photo ?? '', owner);
+      assert.ok(Buffer.from(photo.bytes).equals(SIX_DOCUMENTS.photo));
+      assert.match(move().stdout, /^Moved 0 documents/);
     } finally {
       await server.close();
     }

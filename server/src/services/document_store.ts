@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
@@ -155,11 +156,18 @@ export class FolderDocumentStore implements DocumentStore {
         const name = newStoredName();
         const pendingPath = path.join(directory, `.${name}.${process.pid}.part`);
         pending.push(pendingPath);
-        await pipeline([
-          ...streams,
-          this._vault.sealingStream(sealingContext(ownerId, name)),
-          fs.createWriteStream(pendingPath, { flags: 'wx', mode: 0o600 }),
-        ]);
+        const sink = fs.createWriteStream(pendingPath, { flags: 'wx', mode: 0o600 });
+        try {
+          await pipeline([
+            ...streams,
+            this._vault.sealingStream(sealingContext(ownerId, name)),
+            sink,
+          ]);
+        } catch (error) {
+          // a refused upload can fail before the file is even open: removing it must come later
+          if (!sink.closed) await once(sink, 'close');
+          throw error;
+        }
         const finalName = `${name}.${extensionOf()}`;
         written.push({ pending: pendingPath, final: path.join(directory, finalName) });
         return `uploads/${ownerId}/${finalName}`;
@@ -246,6 +254,18 @@ export class FolderDocumentStore implements DocumentStore {
       }
     }
     return counts;
+  }
+
+  /** The stored files under their final names, with their references. */
+  async *storedFiles(): AsyncGenerator<{ ownerId: number; reference: string; file: string }> {
+    for (const owner of await directoryEntries(this._root)) {
+      if (!OWNER_DIRECTORY.test(owner)) continue;
+      for (const entry of await directoryEntries(path.join(this._root, owner))) {
+        if (!STORED_NAME.test(entry)) continue;
+        const reference = `uploads/${owner}/${entry}`;
+        yield { ownerId: Number(owner), reference, file: path.join(this._root, owner, entry) };
+      }
+    }
   }
 
   async sealPlain(): Promise<number> {
@@ -424,6 +444,38 @@ export class DatabaseDocumentStore implements DocumentStore {
       sealed += 1;
     }
     return sealed + (await this._folder.sealPlain());
+  }
+
+  /**
+   * Moves the referenced documents still kept in the folder (stored before the switch) into the
+   * table, each in a transaction of its own and removed from the folder once there. Answers how
+   * many it moved; files that nothing refers to are left to the start-up sweep.
+   */
+  async moveFromFolder(): Promise<number> {
+    let moved = 0;
+    for await (const { ownerId, reference, file } of this._folder.storedFiles()) {
+      const references = await referencesOfOwner(this._db, ownerId, DOCUMENT_KEYS);
+      if (!references.has(reference)) continue;
+      if (!(await documentExtent(this._db, reference))) {
+        const content = await fsp.readFile(file);
+        if (!isSealed(content)) throw new Error(`${reference} is not sealed yet`);
+        await this._db.transaction().execute(async (trx) => {
+          await insertDocumentParts(
+            trx,
+            partsOf(content).map((part, index) => ({
+              name: reference,
+              part: index,
+              owner_id: ownerId,
+              content: part,
+              created_at: isoNow(),
+            })),
+          );
+        });
+        moved += 1;
+      }
+      await removeQuietly(file);
+    }
+    return moved;
   }
 }
 

@@ -70,9 +70,12 @@ function segmentNonce(index: number, isLast: boolean): Buffer {
   return nonce;
 }
 
-function sealSegment(dataKey: Buffer, index: number, isLast: boolean, plain: Buffer): Buffer {
+/** A segment's ciphertext and its tag, as two buffers so that streams need not copy them. */
+function sealSegment(dataKey: Buffer, index: number, isLast: boolean, plain: Buffer): Buffer[] {
   const cipher = createCipheriv('aes-256-gcm', dataKey, segmentNonce(index, isLast)) as CipherGCM;
-  return Buffer.concat([cipher.update(plain), cipher.final(), cipher.getAuthTag()]);
+  const ciphertext = cipher.update(plain);
+  cipher.final();
+  return [ciphertext, cipher.getAuthTag()];
 }
 
 function openSegment(dataKey: Buffer, index: number, isLast: boolean, sealed: Buffer): Buffer {
@@ -83,14 +86,13 @@ function openSegment(dataKey: Buffer, index: number, isLast: boolean, sealed: Bu
     segmentNonce(index, isLast),
   ) as DecipherGCM;
   decipher.setAuthTag(sealed.subarray(sealed.length - TAG_BYTES));
+  const plain = decipher.update(sealed.subarray(0, sealed.length - TAG_BYTES));
   try {
-    return Buffer.concat([
-      decipher.update(sealed.subarray(0, sealed.length - TAG_BYTES)),
-      decipher.final(),
-    ]);
+    decipher.final();
   } catch {
     throw new SealError('A sealed value was altered, cut short or reordered');
   }
+  return plain;
 }
 
 /** Bytes waiting to be cut into segments, without copying them more than once. */
@@ -158,7 +160,7 @@ export class Vault {
     const segments = Math.max(1, Math.ceil(plain.length / SEGMENT_BYTES));
     for (let index = 0; index < segments; index += 1) {
       const piece = plain.subarray(index * SEGMENT_BYTES, (index + 1) * SEGMENT_BYTES);
-      sealed.push(sealSegment(dataKey, index, index === segments - 1, piece));
+      sealed.push(...sealSegment(dataKey, index, index === segments - 1, piece));
     }
     return Buffer.concat(sealed);
   }
@@ -200,14 +202,18 @@ export class Vault {
         queue.push(chunk);
         // the last segment is only known at the end: always keep one back
         while (queue.length > SEGMENT_BYTES) {
-          this.push(sealSegment(dataKey, index, false, queue.take(SEGMENT_BYTES)));
+          for (const part of sealSegment(dataKey, index, false, queue.take(SEGMENT_BYTES))) {
+            this.push(part);
+          }
           index += 1;
         }
         callback();
       },
       flush(callback: TransformCallback) {
         begin(this);
-        this.push(sealSegment(dataKey, index, true, queue.take(queue.length)));
+        for (const part of sealSegment(dataKey, index, true, queue.take(queue.length))) {
+          this.push(part);
+        }
         callback();
       },
     });
