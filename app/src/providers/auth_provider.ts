@@ -11,6 +11,9 @@ import {
 import { apiBaseUrlFromEnvironment } from './api_base_url';
 import { ChangeNotifier, Signal } from './change_notifier';
 
+/** Turns a failure's description into the error text shown under a form. */
+type ErrorTextRule = (description: string) => string;
+
 /** Rule A: the text between the first "Exception:" and the next one (or the end), trimmed. */
 export function errorTextRuleA(description: string): string {
   const marker = 'Exception:';
@@ -31,7 +34,7 @@ function describe(failure: unknown): string {
 }
 
 // an ended session is told once, by the session notice, not by each call it broke
-function errorText(failure: unknown, rule: (description: string) => string): string | null {
+function errorText(failure: unknown, rule: ErrorTextRule): string | null {
   return failure instanceof SessionEndedException ? null : rule(describe(failure));
 }
 
@@ -112,27 +115,40 @@ export class AuthProvider extends ChangeNotifier {
     this._error = null;
   }
 
-  async login(mobile: string, password: string): Promise<void> {
+  /**
+   * Runs `call` with the error cleared and the spinner on; a failure becomes the error text under
+   * `rule`. `settle` runs before the spinner stops, either way. Resolves to whether `call` succeeded.
+   */
+  private async _whileLoading(
+    rule: ErrorTextRule,
+    call: () => Promise<void>,
+    settle?: () => void,
+  ): Promise<boolean> {
     // cleared before the first notification, so no listener sees an old error beside the spinner
     this._clearError();
     this._setLoading(true);
+    let isDone = false;
     try {
-      this._user = await this._client.login(mobile, password);
+      await call();
+      isDone = true;
     } catch (failure) {
-      this._error = errorText(failure, errorTextRuleA);
+      this._error = errorText(failure, rule);
     }
+    settle?.();
     this._setLoading(false);
+    return isDone;
+  }
+
+  async login(mobile: string, password: string): Promise<void> {
+    await this._whileLoading(errorTextRuleA, async () => {
+      this._user = await this._client.login(mobile, password);
+    });
   }
 
   async signup(fields: FormFields): Promise<void> {
-    this._clearError();
-    this._setLoading(true);
-    try {
+    await this._whileLoading(errorTextRuleA, async () => {
       this._user = await this._client.signup(fields);
-    } catch (failure) {
-      this._error = errorText(failure, errorTextRuleA);
-    }
-    this._setLoading(false);
+    });
   }
 
   async logout(): Promise<void> {
@@ -147,28 +163,13 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async resetPassword(mobile: string): Promise<void> {
-    this._clearError();
-    this._setLoading(true);
-    try {
-      await this._client.resetPassword(mobile);
-    } catch (failure) {
-      this._error = errorText(failure, errorTextRuleA);
-    }
-    this._setLoading(false);
+    await this._whileLoading(errorTextRuleA, () => this._client.resetPassword(mobile));
   }
 
-  async changePassword(currentPassword: string, newPassword: string): Promise<boolean> {
-    this._clearError();
-    this._setLoading(true);
-    let isChanged = false;
-    try {
-      await this._client.changePassword(currentPassword, newPassword);
-      isChanged = true;
-    } catch (failure) {
-      this._error = errorText(failure, errorTextRuleA);
-    }
-    this._setLoading(false);
-    return isChanged;
+  changePassword(currentPassword: string, newPassword: string): Promise<boolean> {
+    return this._whileLoading(errorTextRuleA, () =>
+      this._client.changePassword(currentPassword, newPassword),
+    );
   }
 
   async refreshUser(): Promise<void> {
@@ -203,30 +204,25 @@ export class AuthProvider extends ChangeNotifier {
     screenshotPath: string | null,
     amount: number,
   ): Promise<boolean> {
-    this._clearError();
-    this._setLoading(true);
-    try {
-      await this._client.submitPayment(
-        transactionId,
-        paymentDate,
-        screenshotBytes,
-        screenshotName,
-        screenshotPath,
-        amount,
-        this._uploadObserver(),
-      );
-      this._user = await this._client.getCurrentUser();
-      this.uploadProgress.set(null);
-      this._setLoading(false);
-      // the record stored after a report lacks the personal details; fetch the whole one again
-      void this.refreshUser();
-      return true;
-    } catch (failure) {
-      this._error = errorText(failure, errorTextRuleB);
-      this.uploadProgress.set(null);
-      this._setLoading(false);
-      return false;
-    }
+    const isReported = await this._whileLoading(
+      errorTextRuleB,
+      async () => {
+        await this._client.submitPayment(
+          transactionId,
+          paymentDate,
+          screenshotBytes,
+          screenshotName,
+          screenshotPath,
+          amount,
+          this._uploadObserver(),
+        );
+        this._user = await this._client.getCurrentUser();
+      },
+      () => this.uploadProgress.set(null),
+    );
+    // the record stored after a report lacks the personal details; fetch the whole one again
+    if (isReported) void this.refreshUser();
+    return isReported;
   }
 
   async updateProfile(
