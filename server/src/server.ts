@@ -46,6 +46,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** the server's settings, database and services (tests reach the database through it) */
     context: AppContext;
+    /** the methods of every address but the web build's */
+    allowedMethods: AllowedMethods;
     /** set when the admin password lives in a file rather than a setting */
     adminPasswordFile: string | null;
     /** set when the master key lives in a file rather than a setting */
@@ -258,6 +260,7 @@ export async function buildServer(
 
   const allowedMethods = new AllowedMethods();
   app.addHook('onRoute', (route) => allowedMethods.record(route));
+  app.decorate('allowedMethods', allowedMethods);
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, { throwFileSizeLimit: false });
