@@ -26,7 +26,7 @@ import {
   otherReportsOfTransaction,
 } from '../repositories/payments';
 import { listTerms } from '../repositories/terms';
-import { aadhaarOf, recordAadhaarView } from '../services/aadhaar';
+import { aadhaarShownTo } from '../services/aadhaar';
 import { orderMeetings } from '../services/content';
 import {
   decideForm,
@@ -285,8 +285,7 @@ export const consoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       const sameAadhaar = applicant.aadhar_hash
         ? await applicantsWithAadhaarHash(ctx.db, applicant.aadhar_hash, applicant.id)
         : [];
-      const aadhaar = aadhaarOf(ctx.vault, applicant);
-      if (aadhaar !== null) await recordAadhaarView(ctx.db, applicant.id, 'the applicant page');
+      const aadhaar = await aadhaarShownTo(ctx.db, ctx.vault, applicant, 'the applicant page');
       return sendPage(
         reply,
         applicantPage({

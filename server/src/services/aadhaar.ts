@@ -33,15 +33,19 @@ export function maskedAadhaarOf(vault: Vault, row: Pick<ApplicantRow, 'aadhar'>)
   return maskAadhaar(aadhaarOf(vault, row));
 }
 
-/** Every time an administrator is shown an applicant's number in full leaves an audit entry. */
-export async function recordAadhaarView(
+/** The number in full for an administrator's view of one applicant; each such view is audited. */
+export async function aadhaarShownTo(
   db: Executor,
-  applicantId: number,
+  vault: Vault,
+  row: Pick<ApplicantRow, 'id' | 'aadhar'>,
   where: string,
-): Promise<void> {
+): Promise<string | null> {
+  const number = aadhaarOf(vault, row);
+  if (number === null) return null;
   await recordAudit(db, {
     action: AADHAAR_VIEW_ACTION,
-    applicantId,
+    applicantId: row.id,
     detail: `Aadhaar number shown in full in ${where}`,
   });
+  return number;
 }

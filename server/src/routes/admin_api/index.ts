@@ -17,7 +17,7 @@ import {
   otherReportsOfTransaction,
 } from '../../repositories/payments';
 import { adminOf } from '../../services/admin_access';
-import { aadhaarOf, maskedAadhaarOf, recordAadhaarView } from '../../services/aadhaar';
+import { aadhaarShownTo, maskedAadhaarOf } from '../../services/aadhaar';
 import {
   toAdminApplicant,
   toAdminAudit,
@@ -145,7 +145,7 @@ export const adminApiRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   api.get('/applicants/:id', { schema: applicantDetailSchema }, async (request) => {
     const applicant = await findApplicantById(ctx.db, request.params.id);
     if (!applicant) throw notFound('No applicant has this id');
-    await recordAadhaarView(ctx.db, applicant.id, "the administrators' API");
+    const aadhaar = await aadhaarShownTo(ctx.db, ctx.vault, applicant, "the administrators' API");
     const [payments, meetings, audit] = await Promise.all([
       listPaymentsOf(ctx.db, applicant.id),
       listMeetingsOf(ctx.db, applicant.id),
@@ -155,7 +155,7 @@ export const adminApiRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       payments.map((payment) => otherReportsOfTransaction(ctx.db, payment)),
     );
     return success({
-      applicant: toAdminApplicant(applicant, aadhaarOf(ctx.vault, applicant)),
+      applicant: toAdminApplicant(applicant, aadhaar),
       payments: payments.map((payment, index) => toAdminPayment(payment, sameTransaction[index])),
       meetings: orderMeetings(meetings).map(toWireMeeting),
       audit: audit.map(toAdminAudit),
