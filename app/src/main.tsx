@@ -11,7 +11,7 @@ import { AuthProviderHolder } from './providers/auth_context';
 import { SEED_SCHEME } from './utils/theme';
 
 export { APP_LOCALE } from './utils/locale';
-export const APP_TITLE = 'Corvana App';
+export { APP_TITLE } from './navigation/screen_options';
 
 const theme = {
   ...MD3LightTheme,

@@ -4,12 +4,14 @@ import {
   useNavigationContainerRef,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 
 import { useAuth } from '../providers/auth_context';
 import { EntryScreen } from '../screens/entry_screen';
 import { lazyScreen } from './lazy_screen';
 import type { AppStackParamList } from './navigation_types';
 import { screenLayout } from './screen_layout';
+import { APP_TITLE, SCREEN_OPTIONS } from './screen_options';
 import { SessionEndedWatcher } from './session_ended_watcher';
 
 // every screen but the entry screen is fetched when first shown
@@ -58,6 +60,23 @@ export function RootSwitch() {
   return auth.user === null ? <EntryScreen /> : <DashboardScreen />;
 }
 
+/** The component of each route, in the stack's order. */
+const SCREENS: Record<keyof AppStackParamList, ComponentType<any>> = {
+  Root: RootSwitch,
+  Login: LoginScreen,
+  Registration: RegistrationScreen,
+  ForgotPassword: ForgotPasswordScreen,
+  ChangePassword: ChangePasswordScreen,
+  Dashboard: DashboardScreen,
+  Profile: ProfileScreen,
+  SubmissionSuccess: SubmissionSuccessScreen,
+  Payment: PaymentScreen,
+  UpdateProfile: UpdateProfileScreen,
+  Meeting: MeetingScreen,
+  Notification: NotificationScreen,
+  Terms: TermsScreen,
+};
+
 const navigationTheme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, background: '#FFFFFF' },
@@ -69,7 +88,7 @@ export function AppNavigator() {
     <NavigationContainer
       ref={navigation}
       theme={navigationTheme}
-      documentTitle={{ formatter: () => 'Corvana App' }}
+      documentTitle={{ formatter: () => APP_TITLE }}
     >
       <SessionEndedWatcher navigation={navigation} />
       <Stack.Navigator
@@ -77,23 +96,14 @@ export function AppNavigator() {
         screenOptions={{ headerTitleAlign: 'center' }}
         screenLayout={screenLayout}
       >
-        <Stack.Screen name="Root" component={RootSwitch} options={{ headerShown: false }} />
-        <Stack.Screen name="Login" component={LoginScreen} />
-        <Stack.Screen name="Registration" component={RegistrationScreen} />
-        <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
-        <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
-        <Stack.Screen
-          name="Dashboard"
-          component={DashboardScreen}
-          options={{ headerShown: false }}
-        />
-        <Stack.Screen name="Profile" component={ProfileScreen} />
-        <Stack.Screen name="SubmissionSuccess" component={SubmissionSuccessScreen} />
-        <Stack.Screen name="Payment" component={PaymentScreen} />
-        <Stack.Screen name="UpdateProfile" component={UpdateProfileScreen} />
-        <Stack.Screen name="Meeting" component={MeetingScreen} />
-        <Stack.Screen name="Notification" component={NotificationScreen} />
-        <Stack.Screen name="Terms" component={TermsScreen} />
+        {(Object.keys(SCREENS) as (keyof AppStackParamList)[]).map((name) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={SCREENS[name]}
+            options={SCREEN_OPTIONS[name] as never}
+          />
+        ))}
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon } from 'react-native-paper';
 
@@ -33,10 +33,6 @@ export function ChangePasswordScreen({ navigation }: AppStackScreenProps<'Change
     next: null,
     confirm: null,
   });
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ title: 'Change Password', headerShadowVisible: false });
-  }, [navigation]);
 
   const onUpdate = async () => {
     const result = checkAll({

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -21,10 +21,6 @@ export function ForgotPasswordScreen({ navigation }: AppStackScreenProps<'Forgot
   const showNotice = useNotice();
   const [_phoneInput, setPhone] = useState('');
   const [message, setMessage] = useState<string | null>(null);
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ title: 'Reset Password', headerShadowVisible: false });
-  }, [navigation]);
 
   const onSend = async () => {
     const failure = forgotPasswordChecks.phone(_phoneInput);

@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -27,16 +27,6 @@ export function LoginScreen({ navigation, route }: AppStackScreenProps<'Login'>)
   const [messages, setMessages] = useState<Messages>({ mobile: null, password: null });
   // while the login runs, the links that would open another screen are ignored
   const [isLoggingIn, setLoggingIn] = useState(false);
-
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      title: 'Sign In',
-      headerTitleAlign: 'center',
-      headerTitleStyle: { fontWeight: 'bold' },
-      headerStyle: { backgroundColor: 'transparent' },
-      headerShadowVisible: false,
-    });
-  }, [navigation]);
 
   const onLogin = async () => {
     const result = checkAll({

@@ -1,4 +1,3 @@
-import { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, Icon, Text } from 'react-native-paper';
 
@@ -6,7 +5,6 @@ import { ItemList } from '../components/loadable_view';
 import { useNotice } from '../components/notice_host';
 import { useIsShown } from '../components/use_is_shown';
 import { useLoadOnce } from '../components/use_load_once';
-import { useAppNavigation } from '../navigation/navigation_types';
 import { openInExternalApp } from '../platform/url_launcher';
 import { useAuthLookup } from '../providers/auth_context';
 import type { JsonObject } from '../services/auth_service';
@@ -18,15 +16,10 @@ const GREY = '#757575';
 
 /** The applicant's scheduled interviews; each joins through its link in the meeting app. */
 export function MeetingScreen() {
-  const navigation = useAppNavigation();
   const auth = useAuthLookup();
   const showNotice = useNotice();
   const isShown = useIsShown();
   const _meetingsFuture = useLoadOnce(() => auth.fetchMeetings());
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ title: 'Interview Link' });
-  }, [navigation]);
 
   const _launchURL = async (link: string | null) => {
     if (link === null) return;

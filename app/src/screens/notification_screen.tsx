@@ -1,10 +1,8 @@
-import { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 
 import { ItemList } from '../components/loadable_view';
 import { useLoadOnce } from '../components/use_load_once';
-import { useAppNavigation } from '../navigation/navigation_types';
 import { useAuthLookup } from '../providers/auth_context';
 import type { JsonObject } from '../services/auth_service';
 import { notificationCard } from '../utils/content_items';
@@ -13,13 +11,8 @@ const GREY_600 = '#757575';
 
 /** The notices every applicant receives, in the server's order; read-only. */
 export function NotificationScreen() {
-  const navigation = useAppNavigation();
   const auth = useAuthLookup();
   const _notificationsFuture = useLoadOnce(() => auth.fetchNotifications());
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ title: 'Notifications' });
-  }, [navigation]);
 
   return (
     <View style={styles.page}>

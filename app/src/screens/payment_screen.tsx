@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
@@ -53,17 +53,6 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
   const [messages, setMessages] = useState<Messages | null>(null);
   const [isSent, setIsSent] = useState(false);
   const [isReducing, setReducing] = useState(false);
-
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      title: 'Registration Fee',
-      headerTitleAlign: 'center',
-      headerTitleStyle: { fontWeight: 'bold', color: AppColors.darkBlue },
-      headerStyle: { backgroundColor: AppColors.white },
-      headerTintColor: AppColors.darkBlue,
-      headerShadowVisible: false,
-    });
-  }, [navigation]);
 
   const pickScreenshot = async () => {
     const picked = await picker.pick({ filter: { kind: 'image' }, readContents: true });

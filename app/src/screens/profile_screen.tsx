@@ -1,4 +1,3 @@
-import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Divider, Icon, List, Text, useTheme } from 'react-native-paper';
 
@@ -19,10 +18,6 @@ export function ProfileScreen() {
   const isShown = useIsShown();
   const theme = useTheme();
   const user = auth.user;
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ title: 'Profile', headerShadowVisible: false });
-  }, [navigation]);
 
   const logout = async () => {
     await auth.logout();

@@ -1,4 +1,3 @@
-import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Icon, Surface, Text } from 'react-native-paper';
 
@@ -19,19 +18,6 @@ export function SubmissionSuccessScreen() {
   const navigation = useAppNavigation();
   const isShown = useIsShown();
   const token = auth.user?.aadhar ?? 'PENDING';
-
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      title: 'Application Status',
-      headerTitleAlign: 'center',
-      headerTitleStyle: { color: DARK_BLUE, fontWeight: 'bold' },
-      headerStyle: { backgroundColor: '#FFFFFF' },
-      headerShadowVisible: false,
-      headerBackVisible: false,
-      // the web header draws its own back button unless the left slot is emptied
-      headerLeft: () => null,
-    });
-  }, [navigation]);
 
   const logout = async () => {
     await auth.logout();

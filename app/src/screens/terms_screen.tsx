@@ -1,10 +1,8 @@
-import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { LoadableView } from '../components/loadable_view';
 import { useLoadOnce } from '../components/use_load_once';
-import { useAppNavigation } from '../navigation/navigation_types';
 import { useAuthLookup } from '../providers/auth_context';
 import { termsView } from '../utils/content_items';
 
@@ -13,13 +11,8 @@ const CONTENT_SIZE = 16;
 
 /** The active terms with their version and last update; fetched anew on every visit. */
 export function TermsScreen() {
-  const navigation = useAppNavigation();
   const auth = useAuthLookup();
   const terms = useLoadOnce(() => auth.fetchTerms());
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ title: 'Terms & Conditions', headerShadowVisible: false });
-  }, [navigation]);
 
   return (
     <View style={styles.page}>

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { DocumentPreviewDialog } from '../components/document_preview_dialog';
@@ -62,16 +62,6 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
   const [messages, setMessages] = useState<FormMessages | null>(null);
   const [previews, setPreviews] = useState<{ address: string; name: string }[]>([]);
   const [reducingSlot, setReducingSlot] = useState<string | null>(null);
-
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      title: viewOnly ? 'View Profile' : 'Update Profile',
-      headerTitleStyle: { color: '#000000' },
-      headerTintColor: '#000000',
-      headerStyle: { backgroundColor: '#FFFFFF' },
-      headerShadowVisible: false,
-    });
-  }, [navigation, viewOnly]);
 
   // _prefillData: again on every notification of the account state
   useEffect(() => {

@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { NoticeHost } from '../components/notice_host';
 import type { AppStackParamList } from '../navigation/navigation_types';
 import { screenLayout } from '../navigation/screen_layout';
+import { SCREEN_OPTIONS } from '../navigation/screen_options';
 import { SessionEndedWatcher } from '../navigation/session_ended_watcher';
 import { AuthProviderHolder, useAuth } from '../providers/auth_context';
 import { AuthProvider } from '../providers/auth_provider';
@@ -74,7 +75,7 @@ export function renderStack(
                     key={name}
                     name={name}
                     component={screens[name] ?? OpenedScreen}
-                    options={name === 'Root' || name === 'Dashboard' ? { headerShown: false } : {}}
+                    options={SCREEN_OPTIONS[name] as never}
                   />
                 ))}
               </Stack.Navigator>

@@ -5,6 +5,7 @@ export const AppColors = {
   lightBlue: '#60A5FA',
   red: '#EF4444',
   white: '#FFFFFF',
+  black: '#000000',
   lightGrey: '#EEEEEE',
   grey: '#9E9E9E',
 } as const;

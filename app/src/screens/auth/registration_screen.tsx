@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
@@ -59,17 +59,6 @@ export function RegistrationScreen({ navigation }: AppStackScreenProps<'Registra
     const now = new Date();
     return { initial: daysBefore(now, ADULT_AGE_DAYS), first: new Date(1900, 0, 1), last: now };
   }, []);
-
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      title: 'Create Account',
-      headerTitleAlign: 'center',
-      headerTitleStyle: { fontWeight: 'bold', color: AppColors.darkBlue },
-      headerTintColor: AppColors.darkBlue,
-      headerStyle: { backgroundColor: AppColors.white },
-      headerShadowVisible: false,
-    });
-  }, [navigation]);
 
   const _buildTextField = (
     field: 'name' | 'fatherName' | 'aadhar' | 'email' | 'mobile',
