@@ -8,7 +8,13 @@ export function loopbackFetch(input: string | URL, init: RequestInit = {}): Prom
   return new Promise((resolve, reject) => {
     const outgoing = request(
       String(input),
-      { method: init.method ?? 'GET', headers: init.headers as Record<string, string> },
+      {
+        method: init.method ?? 'GET',
+        headers: init.headers as Record<string, string>,
+        // a connection of its own: a kept-alive one can be closed by the server's idle timeout
+        // just as a slow test sends on it, and the reset would read as no network
+        agent: false,
+      },
       (incoming) => {
         const chunks: Buffer[] = [];
         incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
