@@ -9,6 +9,7 @@ const pureModules = [
   'app/src/providers/change_notifier.ts',
   'app/src/providers/auth_provider.ts',
   'app/src/utils/**/*.ts',
+  'app/src/i18n/**/*.ts',
 ];
 
 /** A zone: files under `target` import nothing from the `from` folders. */
@@ -118,6 +119,19 @@ const appZones = [
     'app/src/navigation/**',
     app('utils/!(theme_constants)*', 'platform/**'),
     'screens/, providers/, components/, services/ and the theme constants',
+  ),
+  layer(
+    'app/src/i18n/**',
+    app(
+      'services/**',
+      'providers/**',
+      'screens/**',
+      'components/**',
+      'navigation/**',
+      'platform/**',
+      'utils/!(locale)*',
+    ),
+    'i18next and utils/locale',
   ),
   layer(
     'app/src/platform/**',

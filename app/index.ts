@@ -1,5 +1,7 @@
 import { registerRootComponent } from 'expo';
 
+import { startInChosenLanguage } from './src/components/app_language';
 import MyApp from './src/main';
 
+startInChosenLanguage();
 registerRootComponent(MyApp);

@@ -3,9 +3,9 @@ import { Pressable, View } from 'react-native';
 import { ThemeProvider, useTheme } from 'react-native-paper';
 
 import { formatDateText } from '../utils/date_text';
-import { APP_LOCALE } from '../utils/locale';
 import { AppColors, type InputDecoration } from '../utils/theme_constants';
 import { TextField } from './text_field';
+import { useAppTranslation } from './use_app_translation';
 
 // the picker's code is fetched with the first screen that shows a date field, not at start
 const DatePickerModal = lazy(() => import('./date_picker'));
@@ -33,6 +33,7 @@ export function DateField({
 }: DateFieldProps) {
   const [isOpen, setIsOpen] = useState(false);
   const theme = useTheme();
+  const { t, i18n } = useAppTranslation();
   const pickerTheme = { ...theme, colors: { ...theme.colors, primary: AppColors.darkBlue } };
   return (
     <View>
@@ -49,14 +50,14 @@ export function DateField({
             message={message}
             editable={false}
             showSoftInputOnFocus={false}
-            accessibilityLabel={`${decoration.label} field`}
+            accessibilityLabel={t('common.fieldOf', { label: decoration.label })}
           />
         </View>
       </Pressable>
       <ThemeProvider theme={pickerTheme}>
         <Suspense fallback={null}>
           <DatePickerModal
-            locale={APP_LOCALE}
+            locale={i18n.language}
             mode="single"
             visible={isOpen}
             date={initialDate}

@@ -15,6 +15,7 @@ import { DocumentZoomView } from './document_zoom_view';
 import { useDocumentViewer, type DocumentCopy } from '../platform/document_viewer_context';
 import { useAuthLookup } from '../providers/auth_context';
 import { AppColors, MaterialColors } from '../utils/theme_constants';
+import { useAppTranslation } from './use_app_translation';
 
 type PreviewState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'shown'; uri: string };
 
@@ -35,6 +36,7 @@ export function DocumentPreviewDialog({
 }: DocumentPreviewDialogProps) {
   const auth = useAuthLookup();
   const viewer = useDocumentViewer();
+  const { t } = useAppTranslation();
   const { height } = useWindowDimensions();
   const [state, setState] = useState<PreviewState>({ kind: 'loading' });
   const [isPictureReady, setIsPictureReady] = useState(false);
@@ -84,17 +86,17 @@ export function DocumentPreviewDialog({
               icon="close"
               iconColor="#000000"
               onPress={onClose}
-              accessibilityLabel="Close preview"
+              accessibilityLabel={t('document.closePreview')}
             />
             <Text variant="titleMedium" style={styles.title}>
-              Document Preview
+              {t('document.preview')}
             </Text>
-            <Tooltip title="Open in Browser">
+            <Tooltip title={t('document.openInBrowser')}>
               <IconButton
                 icon="open-in-new"
                 iconColor={AppColors.blue}
                 onPress={openInBrowser}
-                accessibilityLabel="Open in Browser"
+                accessibilityLabel={t('document.openInBrowser')}
               />
             </Tooltip>
           </View>
@@ -102,15 +104,13 @@ export function DocumentPreviewDialog({
             {state.kind === 'failed' ? (
               <View style={styles.centre}>
                 <Icon source="alert-circle-outline" size={48} color={MaterialColors.red500} />
-                <Text style={styles.failureTitle}>Failed to load image</Text>
-                <Text style={styles.failureHint}>
-                  This could be due to CORS (on Web) or a wrong IP address (on Mobile).
-                </Text>
+                <Text style={styles.failureTitle}>{t('document.failed')}</Text>
+                <Text style={styles.failureHint}>{t('document.failedHint')}</Text>
                 <Button icon="open-in-new" onPress={openInBrowser}>
-                  Open in Browser
+                  {t('document.openInBrowser')}
                 </Button>
                 <Button icon="refresh" onPress={onTryAlternative}>
-                  Try Alternative Path
+                  {t('document.tryAlternative')}
                 </Button>
               </View>
             ) : null}
@@ -122,13 +122,13 @@ export function DocumentPreviewDialog({
                   resizeMode="contain"
                   onLoad={() => setIsPictureReady(true)}
                   onError={() => setState({ kind: 'failed' })}
-                  accessibilityLabel="Document picture"
+                  accessibilityLabel={t('document.picture')}
                 />
               </DocumentZoomView>
             ) : null}
             {state.kind === 'loading' || (state.kind === 'shown' && !isPictureReady) ? (
               <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
-                <ActivityIndicator size="large" accessibilityLabel="Loading document" />
+                <ActivityIndicator size="large" accessibilityLabel={t('document.loading')} />
               </View>
             ) : null}
           </View>

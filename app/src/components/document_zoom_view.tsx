@@ -9,6 +9,7 @@ import {
   MAX_PREVIEW_SCALE,
   MIN_PREVIEW_SCALE,
 } from '../utils/document_slots';
+import { useAppTranslation } from './use_app_translation';
 
 interface ZoomState {
   scale: number;
@@ -46,6 +47,7 @@ function bounded(state: ZoomState, scale: number, x: number, y: number): ZoomSta
 /** Pinch (or the buttons) zooms between 0.5 and 4; a drag pans within the picture plus a margin. */
 export function DocumentZoomView({ children }: { children: ReactNode }) {
   const [zoom, setZoom] = useState<ZoomState>(INITIAL);
+  const { t } = useAppTranslation();
 
   const gesture = useMemo(() => {
     const pinch = Gesture.Pinch()
@@ -105,14 +107,14 @@ export function DocumentZoomView({ children }: { children: ReactNode }) {
           mode="contained-tonal"
           onPress={() => zoomBy(1 / BUTTON_STEP)}
           disabled={zoom.scale <= MIN_PREVIEW_SCALE}
-          accessibilityLabel="Zoom out"
+          accessibilityLabel={t('document.zoomOut')}
         />
         <IconButton
           icon="fit-to-screen-outline"
           size={20}
           mode="contained-tonal"
           onPress={() => setZoom((state) => bounded(state, 1, 0, 0))}
-          accessibilityLabel="Reset zoom"
+          accessibilityLabel={t('document.resetZoom')}
         />
         <IconButton
           icon="magnify-plus-outline"
@@ -120,7 +122,7 @@ export function DocumentZoomView({ children }: { children: ReactNode }) {
           mode="contained-tonal"
           onPress={() => zoomBy(BUTTON_STEP)}
           disabled={zoom.scale >= MAX_PREVIEW_SCALE}
-          accessibilityLabel="Zoom in"
+          accessibilityLabel={t('document.zoomIn')}
         />
       </View>
     </GestureHandlerRootView>

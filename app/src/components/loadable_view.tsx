@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import type { Loadable } from './use_load_once';
+import { useAppTranslation } from './use_app_translation';
 
 const GREY = '#9E9E9E';
 
@@ -21,16 +22,19 @@ export function LoadableView<T>({
   failure?: ReactNode;
   children: (value: T) => ReactNode;
 }): ReactElement {
-  if (loadable.state === 'loading') {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading" />
-      </View>
-    );
-  }
+  if (loadable.state === 'loading') return <LoadingView />;
   if (loadable.state === 'failed') return <View style={styles.centre}>{failure}</View>;
   if (isEmpty(loadable.value)) return <View style={styles.centre}>{empty}</View>;
   return <>{children(loadable.value)}</>;
+}
+
+function LoadingView() {
+  const { t } = useAppTranslation();
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator accessibilityLabel={t('common.loading')} />
+    </View>
+  );
 }
 
 /** A large grey icon above a grey line: what a list shows when it has nothing. */

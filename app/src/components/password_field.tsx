@@ -3,10 +3,12 @@ import { TextInput } from 'react-native-paper';
 
 import { AppColors } from '../utils/theme_constants';
 import { TextField, type TextFieldProps } from './text_field';
+import { useAppTranslation } from './use_app_translation';
 
 /** A text field whose characters are hidden until its grey eye button is tapped. */
 export function PasswordField(props: Omit<TextFieldProps, 'secureTextEntry' | 'right'>) {
   const [isHidden, setIsHidden] = useState(true);
+  const { t } = useAppTranslation();
   const label = props.decoration.label;
   return (
     <TextField
@@ -19,7 +21,7 @@ export function PasswordField(props: Omit<TextFieldProps, 'secureTextEntry' | 'r
           icon={isHidden ? 'eye-off' : 'eye'}
           color={AppColors.grey}
           onPress={() => setIsHidden((hidden) => !hidden)}
-          accessibilityLabel={isHidden ? `Show ${label}` : `Hide ${label}`}
+          accessibilityLabel={t(isHidden ? 'common.showSecret' : 'common.hideSecret', { label })}
           forceTextInputFocus={false}
         />
       }

@@ -3,6 +3,7 @@ import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { AppColors, AppStyles } from '../utils/theme_constants';
+import { useAppTranslation } from './use_app_translation';
 
 /**
  * The main action button in `AppStyles.primaryButton`; while `isBusy` it is disabled and shows a
@@ -24,6 +25,7 @@ export function PrimaryButton({
   labelStyle?: StyleProp<TextStyle>;
 }) {
   const primary = AppStyles.primaryButton;
+  const { t } = useAppTranslation();
   return (
     <Button
       mode={primary.mode}
@@ -37,7 +39,11 @@ export function PrimaryButton({
       accessibilityLabel={label}
     >
       {isBusy ? (
-        <ActivityIndicator color={AppColors.white} size={20} accessibilityLabel="Loading" />
+        <ActivityIndicator
+          color={AppColors.white}
+          size={20}
+          accessibilityLabel={t('common.loading')}
+        />
       ) : (
         label
       )}

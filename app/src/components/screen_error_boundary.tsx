@@ -2,9 +2,11 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
+import { en } from '../i18n/en_us';
 import { AppColors } from '../utils/theme_constants';
+import { useAppTranslation } from './use_app_translation';
 
-export const SCREEN_FAILED_TEXT = 'Something went wrong on this screen.';
+export const SCREEN_FAILED_TEXT = en.screenFailure.text;
 
 interface Props {
   children: ReactNode;
@@ -37,21 +39,32 @@ export class ScreenErrorBoundary extends Component<Props, State> {
 
   override render(): ReactNode {
     if (!this.state.hasFailed) return this.props.children;
-    return (
-      <View style={styles.page} accessibilityRole="alert">
-        <Icon source="alert-circle-outline" size={64} color={AppColors.grey} />
-        <Text variant="titleMedium" style={styles.text}>
-          {SCREEN_FAILED_TEXT}
-        </Text>
-        <Button mode="contained" onPress={this._tryAgain} style={styles.button}>
-          Try again
-        </Button>
-        <Button mode="outlined" onPress={this._backToStart} style={styles.button}>
-          Back to start
-        </Button>
-      </View>
-    );
+    return <FailedScreen onTryAgain={this._tryAgain} onBackToStart={this._backToStart} />;
   }
+}
+
+function FailedScreen({
+  onTryAgain,
+  onBackToStart,
+}: {
+  onTryAgain: () => void;
+  onBackToStart: () => void;
+}) {
+  const { t } = useAppTranslation();
+  return (
+    <View style={styles.page} accessibilityRole="alert">
+      <Icon source="alert-circle-outline" size={64} color={AppColors.grey} />
+      <Text variant="titleMedium" style={styles.text}>
+        {t('screenFailure.text')}
+      </Text>
+      <Button mode="contained" onPress={onTryAgain} style={styles.button}>
+        {t('screenFailure.tryAgain')}
+      </Button>
+      <Button mode="outlined" onPress={onBackToStart} style={styles.button}>
+        {t('screenFailure.backToStart')}
+      </Button>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

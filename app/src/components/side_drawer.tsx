@@ -10,6 +10,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { useAppTranslation } from './use_app_translation';
 
 const SLIDE_MS = 250;
 const MAX_WIDTH = 304;
@@ -27,6 +28,7 @@ export function SideDrawer({
   children: ReactNode;
 }) {
   const { width: windowWidth } = useWindowDimensions();
+  const { t } = useAppTranslation();
   const width = Math.min(MAX_WIDTH, windowWidth * 0.8);
   const [progress] = useState(() => new Animated.Value(0));
   const [isRendered, setRendered] = useState(isOpen);
@@ -71,7 +73,7 @@ export function SideDrawer({
               style={styles.fill}
               onPress={onClose}
               accessibilityRole="button"
-              accessibilityLabel="Close menu"
+              accessibilityLabel={t('common.closeMenu')}
             />
           </Animated.View>
           <Animated.View

@@ -3,6 +3,7 @@ import { ActivityIndicator, ProgressBar, Text } from 'react-native-paper';
 
 import { uploadStatus, type UploadStateLike } from '../utils/upload_status';
 import { MaterialColors } from '../utils/theme_constants';
+import { useAppTranslation } from './use_app_translation';
 
 /** Stands in for a submit button while its upload runs: a bar with its percentage or retry line. */
 export function UploadProgress({
@@ -12,11 +13,12 @@ export function UploadProgress({
   state: UploadStateLike | null;
   style?: StyleProp<ViewStyle>;
 }) {
+  const { t } = useAppTranslation();
   const status = uploadStatus(state);
   if (status === null) {
     return (
       <View style={[styles.box, style]}>
-        <ActivityIndicator accessibilityLabel="Submitting" />
+        <ActivityIndicator accessibilityLabel={t('upload.submitting')} />
       </View>
     );
   }

@@ -6,6 +6,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { useAppTranslation } from '../components/use_app_translation';
 import { useAuth } from '../providers/auth_context';
 import { EntryScreen } from '../screens/entry_screen';
 import { lazyScreen } from './lazy_screen';
@@ -84,6 +85,8 @@ const navigationTheme = {
 
 export function AppNavigator() {
   const navigation = useNavigationContainerRef<AppStackParamList>();
+  // the headers' titles are drawn again in the language the applicant switches to
+  useAppTranslation();
   return (
     <NavigationContainer
       ref={navigation}

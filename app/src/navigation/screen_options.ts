@@ -1,6 +1,7 @@
 import type { RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
+import { t, type TextKey } from '../i18n/i18n';
 import { AppColors } from '../utils/theme_constants';
 import type { AppStackParamList } from './navigation_types';
 
@@ -16,14 +17,15 @@ type ScreenOptions<R extends RouteName> =
 
 const NO_HEADER: NativeStackNavigationOptions = { headerShown: false };
 
-const flat = (title: string): NativeStackNavigationOptions => ({
-  title,
+// options are functions so that each draw of the navigator reads the title in the language shown
+const flat = (title: TextKey) => (): NativeStackNavigationOptions => ({
+  title: t(title),
   headerShadowVisible: false,
 });
 
 /** Bold dark blue title on white, without the shadow line. */
-const brandHeader = (title: string): NativeStackNavigationOptions => ({
-  title,
+const brandHeader = (title: TextKey) => (): NativeStackNavigationOptions => ({
+  title: t(title),
   headerTitleAlign: 'center',
   headerTitleStyle: { fontWeight: 'bold', color: AppColors.darkBlue },
   headerTintColor: AppColors.darkBlue,
@@ -35,19 +37,19 @@ const brandHeader = (title: string): NativeStackNavigationOptions => ({
 export const SCREEN_OPTIONS: { [R in RouteName]: ScreenOptions<R> } = {
   Root: NO_HEADER,
   Dashboard: NO_HEADER,
-  Login: {
-    title: 'Sign In',
+  Login: () => ({
+    title: t('login.title'),
     headerTitleAlign: 'center',
     headerTitleStyle: { fontWeight: 'bold' },
     headerStyle: { backgroundColor: 'transparent' },
     headerShadowVisible: false,
-  },
-  Registration: brandHeader('Create Account'),
-  ForgotPassword: flat('Reset Password'),
-  ChangePassword: flat('Change Password'),
-  Profile: flat('Profile'),
-  SubmissionSuccess: {
-    title: 'Application Status',
+  }),
+  Registration: brandHeader('registration.title'),
+  ForgotPassword: flat('forgotPassword.title'),
+  ChangePassword: flat('changePassword.title'),
+  Profile: flat('profile.title'),
+  SubmissionSuccess: () => ({
+    title: t('success.title'),
     headerTitleAlign: 'center',
     headerTitleStyle: { color: AppColors.darkBlue, fontWeight: 'bold' },
     headerStyle: { backgroundColor: AppColors.white },
@@ -55,16 +57,16 @@ export const SCREEN_OPTIONS: { [R in RouteName]: ScreenOptions<R> } = {
     headerBackVisible: false,
     // the web header draws its own back button unless the left slot is emptied
     headerLeft: () => null,
-  },
-  Payment: brandHeader('Registration Fee'),
+  }),
+  Payment: brandHeader('payment.title'),
   UpdateProfile: ({ route }) => ({
-    title: route.params?.viewOnly ? 'View Profile' : 'Update Profile',
+    title: t(route.params?.viewOnly ? 'form.viewTitle' : 'form.editTitle'),
     headerTitleStyle: { color: AppColors.black },
     headerTintColor: AppColors.black,
     headerStyle: { backgroundColor: AppColors.white },
     headerShadowVisible: false,
   }),
-  Meeting: { title: 'Interview Link' },
-  Notification: { title: 'Notifications' },
-  Terms: flat('Terms & Conditions'),
+  Meeting: () => ({ title: t('meetings.title') }),
+  Notification: () => ({ title: t('notifications.title') }),
+  Terms: flat('terms.title'),
 };

@@ -3,9 +3,9 @@ import { useEffect } from 'react';
 
 import { useNotice } from '../components/notice_host';
 import { useAuthLookup } from '../providers/auth_context';
-import { SESSION_ENDED_MESSAGE } from '../services/auth_service';
 import { clearToRoot } from './navigation_actions';
 import type { AppStackParamList } from './navigation_types';
+import { useAppTranslation } from '../components/use_app_translation';
 
 /**
  * When the server ends the session, takes the applicant back to the root switch (now the entry
@@ -18,13 +18,14 @@ export function SessionEndedWatcher({
 }) {
   const auth = useAuthLookup();
   const showNotice = useNotice();
+  const { t } = useAppTranslation();
   useEffect(() => {
     const onSessionEnded = () => {
-      showNotice(SESSION_ENDED_MESSAGE);
+      showNotice(t('session.ended'));
       if (navigation.isReady()) clearToRoot(navigation);
     };
     auth.sessionEnded.addListener(onSessionEnded);
     return () => auth.sessionEnded.removeListener(onSessionEnded);
-  }, [auth, navigation, showNotice]);
+  }, [auth, navigation, showNotice, t]);
   return null;
 }

@@ -11,20 +11,16 @@ import type { AppStackScreenProps } from '../navigation/navigation_types';
 import { useAuth } from '../providers/auth_context';
 import { changePasswordChecks, checkAll } from '../utils/field_checks';
 import { AppColors, AppStyles } from '../utils/theme_constants';
+import { useAppTranslation } from '../components/use_app_translation';
 
 type Messages = { current: string | null; next: string | null; confirm: string | null };
-
-const decorations = {
-  current: AppStyles.inputDecoration('Current Password', 'lock-outline'),
-  next: AppStyles.inputDecoration('New Password', 'lock'),
-  confirm: AppStyles.inputDecoration('Confirm New Password', 'check-circle-outline'),
-};
 
 /** Lets a logged-in applicant set a new password; the server checks the current one. */
 export function ChangePasswordScreen({ navigation }: AppStackScreenProps<'ChangePassword'>) {
   const auth = useAuth();
   const isShown = useIsShown();
   const showNotice = useNotice();
+  const { t } = useAppTranslation();
   const [_currentPasswordInput, setCurrent] = useState('');
   const [_newPasswordInput, setNext] = useState('');
   const [_confirmNewPasswordInput, setConfirm] = useState('');
@@ -47,7 +43,7 @@ export function ChangePasswordScreen({ navigation }: AppStackScreenProps<'Change
     if (!result.isValid) return;
     const isChanged = await auth.changePassword(_currentPasswordInput, _newPasswordInput);
     if (!isChanged || !isShown()) return;
-    showNotice('Password changed successfully');
+    showNotice(t('changePassword.changed'));
     navigation.goBack();
   };
 
@@ -61,21 +57,21 @@ export function ChangePasswordScreen({ navigation }: AppStackScreenProps<'Change
         <Icon source="lock-reset" color={AppColors.blue} size={88} />
       </View>
       <PasswordField
-        decoration={decorations.current}
+        decoration={AppStyles.inputDecoration(t('changePassword.current'), 'lock-outline')}
         value={_currentPasswordInput}
         onChangeText={setCurrent}
         message={messages.current}
         autoComplete="current-password"
       />
       <PasswordField
-        decoration={decorations.next}
+        decoration={AppStyles.inputDecoration(t('changePassword.new'), 'lock')}
         value={_newPasswordInput}
         onChangeText={setNext}
         message={messages.next}
         autoComplete="new-password"
       />
       <PasswordField
-        decoration={decorations.confirm}
+        decoration={AppStyles.inputDecoration(t('changePassword.confirm'), 'check-circle-outline')}
         value={_confirmNewPasswordInput}
         onChangeText={setConfirm}
         message={messages.confirm}
@@ -84,9 +80,9 @@ export function ChangePasswordScreen({ navigation }: AppStackScreenProps<'Change
       <ErrorBox text={auth.error} variant="line" />
       <View style={styles.action}>
         {auth.isLoading ? (
-          <ActivityIndicator color={AppColors.darkBlue} accessibilityLabel="Loading" />
+          <ActivityIndicator color={AppColors.darkBlue} accessibilityLabel={t('common.loading')} />
         ) : (
-          <PrimaryButton label="Update Password" isBusy={false} onPress={onUpdate} />
+          <PrimaryButton label={t('changePassword.update')} isBusy={false} onPress={onUpdate} />
         )}
       </View>
     </ScrollView>

@@ -3,6 +3,8 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LanguageSwitch } from '../components/language_switch';
+import { useAppTranslation } from '../components/use_app_translation';
 import { useAppNavigation } from '../navigation/navigation_types';
 import { AppColors, AppStyles, CORNER_RADIUS, withOpacity } from '../utils/theme_constants';
 
@@ -11,6 +13,7 @@ const GRADIENT = [AppColors.darkBlue, AppColors.blue, AppColors.lightBlue] as co
 /** First screen of a logged-out app: welcome and the two ways in. */
 export function EntryScreen() {
   const navigation = useAppNavigation();
+  const { t } = useAppTranslation();
   const secondary = AppStyles.secondaryButton;
   return (
     <View style={styles.fill}>
@@ -22,16 +25,19 @@ export function EntryScreen() {
       />
       <View style={styles.circle} pointerEvents="none" />
       <SafeAreaView style={styles.page}>
+        <View style={styles.languages}>
+          <LanguageSwitch onDark />
+        </View>
         <View style={styles.middle}>
           <View style={styles.logoCircle}>
             <Image
               source={require('../../assets/images/logo.jpeg')}
               style={styles.logo}
-              accessibilityLabel="Vera Lumo logo"
+              accessibilityLabel={t('common.logo')}
             />
           </View>
-          <Text style={styles.title}>Welcome to Vera Lumo</Text>
-          <Text style={styles.subtitle}>Your journey to a better workspace starts here.</Text>
+          <Text style={styles.title}>{t('entry.welcome')}</Text>
+          <Text style={styles.subtitle}>{t('entry.tagline')}</Text>
         </View>
         <View style={styles.buttons}>
           <Button
@@ -43,7 +49,7 @@ export function EntryScreen() {
             labelStyle={[AppStyles.primaryButton.labelStyle, styles.loginLabel]}
             onPress={() => navigation.push('Login')}
           >
-            LOGIN
+            {t('entry.login')}
           </Button>
           <Button
             mode={secondary.mode}
@@ -53,7 +59,7 @@ export function EntryScreen() {
             labelStyle={[secondary.labelStyle, styles.registerLabel]}
             onPress={() => navigation.push('Registration')}
           >
-            REGISTER
+            {t('entry.register')}
           </Button>
         </View>
       </SafeAreaView>
@@ -73,6 +79,7 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(AppColors.white, 0.1),
   },
   page: { flex: 1, paddingHorizontal: 24, paddingBottom: 32 },
+  languages: { alignItems: 'flex-end', paddingTop: 8 },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logoCircle: {
     padding: 16,

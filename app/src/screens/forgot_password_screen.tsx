@@ -11,14 +11,14 @@ import type { AppStackScreenProps } from '../navigation/navigation_types';
 import { useAuth } from '../providers/auth_context';
 import { forgotPasswordChecks } from '../utils/field_checks';
 import { AppColors, AppStyles } from '../utils/theme_constants';
-
-const phoneDecoration = AppStyles.inputDecoration('Phone Number', 'phone');
+import { useAppTranslation } from '../components/use_app_translation';
 
 /** Asks the server to send a password reset link to the typed number. */
 export function ForgotPasswordScreen({ navigation }: AppStackScreenProps<'ForgotPassword'>) {
   const auth = useAuth();
   const isShown = useIsShown();
   const showNotice = useNotice();
+  const { t } = useAppTranslation();
   const [_phoneInput, setPhone] = useState('');
   const [message, setMessage] = useState<string | null>(null);
 
@@ -28,7 +28,7 @@ export function ForgotPasswordScreen({ navigation }: AppStackScreenProps<'Forgot
     if (failure !== null) return;
     await auth.resetPassword(_phoneInput);
     if (!isShown() || auth.error !== null) return;
-    showNotice('Reset SMS sent!');
+    showNotice(t('forgotPassword.sent'));
     navigation.goBack();
   };
 
@@ -39,7 +39,7 @@ export function ForgotPasswordScreen({ navigation }: AppStackScreenProps<'Forgot
       keyboardShouldPersistTaps="handled"
     >
       <TextField
-        decoration={phoneDecoration}
+        decoration={AppStyles.inputDecoration(t('forgotPassword.phone'), 'phone')}
         value={_phoneInput}
         onChangeText={setPhone}
         message={message}
@@ -49,9 +49,9 @@ export function ForgotPasswordScreen({ navigation }: AppStackScreenProps<'Forgot
       <ErrorBox text={auth.error} variant="line" />
       <View style={styles.action}>
         {auth.isLoading ? (
-          <ActivityIndicator color={AppColors.darkBlue} accessibilityLabel="Loading" />
+          <ActivityIndicator color={AppColors.darkBlue} accessibilityLabel={t('common.loading')} />
         ) : (
-          <PrimaryButton label="Send Reset SMS" isBusy={false} onPress={onSend} />
+          <PrimaryButton label={t('forgotPassword.send')} isBusy={false} onPress={onSend} />
         )}
       </View>
     </ScrollView>

@@ -12,16 +12,15 @@ import type { AppStackScreenProps } from '../navigation/navigation_types';
 import { useAuth } from '../providers/auth_context';
 import { checkAll, loginChecks } from '../utils/field_checks';
 import { AppColors, AppStyles } from '../utils/theme_constants';
+import { useAppTranslation } from '../components/use_app_translation';
 
 type Messages = { mobile: string | null; password: string | null };
-
-const mobileDecoration = AppStyles.inputDecoration('Mobile Number', 'phone');
-const passwordDecoration = AppStyles.inputDecoration('Password', 'lock');
 
 /** Logs a registered applicant in and replaces itself with their next screen. */
 export function LoginScreen({ navigation, route }: AppStackScreenProps<'Login'>) {
   const auth = useAuth();
   const isShown = useIsShown();
+  const { t } = useAppTranslation();
   const [mobile, setMobile] = useState('');
   const [password, setPassword] = useState('');
   const [messages, setMessages] = useState<Messages>({ mobile: null, password: null });
@@ -59,13 +58,13 @@ export function LoginScreen({ navigation, route }: AppStackScreenProps<'Login'>)
         <Image
           source={require('../../assets/images/logo.jpeg')}
           style={styles.logo}
-          accessibilityLabel="Vera Lumo logo"
+          accessibilityLabel={t('common.logo')}
         />
-        <Text style={styles.title}>Welcome Back</Text>
-        <Text style={styles.subtitle}>Log in to your existing account</Text>
+        <Text style={styles.title}>{t('login.welcomeBack')}</Text>
+        <Text style={styles.subtitle}>{t('login.subtitle')}</Text>
         <View style={styles.fields}>
           <TextField
-            decoration={mobileDecoration}
+            decoration={AppStyles.inputDecoration(t('login.mobile'), 'phone')}
             value={mobile}
             onChangeText={setMobile}
             message={messages.mobile}
@@ -73,7 +72,7 @@ export function LoginScreen({ navigation, route }: AppStackScreenProps<'Login'>)
             autoComplete="tel"
           />
           <PasswordField
-            decoration={passwordDecoration}
+            decoration={AppStyles.inputDecoration(t('login.password'), 'lock')}
             value={password}
             onChangeText={setPassword}
             message={messages.password}
@@ -87,7 +86,7 @@ export function LoginScreen({ navigation, route }: AppStackScreenProps<'Login'>)
           disabled={isLoggingIn}
           onPress={() => navigation.push('ForgotPassword')}
         >
-          Forgot Password?
+          {t('login.forgotPassword')}
         </Button>
         {auth.error != null ? (
           <View style={styles.error}>
@@ -95,7 +94,7 @@ export function LoginScreen({ navigation, route }: AppStackScreenProps<'Login'>)
           </View>
         ) : null}
         <PrimaryButton
-          label="LOGIN"
+          label={t('login.login')}
           isBusy={auth.isLoading}
           onPress={onLogin}
           style={styles.button}
@@ -103,7 +102,7 @@ export function LoginScreen({ navigation, route }: AppStackScreenProps<'Login'>)
           labelStyle={styles.buttonLabel}
         />
         <View style={styles.signUpLine}>
-          <Text style={styles.signUpText}>{"Don't have an account? "}</Text>
+          <Text style={styles.signUpText}>{t('login.noAccount')}</Text>
           <Text
             style={styles.signUpLink}
             onPress={() => {
@@ -112,7 +111,7 @@ export function LoginScreen({ navigation, route }: AppStackScreenProps<'Login'>)
             accessibilityRole="link"
             accessibilityState={{ disabled: isLoggingIn }}
           >
-            Sign Up
+            {t('login.signUp')}
           </Text>
         </View>
       </ScrollView>

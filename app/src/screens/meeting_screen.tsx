@@ -9,6 +9,7 @@ import { openInExternalApp } from '../platform/url_launcher';
 import { useAuthLookup } from '../providers/auth_context';
 import type { JsonObject } from '../services/auth_service';
 import { meetingCard } from '../utils/content_items';
+import { useAppTranslation } from '../components/use_app_translation';
 
 const BLUE = '#2196F3';
 const GREEN_700 = '#388E3C';
@@ -19,12 +20,13 @@ export function MeetingScreen() {
   const auth = useAuthLookup();
   const showNotice = useNotice();
   const isShown = useIsShown();
+  const { t } = useAppTranslation();
   const _meetingsFuture = useLoadOnce(() => auth.fetchMeetings());
 
   const _launchURL = async (link: string | null) => {
     if (link === null) return;
     const isOpened = await openInExternalApp(link);
-    if (!isOpened && isShown()) showNotice('Could not launch meeting link');
+    if (!isOpened && isShown()) showNotice(t('meetings.launchFailed'));
   };
 
   return (
@@ -32,15 +34,15 @@ export function MeetingScreen() {
       <ItemList<JsonObject>
         loadable={_meetingsFuture}
         emptyIcon="video-outline"
-        emptyText="No interviews scheduled yet"
-        failureText="Could not load your interviews"
+        emptyText={t('meetings.empty')}
+        failureText={t('meetings.failed')}
         renderItem={(item) => {
           const meeting = meetingCard(item);
           return (
             <Card mode="elevated" style={styles.card}>
               <Card.Content style={styles.content}>
                 <View style={styles.badge}>
-                  <Text style={styles.badgeText}>SCHEDULED INTERVIEW</Text>
+                  <Text style={styles.badgeText}>{t('meetings.badge')}</Text>
                 </View>
                 <Text variant="titleLarge" style={styles.topic}>
                   {meeting.topic}
@@ -62,7 +64,7 @@ export function MeetingScreen() {
                   contentStyle={styles.joinContent}
                   onPress={() => _launchURL(meeting.link)}
                 >
-                  JOIN GOOGLE MEET
+                  {t('meetings.join')}
                 </Button>
               </Card.Content>
             </Card>

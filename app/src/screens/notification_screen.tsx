@@ -6,12 +6,14 @@ import { useLoadOnce } from '../components/use_load_once';
 import { useAuthLookup } from '../providers/auth_context';
 import type { JsonObject } from '../services/auth_service';
 import { notificationCard } from '../utils/content_items';
+import { useAppTranslation } from '../components/use_app_translation';
 
 const GREY_600 = '#757575';
 
 /** The notices every applicant receives, in the server's order; read-only. */
 export function NotificationScreen() {
   const auth = useAuthLookup();
+  const { t } = useAppTranslation();
   const _notificationsFuture = useLoadOnce(() => auth.fetchNotifications());
 
   return (
@@ -19,8 +21,8 @@ export function NotificationScreen() {
       <ItemList<JsonObject>
         loadable={_notificationsFuture}
         emptyIcon="bell-off-outline"
-        emptyText="No notifications yet"
-        failureText="Could not load notifications"
+        emptyText={t('notifications.empty')}
+        failureText={t('notifications.failed')}
         renderItem={(item) => {
           const notification = notificationCard(item);
           return (

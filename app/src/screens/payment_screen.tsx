@@ -8,11 +8,14 @@ import { useNotice } from '../components/notice_host';
 import { PrimaryButton } from '../components/primary_button';
 import { TextField } from '../components/text_field';
 import { UploadProgress } from '../components/upload_progress';
+import { useAppTranslation } from '../components/use_app_translation';
 import { useIsShown } from '../components/use_is_shown';
 import type { AppStackScreenProps } from '../navigation/navigation_types';
 import { useFilePicker, type PickedFile } from '../platform/file_picker';
 import { useImageReducer } from '../platform/image_reducer_context';
 import { useAuth, useNotifier } from '../providers/auth_context';
+import { en } from '../i18n/en_us';
+import { t } from '../i18n/i18n';
 import { checkAll, required } from '../utils/field_checks';
 import { isReducibleImage, reducedNotice, SCREENSHOT_LIMIT_BYTES } from '../utils/image_reduction';
 import { AppColors, AppStyles } from '../utils/theme_constants';
@@ -23,12 +26,11 @@ const FIRST_PAYMENT_DATE = new Date(2020, 0, 1);
 const GREEN = '#22C55E';
 const GREY_TEXT = '#757575';
 
-export const PAYMENT_SENT_TEXT =
-  'Your payment details have been submitted successfully. Please wait for admin approval (usually 24-48 hours). Once verified, you will be able to fill the final application form.';
+export const PAYMENT_SENT_TEXT = en.payment.sentText;
 
 const paymentChecks = {
-  transactionId: required('Enter Transaction ID'),
-  paymentDate: required('Select Payment Date'),
+  transactionId: (value: string) => required(t('checks.enterTransactionId'))(value),
+  paymentDate: (value: string) => required(t('checks.selectPaymentDate'))(value),
 };
 
 type Messages = Record<keyof typeof paymentChecks, string | null>;
@@ -46,6 +48,7 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
   const reducer = useImageReducer();
   const showNotice = useNotice();
   const isShown = useIsShown();
+  const { t: tr } = useAppTranslation();
   const [transactionId, setTransactionId] = useState('');
   const amount = '25';
   const [paymentDate, setPaymentDate] = useState('');
@@ -78,7 +81,7 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
     setMessages(result.messages);
     if (!result.isValid) return;
     if (!screenshot) {
-      showNotice('Please upload payment screenshot');
+      showNotice(tr('payment.screenshotMissing'));
       return;
     }
     const isAccepted = await auth.submitPayment(
@@ -97,29 +100,30 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Text variant="headlineSmall" style={styles.heading}>
-          Final Step: Payment
+          {tr('payment.heading')}
         </Text>
-        <Text style={styles.lead}>
-          Please pay ₹25 to complete your registration and unlock the application form.
-        </Text>
+        <Text style={styles.lead}>{tr('payment.lead')}</Text>
 
         <View style={styles.card}>
-          <Text style={styles.scan}>Scan to Pay</Text>
+          <Text style={styles.scan}>{tr('payment.scan')}</Text>
           <Image
             source={QR_CODE}
             style={styles.qr}
             resizeMode="contain"
-            accessibilityLabel="Payment QR code"
+            accessibilityLabel={tr('payment.qrCode')}
           />
-          <Text style={styles.apps}>Accepted Apps: Google Pay, PhonePe, Paytm</Text>
+          <Text style={styles.apps}>{tr('payment.apps')}</Text>
         </View>
 
         <Text variant="titleMedium" style={styles.subheading}>
-          Submit Payment Details
+          {tr('payment.detailsHeading')}
         </Text>
         <View style={styles.fields}>
           <TextField
-            decoration={AppStyles.inputDecoration('Transaction ID', 'receipt-text-outline')}
+            decoration={AppStyles.inputDecoration(
+              tr('payment.transactionId'),
+              'receipt-text-outline',
+            )}
             value={transactionId}
             onChangeText={setTransactionId}
             keyboardType="default"
@@ -127,13 +131,13 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
             message={messages?.transactionId}
           />
           <TextField
-            decoration={AppStyles.inputDecoration('Paid Amount (₹)', 'currency-inr')}
+            decoration={AppStyles.inputDecoration(tr('payment.amount'), 'currency-inr')}
             value={amount}
             editable={false}
             keyboardType="numeric"
           />
           <DateField
-            decoration={AppStyles.inputDecoration('Payment Date', 'calendar-today')}
+            decoration={AppStyles.inputDecoration(tr('payment.date'), 'calendar-today')}
             value={paymentDate}
             onChange={setPaymentDate}
             message={messages?.paymentDate}
@@ -145,7 +149,7 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
             onPress={pickScreenshot}
             style={styles.upload}
             accessibilityRole="button"
-            accessibilityLabel="Upload Payment Screenshot"
+            accessibilityLabel={tr('payment.upload')}
             accessibilityValue={screenshot ? { text: screenshot.name } : undefined}
           >
             <Icon source="file-upload-outline" size={24} color={AppColors.blue} />
@@ -154,10 +158,10 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
               numberOfLines={1}
             >
               {isReducing
-                ? 'Reducing…'
+                ? tr('payment.reducing')
                 : screenshot
                   ? screenshot.name
-                  : 'Upload Payment Screenshot'}
+                  : tr('payment.upload')}
             </Text>
             {screenshot ? <Icon source="check-circle" size={22} color={GREEN} /> : null}
           </Pressable>
@@ -169,7 +173,7 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
           <UploadProgress state={upload.value} style={styles.submit} />
         ) : (
           <PrimaryButton
-            label="SUBMIT PAYMENT"
+            label={tr('payment.submit')}
             isBusy={auth.isLoading}
             onPress={submit}
             style={styles.submit}
@@ -184,11 +188,11 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
           <View style={styles.dialogTitle}>
             <Icon source="check-circle" size={28} color={GREEN} />
             <Text variant="titleLarge" style={styles.dialogTitleText}>
-              Payment Sent
+              {tr('payment.sentTitle')}
             </Text>
           </View>
           <Dialog.Content>
-            <Text variant="bodyMedium">{PAYMENT_SENT_TEXT}</Text>
+            <Text variant="bodyMedium">{tr('payment.sentText')}</Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button
@@ -197,7 +201,7 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
                 navigation.goBack();
               }}
             >
-              OK, BACK TO DASHBOARD
+              {tr('payment.backToDashboard')}
             </Button>
           </Dialog.Actions>
         </Dialog>

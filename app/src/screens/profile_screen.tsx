@@ -5,6 +5,7 @@ import { useIsShown } from '../components/use_is_shown';
 import { clearToRoot } from '../navigation/navigation_actions';
 import { useAppNavigation } from '../navigation/navigation_types';
 import { useAuth } from '../providers/auth_context';
+import { useAppTranslation } from '../components/use_app_translation';
 
 const BLUE = '#2196F3';
 const RED = '#F44336';
@@ -17,6 +18,7 @@ export function ProfileScreen() {
   const navigation = useAppNavigation();
   const isShown = useIsShown();
   const theme = useTheme();
+  const { t } = useAppTranslation();
   const user = auth.user;
 
   const logout = async () => {
@@ -32,32 +34,40 @@ export function ProfileScreen() {
           icon="account"
           color={BLUE}
           style={styles.avatar}
-          accessibilityLabel="Profile picture"
+          accessibilityLabel={t('profile.picture')}
         />
         <Text variant="headlineSmall" style={styles.name}>
-          {user ? user.username : 'User Name'}
+          {user ? user.username : t('profile.namePlaceholder')}
         </Text>
         <Text variant="bodyMedium" style={styles.email}>
           {user ? user.email : PROFILE_PLACEHOLDER_EMAIL}
         </Text>
       </View>
-      {_buildProfileItem('badge-account', 'User ID', user ? user.id : 'N/A')}
-      {_buildProfileItem('shield-check', 'Role ID', user ? user.roleId : 'N/A')}
+      {_buildProfileItem(
+        'badge-account',
+        t('profile.userId'),
+        user ? user.id : t('profile.notAvailable'),
+      )}
+      {_buildProfileItem(
+        'shield-check',
+        t('profile.roleId'),
+        user ? user.roleId : t('profile.notAvailable'),
+      )}
       <Divider style={styles.divider} />
       <List.Item
-        title="View Application Details"
+        title={t('profile.viewApplication')}
         left={(props) => <List.Icon {...props} icon="eye" color={BLUE} />}
         right={(props) => <List.Icon {...props} icon="chevron-right" />}
         onPress={() => navigation.push('UpdateProfile', { viewOnly: true })}
       />
       <List.Item
-        title="Change Password"
+        title={t('profile.changePassword')}
         left={(props) => <List.Icon {...props} icon="lock" color={BLUE} />}
         right={(props) => <List.Icon {...props} icon="chevron-right" />}
         onPress={() => navigation.push('ChangePassword')}
       />
       <List.Item
-        title="Logout"
+        title={t('profile.logout')}
         titleStyle={styles.logout}
         left={(props) => <List.Icon {...props} icon="logout" color={RED} />}
         onPress={logout}

@@ -5,6 +5,7 @@ import { useIsShown } from '../components/use_is_shown';
 import { clearToRoot, resetToDashboard } from '../navigation/navigation_actions';
 import { useAppNavigation } from '../navigation/navigation_types';
 import { useAuth } from '../providers/auth_context';
+import { useAppTranslation } from '../components/use_app_translation';
 
 const DARK_BLUE = '#1E3A8A';
 const BLUE = '#2196F3';
@@ -17,7 +18,8 @@ export function SubmissionSuccessScreen() {
   const auth = useAuth();
   const navigation = useAppNavigation();
   const isShown = useIsShown();
-  const token = auth.user?.aadhar ?? 'PENDING';
+  const { t } = useAppTranslation();
+  const token = auth.user?.aadhar ?? t('success.tokenPending');
 
   const logout = async () => {
     await auth.logout();
@@ -28,23 +30,21 @@ export function SubmissionSuccessScreen() {
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <Icon source="check-circle-outline" size={100} color={GREEN} />
       <Text variant="headlineMedium" style={styles.title}>
-        Application Submitted!
+        {t('success.heading')}
       </Text>
       <Text variant="bodyLarge" style={styles.message}>
-        Your application has been submitted successfully for verification. Our team will contact you
-        soon for confirmation.
+        {t('success.message')}
       </Text>
       <Surface style={styles.tokenCard} elevation={0}>
         <Text variant="bodySmall" style={styles.tokenCaption}>
-          Temporary Token Number
+          {t('success.tokenCaption')}
         </Text>
         <Text variant="headlineMedium" style={styles.token}>
           {token}
         </Text>
       </Surface>
       <Text variant="bodySmall" style={styles.note}>
-        Your temporary token number is your Aadhaar number. After admin approval, you will get a
-        permanent Registration Number on screen and via email.
+        {t('success.note')}
       </Text>
       <Button
         mode="contained"
@@ -55,7 +55,7 @@ export function SubmissionSuccessScreen() {
         contentStyle={styles.buttonContent}
         onPress={() => resetToDashboard(navigation)}
       >
-        GO TO DASHBOARD
+        {t('success.toDashboard')}
       </Button>
       <Button
         mode="outlined"
@@ -65,7 +65,7 @@ export function SubmissionSuccessScreen() {
         contentStyle={styles.buttonContent}
         onPress={logout}
       >
-        LOGOUT
+        {t('success.logout')}
       </Button>
     </ScrollView>
   );

@@ -5,6 +5,7 @@ import { LoadableView } from '../components/loadable_view';
 import { useLoadOnce } from '../components/use_load_once';
 import { useAuthLookup } from '../providers/auth_context';
 import { termsView } from '../utils/content_items';
+import { useAppTranslation } from '../components/use_app_translation';
 
 const BLUE = '#2196F3';
 const CONTENT_SIZE = 16;
@@ -12,6 +13,7 @@ const CONTENT_SIZE = 16;
 /** The active terms with their version and last update; fetched anew on every visit. */
 export function TermsScreen() {
   const auth = useAuthLookup();
+  const { t } = useAppTranslation();
   const terms = useLoadOnce(() => auth.fetchTerms());
 
   return (
@@ -19,7 +21,7 @@ export function TermsScreen() {
       <LoadableView
         loadable={terms}
         isEmpty={(value) => value === null}
-        empty={<Text style={styles.failure}>Failed to load Terms & Conditions</Text>}
+        empty={<Text style={styles.failure}>{t('terms.failed')}</Text>}
       >
         {(value) => {
           const view = termsView(value ?? {});
@@ -27,7 +29,7 @@ export function TermsScreen() {
             <ScrollView contentContainerStyle={styles.body}>
               <View style={styles.headingRow}>
                 <Text variant="headlineSmall" style={styles.heading}>
-                  Active Terms
+                  {t('terms.heading')}
                 </Text>
                 {view.versionBadge !== null && (
                   <View style={styles.badge}>

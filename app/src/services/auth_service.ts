@@ -1,3 +1,5 @@
+import { en } from '../i18n/en_us';
+import { t } from '../i18n/i18n';
 import { readFileAtPath } from '../platform/file_reader';
 import { decodeBody } from './http_text';
 import { parseJsonKeepingNumbers } from './json_reader';
@@ -20,7 +22,7 @@ export class ApiException extends Error {
   }
 }
 
-export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';
+export const SESSION_ENDED_MESSAGE = en.session.ended;
 
 /** The server no longer takes the token: the session expired, or the password was changed or reset. */
 export class SessionEndedException extends ApiException {
@@ -312,7 +314,10 @@ export class HttpAuthService {
 
   async login(mobile: string, password: string): Promise<User> {
     const answer = await this._postJson('/login', { mobile, password });
-    const envelope = recordEnvelope(decodeBody(answer.bytes, answer.contentType), 'Login failed');
+    const envelope = recordEnvelope(
+      decodeBody(answer.bytes, answer.contentType),
+      t('failures.login'),
+    );
     if (answer.status === 200 && isSuccess(envelope)) {
       const data = asObject(envelope.data, '"data"');
       const user = User.fromJson(asObject(data.user, '"data"."user"'));
@@ -325,7 +330,7 @@ export class HttpAuthService {
       this._storeRecord(user);
       return user;
     }
-    throw new ApiException(messageOf(envelope) ?? 'Login failed');
+    throw new ApiException(messageOf(envelope) ?? t('failures.login'));
   }
 
   async signup(fields: FormFields): Promise<User> {
@@ -336,7 +341,7 @@ export class HttpAuthService {
     console.log(`Signup response: ${answer.status}`);
     const envelope = recordEnvelope(
       decodeBody(answer.bytes, answer.contentType),
-      'Registration failed',
+      t('failures.registration'),
     );
     if ((answer.status === 200 || answer.status === 201) && isSuccess(envelope)) {
       const data = asObject(envelope.data, '"data"');
@@ -350,7 +355,7 @@ export class HttpAuthService {
       this._storeRecord(user);
       return user;
     }
-    throw new ApiException(messageOf(envelope) ?? 'Registration failed');
+    throw new ApiException(messageOf(envelope) ?? t('failures.registration'));
   }
 
   /** Forgets the applicant and the token; tells the server without waiting for it. */
@@ -401,7 +406,7 @@ export class HttpAuthService {
 
   /** Asks the server to send a reset link to the number. */
   resetPassword(mobile: string): Promise<void> {
-    return this._passwordCall('/forgot-password', { mobile }, 'Password reset failed');
+    return this._passwordCall('/forgot-password', { mobile }, t('failures.passwordReset'));
   }
 
   /** Changes the current applicant's password; the server checks the current one. */
@@ -413,7 +418,7 @@ export class HttpAuthService {
         current_password: currentPassword,
         new_password: newPassword,
       },
-      'Password change failed',
+      t('failures.passwordChange'),
     );
   }
 
@@ -440,7 +445,7 @@ export class HttpAuthService {
       screenshotPath,
       true,
     );
-    if (!screenshot) throw new ApiException('No screenshot provided');
+    if (!screenshot) throw new ApiException(t('failures.noScreenshot'));
 
     const answer = await this._postMultipart(
       '/submit-payment',
@@ -451,11 +456,11 @@ export class HttpAuthService {
     if (answer.status === 200) {
       const envelope = envelopeOf(
         new TextDecoder('utf-8').decode(answer.bytes),
-        'Failed to submit payment',
+        t('failures.payment'),
       );
       if (isSuccess(envelope)) {
         const old = this._currentUser;
-        if (!old) throw new ApiException('No applicant is logged in');
+        if (!old) throw new ApiException(t('failures.notLoggedIn'));
         this._storeRecord(
           new User({
             email: old.email,
@@ -471,9 +476,9 @@ export class HttpAuthService {
         );
         return;
       }
-      message = messageOf(envelope) ?? 'Failed to submit payment';
+      message = messageOf(envelope) ?? t('failures.payment');
     } else {
-      message = `Failed to submit payment. Server returned ${answer.status}`;
+      message = t('failures.paymentStatus', { status: answer.status });
     }
     throw new ApiException(message);
   }
@@ -528,7 +533,7 @@ export class HttpAuthService {
   async fetchDocument(address: string): Promise<StoredDocument> {
     // the token goes only to this backend, never to an address found elsewhere
     if (!address.startsWith(`${this.baseUrl}/`)) {
-      throw new ApiException('Document address is outside the backend');
+      throw new ApiException(t('failures.documentOutside'));
     }
     const token = this._token;
     const response = await fetch(address, { headers: this._headers(token) });
@@ -537,7 +542,7 @@ export class HttpAuthService {
       this._checkSession({ status: 401, contentType: null, bytes: new Uint8Array() }, token);
     }
     if (response.status !== 200) {
-      throw new ApiException(`Document not available (HTTP ${response.status})`);
+      throw new ApiException(t('failures.documentUnavailable', { status: response.status }));
     }
     return {
       bytes: new Uint8Array(await response.arrayBuffer()),

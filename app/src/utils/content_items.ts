@@ -1,3 +1,4 @@
+import { t } from '../i18n/i18n';
 import type { Json, JsonObject } from '../services/user';
 
 /** A value's text form, or null when the key is absent or null. */
@@ -18,7 +19,7 @@ export interface MeetingCard {
 
 export function meetingCard(item: JsonObject): MeetingCard {
   return {
-    topic: itemText(item, 'topic') ?? 'Interview Session',
+    topic: itemText(item, 'topic') ?? t('meetings.defaultTopic'),
     date: itemText(item, 'meeting_date') ?? '',
     time: itemText(item, 'meeting_time') ?? '',
     link: itemText(item, 'meet_link'),
@@ -80,27 +81,33 @@ export function upcomingMeeting(meetings: readonly JsonObject[], now: Date): Jso
 export interface NotificationKind {
   /** A MaterialCommunityIcons name. */
   icon: 'check-circle' | 'alert' | 'information';
-  /** What a screen reader says for the badge. */
-  label: 'Success' | 'Warning' | 'Information';
+  /** What a screen reader says for the badge, in the language shown. */
+  readonly label: string;
   color: string;
   badge: string;
 }
 
 const SUCCESS: NotificationKind = {
   icon: 'check-circle',
-  label: 'Success',
+  get label() {
+    return t('notifications.kindSuccess');
+  },
   color: '#4CAF50',
   badge: 'rgba(76, 175, 80, 0.1)',
 };
 const WARNING: NotificationKind = {
   icon: 'alert',
-  label: 'Warning',
+  get label() {
+    return t('notifications.kindWarning');
+  },
   color: '#FF9800',
   badge: 'rgba(255, 152, 0, 0.1)',
 };
 const INFO: NotificationKind = {
   icon: 'information',
-  label: 'Information',
+  get label() {
+    return t('notifications.kindInformation');
+  },
   color: '#2196F3',
   badge: 'rgba(33, 150, 243, 0.1)',
 };
@@ -122,7 +129,7 @@ export interface NotificationCard {
 export function notificationCard(item: JsonObject): NotificationCard {
   return {
     kind: notificationKind(itemText(item, 'type')),
-    title: itemText(item, 'title') ?? 'Notification',
+    title: itemText(item, 'title') ?? t('notifications.defaultTitle'),
     message: itemText(item, 'message') ?? '',
     createdAt: itemText(item, 'created_at') ?? '',
   };
@@ -141,7 +148,7 @@ export function termsView(terms: JsonObject): TermsView {
   const createdAt = itemText(terms, 'created_at');
   return {
     versionBadge: version === null ? null : `v${version}`,
-    updatedLine: createdAt === null ? null : `Last Updated: ${createdAt}`,
-    content: itemText(terms, 'content') ?? 'No content available',
+    updatedLine: createdAt === null ? null : t('terms.updated', { date: createdAt }),
+    content: itemText(terms, 'content') ?? t('terms.noContent'),
   };
 }

@@ -1,3 +1,5 @@
+import { t } from '../i18n/i18n';
+
 /** A field check: the message to show under the field, or null when the value passes. */
 export type FieldCheck = (value: string) => string | null;
 
@@ -13,7 +15,7 @@ export function required(message: string): FieldCheck {
 
 /** The check a labelled field gets when it names none: empty gives "Enter " + label. */
 export function defaultCheck(label: string): FieldCheck {
-  return required(`Enter ${label}`);
+  return required(t('common.enterLabel', { label }));
 }
 
 /** Runs the checks in order and gives the first message. */
@@ -50,14 +52,15 @@ function equalTo(other: string, message: string): FieldCheck {
   return (value) => (value === other ? null : message);
 }
 
+// the messages are built at each check, in the language shown at that moment
 export const loginChecks = {
   mobile: (value: string) =>
     firstFailure(
       value,
-      required('Enter mobile number'),
-      minimumLength(10, 'Enter valid mobile number'),
+      required(t('checks.enterMobile')),
+      minimumLength(10, t('checks.enterValidMobile')),
     ),
-  password: required('Enter password'),
+  password: (value: string) => required(t('checks.enterPassword'))(value),
 };
 
 export const AADHAAR_LENGTH = 12;
@@ -68,39 +71,41 @@ export const registrationChecks = {
   aadhaar: (value: string) =>
     firstFailure(
       value,
-      required('Enter Aadhaar Number'),
-      exactLength(AADHAAR_LENGTH, 'Aadhaar number must be exactly 12 digits'),
+      required(t('checks.enterAadhaar')),
+      exactLength(AADHAAR_LENGTH, t('checks.aadhaarLength')),
     ),
-  dateOfBirth: required('Select Date of Birth'),
-  gender: required('Select Gender'),
+  dateOfBirth: (value: string) => required(t('checks.selectDateOfBirth'))(value),
+  gender: (value: string) => required(t('checks.selectGender'))(value),
   email: (value: string) =>
-    value !== '' && !value.includes('@') ? 'Enter valid email address' : null,
+    value !== '' && !value.includes('@') ? t('checks.enterValidEmail') : null,
   mobile: (value: string) =>
     firstFailure(
       value,
-      required('Enter Mobile Number'),
-      exactLength(MOBILE_LENGTH, 'Mobile number must be exactly 10 digits'),
+      required(t('checks.enterMobileNumber')),
+      exactLength(MOBILE_LENGTH, t('checks.mobileLength')),
     ),
   password: (value: string) =>
     firstFailure(
       value,
-      required('Enter Password'),
-      minimumLength(MINIMUM_PASSWORD_LENGTH, 'Password must be at least 6 characters'),
+      required(t('checks.enterPasswordCapital')),
+      minimumLength(MINIMUM_PASSWORD_LENGTH, t('checks.passwordLength')),
     ),
   confirmPassword: (password: string) => (value: string) =>
     firstFailure(
       value,
-      required('Confirm your Password'),
-      equalTo(password, 'Passwords do not match'),
+      required(t('checks.confirmPassword')),
+      equalTo(password, t('checks.passwordsDiffer')),
     ),
 };
 
 export const forgotPasswordChecks = {
-  phone: required('Enter phone number'),
+  phone: (value: string) => required(t('checks.enterPhone'))(value),
 };
 
 export const changePasswordChecks = {
-  currentPassword: required('Enter current password'),
-  newPassword: minimumLength(MINIMUM_PASSWORD_LENGTH, 'Password must be at least 6 characters'),
-  confirmNewPassword: (newPassword: string) => equalTo(newPassword, 'Passwords do not match'),
+  currentPassword: (value: string) => required(t('checks.enterCurrentPassword'))(value),
+  newPassword: (value: string) =>
+    minimumLength(MINIMUM_PASSWORD_LENGTH, t('checks.passwordLength'))(value),
+  confirmNewPassword: (newPassword: string) => (value: string) =>
+    equalTo(newPassword, t('checks.passwordsDiffer'))(value),
 };

@@ -1,3 +1,5 @@
+import { t } from '../i18n/i18n';
+
 /** A reduced picture never has a long side above this… */
 export const MAX_LONG_SIDE = 2000;
 /** …nor below this, so that an Aadhaar card stays legible. */
@@ -112,7 +114,7 @@ export function formatFileSize(bytes: number): string {
 }
 
 export function reducedNotice(fromBytes: number, toBytes: number): string {
-  return `Reduced from ${formatFileSize(fromBytes)} to ${formatFileSize(toBytes)}.`;
+  return t('upload.reduced', { from: formatFileSize(fromBytes), to: formatFileSize(toBytes) });
 }
 
 const IMAGE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'webp', 'gif', 'bmp', 'heic', 'heif']);

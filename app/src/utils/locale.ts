@@ -1,2 +1,2 @@
-/** The app's one locale: dates, the date picker and the web page's language follow it. */
+/** The app's default locale: English as the app first speaks it, and the web page's first language. */
 export const APP_LOCALE = 'en-US';

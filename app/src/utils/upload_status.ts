@@ -1,3 +1,4 @@
+import { t } from '../i18n/i18n';
 import { uploadPercent } from './profile_form';
 
 export interface UploadStateLike {
@@ -14,7 +15,7 @@ export interface UploadStatus {
 }
 
 export function retryingText(retry: number, of: number): string {
-  return `Connection lost, retrying (${retry} of ${of})…`;
+  return t('upload.retrying', { retry, of });
 }
 
 /** What the progress bar shows, or null while nothing is known yet (a spinner stands in). */
@@ -28,5 +29,5 @@ export function uploadStatus(state: UploadStateLike | null): UploadStatus | null
     };
   }
   if (percent === null) return null;
-  return { text: `Uploading… ${percent} %`, progress: percent / 100 };
+  return { text: t('upload.percent', { percent }), progress: percent / 100 };
 }

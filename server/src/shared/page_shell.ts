@@ -4,6 +4,8 @@ import { html, type SafeHtml } from './html';
 
 /** The document around every page people open on the server: the console and the reset page. */
 export function pageShell(parts: {
+  /** the page's language, English unless given */
+  lang?: string;
   title: string;
   /** our own script, where the page has one */
   script?: string;
@@ -11,7 +13,7 @@ export function pageShell(parts: {
   main: SafeHtml;
 }): string {
   return html`<!doctype html>
-    <html lang="en">
+    <html lang="${parts.lang ?? 'en'}">
       <head>
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />

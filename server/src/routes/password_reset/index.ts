@@ -12,11 +12,13 @@ import {
 import { csrfMatches } from '../../services/tokens';
 import { html, type SafeHtml } from '../../shared/html';
 import { pageShell, setPageHeaders } from '../../shared/page_shell';
+import { resetPageTexts, type ResetPageTexts } from './texts';
 
 const CSRF_COOKIE = 'vl_reset';
 
-function resetPage(title: string, body: SafeHtml): string {
+function resetPage(texts: ResetPageTexts, title: string, body: SafeHtml): string {
   return pageShell({
+    lang: texts.lang,
     title: `${title} · Vera Lumo`,
     header: html`<span class="brand">Vera Lumo</span>`,
     main: html`<div class="card narrow">
@@ -26,17 +28,26 @@ function resetPage(title: string, body: SafeHtml): string {
   });
 }
 
-const INVALID_LINK = html`<p>
-    This link is not valid any more: it has been used, it has expired, or a newer one was sent.
-  </p>
-  <p>Ask for a new link with "Forgot Password?" in the app.</p>`;
+function invalidLinkPage(texts: ResetPageTexts): string {
+  return resetPage(
+    texts,
+    texts.resetPassword,
+    html`<p>${texts.invalidLink}</p>
+      <p>${texts.askAgain}</p>`,
+  );
+}
 
-function passwordForm(token: string, csrf: string, problem: string | null): SafeHtml {
+function passwordForm(
+  texts: ResetPageTexts,
+  token: string,
+  csrf: string,
+  problem: string | null,
+): SafeHtml {
   return html`${problem ? html`<p class="card problem" role="alert">${problem}</p>` : ''}
     <form method="post" action="/reset-password">
       <input type="hidden" name="token" value="${token}" />
       <input type="hidden" name="_csrf" value="${csrf}" />
-      <label for="password">New password</label>
+      <label for="password">${texts.newPassword}</label>
       <input
         id="password"
         name="password"
@@ -46,7 +57,7 @@ function passwordForm(token: string, csrf: string, problem: string | null): Safe
         required
         autofocus
       />
-      <label for="confirm_password">Confirm new password</label>
+      <label for="confirm_password">${texts.confirmPassword}</label>
       <input
         id="confirm_password"
         name="confirm_password"
@@ -54,12 +65,14 @@ function passwordForm(token: string, csrf: string, problem: string | null): Safe
         autocomplete="new-password"
         required
       />
-      <div class="actions"><button type="submit">Set new password</button></div>
+      <div class="actions"><button type="submit">${texts.submit}</button></div>
     </form>`;
 }
 
 function send(reply: FastifyReply, body: string, statusCode = 200) {
   setPageHeaders(reply, { scriptsAndImages: false });
+  // the texts follow the browser's languages
+  reply.header('Vary', 'Accept-Language');
   return reply.code(statusCode).type('text/html; charset=utf-8').send(body);
 }
 
@@ -80,14 +93,18 @@ export const passwordResetRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     '/reset-password',
     { schema: { querystring: { type: 'object', properties: { token: tokenField } } } },
     async (request, reply) => {
+      const texts = resetPageTexts(request.headers['accept-language']);
       const token = request.query.token ?? '';
       // only looking must never use the link up: mail scanners open links too
       if (!(await isUsableResetToken(ctx, token))) {
-        return send(reply, resetPage('Reset password', INVALID_LINK), 400);
+        return send(reply, invalidLinkPage(texts), 400);
       }
       const csrf = randomBytes(24).toString('base64url');
       reply.setCookie(CSRF_COOKIE, csrf, cookieOptions());
-      return send(reply, resetPage('Set a new password', passwordForm(token, csrf, null)));
+      return send(
+        reply,
+        resetPage(texts, texts.setNewPassword, passwordForm(texts, token, csrf, null)),
+      );
     },
   );
 
@@ -108,48 +125,37 @@ export const passwordResetRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       },
     },
     async (request, reply) => {
+      const texts = resetPageTexts(request.headers['accept-language']);
       const { token, _csrf: csrf, password, confirm_password: confirmation } = request.body;
       const expected = request.cookies[CSRF_COOKIE];
       if (!expected || !csrfMatches(csrf, expected)) {
         return send(
           reply,
-          resetPage(
-            'Reset password',
-            html`<p>This form has expired. Please open the link from your message again.</p>`,
-          ),
+          resetPage(texts, texts.resetPassword, html`<p>${texts.formExpired}</p>`),
           403,
         );
       }
       let problem: string | null = null;
       if ([...password].length < MIN_PASSWORD_LENGTH) {
-        problem = `Password must be at least ${MIN_PASSWORD_LENGTH} characters`;
+        problem = texts.tooShort;
       } else if (password !== confirmation) {
-        problem = 'Passwords do not match';
+        problem = texts.mismatch;
       }
       if (problem) {
         if (!(await isUsableResetToken(ctx, token))) {
-          return send(reply, resetPage('Reset password', INVALID_LINK), 400);
+          return send(reply, invalidLinkPage(texts), 400);
         }
         return send(
           reply,
-          resetPage('Set a new password', passwordForm(token, expected, problem)),
+          resetPage(texts, texts.setNewPassword, passwordForm(texts, token, expected, problem)),
           400,
         );
       }
       if (!(await resetPasswordWithToken(ctx, token, password))) {
-        return send(reply, resetPage('Reset password', INVALID_LINK), 400);
+        return send(reply, invalidLinkPage(texts), 400);
       }
       reply.clearCookie(CSRF_COOKIE, cookieOptions());
-      return send(
-        reply,
-        resetPage(
-          'Password changed',
-          html`<p>
-            Your new password is set. Open the Vera Lumo app and log in with your mobile number and
-            the new password.
-          </p>`,
-        ),
-      );
+      return send(reply, resetPage(texts, texts.passwordChanged, html`<p>${texts.changed}</p>`));
     },
   );
 };

@@ -145,3 +145,32 @@ describe('password reset', () => {
     assert.equal((await openForm('')).page.statusCode, 400);
   });
 });
+
+describe('the reset page in the browser’s language', () => {
+  it('speaks Hindi to a browser that ranks Hindi first, on the form and after a post', async () => {
+    const applicant = await createApplicant(server);
+    const { token } = await requestLink(applicant.mobile);
+    const hindi = { 'accept-language': 'hi-IN,hi;q=0.9,en;q=0.8' };
+    const page = await server.app.inject({
+      method: 'GET',
+      url: `/reset-password?token=${token}`,
+      headers: hindi,
+    });
+    assert.equal(page.statusCode, 200);
+    assert.match(page.body, /<html lang="hi">/);
+    assert.match(page.body, /नया पासवर्ड बनाएँ/);
+    assert.match(String(page.headers.vary), /Accept-Language/);
+    const csrf = /name="_csrf" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
+    const cookie = page.cookies.find((item) => item.name === 'vl_reset')?.value ?? '';
+    const mismatch = await server.app.inject({
+      method: 'POST',
+      url: '/reset-password',
+      headers: hindi,
+      cookies: { vl_reset: cookie },
+      payload: { token, _csrf: csrf, password: 'abcdef', confirm_password: 'abcdeg' },
+    });
+    assert.match(mismatch.body, /दोनों पासवर्ड एक जैसे नहीं हैं/);
+    const english = await openForm(token);
+    assert.match(english.page.body, /<html lang="en">/);
+  });
+});

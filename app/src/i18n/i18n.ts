@@ -1,0 +1,70 @@
+import { createInstance, type TFunction } from 'i18next';
+
+import { APP_LOCALE } from '../utils/locale';
+import { en, type Catalogue } from './en_us';
+import { hi } from './hi_in';
+
+export const LANGUAGES = ['en-US', 'hi-IN'] as const;
+export type AppLanguage = (typeof LANGUAGES)[number];
+export const DEFAULT_LANGUAGE: AppLanguage = APP_LOCALE;
+
+/** Each language under its own name, the way its readers look for it. */
+export const LANGUAGE_NAMES: Record<AppLanguage, string> = {
+  'en-US': 'English',
+  'hi-IN': 'हिन्दी',
+};
+
+type Paths<T, Prefix extends string = ''> = {
+  [K in keyof T & string]: T[K] extends string ? `${Prefix}${K}` : Paths<T[K], `${Prefix}${K}.`>;
+}[keyof T & string];
+
+/** A catalogue key, as `t` takes it ("login.forgotPassword"). */
+export type TextKey = Paths<Catalogue>;
+
+export const catalogues = { 'en-US': en, 'hi-IN': hi } as const;
+
+function isAppLanguage(value: string | null | undefined): value is AppLanguage {
+  return (LANGUAGES as readonly string[]).includes(value ?? '');
+}
+
+/**
+ * The language to start in: the one chosen on this device before, else the first of the device's
+ * preferred languages that the app speaks, else English.
+ */
+export function chooseLanguage(
+  stored: string | null,
+  deviceLanguageTags: readonly string[],
+): AppLanguage {
+  if (isAppLanguage(stored)) return stored;
+  for (const tag of deviceLanguageTags) {
+    const language = tag.toLowerCase().split(/[-_]/)[0];
+    const match = LANGUAGES.find((candidate) => candidate.startsWith(`${language}-`));
+    if (match) return match;
+  }
+  return DEFAULT_LANGUAGE;
+}
+
+/** The app's one translator; screens reach it through `useAppTranslation`. */
+export const i18n = createInstance();
+void i18n.init({
+  resources: {
+    'en-US': { translation: en },
+    'hi-IN': { translation: hi },
+  },
+  lng: DEFAULT_LANGUAGE,
+  fallbackLng: DEFAULT_LANGUAGE,
+  supportedLngs: LANGUAGES,
+  // React escapes what it renders; the catalogues hold plain text
+  interpolation: { escapeValue: false },
+  load: 'currentOnly',
+  initAsync: false,
+  returnNull: false,
+});
+
+/** The current language: always one the app speaks. */
+export function currentLanguage(): AppLanguage {
+  return isAppLanguage(i18n.language) ? i18n.language : DEFAULT_LANGUAGE;
+}
+
+/** Translates in the current language; pure modules use it at the moment they build a text. */
+export const t: TFunction = i18n.t.bind(i18n);
