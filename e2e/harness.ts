@@ -11,6 +11,7 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { catalogues, chooseLanguage } from '../app/src/i18n/i18n';
 import { loadConfig } from '../server/src/config';
 import { buildServer } from '../server/src/server';
 import { newRegistration, type Registration } from '../server/src/test_support';
@@ -126,7 +127,8 @@ async function jsonRequest<T>(
  * The real server in this process (fresh data folder, SQLite, a known admin password) serving the
  * exported web build, and Debian's Chromium on a phone-sized page.
  */
-export async function startApp(): Promise<AppUnderTest> {
+/** `locale` is the browser's language (navigator.languages and Accept-Language), en-US unless given. */
+export async function startApp(options: { locale?: string } = {}): Promise<AppUnderTest> {
   ensureWebBuild();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vera-lumo-e2e-'));
   const config = loadConfig(
@@ -152,7 +154,10 @@ export async function startApp(): Promise<AppUnderTest> {
     const apiBaseUrl = `${origin}${config.apiPrefix}`;
 
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
-    const context = await browser.newContext({ viewport: VIEWPORT });
+    const context = await browser.newContext({
+      viewport: VIEWPORT,
+      locale: options.locale ?? 'en-US',
+    });
     const page = await context.newPage();
     page.setDefaultTimeout(15_000);
     const pageErrors: string[] = [];
@@ -170,7 +175,8 @@ export async function startApp(): Promise<AppUnderTest> {
       pageErrors,
       async openApp() {
         await page.goto(`${origin}/`);
-        await visible(page.getByText('Welcome to Vera Lumo')).waitFor();
+        const language = chooseLanguage(null, [options.locale ?? 'en-US']);
+        await visible(page.getByText(catalogues[language].entry.welcome)).waitFor();
       },
       async registerViaApi(overrides = {}) {
         const registration = newRegistration(overrides);
