@@ -30,6 +30,7 @@ import { interviewSubtitle, upcomingMeeting } from '../utils/content_items';
 import { BannerSlider } from './dashboard/banner_slider';
 import { DashboardMenu } from './dashboard/dashboard_menu';
 import { useLatestMeetings } from './dashboard/use_latest_meetings';
+import { useAppTranslation } from '../components/use_app_translation';
 
 const DARK_BLUE = '#1E3A8A';
 const BLUE = '#2196F3';
@@ -48,6 +49,7 @@ export function DashboardScreen() {
   const navigation = useAppNavigation();
   const isShown = useIsShown();
   const showNotice = useNotice();
+  const { t } = useAppTranslation();
   const user = auth.user;
   const meetings = useLatestMeetings(auth);
   const [isMenuOpen, setMenuOpen] = useState(false);
@@ -110,13 +112,13 @@ export function DashboardScreen() {
       <Appbar.Header style={styles.appBar}>
         <Appbar.Action
           icon="menu"
-          accessibilityLabel="Open menu"
+          accessibilityLabel={t('dashboard.openMenu')}
           onPress={() => setMenuOpen(true)}
         />
-        <Appbar.Content title="Dashboard" />
+        <Appbar.Content title={t('dashboard.title')} />
         <Appbar.Action
           icon="bell"
-          accessibilityLabel="Notifications"
+          accessibilityLabel={t('dashboard.notifications')}
           onPress={() => navigation.push('Notification')}
         />
       </Appbar.Header>
@@ -157,7 +159,7 @@ export function DashboardScreen() {
             mode="elevated"
             style={styles.card}
             onPress={() => setReceiptOpen(true)}
-            accessibilityLabel="Registration Fee Slip"
+            accessibilityLabel={t('dashboard.feeSlip')}
           >
             <View style={styles.feeRow}>
               <View style={styles.feeBadge}>
@@ -165,7 +167,7 @@ export function DashboardScreen() {
               </View>
               <View style={styles.grow}>
                 <Text variant="titleMedium" style={styles.bold}>
-                  Registration Fee Slip
+                  {t('dashboard.feeSlip')}
                 </Text>
                 <Text variant="bodyMedium" style={styles.grey}>
                   {fee.subtitle}
@@ -195,33 +197,33 @@ export function DashboardScreen() {
             <Icon source="video" size={32} color={BLUE} />
             <View style={styles.grow}>
               <Text variant="titleSmall" style={styles.bold}>
-                Upcoming Interview Scheduled
+                {t('dashboard.upcomingInterview')}
               </Text>
               <Text variant="bodySmall" style={styles.grey}>
                 {interviewSubtitle(nextMeeting)}
               </Text>
             </View>
             <Button mode="text" textColor={BLUE} onPress={() => navigation.push('Meeting')}>
-              JOIN
+              {t('dashboard.join')}
             </Button>
           </View>
         )}
       </ScrollView>
       <Portal>
         <Dialog visible={isReceiptOpen && fee !== null} onDismiss={() => setReceiptOpen(false)}>
-          <Dialog.Title>Payment Receipt</Dialog.Title>
+          <Dialog.Title>{t('dashboard.receiptTitle')}</Dialog.Title>
           <Dialog.Content style={styles.receipt}>
             <Divider style={styles.receiptDivider} />
-            {_buildSlipRow('Service', 'Registration Fee')}
-            {_buildSlipRow('Amount', REGISTRATION_FEE_TEXT)}
-            {_buildSlipRow('Status', fee?.receiptStatus ?? '')}
-            {_buildSlipRow('User', fee?.receiptUser ?? '')}
+            {_buildSlipRow(t('dashboard.receiptService'), t('dashboard.receiptServiceValue'))}
+            {_buildSlipRow(t('dashboard.receiptAmount'), REGISTRATION_FEE_TEXT)}
+            {_buildSlipRow(t('dashboard.receiptStatus'), fee?.receiptStatus ?? '')}
+            {_buildSlipRow(t('dashboard.receiptUser'), fee?.receiptUser ?? '')}
             <Text variant="bodySmall" style={styles.keep}>
-              Keep this for future reference
+              {t('dashboard.receiptKeep')}
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setReceiptOpen(false)}>CLOSE</Button>
+            <Button onPress={() => setReceiptOpen(false)}>{t('dashboard.close')}</Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>

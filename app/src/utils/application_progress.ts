@@ -1,3 +1,5 @@
+import { en } from '../i18n/en_us';
+import { t } from '../i18n/i18n';
 import type { User } from '../services/user';
 
 /** Where an application stands, in order of precedence. */
@@ -52,8 +54,7 @@ export type ActionEffect =
   | { readonly kind: 'openPayment' }
   | { readonly kind: 'showNotice'; readonly message: string; readonly backgroundColor: string };
 
-export const PAYMENT_IN_PROGRESS_NOTICE =
-  'Payment verification is in progress. Please check back later.';
+export const PAYMENT_IN_PROGRESS_NOTICE = en.progress.paymentInProgress;
 export const NOTICE_BLUE = '#2196F3';
 
 const GREEN_700 = '#388E3C';
@@ -89,60 +90,61 @@ export function applicationStage(user: User | null): ApplicationStage {
 
 export function statusLine(user: User | null): StatusLine {
   if (isPaymentRejected(user)) {
-    return { text: '● Payment Rejected. Please pay again.', tone: StatusTones.red };
+    return { text: t('progress.paymentRejected'), tone: StatusTones.red };
   }
   if (isFormRejected(user)) {
-    return { text: '● Form Rejected. Please refill details.', tone: StatusTones.red };
+    return { text: t('progress.formRejected'), tone: StatusTones.red };
   }
   if (isApproved(user)) {
-    return { text: '● Application Verified Successfully', tone: StatusTones.green };
+    return { text: t('progress.approved'), tone: StatusTones.green };
   }
   if (user?.isProfileSubmitted) {
-    return { text: '● Application Submitted & Pending Verification', tone: StatusTones.blue };
+    return { text: t('progress.formSubmitted'), tone: StatusTones.blue };
   }
-  if (user?.isPaymentVerified) return { text: '● Payment Verified', tone: StatusTones.green };
+  if (user?.isPaymentVerified)
+    return { text: t('progress.paymentVerified'), tone: StatusTones.green };
   if (user?.isPaymentSubmitted) {
-    return { text: '● Payment Pending Verification', tone: StatusTones.blue };
+    return { text: t('progress.paymentSubmitted'), tone: StatusTones.blue };
   }
-  return { text: '● Payment Pending', tone: StatusTones.orange };
+  return { text: t('progress.paymentPending'), tone: StatusTones.orange };
 }
 
 export function progressAction(user: User | null): ProgressAction {
   switch (applicationStage(user)) {
     case ApplicationStage.approved:
       return {
-        label: 'VIEW VERIFIED APPLICATION',
+        label: t('progress.viewVerified'),
         icon: 'eye',
         color: GREEN_700,
-        hint: 'Congratulations! Your application is fully verified.',
+        hint: t('progress.viewVerifiedHint'),
       };
     case ApplicationStage.formSubmitted:
       return {
-        label: 'VIEW SUBMITTED FORM',
+        label: t('progress.viewSubmitted'),
         icon: 'eye',
         color: BLUE_700,
-        hint: 'Your form is being reviewed by our team.',
+        hint: t('progress.viewSubmittedHint'),
       };
     case ApplicationStage.paymentVerified:
       return {
-        label: isFormRejected(user) ? 'REFILL MAIN FORM' : 'COMPLETE MAIN FORM',
+        label: t(isFormRejected(user) ? 'progress.refillForm' : 'progress.completeForm'),
         icon: 'file-document',
         color: BLUE_700,
-        hint: 'Access your full application form above',
+        hint: t('progress.formHint'),
       };
     case ApplicationStage.paymentSubmitted:
       return {
-        label: 'WAITING FOR APPROVAL',
+        label: t('progress.waiting'),
         icon: 'credit-card',
         color: GREY_500,
-        hint: 'Verification usually takes 24-48 hours',
+        hint: t('progress.waitingHint'),
       };
     case ApplicationStage.paymentPending:
       return {
-        label: 'PAY REGISTRATION FEE',
+        label: t('progress.payFee'),
         icon: 'credit-card',
         color: ORANGE_800,
-        hint: 'Complete payment to unlock the application form',
+        hint: t('progress.payFeeHint'),
       };
   }
 }
@@ -157,7 +159,7 @@ export function actionEffect(user: User | null): ActionEffect {
     case ApplicationStage.paymentSubmitted:
       return {
         kind: 'showNotice',
-        message: PAYMENT_IN_PROGRESS_NOTICE,
+        message: t('progress.paymentInProgress'),
         backgroundColor: NOTICE_BLUE,
       };
     case ApplicationStage.paymentPending:
@@ -168,13 +170,13 @@ export function actionEffect(user: User | null): ActionEffect {
 /** "Reg No: " and the number, or null when no number has been issued. */
 export function registrationStripText(user: User | null): string | null {
   const number = user?.registrationNumber;
-  return number ? `Reg No: ${number}` : null;
+  return number ? t('dashboard.registrationNumber', { number }) : null;
 }
 
 export interface FeeCardFacts {
   readonly subtitle: string;
   /** The value of the receipt's "Status" row. */
-  readonly receiptStatus: 'Verified' | 'Pending';
+  readonly receiptStatus: string;
   /** The value of the receipt's "User" row. */
   readonly receiptUser: string;
 }
@@ -184,22 +186,25 @@ export function feeCard(user: User | null): FeeCardFacts | null {
   if (!user?.isPaymentSubmitted) return null;
   const isVerified = user.isPaymentVerified;
   return {
-    subtitle: `Amount: ${REGISTRATION_FEE_TEXT} | Status: ${isVerified ? 'Verified' : 'Pending Verification'}`,
-    receiptStatus: isVerified ? 'Verified' : 'Pending',
+    subtitle: t('dashboard.feeSubtitle', {
+      amount: REGISTRATION_FEE_TEXT,
+      status: t(isVerified ? 'dashboard.verified' : 'dashboard.pendingVerification'),
+    }),
+    receiptStatus: t(isVerified ? 'dashboard.verified' : 'dashboard.pending'),
     receiptUser: user.name ?? user.email,
   };
 }
 
 /** "Welcome, " and the applicant's name (or "User") and "!". */
 export function greeting(user: User | null): string {
-  return `Welcome, ${user?.name ?? 'User'}!`;
+  return t('dashboard.greeting', { name: user?.name ?? t('dashboard.defaultName') });
 }
 
 export const MENU_PLACEHOLDER_EMAIL = 'user@example.com';
 
 /** The side menu header's account name and e-mail. */
 export function menuAccount(user: User | null): { name: string; email: string } {
-  if (!user) return { name: 'User', email: MENU_PLACEHOLDER_EMAIL };
+  if (!user) return { name: t('dashboard.defaultName'), email: MENU_PLACEHOLDER_EMAIL };
   return { name: user.name ?? user.email.split('@')[0], email: user.email };
 }
 
@@ -216,18 +221,29 @@ export interface MenuEntry {
   readonly target: MenuTarget;
 }
 
-/** The side menu's entries above "Logout", in order. */
+function menuEntry(icon: string, label: MenuLabel, target: MenuTarget): MenuEntry {
+  return {
+    icon,
+    get label() {
+      return t(`menu.${label}`);
+    },
+    target,
+  };
+}
+
+type MenuLabel = keyof typeof en.menu;
+
+/** The side menu's entries above "Logout", in order; each label in the language shown. */
 export const MENU_ENTRIES: readonly MenuEntry[] = [
-  { icon: 'home', label: 'Home', target: null },
-  { icon: 'account', label: 'Profile', target: { route: 'Profile' } },
-  { icon: 'bell', label: 'Notifications', target: { route: 'Notification' } },
-  { icon: 'lock-outline', label: 'Change Password', target: { route: 'ChangePassword' } },
-  { icon: 'file-document', label: 'Terms & Conditions', target: { route: 'Terms' } },
-  { icon: 'receipt', label: 'Registration Fee Slip', target: null },
-  { icon: 'video', label: 'Interview Link', target: { route: 'Meeting' } },
-  {
-    icon: 'format-list-bulleted',
-    label: 'View Form',
-    target: { route: 'UpdateProfile', params: { viewOnly: true } },
-  },
+  menuEntry('home', 'home', null),
+  menuEntry('account', 'profile', { route: 'Profile' }),
+  menuEntry('bell', 'notifications', { route: 'Notification' }),
+  menuEntry('lock-outline', 'changePassword', { route: 'ChangePassword' }),
+  menuEntry('file-document', 'terms', { route: 'Terms' }),
+  menuEntry('receipt', 'feeSlip', null),
+  menuEntry('video', 'interviewLink', { route: 'Meeting' }),
+  menuEntry('format-list-bulleted', 'viewForm', {
+    route: 'UpdateProfile',
+    params: { viewOnly: true },
+  }),
 ];

@@ -30,7 +30,7 @@ export function meetingCard(item: JsonObject): MeetingCard {
 export function interviewSubtitle(meeting: JsonObject): string {
   const date = itemText(meeting, 'meeting_date') ?? 'null';
   const time = itemText(meeting, 'meeting_time') ?? 'null';
-  return `${date} at ${time}`;
+  return t('dashboard.interviewWhen', { date, time });
 }
 
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;

@@ -11,6 +11,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { useAppTranslation } from '../../components/use_app_translation';
 
 const DARK_BLUE = '#1E3A8A';
 
@@ -21,6 +22,7 @@ const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
 
 /** Banner pages that advance every 4 seconds and wrap; one banner neither moves nor shows dots. */
 export function BannerSlider({ images }: { images: readonly ImageSourcePropType[] }) {
+  const { t } = useAppTranslation();
   const [_currentBannerIndex, setCurrentBannerIndex] = useState(0);
   const [pageWidth, setPageWidth] = useState(0);
   const [isAnimating, setAnimating] = useState(false);
@@ -97,7 +99,7 @@ export function BannerSlider({ images }: { images: readonly ImageSourcePropType[
           showsHorizontalScrollIndicator={false}
           onScroll={onScroll}
           scrollEventThrottle={16}
-          accessibilityLabel="Banners"
+          accessibilityLabel={t('dashboard.banners')}
         >
           {images.map((image, index) => (
             <Image
@@ -113,7 +115,7 @@ export function BannerSlider({ images }: { images: readonly ImageSourcePropType[
           <View
             style={styles.dots}
             accessible
-            accessibilityLabel={`Banner ${_currentBannerIndex + 1} of ${count}`}
+            accessibilityLabel={t('dashboard.banner', { number: _currentBannerIndex + 1, count })}
           >
             {images.map((_, index) => (
               <View

@@ -1,9 +1,11 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Divider, Drawer as Menu, Icon, Text } from 'react-native-paper';
 
+import { LanguageSwitch } from '../../components/language_switch';
 import type { AppNavigation } from '../../navigation/navigation_types';
 import type { User } from '../../services/user';
 import { MENU_ENTRIES, menuAccount, type MenuTarget } from '../../utils/application_progress';
+import { useAppTranslation } from '../../components/use_app_translation';
 
 const BLUE = '#2196F3';
 const RED = '#F44336';
@@ -26,8 +28,9 @@ export function DashboardMenu({
   onLogout: () => void;
 }) {
   const account = menuAccount(user);
+  const { t } = useAppTranslation();
   return (
-    <ScrollView accessibilityLabel="Menu">
+    <ScrollView accessibilityLabel={t('menu.label')}>
       <View style={styles.header}>
         <Avatar.Icon size={64} icon="account" color={BLUE} style={styles.avatar} />
         <Text variant="titleMedium" style={styles.name}>
@@ -49,9 +52,13 @@ export function DashboardMenu({
         />
       ))}
       <Divider style={styles.divider} />
+      <View style={styles.languages}>
+        <LanguageSwitch />
+      </View>
+      <Divider style={styles.divider} />
       <Menu.Item
         icon={({ size }) => <Icon source="logout" size={size} color={RED} />}
-        label="Logout"
+        label={t('menu.logout')}
         theme={{ colors: { onSurfaceVariant: RED } }}
         onPress={onLogout}
       />
@@ -65,4 +72,5 @@ const styles = StyleSheet.create({
   name: { color: '#FFFFFF', fontWeight: 'bold' },
   email: { color: 'rgba(255, 255, 255, 0.85)' },
   divider: { marginVertical: 8 },
+  languages: { paddingHorizontal: 16 },
 });
