@@ -171,6 +171,30 @@ module.exports = [
     },
   },
   {
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    ignores: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'app/src/test_support/**',
+      'app/src/utils/theme_constants.ts',
+      // the Material scheme derived from the seed colour, checked against the colour library
+      'app/src/utils/theme.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/#[0-9a-fA-F]{3,8}\\b/]',
+          message: 'Colours live in app/src/utils/theme_constants.ts; name the colour there.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b/]',
+          message: 'Colours live in app/src/utils/theme_constants.ts; name the colour there.',
+        },
+      ],
+    },
+  },
+  {
     files: pureModules,
     ignores: ['**/*.tsx'],
     rules: {

@@ -84,7 +84,7 @@ export function DocumentPreviewDialog({
           <View style={styles.header}>
             <IconButton
               icon="close"
-              iconColor="#000000"
+              iconColor={AppColors.black}
               onPress={onClose}
               accessibilityLabel={t('document.closePreview')}
             />
@@ -146,21 +146,21 @@ const styles = StyleSheet.create({
     elevation: 0,
     shadowOpacity: 0,
   },
-  panel: { backgroundColor: '#FFFFFF', borderRadius: 16, overflow: 'hidden' },
+  panel: { backgroundColor: AppColors.white, borderRadius: 16, overflow: 'hidden' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     paddingHorizontal: 4,
   },
-  title: { flex: 1, color: '#000000', fontWeight: '600' },
+  title: { flex: 1, color: AppColors.black, fontWeight: '600' },
   body: { flex: 1, margin: 10 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 12 },
   picture: { width: '100%', height: '100%' },
   failureTitle: { fontWeight: 'bold', marginTop: 8 },
   failureHint: {
     fontSize: 12,
-    color: MaterialColors.grey500,
+    color: AppColors.grey,
     textAlign: 'center',
     marginVertical: 8,
   },

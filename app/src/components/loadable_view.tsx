@@ -4,8 +4,7 @@ import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import type { Loadable } from './use_load_once';
 import { useAppTranslation } from './use_app_translation';
-
-const GREY = '#9E9E9E';
+import { AppColors } from '../utils/theme_constants';
 
 /** Renders each state of a load explicitly: a spinner, the failed or empty view, or the value. */
 export function LoadableView<T>({
@@ -41,7 +40,7 @@ function LoadingView() {
 export function EmptyView({ icon, text }: { icon: string; text: string }) {
   return (
     <>
-      <Icon source={icon} size={80} color={GREY} />
+      <Icon source={icon} size={80} color={AppColors.grey} />
       <Text variant="titleMedium" style={styles.emptyText}>
         {text}
       </Text>
@@ -89,6 +88,6 @@ export function ItemList<T>({
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  emptyText: { color: GREY, textAlign: 'center' },
+  emptyText: { color: AppColors.grey, textAlign: 'center' },
   list: { padding: 16, gap: 12 },
 });

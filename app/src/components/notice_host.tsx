@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useMemo, useState } from 'react
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { AppColors } from '../utils/theme_constants';
 
 export const NOTICE_DURATION_MS = 4000;
 /** A notice that offers an action stays longer, so that there is time to reach its button. */
@@ -51,7 +52,7 @@ export function NoticeHost({ children }: { children: ReactNode }) {
         duration={notice?.action ? NOTICE_WITH_ACTION_DURATION_MS : NOTICE_DURATION_MS}
         action={
           notice?.action && notice.backgroundColor
-            ? { ...notice.action, textColor: '#FFFFFF' }
+            ? { ...notice.action, textColor: AppColors.white }
             : notice?.action
         }
         style={[

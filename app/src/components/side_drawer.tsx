@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 import { useAppTranslation } from './use_app_translation';
+import { AppColors, withOpacity } from '../utils/theme_constants';
 
 const SLIDE_MS = 250;
 const MAX_WIDTH = 304;
@@ -90,13 +91,13 @@ export function SideDrawer({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  scrim: { backgroundColor: withOpacity(AppColors.black, 0.5) },
   panel: {
     position: 'absolute',
     top: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     boxShadow: '2px 0px 12px rgba(0, 0, 0, 0.25)',
   },
 });

@@ -14,6 +14,7 @@ import type { AppStackParamList } from './navigation_types';
 import { screenLayout } from './screen_layout';
 import { APP_TITLE, SCREEN_OPTIONS } from './screen_options';
 import { SessionEndedWatcher } from './session_ended_watcher';
+import { AppColors } from '../utils/theme_constants';
 
 // every screen but the entry screen is fetched when first shown
 const ChangePasswordScreen = lazyScreen(() =>
@@ -80,7 +81,7 @@ const SCREENS: Record<keyof AppStackParamList, ComponentType<any>> = {
 
 const navigationTheme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: '#FFFFFF' },
+  colors: { ...DefaultTheme.colors, background: AppColors.white },
 };
 
 export function AppNavigator() {

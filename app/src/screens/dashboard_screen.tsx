@@ -31,12 +31,7 @@ import { BannerSlider } from './dashboard/banner_slider';
 import { DashboardMenu } from './dashboard/dashboard_menu';
 import { useLatestMeetings } from './dashboard/use_latest_meetings';
 import { useAppTranslation } from '../components/use_app_translation';
-
-const DARK_BLUE = '#1E3A8A';
-const BLUE = '#2196F3';
-const BLUE_50 = '#E3F2FD';
-const BLUE_200 = '#90CAF9';
-const GREY = '#757575';
+import { AppColors, MaterialColors } from '../utils/theme_constants';
 
 const _bannerImages: readonly ImageSourcePropType[] = [
   require('../../assets/images/banner1.jpg'),
@@ -148,7 +143,7 @@ export function DashboardScreen() {
             end={{ x: 1, y: 0 }}
             style={styles.strip}
           >
-            <Icon source="shield-check" size={24} color="#FFFFFF" />
+            <Icon source="shield-check" size={24} color={AppColors.white} />
             <Text variant="titleMedium" style={styles.stripText}>
               {strip}
             </Text>
@@ -163,7 +158,7 @@ export function DashboardScreen() {
           >
             <View style={styles.feeRow}>
               <View style={styles.feeBadge}>
-                <Icon source="receipt" size={24} color="#FFFFFF" />
+                <Icon source="receipt" size={24} color={AppColors.white} />
               </View>
               <View style={styles.grow}>
                 <Text variant="titleMedium" style={styles.bold}>
@@ -173,7 +168,7 @@ export function DashboardScreen() {
                   {fee.subtitle}
                 </Text>
               </View>
-              <Icon source="chevron-right" size={24} color={GREY} />
+              <Icon source="chevron-right" size={24} color={MaterialColors.grey600} />
             </View>
           </Card>
         )}
@@ -181,7 +176,7 @@ export function DashboardScreen() {
           mode="contained"
           icon={action.icon}
           buttonColor={action.color}
-          textColor="#FFFFFF"
+          textColor={AppColors.white}
           style={styles.action}
           contentStyle={styles.actionContent}
           labelStyle={styles.actionLabel}
@@ -194,7 +189,7 @@ export function DashboardScreen() {
         </Text>
         {nextMeeting !== null && (
           <View style={styles.interview}>
-            <Icon source="video" size={32} color={BLUE} />
+            <Icon source="video" size={32} color={MaterialColors.blue500} />
             <View style={styles.grow}>
               <Text variant="titleSmall" style={styles.bold}>
                 {t('dashboard.upcomingInterview')}
@@ -203,7 +198,11 @@ export function DashboardScreen() {
                 {interviewSubtitle(nextMeeting)}
               </Text>
             </View>
-            <Button mode="text" textColor={BLUE} onPress={() => navigation.push('Meeting')}>
+            <Button
+              mode="text"
+              textColor={MaterialColors.blue500}
+              onPress={() => navigation.push('Meeting')}
+            >
               {t('dashboard.join')}
             </Button>
           </View>
@@ -241,10 +240,10 @@ function _buildSlipRow(label: string, value: string) {
 }
 
 const styles = StyleSheet.create({
-  appBar: { backgroundColor: '#FFFFFF' },
-  page: { flex: 1, backgroundColor: '#F5F7FB' },
+  appBar: { backgroundColor: AppColors.white },
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
   body: { padding: 16, gap: 16, paddingBottom: 32 },
-  greeting: { color: DARK_BLUE, fontWeight: 'bold', textAlign: 'center' },
+  greeting: { color: AppColors.darkBlue, fontWeight: 'bold', textAlign: 'center' },
   chip: {
     alignSelf: 'center',
     borderWidth: 1,
@@ -262,24 +261,24 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 16,
   },
-  stripText: { color: '#FFFFFF', fontWeight: 'bold' },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 14 },
+  stripText: { color: AppColors.white, fontWeight: 'bold' },
+  card: { backgroundColor: AppColors.white, borderRadius: 14 },
   feeRow: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 14 },
   feeBadge: {
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: BLUE,
+    backgroundColor: MaterialColors.blue500,
     alignItems: 'center',
     justifyContent: 'center',
   },
   grow: { flex: 1 },
   bold: { fontWeight: 'bold' },
-  grey: { color: GREY },
+  grey: { color: MaterialColors.grey600 },
   action: { borderRadius: 12 },
   actionContent: { paddingVertical: 8 },
   actionLabel: { fontSize: 15, fontWeight: 'bold', letterSpacing: 0.5 },
-  hint: { color: GREY, textAlign: 'center', marginTop: -8 },
+  hint: { color: MaterialColors.grey600, textAlign: 'center', marginTop: -8 },
   interview: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -287,11 +286,11 @@ const styles = StyleSheet.create({
     padding: 14,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: BLUE_200,
-    backgroundColor: BLUE_50,
+    borderColor: MaterialColors.blue200,
+    backgroundColor: MaterialColors.blue50,
   },
   receipt: { gap: 12 },
   receiptDivider: { marginBottom: 4 },
   slipRow: { flexDirection: 'row', justifyContent: 'space-between' },
-  keep: { color: GREY, marginTop: 8 },
+  keep: { color: MaterialColors.grey600, marginTop: 8 },
 });

@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
     padding: 16,
     borderRadius: 100,
     backgroundColor: AppColors.white,
-    boxShadow: `0px 10px 20px ${withOpacity('#000000', 0.25)}`,
+    boxShadow: `0px 10px 20px ${withOpacity(AppColors.black, 0.25)}`,
     marginBottom: 32,
   },
   logo: { width: 110, height: 110, borderRadius: 55 },
@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
   buttons: { gap: 16 },
   loginButton: {
     borderRadius: CORNER_RADIUS,
-    boxShadow: `0px 4px 8px ${withOpacity('#000000', 0.3)}`,
+    boxShadow: `0px 4px 8px ${withOpacity(AppColors.black, 0.3)}`,
   },
   loginLabel: { fontSize: 16, fontWeight: 'bold' },
   registerLabel: { fontSize: 16, fontWeight: 'bold' },

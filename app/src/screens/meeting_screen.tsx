@@ -10,10 +10,7 @@ import { useAuthLookup } from '../providers/auth_context';
 import type { JsonObject } from '../services/auth_service';
 import { meetingCard } from '../utils/content_items';
 import { useAppTranslation } from '../components/use_app_translation';
-
-const BLUE = '#2196F3';
-const GREEN_700 = '#388E3C';
-const GREY = '#757575';
+import { AppColors, MaterialColors, withOpacity } from '../utils/theme_constants';
 
 /** The applicant's scheduled interviews; each joins through its link in the meeting app. */
 export function MeetingScreen() {
@@ -48,18 +45,18 @@ export function MeetingScreen() {
                   {meeting.topic}
                 </Text>
                 <View style={styles.when}>
-                  <Icon source="calendar" size={16} color={GREY} />
+                  <Icon source="calendar" size={16} color={MaterialColors.grey600} />
                   <Text style={styles.whenText}>{meeting.date}</Text>
                   <View style={styles.gap} />
-                  <Icon source="clock-outline" size={16} color={GREY} />
+                  <Icon source="clock-outline" size={16} color={MaterialColors.grey600} />
                   <Text style={styles.whenText}>{meeting.time}</Text>
                 </View>
                 <Divider />
                 <Button
                   mode="contained"
                   icon="video"
-                  buttonColor={GREEN_700}
-                  textColor="#FFFFFF"
+                  buttonColor={MaterialColors.green700}
+                  textColor={AppColors.white}
                   style={styles.join}
                   contentStyle={styles.joinContent}
                   onPress={() => _launchURL(meeting.link)}
@@ -76,20 +73,25 @@ export function MeetingScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F7FB' },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 16 },
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
+  card: { backgroundColor: AppColors.white, borderRadius: 16 },
   content: { gap: 12, paddingVertical: 16 },
   badge: {
     alignSelf: 'flex-start',
-    backgroundColor: 'rgba(33, 150, 243, 0.1)',
+    backgroundColor: withOpacity(MaterialColors.blue500, 0.1),
     borderRadius: 8,
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  badgeText: { color: BLUE, fontWeight: 'bold', fontSize: 12, letterSpacing: 0.5 },
+  badgeText: {
+    color: MaterialColors.blue500,
+    fontWeight: 'bold',
+    fontSize: 12,
+    letterSpacing: 0.5,
+  },
   topic: { fontWeight: 'bold' },
   when: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  whenText: { color: GREY },
+  whenText: { color: MaterialColors.grey600 },
   gap: { width: 12 },
   join: { borderRadius: 10 },
   joinContent: { paddingVertical: 6 },

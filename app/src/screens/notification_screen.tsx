@@ -7,8 +7,7 @@ import { useAuthLookup } from '../providers/auth_context';
 import type { JsonObject } from '../services/auth_service';
 import { notificationCard } from '../utils/content_items';
 import { useAppTranslation } from '../components/use_app_translation';
-
-const GREY_600 = '#757575';
+import { AppColors, MaterialColors } from '../utils/theme_constants';
 
 /** The notices every applicant receives, in the server's order; read-only. */
 export function NotificationScreen() {
@@ -55,8 +54,8 @@ export function NotificationScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F7FB' },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 14 },
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
+  card: { backgroundColor: AppColors.white, borderRadius: 14 },
   row: { flexDirection: 'row', gap: 14, alignItems: 'flex-start', paddingVertical: 14 },
   badge: {
     width: 44,
@@ -67,5 +66,5 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, gap: 4 },
   title: { fontWeight: 'bold' },
-  date: { color: GREY_600, marginTop: 2 },
+  date: { color: MaterialColors.grey600, marginTop: 2 },
 });

@@ -18,13 +18,11 @@ import { en } from '../i18n/en_us';
 import { t } from '../i18n/i18n';
 import { checkAll, required } from '../utils/field_checks';
 import { isReducibleImage, reducedNotice, SCREENSHOT_LIMIT_BYTES } from '../utils/image_reduction';
-import { AppColors, AppStyles } from '../utils/theme_constants';
+import { AppColors, AppStyles, MaterialColors } from '../utils/theme_constants';
 
 const QR_CODE = require('../../assets/images/qr_code.png');
 
 const FIRST_PAYMENT_DATE = new Date(2020, 0, 1);
-const GREEN = '#22C55E';
-const GREY_TEXT = '#757575';
 
 export const PAYMENT_SENT_TEXT = en.payment.sentText;
 
@@ -163,7 +161,7 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
                   ? screenshot.name
                   : tr('payment.upload')}
             </Text>
-            {screenshot ? <Icon source="check-circle" size={22} color={GREEN} /> : null}
+            {screenshot ? <Icon source="check-circle" size={22} color={AppColors.green} /> : null}
           </Pressable>
         </View>
 
@@ -186,7 +184,7 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
       <Portal>
         <Dialog visible={isSent} dismissable={false} dismissableBackButton={false}>
           <View style={styles.dialogTitle}>
-            <Icon source="check-circle" size={28} color={GREEN} />
+            <Icon source="check-circle" size={28} color={AppColors.green} />
             <Text variant="titleLarge" style={styles.dialogTitleText}>
               {tr('payment.sentTitle')}
             </Text>
@@ -214,7 +212,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   column: { padding: 20, paddingBottom: 40 },
   heading: { fontWeight: 'bold', color: AppColors.darkBlue, textAlign: 'center' },
-  lead: { color: GREY_TEXT, textAlign: 'center', marginTop: 8, marginBottom: 20 },
+  lead: { color: MaterialColors.grey600, textAlign: 'center', marginTop: 8, marginBottom: 20 },
   card: {
     backgroundColor: AppColors.white,
     borderRadius: 16,
@@ -224,7 +222,7 @@ const styles = StyleSheet.create({
   },
   scan: { fontWeight: 'bold', fontSize: 16, marginBottom: 12 },
   qr: { width: 250, height: 250 },
-  apps: { fontSize: 12, color: GREY_TEXT, marginTop: 12 },
+  apps: { fontSize: 12, color: MaterialColors.grey600, marginTop: 12 },
   subheading: { fontWeight: 'bold', color: AppColors.darkBlue, marginTop: 28, marginBottom: 12 },
   fields: { gap: 16 },
   upload: {
@@ -234,12 +232,12 @@ const styles = StyleSheet.create({
     padding: 16,
     borderRadius: 15,
     borderWidth: 1,
-    borderColor: '#EEEEEE',
-    backgroundColor: '#FAFAFA',
+    borderColor: AppColors.lightGrey,
+    backgroundColor: MaterialColors.grey50,
   },
   uploadText: { flex: 1 },
-  none: { color: GREY_TEXT },
-  chosen: { color: '#000000' },
+  none: { color: MaterialColors.grey600 },
+  chosen: { color: AppColors.black },
   submit: { marginTop: 24 },
   submitContent: { height: 55, paddingVertical: 0 },
   submitLabel: { fontWeight: 'bold' },

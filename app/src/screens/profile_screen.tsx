@@ -6,10 +6,8 @@ import { clearToRoot } from '../navigation/navigation_actions';
 import { useAppNavigation } from '../navigation/navigation_types';
 import { useAuth } from '../providers/auth_context';
 import { useAppTranslation } from '../components/use_app_translation';
+import { AppColors, MaterialColors, withOpacity } from '../utils/theme_constants';
 
-const BLUE = '#2196F3';
-const RED = '#F44336';
-const GREY = '#757575';
 export const PROFILE_PLACEHOLDER_EMAIL = 'user@example.com';
 
 /** Who is logged in, with the way to the submitted form, the password change and logout. */
@@ -32,7 +30,7 @@ export function ProfileScreen() {
         <Avatar.Icon
           size={88}
           icon="account"
-          color={BLUE}
+          color={MaterialColors.blue500}
           style={styles.avatar}
           accessibilityLabel={t('profile.picture')}
         />
@@ -56,20 +54,20 @@ export function ProfileScreen() {
       <Divider style={styles.divider} />
       <List.Item
         title={t('profile.viewApplication')}
-        left={(props) => <List.Icon {...props} icon="eye" color={BLUE} />}
+        left={(props) => <List.Icon {...props} icon="eye" color={MaterialColors.blue500} />}
         right={(props) => <List.Icon {...props} icon="chevron-right" />}
         onPress={() => navigation.push('UpdateProfile', { viewOnly: true })}
       />
       <List.Item
         title={t('profile.changePassword')}
-        left={(props) => <List.Icon {...props} icon="lock" color={BLUE} />}
+        left={(props) => <List.Icon {...props} icon="lock" color={MaterialColors.blue500} />}
         right={(props) => <List.Icon {...props} icon="chevron-right" />}
         onPress={() => navigation.push('ChangePassword')}
       />
       <List.Item
         title={t('profile.logout')}
         titleStyle={styles.logout}
-        left={(props) => <List.Icon {...props} icon="logout" color={RED} />}
+        left={(props) => <List.Icon {...props} icon="logout" color={MaterialColors.red500} />}
         onPress={logout}
       />
     </ScrollView>
@@ -79,7 +77,7 @@ export function ProfileScreen() {
 function _buildProfileItem(icon: string, label: string, value: string) {
   return (
     <View style={styles.item}>
-      <Icon source={icon} size={26} color={GREY} />
+      <Icon source={icon} size={26} color={MaterialColors.grey600} />
       <View style={styles.itemTexts}>
         <Text variant="bodySmall" style={styles.itemLabel}>
           {label}
@@ -93,7 +91,7 @@ function _buildProfileItem(icon: string, label: string, value: string) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: AppColors.white },
   content: { paddingBottom: 24 },
   header: {
     alignItems: 'center',
@@ -104,9 +102,9 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 30,
     marginBottom: 16,
   },
-  avatar: { backgroundColor: '#FFFFFF', marginBottom: 8 },
-  name: { color: '#FFFFFF', fontWeight: 'bold' },
-  email: { color: 'rgba(255, 255, 255, 0.8)' },
+  avatar: { backgroundColor: AppColors.white, marginBottom: 8 },
+  name: { color: AppColors.white, fontWeight: 'bold' },
+  email: { color: withOpacity(AppColors.white, 0.8) },
   item: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -115,8 +113,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   itemTexts: { flex: 1 },
-  itemLabel: { color: GREY },
+  itemLabel: { color: MaterialColors.grey600 },
   itemValue: { fontWeight: '500' },
   divider: { marginVertical: 8, marginHorizontal: 16 },
-  logout: { color: RED },
+  logout: { color: MaterialColors.red500 },
 });

@@ -6,12 +6,7 @@ import { clearToRoot, resetToDashboard } from '../navigation/navigation_actions'
 import { useAppNavigation } from '../navigation/navigation_types';
 import { useAuth } from '../providers/auth_context';
 import { useAppTranslation } from '../components/use_app_translation';
-
-const DARK_BLUE = '#1E3A8A';
-const BLUE = '#2196F3';
-const GREEN = '#4CAF50';
-const GREY = '#757575';
-const RED = '#F44336';
+import { AppColors, MaterialColors } from '../utils/theme_constants';
 
 /** Confirms the submitted form and shows the temporary token (the Aadhaar number). */
 export function SubmissionSuccessScreen() {
@@ -28,7 +23,7 @@ export function SubmissionSuccessScreen() {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <Icon source="check-circle-outline" size={100} color={GREEN} />
+      <Icon source="check-circle-outline" size={100} color={MaterialColors.green500} />
       <Text variant="headlineMedium" style={styles.title}>
         {t('success.heading')}
       </Text>
@@ -49,8 +44,8 @@ export function SubmissionSuccessScreen() {
       <Button
         mode="contained"
         icon="view-dashboard"
-        buttonColor={DARK_BLUE}
-        textColor="#FFFFFF"
+        buttonColor={AppColors.darkBlue}
+        textColor={AppColors.white}
         style={styles.button}
         contentStyle={styles.buttonContent}
         onPress={() => resetToDashboard(navigation)}
@@ -60,7 +55,7 @@ export function SubmissionSuccessScreen() {
       <Button
         mode="outlined"
         icon="logout"
-        textColor={RED}
+        textColor={MaterialColors.red500}
         style={[styles.button, styles.logout]}
         contentStyle={styles.buttonContent}
         onPress={logout}
@@ -72,7 +67,7 @@ export function SubmissionSuccessScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: AppColors.white },
   content: {
     flexGrow: 1,
     justifyContent: 'center',
@@ -80,8 +75,8 @@ const styles = StyleSheet.create({
     padding: 24,
     gap: 16,
   },
-  title: { color: DARK_BLUE, fontWeight: 'bold', textAlign: 'center' },
-  message: { color: GREY, textAlign: 'center' },
+  title: { color: AppColors.darkBlue, fontWeight: 'bold', textAlign: 'center' },
+  message: { color: MaterialColors.grey600, textAlign: 'center' },
   tokenCard: {
     alignSelf: 'stretch',
     alignItems: 'center',
@@ -90,14 +85,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: BLUE,
-    backgroundColor: '#E3F2FD',
+    borderColor: MaterialColors.blue500,
+    backgroundColor: MaterialColors.blue50,
     boxShadow: '0px 4px 12px rgba(33, 150, 243, 0.25)',
   },
-  tokenCaption: { color: DARK_BLUE },
-  token: { color: BLUE, fontWeight: 'bold', letterSpacing: 2 },
-  note: { color: GREY, fontStyle: 'italic', textAlign: 'center' },
+  tokenCaption: { color: AppColors.darkBlue },
+  token: { color: MaterialColors.blue500, fontWeight: 'bold', letterSpacing: 2 },
+  note: { color: MaterialColors.grey600, fontStyle: 'italic', textAlign: 'center' },
   button: { alignSelf: 'stretch', borderRadius: 12 },
   buttonContent: { paddingVertical: 8 },
-  logout: { borderColor: RED },
+  logout: { borderColor: MaterialColors.red500 },
 });

@@ -6,8 +6,8 @@ import { useLoadOnce } from '../components/use_load_once';
 import { useAuthLookup } from '../providers/auth_context';
 import { termsView } from '../utils/content_items';
 import { useAppTranslation } from '../components/use_app_translation';
+import { AppColors, MaterialColors, withOpacity } from '../utils/theme_constants';
 
-const BLUE = '#2196F3';
 const CONTENT_SIZE = 16;
 
 /** The active terms with their version and last update; fetched anew on every visit. */
@@ -53,19 +53,19 @@ export function TermsScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: AppColors.white },
   failure: { textAlign: 'center', fontSize: 16 },
   body: { padding: 20, gap: 8 },
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   heading: { fontWeight: 'bold' },
   badge: {
-    backgroundColor: 'rgba(33, 150, 243, 0.1)',
+    backgroundColor: withOpacity(MaterialColors.blue500, 0.1),
     borderRadius: 20,
     paddingHorizontal: 12,
     paddingVertical: 4,
   },
-  badgeText: { color: BLUE, fontWeight: 'bold' },
-  updated: { color: '#757575' },
+  badgeText: { color: MaterialColors.blue500, fontWeight: 'bold' },
+  updated: { color: MaterialColors.grey600 },
   divider: { marginVertical: 8 },
   content: { fontSize: CONTENT_SIZE, lineHeight: CONTENT_SIZE * 1.5 },
 });

@@ -38,13 +38,11 @@ import {
   withoutDraft,
 } from '../utils/form_draft';
 import { isReducibleImage, REDUCE_ACTION, reducedNotice } from '../utils/image_reduction';
-import { MaterialColors } from '../utils/theme_constants';
+import { AppColors, MaterialColors } from '../utils/theme_constants';
 import { DocumentSlotRow } from './update_profile/document_slot_row';
 import { FormSection } from './update_profile/form_section';
 import { ProfileField } from './update_profile/profile_field';
 import { SubmitArea } from './update_profile/submit_area';
-
-const PAGE_BACKGROUND = '#F5F7FB';
 
 /** The application form: editable ("Update Profile") or the submitted form read-only ("View Profile"). */
 export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'UpdateProfile'>) {
@@ -221,6 +219,6 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
   column: { padding: 16, paddingBottom: 40 },
 });

@@ -1,6 +1,7 @@
 import { en } from '../i18n/en_us';
 import { t } from '../i18n/i18n';
 import type { User } from '../services/user';
+import { AppColors, MaterialColors, withOpacity } from './theme_constants';
 
 /** Where an application stands, in order of precedence. */
 export enum ApplicationStage {
@@ -24,14 +25,29 @@ export interface StatusTone {
 }
 
 export const StatusTones = {
-  red: { name: 'red', color: '#F44336', background: 'rgba(244, 67, 54, 0.1)', text: '#C62828' },
-  green: { name: 'green', color: '#4CAF50', background: 'rgba(76, 175, 80, 0.1)', text: '#2E7D32' },
-  blue: { name: 'blue', color: '#2196F3', background: 'rgba(33, 150, 243, 0.1)', text: '#1565C0' },
+  red: {
+    name: 'red',
+    color: MaterialColors.red500,
+    background: withOpacity(MaterialColors.red500, 0.1),
+    text: MaterialColors.red800,
+  },
+  green: {
+    name: 'green',
+    color: MaterialColors.green500,
+    background: withOpacity(MaterialColors.green500, 0.1),
+    text: MaterialColors.green800,
+  },
+  blue: {
+    name: 'blue',
+    color: MaterialColors.blue500,
+    background: withOpacity(MaterialColors.blue500, 0.1),
+    text: MaterialColors.blue800,
+  },
   orange: {
     name: 'orange',
-    color: '#FF9800',
-    background: 'rgba(255, 152, 0, 0.1)',
-    text: '#EF6C00',
+    color: MaterialColors.orange500,
+    background: withOpacity(MaterialColors.orange500, 0.1),
+    text: MaterialColors.orange800,
   },
 } as const satisfies Record<string, StatusTone>;
 
@@ -55,15 +71,12 @@ export type ActionEffect =
   | { readonly kind: 'showNotice'; readonly message: string; readonly backgroundColor: string };
 
 export const PAYMENT_IN_PROGRESS_NOTICE = en.progress.paymentInProgress;
-export const NOTICE_BLUE = '#2196F3';
-
-const GREEN_700 = '#388E3C';
-const BLUE_700 = '#1976D2';
-const GREY_500 = '#9E9E9E';
-const ORANGE_800 = '#EF6C00';
 
 /** The registration-number strip's gradient, green 700 to green 500. */
-export const REGISTRATION_STRIP_GRADIENT = ['#388E3C', '#4CAF50'] as const;
+export const REGISTRATION_STRIP_GRADIENT = [
+  MaterialColors.green700,
+  MaterialColors.green500,
+] as const;
 
 export const REGISTRATION_FEE_TEXT = '₹25';
 
@@ -115,35 +128,35 @@ export function progressAction(user: User | null): ProgressAction {
       return {
         label: t('progress.viewVerified'),
         icon: 'eye',
-        color: GREEN_700,
+        color: MaterialColors.green700,
         hint: t('progress.viewVerifiedHint'),
       };
     case ApplicationStage.formSubmitted:
       return {
         label: t('progress.viewSubmitted'),
         icon: 'eye',
-        color: BLUE_700,
+        color: MaterialColors.blue700,
         hint: t('progress.viewSubmittedHint'),
       };
     case ApplicationStage.paymentVerified:
       return {
         label: t(isFormRejected(user) ? 'progress.refillForm' : 'progress.completeForm'),
         icon: 'file-document',
-        color: BLUE_700,
+        color: MaterialColors.blue700,
         hint: t('progress.formHint'),
       };
     case ApplicationStage.paymentSubmitted:
       return {
         label: t('progress.waiting'),
         icon: 'credit-card',
-        color: GREY_500,
+        color: AppColors.grey,
         hint: t('progress.waitingHint'),
       };
     case ApplicationStage.paymentPending:
       return {
         label: t('progress.payFee'),
         icon: 'credit-card',
-        color: ORANGE_800,
+        color: MaterialColors.orange800,
         hint: t('progress.payFeeHint'),
       };
   }
@@ -160,7 +173,7 @@ export function actionEffect(user: User | null): ActionEffect {
       return {
         kind: 'showNotice',
         message: t('progress.paymentInProgress'),
-        backgroundColor: NOTICE_BLUE,
+        backgroundColor: MaterialColors.blue500,
       };
     case ApplicationStage.paymentPending:
       return { kind: 'openPayment' };

@@ -1,5 +1,6 @@
 import { t } from '../i18n/i18n';
 import type { Json, JsonObject } from '../services/user';
+import { MaterialColors, withOpacity } from './theme_constants';
 
 /** A value's text form, or null when the key is absent or null. */
 export function itemText(item: JsonObject, key: string): string | null {
@@ -92,24 +93,24 @@ const SUCCESS: NotificationKind = {
   get label() {
     return t('notifications.kindSuccess');
   },
-  color: '#4CAF50',
-  badge: 'rgba(76, 175, 80, 0.1)',
+  color: MaterialColors.green500,
+  badge: withOpacity(MaterialColors.green500, 0.1),
 };
 const WARNING: NotificationKind = {
   icon: 'alert',
   get label() {
     return t('notifications.kindWarning');
   },
-  color: '#FF9800',
-  badge: 'rgba(255, 152, 0, 0.1)',
+  color: MaterialColors.orange500,
+  badge: withOpacity(MaterialColors.orange500, 0.1),
 };
 const INFO: NotificationKind = {
   icon: 'information',
   get label() {
     return t('notifications.kindInformation');
   },
-  color: '#2196F3',
-  badge: 'rgba(33, 150, 243, 0.1)',
+  color: MaterialColors.blue500,
+  badge: withOpacity(MaterialColors.blue500, 0.1),
 };
 
 /** The kind by exact, case-sensitive "type"; anything else is information. */

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { AppColors, AppStyles, withOpacity } from './theme_constants';
+import { AppColors, AppStyles, MaterialColors, withOpacity } from './theme_constants';
 
 test('the button styles are built once and reused', () => {
   assert.equal(AppStyles.primaryButton, AppStyles.primaryButton);
@@ -41,4 +41,16 @@ test('the input decoration carries the label, a blue icon and the border colours
 test('withOpacity turns a hex colour into rgba and refuses anything else', () => {
   assert.equal(withOpacity('#EF4444', 0.1), 'rgba(239, 68, 68, 0.1)');
   assert.throws(() => withOpacity('red', 1));
+});
+
+test('each colour of the palette has one name', () => {
+  const names = new Map<string, string[]>();
+  for (const [group, colours] of Object.entries({ AppColors, MaterialColors })) {
+    for (const [name, value] of Object.entries(colours)) {
+      const key = value.toUpperCase();
+      names.set(key, [...(names.get(key) ?? []), `${group}.${name}`]);
+    }
+  }
+  const shared = [...names.values()].filter((list) => list.length > 1);
+  assert.deepEqual(shared, []);
 });

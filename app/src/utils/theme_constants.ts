@@ -4,24 +4,33 @@ export const AppColors = {
   blue: '#3B82F6',
   lightBlue: '#60A5FA',
   red: '#EF4444',
+  green: '#22C55E',
   white: '#FFFFFF',
   black: '#000000',
   lightGrey: '#EEEEEE',
   grey: '#9E9E9E',
+  pageBackground: '#F5F7FB',
 } as const;
 
-/** Material palette shades used for colours that carry meaning. */
+/** Material palette shades: colours that carry meaning, greys and blue-greys of the form. */
 export const MaterialColors = {
-  green700: '#388E3C',
   green500: '#4CAF50',
-  blue700: '#1976D2',
+  green700: '#388E3C',
+  green800: '#2E7D32',
+  blue50: '#E3F2FD',
+  blue200: '#90CAF9',
   blue500: '#2196F3',
-  grey500: '#9E9E9E',
+  blue700: '#1976D2',
+  blue800: '#1565C0',
   orange500: '#FF9800',
   orange800: '#EF6C00',
   red500: '#F44336',
-  blue50: '#E3F2FD',
-  blue200: '#90CAF9',
+  red800: '#C62828',
+  grey50: '#FAFAFA',
+  grey600: '#757575',
+  blueGrey100: '#CFD8DC',
+  blueGrey500: '#607D8B',
+  blueGrey700: '#455A64',
 } as const;
 
 /** `rgba(...)` text of a "#RRGGBB" colour at the given opacity (0 to 1). */
@@ -46,7 +55,7 @@ export interface ButtonStyle {
 
 /**
  * Props for a react-native-paper outlined `TextInput`; `icon` and `iconColor` make its leading
- * `TextInput.Icon` (components/decorated_input.tsx builds it), `errorOutlineStyle` is added while
+ * `TextInput.Icon` (`decoratedInputProps` in components/text_field.tsx builds it), `errorOutlineStyle` is added while
  * the field shows a message.
  */
 export interface InputDecoration {

@@ -12,8 +12,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useAppTranslation } from '../../components/use_app_translation';
-
-const DARK_BLUE = '#1E3A8A';
+import { AppColors, withOpacity } from '../../utils/theme_constants';
 
 export const BANNER_INTERVAL_MS = 4000;
 export const BANNER_ANIMATION_MS = 350;
@@ -133,7 +132,7 @@ export function BannerSlider({ images }: { images: readonly ImageSourcePropType[
 const styles = StyleSheet.create({
   shadow: {
     borderRadius: 16,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.15)',
   },
   box: { aspectRatio: 530 / 299, borderRadius: 16, overflow: 'hidden' },
@@ -147,6 +146,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
   },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: 'rgba(255, 255, 255, 0.5)' },
-  currentDot: { width: 12, height: 8, borderRadius: 4, backgroundColor: DARK_BLUE },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: withOpacity(AppColors.white, 0.5) },
+  currentDot: { width: 12, height: 8, borderRadius: 4, backgroundColor: AppColors.darkBlue },
 });

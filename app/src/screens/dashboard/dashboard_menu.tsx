@@ -6,9 +6,7 @@ import type { AppNavigation } from '../../navigation/navigation_types';
 import type { User } from '../../services/user';
 import { MENU_ENTRIES, menuAccount, type MenuTarget } from '../../utils/application_progress';
 import { useAppTranslation } from '../../components/use_app_translation';
-
-const BLUE = '#2196F3';
-const RED = '#F44336';
+import { AppColors, MaterialColors, withOpacity } from '../../utils/theme_constants';
 
 function open(navigation: AppNavigation, target: NonNullable<MenuTarget>) {
   if (target.route === 'UpdateProfile') navigation.push(target.route, target.params);
@@ -32,7 +30,12 @@ export function DashboardMenu({
   return (
     <ScrollView accessibilityLabel={t('menu.label')}>
       <View style={styles.header}>
-        <Avatar.Icon size={64} icon="account" color={BLUE} style={styles.avatar} />
+        <Avatar.Icon
+          size={64}
+          icon="account"
+          color={MaterialColors.blue500}
+          style={styles.avatar}
+        />
         <Text variant="titleMedium" style={styles.name}>
           {account.name}
         </Text>
@@ -57,9 +60,9 @@ export function DashboardMenu({
       </View>
       <Divider style={styles.divider} />
       <Menu.Item
-        icon={({ size }) => <Icon source="logout" size={size} color={RED} />}
+        icon={({ size }) => <Icon source="logout" size={size} color={MaterialColors.red500} />}
         label={t('menu.logout')}
-        theme={{ colors: { onSurfaceVariant: RED } }}
+        theme={{ colors: { onSurfaceVariant: MaterialColors.red500 } }}
         onPress={onLogout}
       />
     </ScrollView>
@@ -67,10 +70,16 @@ export function DashboardMenu({
 }
 
 const styles = StyleSheet.create({
-  header: { backgroundColor: BLUE, padding: 20, paddingTop: 40, gap: 4, marginBottom: 8 },
-  avatar: { backgroundColor: '#FFFFFF', marginBottom: 8 },
-  name: { color: '#FFFFFF', fontWeight: 'bold' },
-  email: { color: 'rgba(255, 255, 255, 0.85)' },
+  header: {
+    backgroundColor: MaterialColors.blue500,
+    padding: 20,
+    paddingTop: 40,
+    gap: 4,
+    marginBottom: 8,
+  },
+  avatar: { backgroundColor: AppColors.white, marginBottom: 8 },
+  name: { color: AppColors.white, fontWeight: 'bold' },
+  email: { color: withOpacity(AppColors.white, 0.85) },
   divider: { marginVertical: 8 },
   languages: { paddingHorizontal: 16 },
 });

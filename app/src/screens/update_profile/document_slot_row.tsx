@@ -2,9 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { slotRow, type DocumentEntry, type DocumentSlot } from '../../utils/document_slots';
-import { MaterialColors } from '../../utils/theme_constants';
-
-const BLUE_GREY = '#607D8B';
+import { AppColors, MaterialColors } from '../../utils/theme_constants';
 
 /** A document slot: its label and file, the eye that views it, the pick button or "Not uploaded". */
 export function DocumentSlotRow({
@@ -48,8 +46,10 @@ export function DocumentSlotRow({
         <Button
           mode="contained"
           icon={row.pickLabel === 'Change' ? 'check-circle' : 'file-upload-outline'}
-          buttonColor={row.pickLabel === 'Change' ? MaterialColors.green500 : BLUE_GREY}
-          textColor="#FFFFFF"
+          buttonColor={
+            row.pickLabel === 'Change' ? MaterialColors.green500 : MaterialColors.blueGrey500
+          }
+          textColor={AppColors.white}
           compact
           onPress={onPick}
           accessibilityLabel={`${row.pickLabel} ${slot.label}`}

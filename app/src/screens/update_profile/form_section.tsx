@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-
-const SECTION_TITLE_COLOUR = '#455A64';
+import { AppColors, MaterialColors } from '../../utils/theme_constants';
 
 /** A titled card of the application form: the title as a header, a rule, then the card. */
 export function FormSection({ title, children }: { title: string; children: ReactNode }) {
@@ -21,10 +20,15 @@ export function FormSection({ title, children }: { title: string; children: Reac
 
 const styles = StyleSheet.create({
   title: { marginTop: 12, marginBottom: 10 },
-  titleText: { fontWeight: 'bold', color: SECTION_TITLE_COLOUR },
-  divider: { height: 3, backgroundColor: '#CFD8DC', marginTop: 6, borderRadius: 2 },
+  titleText: { fontWeight: 'bold', color: MaterialColors.blueGrey700 },
+  divider: {
+    height: 3,
+    backgroundColor: MaterialColors.blueGrey100,
+    marginTop: 6,
+    borderRadius: 2,
+  },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     borderRadius: 14,
     padding: 14,
     gap: 12,

@@ -12,19 +12,21 @@ import {
   type Keyboard,
   type ProfileFormState,
 } from '../../utils/profile_form';
-import { AppStyles, type InputDecoration } from '../../utils/theme_constants';
+import {
+  AppColors,
+  AppStyles,
+  MaterialColors,
+  type InputDecoration,
+} from '../../utils/theme_constants';
 
-const READ_ONLY_FILL = '#EEEEEE';
-const EDITABLE_FILL = '#FAFAFA';
-const OUTLINE = '#CFD8DC';
 export const FORM_CORNER_RADIUS = 12;
 
 /** The shared decoration, filled grey when read-only and near-white when editable. */
 function formDecoration(label: string, icon: string, isReadOnly: boolean): InputDecoration {
   return {
     ...AppStyles.inputDecoration(label, icon),
-    outlineColor: OUTLINE,
-    style: { backgroundColor: isReadOnly ? READ_ONLY_FILL : EDITABLE_FILL },
+    outlineColor: MaterialColors.blueGrey100,
+    style: { backgroundColor: isReadOnly ? AppColors.lightGrey : MaterialColors.grey50 },
     outlineStyle: { borderRadius: FORM_CORNER_RADIUS },
   };
 }

@@ -3,7 +3,7 @@ import { Button } from 'react-native-paper';
 
 import { UploadProgress } from '../../components/upload_progress';
 import type { UploadStateLike } from '../../utils/upload_status';
-import { MaterialColors } from '../../utils/theme_constants';
+import { AppColors, MaterialColors } from '../../utils/theme_constants';
 import { FORM_CORNER_RADIUS } from './profile_field';
 
 /** "SUBMIT APPLICATION", or the upload's progress while the form is being sent. */
@@ -21,7 +21,7 @@ export function SubmitArea({
     <Button
       mode="contained"
       buttonColor={MaterialColors.blue500}
-      textColor="#FFFFFF"
+      textColor={AppColors.white}
       onPress={onSubmit}
       style={styles.submit}
       contentStyle={styles.content}
