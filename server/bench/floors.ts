@@ -65,10 +65,9 @@ function answer(response: http.ServerResponse, body: string) {
 }
 
 const server = http.createServer((request, response) => {
-  if (request.method === 'GET' && request.url === '/fixed') {
-    answer(response, answers.fixed);
-  } else if (request.method === 'GET') {
-    applicantAnswer(request, response);
+  if (request.method === 'GET') {
+    if (request.url === '/fixed') answer(response, answers.fixed);
+    else applicantAnswer(request, response);
     return;
   }
   uploads += 1;

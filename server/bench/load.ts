@@ -125,7 +125,9 @@ async function run(order: LoadOrder): Promise<LoadAnswer> {
     failed: result.non2xx + result.errors + result.timeouts + refusals,
     used: used(),
     latencyMs: result.latency.mean,
-    ...(firstRefusal ? { refusal: firstRefusal } : {}),
+    ...(firstRefusal || result.non2xx > 0
+      ? { refusal: firstRefusal || `status codes ${JSON.stringify(result.statusCodeStats)}` }
+      : {}),
   };
 }
 
