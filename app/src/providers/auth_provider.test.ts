@@ -197,6 +197,27 @@ describe('refreshUser', () => {
     await refreshing;
     assert.equal(auth.user, null);
   });
+  test('openings while a refresh is on its way, and meetings asked between two notifications, share one request', async () => {
+    server.always({ body: loginOk });
+    await auth.login('9876543210', 'x');
+    server.script((request) =>
+      request.url.includes('/get-user')
+        ? { body: { status: 'success', data: applicant }, delayMs: 100 }
+        : { body: { status: 'success', data: [] }, delayMs: 100 },
+    );
+    server.requests.length = 0;
+    const asked = (route: string) =>
+      server.requests.filter((request) => request.url.includes(route)).length;
+    await Promise.all([auth.refreshOnOpening(), auth.refreshOnOpening(), auth.fetchMeetings()]);
+    assert.equal(asked('/get-user'), 1);
+    assert.equal(asked('/get-meetings'), 1, 'asked before the refresh notified');
+    await Promise.all([auth.fetchMeetings(), auth.fetchMeetings()]);
+    assert.equal(asked('/get-meetings'), 2, 'after a notification the next ask is a new request');
+    await auth.fetchMeetings();
+    assert.equal(asked('/get-meetings'), 3, 'an answered request is not kept');
+    await Promise.all([auth.refreshOnOpening(), auth.refreshUser()]);
+    assert.equal(asked('/get-user'), 3, 'a refresh asked for anywhere else is its own');
+  });
 });
 
 test('content calls never notify and need an applicant for meetings', async () => {

@@ -76,6 +76,9 @@ export class AuthProvider extends ChangeNotifier {
   readonly sessionEnded = new Signal();
   // bumped by logout, so that a refresh answered afterwards is recognised as stale
   private _session = 0;
+  private _refreshing: { session: number; done: Promise<void> } | null = null;
+  private _meetings: { version: number; userId: string; answer: Promise<JsonObject[]> } | null =
+    null;
 
   /** Drafts of the application form, deleted when their applicant logs out. */
   private readonly _formDrafts: FormDrafts | null;
@@ -172,7 +175,28 @@ export class AuthProvider extends ChangeNotifier {
     );
   }
 
-  async refreshUser(): Promise<void> {
+  /** Fetches the applicant's record again; a fresh record notifies. */
+  refreshUser(): Promise<void> {
+    const refreshing = {
+      session: this._session,
+      done: this._refreshUser().finally(() => {
+        if (this._refreshing === refreshing) this._refreshing = null;
+      }),
+    };
+    this._refreshing = refreshing;
+    return refreshing.done;
+  }
+
+  /**
+   * The refresh of a screen that opens: one already on its way is enough (the dashboard of the
+   * root and the one above it open together after a login).
+   */
+  refreshOnOpening(): Promise<void> {
+    if (this._refreshing?.session === this._session) return this._refreshing.done;
+    return this.refreshUser();
+  }
+
+  private async _refreshUser(): Promise<void> {
     const current = this._user;
     if (!current) return;
     const session = this._session;
@@ -256,9 +280,26 @@ export class AuthProvider extends ChangeNotifier {
     return this._client.fetchDocument(address);
   }
 
-  async fetchMeetings(): Promise<JsonObject[]> {
-    if (!this._user) return [];
-    return this._client.fetchMeetings(this._user.id);
+  /**
+   * The applicant's meetings. Callers between the same two notifications share one request while
+   * it is on its way: every open dashboard asks after each notification, and one is enough.
+   */
+  fetchMeetings(): Promise<JsonObject[]> {
+    const user = this._user;
+    if (!user) return Promise.resolve([]);
+    const shared = this._meetings;
+    if (shared && shared.version === this.version && shared.userId === user.id) {
+      return shared.answer;
+    }
+    const meetings = {
+      version: this.version,
+      userId: user.id,
+      answer: this._client.fetchMeetings(user.id).finally(() => {
+        if (this._meetings === meetings) this._meetings = null;
+      }),
+    };
+    this._meetings = meetings;
+    return meetings.answer;
   }
 
   fetchNotifications(): Promise<JsonObject[]> {

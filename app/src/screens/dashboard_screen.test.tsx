@@ -254,6 +254,9 @@ describe('interview card', () => {
         : { body: { data: [{ meeting_date: '2099-02-02', meeting_time: '10:00' }] } };
     });
     renderStack(auth, { Root });
+    await waitFor(() => expect(asked).toBe(1));
+    // a later notification asks again while the first answer is still on its way
+    await act(() => auth.refreshUser());
     expect(await screen.findByText('2099-02-02 at 10:00')).toBeOnTheScreen();
     await act(() => new Promise((resolve) => setTimeout(resolve, 900)));
     expect(screen.getByText('2099-02-02 at 10:00')).toBeOnTheScreen();
@@ -262,8 +265,9 @@ describe('interview card', () => {
 
   test('meetings are asked for on opening and on notifications, not on banner changes', async () => {
     await showDashboard();
+    // the opening refreshes the record, and its one notification asks once
     await waitFor(() =>
-      expect(server.requests.filter((r) => r.url.includes('/get-meetings'))).toHaveLength(2),
+      expect(server.requests.filter((r) => r.url.includes('/get-meetings'))).toHaveLength(1),
     );
     fireEvent(screen.getByLabelText('Banners'), 'layout', {
       nativeEvent: { layout: { width: 380, height: 214, x: 0, y: 0 } },
@@ -271,7 +275,7 @@ describe('interview card', () => {
     expect(
       await screen.findByLabelText('Banner 2 of 2', {}, { timeout: BANNER_INTERVAL_MS + 2000 }),
     ).toBeOnTheScreen();
-    expect(server.requests.filter((r) => r.url.includes('/get-meetings'))).toHaveLength(2);
+    expect(server.requests.filter((r) => r.url.includes('/get-meetings'))).toHaveLength(1);
   }, 15000);
 });
 

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   RefreshControl,
   ScrollView,
@@ -46,7 +46,8 @@ export function DashboardScreen() {
   const showNotice = useNotice();
   const { t } = useAppTranslation();
   const user = auth.user;
-  const meetings = useLatestMeetings(auth);
+  const refreshOnOpening = useCallback(() => auth.refreshOnOpening(), [auth]);
+  const meetings = useLatestMeetings(auth, refreshOnOpening);
   const [isMenuOpen, setMenuOpen] = useState(false);
   const [isReceiptOpen, setReceiptOpen] = useState(false);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
@@ -58,11 +59,6 @@ export function DashboardScreen() {
     await auth.refreshUser();
     if (isShown()) setRefreshing(false);
   };
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void auth.refreshUser());
-    return () => cancelAnimationFrame(frame);
-  }, [auth]);
 
   const logout = async () => {
     await auth.logout();

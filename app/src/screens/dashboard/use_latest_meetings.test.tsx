@@ -8,12 +8,17 @@ function scriptedSource() {
   const pending: { resolve: (list: JsonObject[]) => void; reject: (error: Error) => void }[] = [];
   const listeners = new Set<() => void>();
   const source: MeetingsSource = {
+    version: 0,
     fetchMeetings: () =>
       new Promise<JsonObject[]>((resolve, reject) => pending.push({ resolve, reject })),
     addListener: (listener) => listeners.add(listener),
     removeListener: (listener) => listeners.delete(listener),
   };
-  const notify = () => act(() => listeners.forEach((listener) => listener()));
+  const notify = () =>
+    act(() => {
+      (source as { version: number }).version += 1;
+      listeners.forEach((listener) => listener());
+    });
   const answer = (index: number, topic: string) =>
     act(async () => pending[index].resolve([{ topic }]));
   return { source, pending, listeners, notify, answer };
@@ -50,4 +55,27 @@ describe('useLatestMeetings', () => {
     await scripted.answer(0, 'late');
     expect(result.current).toBeNull();
   });
+
+  test.each([
+    ['brings the record (and notifies)', true],
+    ['brings nothing', false],
+  ])(
+    'with an opening refresh that %s, the opening asks once, after it',
+    async (_, bringsRecord) => {
+      const scripted = scriptedSource();
+      let settle = () => undefined as void;
+      const refresh = () =>
+        new Promise<void>((resolve) => {
+          settle = () => {
+            if (bringsRecord) scripted.notify();
+            resolve();
+          };
+        });
+      renderHook(() => useLatestMeetings(scripted.source, refresh));
+      await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+      expect(scripted.pending).toHaveLength(0);
+      await act(async () => settle());
+      expect(scripted.pending).toHaveLength(1);
+    },
+  );
 });

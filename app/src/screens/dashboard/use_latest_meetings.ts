@@ -7,13 +7,20 @@ export interface MeetingsSource {
   fetchMeetings(): Promise<readonly JsonObject[]>;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
+  /** counts the notifications so far */
+  readonly version: number;
 }
 
 /**
- * Meetings of the current applicant, asked for on mounting and after each notification of
+ * Meetings of the current applicant, asked for on opening and after each notification of
  * `source`; only the answer to the latest request is shown, and a failed request shows nothing new.
+ * With `openWith` (a refresh of the applicant, after the first frame), the opening asks once that
+ * has settled: a refresh that brings the record notifies, and that notification asks.
  */
-export function useLatestMeetings(source: MeetingsSource): readonly JsonObject[] | null {
+export function useLatestMeetings(
+  source: MeetingsSource,
+  openWith?: () => Promise<void>,
+): readonly JsonObject[] | null {
   const [meetings, setMeetings] = useState<readonly JsonObject[] | null>(null);
   useEffect(() => {
     let latestRequest = 0;
@@ -28,12 +35,24 @@ export function useLatestMeetings(source: MeetingsSource): readonly JsonObject[]
         () => undefined,
       );
     };
-    request();
     source.addListener(request);
+    let frame: number | null = null;
+    if (openWith) {
+      const versionAtOpening = source.version;
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        void openWith().finally(() => {
+          if (isMounted && source.version === versionAtOpening) request();
+        });
+      });
+    } else {
+      request();
+    }
     return () => {
       isMounted = false;
+      if (frame !== null) cancelAnimationFrame(frame);
       source.removeListener(request);
     };
-  }, [source]);
+  }, [source, openWith]);
   return meetings;
 }
