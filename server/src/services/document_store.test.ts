@@ -276,6 +276,23 @@ function logCollector() {
   return { stream, sweepLine };
 }
 
+describe('the folder store', () => {
+  it("makes an owner's folder again when it has gone since the last file there", async () => {
+    const server = await startTestServer({ documentStore: 'folder' });
+    try {
+      const applicant = await createApplicant(server);
+      // the screenshot is the first file in the folder, which the store then knows of
+      await payAndVerify(server, applicant);
+      fs.rmSync(path.join(server.dataDir, 'uploads', applicant.id), { recursive: true });
+      const sent = await sendForm(server, applicant, SIX_DOCUMENTS);
+      const served = await fetchDocument(server, sent.user?.photo ?? '', bearer(applicant.token));
+      assert.ok(Buffer.from(served.bytes).equals(SIX_DOCUMENTS.photo));
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('the start-up sweep', () => {
   it('removes half-written files of ended processes and unreferenced files, and keeps the rest', async () => {
     let server = await startTestServer({ documentStore: 'folder' });

@@ -133,10 +133,34 @@ export class FolderDocumentStore implements DocumentStore {
   readonly kind = 'folder';
   private readonly _root: string;
   private readonly _vault: Vault;
+  /** owners' folders this process made or found, so that each is made once, not once a file */
+  private readonly _madeFolders = new Set<string>();
 
   constructor(dataDir: string, vault: Vault) {
     this._root = path.join(dataDir, 'uploads');
     this._vault = vault;
+  }
+
+  /**
+   * A new file in an owner's folder, opened for writing. The folder is made with the first file
+   * this process writes there, not once a file, and made again should it have gone since.
+   */
+  private async _createIn(
+    directory: string,
+    file: string,
+    isAgain = false,
+  ): Promise<fsp.FileHandle> {
+    if (!this._madeFolders.has(directory)) {
+      await fsp.mkdir(directory, { recursive: true, mode: 0o700 });
+      this._madeFolders.add(directory);
+    }
+    try {
+      return await fsp.open(file, 'wx', 0o600);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || isAgain) throw error;
+      this._madeFolders.delete(directory);
+      return this._createIn(directory, file, true);
+    }
   }
 
   pathOf(reference: string): string | null {
@@ -152,11 +176,10 @@ export class FolderDocumentStore implements DocumentStore {
     let replaced: readonly string[] = [];
     return {
       write: async (streams, extensionOf) => {
-        await fsp.mkdir(directory, { recursive: true, mode: 0o700 });
         const name = newStoredName();
         const pendingPath = path.join(directory, `.${name}.${process.pid}.part`);
         pending.push(pendingPath);
-        const sink = fs.createWriteStream(pendingPath, { flags: 'wx', mode: 0o600 });
+        const sink = (await this._createIn(directory, pendingPath)).createWriteStream();
         try {
           await pipeline([
             ...streams,
@@ -164,7 +187,7 @@ export class FolderDocumentStore implements DocumentStore {
             sink,
           ]);
         } catch (error) {
-          // a refused upload can fail before the file is even open: removing it must come later
+          // a refused upload can fail while its file is still open: removing it must come later
           if (!sink.closed) await once(sink, 'close');
           throw error;
         }
