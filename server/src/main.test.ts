@@ -40,10 +40,15 @@ function stop(server: CommandLineServer) {
   fs.rmSync(server.dataDir, { recursive: true, force: true });
 }
 
-/** A login whose body arrives only after SIGTERM has been sent: it must still be answered. */
-function loginAcrossShutdown(server: CommandLineServer): Promise<number> {
+/**
+ * A login whose head the server has taken in (it answered "100 Continue") when SIGTERM is sent, and
+ * whose body is sent only once every process has begun closing: it must still be answered.
+ */
+function loginAcrossShutdown(server: CommandLineServer, processes: number): Promise<number> {
   const body = JSON.stringify({ mobile: '9000000000', password: 'nobody-has-this' });
   const url = new URL(`${server.baseUrl}/login`);
+  const closingProcesses = () =>
+    server.output().split('finishing in-flight requests, then closing the database').length - 1;
   return new Promise<number>((resolve, reject) => {
     const request = http.request(
       {
@@ -51,7 +56,11 @@ function loginAcrossShutdown(server: CommandLineServer): Promise<number> {
         port: url.port,
         path: url.pathname,
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+        headers: {
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(body),
+          Expect: '100-continue',
+        },
       },
       (response) => {
         response.resume();
@@ -59,18 +68,22 @@ function loginAcrossShutdown(server: CommandLineServer): Promise<number> {
       },
     );
     request.on('error', reject);
-    request.write(body.slice(0, 10));
-    setTimeout(() => {
+    request.on('continue', () => {
       server.child.kill('SIGTERM');
-      setTimeout(() => request.end(body.slice(10)), 300);
-    }, 100);
+      const poll = setInterval(() => {
+        if (closingProcesses() < processes) return;
+        clearInterval(poll);
+        request.end(body);
+      }, 50);
+    });
+    request.flushHeaders();
   });
 }
 
 describe('the command line server', () => {
   for (const workers of ['1', '3']) {
     it(`prints its addresses and where the admin password is, and drains requests on SIGTERM (WORKERS=${workers})`, async () => {
-      const server = await startCommandLine({ WORKERS: workers });
+      const server = await startCommandLine({ WORKERS: workers, LOG_LEVEL: 'info' });
       try {
         const output = server.output();
         assert.match(output, /App: +http:\/\/127\.0\.0\.1:\d+\//);
@@ -83,7 +96,7 @@ describe('the command line server', () => {
           'the password itself is not printed',
         );
 
-        assert.equal(await loginAcrossShutdown(server), 401);
+        assert.equal(await loginAcrossShutdown(server, Number(workers)), 401);
         assert.equal(await server.exited, 0);
         const walFile = path.join(server.dataDir, 'app.db-wal');
         assert.ok(
