@@ -69,6 +69,7 @@ async function serve(config: ServerConfig, { isPrepared }: { isPrepared: boolean
  */
 async function superviseWorkers(config: ServerConfig): Promise<void> {
   const files = await prepareStorage(config);
+  let closingSignal: NodeJS.Signals | null = null;
   let isClosing = false;
   let hasPrinted = false;
   const listening = new Set<Worker>();
@@ -88,7 +89,9 @@ async function superviseWorkers(config: ServerConfig): Promise<void> {
   cluster.on('exit', (worker, code, signal) => {
     const hadListened = listening.delete(worker);
     if (isClosing) {
-      if (code !== 0) process.exitCode = 1;
+      // one that ends by the signal passed on to it was still starting (it had not yet taken the
+      // signal over), so nothing was in flight there
+      if (code !== 0 && signal !== closingSignal) process.exitCode = 1;
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(process.exitCode ?? 0);
       return;
     }
@@ -112,6 +115,7 @@ async function superviseWorkers(config: ServerConfig): Promise<void> {
   const shutDown = (signal: NodeJS.Signals) => {
     if (isClosing) return;
     isClosing = true;
+    closingSignal = signal;
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
     if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
   };
