@@ -237,6 +237,8 @@ describe('after a switch from the folder to the database', () => {
             ...process.env,
             DATA_DIR: server.dataDir,
             DATABASE_URL: server.ctx.config.databaseUrl ?? '',
+            // the test server's own web folder: no warning about a missing build before the answer
+            WEB_DIR: server.ctx.config.webDir,
             ADMIN_PASSWORD,
           },
           encoding: 'utf8',
