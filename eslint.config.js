@@ -101,14 +101,14 @@ const appZones = [
   layer(
     'app/src/utils/**',
     app(
-      'services/!(user)*',
+      'services/!(user|content_records)*',
       'providers/**',
       'screens/**',
       'components/**',
       'navigation/**',
       'platform/**',
     ),
-    'services/user (the applicant record) and other utils',
+    'services/user and services/content_records (the records) and other utils',
   ),
   layer(
     'app/src/components/**',

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { HttpAuthService, SESSION_ENDED_MESSAGE } from '../services/auth_service';
+import { notificationFromJson } from '../services/content_records';
 import { MemoryStore } from '../test_support/memory_store';
 import { ScriptedServer } from '../test_support/scripted_server';
 import { DraftStore } from '../utils/form_draft';
@@ -224,7 +225,7 @@ test('content calls never notify and need an applicant for meetings', async () =
   assert.deepEqual(await auth.fetchMeetings(), []);
   assert.equal(server.requests.length, 0);
   server.always({ body: { status: 'success', data: [{ title: 'Hi' }] } });
-  assert.deepEqual(await auth.fetchNotifications(), [{ title: 'Hi' }]);
+  assert.deepEqual(await auth.fetchNotifications(), [notificationFromJson({ title: 'Hi' })]);
   assert.equal(seen.length, 0);
 });
 

@@ -3,11 +3,11 @@ import {
   SessionEndedException,
   type AttachedFiles,
   type FormFields,
-  type JsonObject,
   type StoredDocument,
   type UploadObserver,
   type User,
 } from '../services/auth_service';
+import type { AppNotification, Meeting, Terms } from '../services/content_records';
 import { apiBaseUrlFromEnvironment } from './api_base_url';
 import { ChangeNotifier, Signal } from './change_notifier';
 
@@ -77,8 +77,7 @@ export class AuthProvider extends ChangeNotifier {
   // bumped by logout, so that a refresh answered afterwards is recognised as stale
   private _session = 0;
   private _refreshing: { session: number; done: Promise<void> } | null = null;
-  private _meetings: { version: number; userId: string; answer: Promise<JsonObject[]> } | null =
-    null;
+  private _meetings: { version: number; userId: string; answer: Promise<Meeting[]> } | null = null;
 
   /** Drafts of the application form, deleted when their applicant logs out. */
   private readonly _formDrafts: FormDrafts | null;
@@ -284,7 +283,7 @@ export class AuthProvider extends ChangeNotifier {
    * The applicant's meetings. Callers between the same two notifications share one request while
    * it is on its way: every open dashboard asks after each notification, and one is enough.
    */
-  fetchMeetings(): Promise<JsonObject[]> {
+  fetchMeetings(): Promise<Meeting[]> {
     const user = this._user;
     if (!user) return Promise.resolve([]);
     const shared = this._meetings;
@@ -302,11 +301,11 @@ export class AuthProvider extends ChangeNotifier {
     return meetings.answer;
   }
 
-  fetchNotifications(): Promise<JsonObject[]> {
+  fetchNotifications(): Promise<AppNotification[]> {
     return this._client.fetchNotifications();
   }
 
-  fetchTerms(): Promise<JsonObject | null> {
+  fetchTerms(): Promise<Terms | null> {
     return this._client.fetchTerms();
   }
 

@@ -7,7 +7,7 @@ import { useIsShown } from '../components/use_is_shown';
 import { useLoadOnce } from '../components/use_load_once';
 import { openInExternalApp } from '../platform/url_launcher';
 import { useAuthLookup } from '../providers/auth_context';
-import type { JsonObject } from '../services/auth_service';
+import type { Meeting } from '../services/content_records';
 import { meetingCard } from '../utils/content_items';
 import { useAppTranslation } from '../components/use_app_translation';
 import { AppColors, MaterialColors, withOpacity } from '../utils/theme_constants';
@@ -28,7 +28,7 @@ export function MeetingScreen() {
 
   return (
     <View style={styles.page}>
-      <ItemList<JsonObject>
+      <ItemList<Meeting>
         loadable={_meetingsFuture}
         emptyIcon="video-outline"
         emptyText={t('meetings.empty')}

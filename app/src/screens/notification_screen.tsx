@@ -4,7 +4,7 @@ import { Card, Icon, Text } from 'react-native-paper';
 import { ItemList } from '../components/loadable_view';
 import { useLoadOnce } from '../components/use_load_once';
 import { useAuthLookup } from '../providers/auth_context';
-import type { JsonObject } from '../services/auth_service';
+import type { AppNotification } from '../services/content_records';
 import { notificationCard } from '../utils/content_items';
 import { useAppTranslation } from '../components/use_app_translation';
 import { AppColors, MaterialColors } from '../utils/theme_constants';
@@ -17,7 +17,7 @@ export function NotificationScreen() {
 
   return (
     <View style={styles.page}>
-      <ItemList<JsonObject>
+      <ItemList<AppNotification>
         loadable={_notificationsFuture}
         emptyIcon="bell-off-outline"
         emptyText={t('notifications.empty')}

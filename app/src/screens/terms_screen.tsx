@@ -4,6 +4,7 @@ import { Divider, Text } from 'react-native-paper';
 import { LoadableView } from '../components/loadable_view';
 import { useLoadOnce } from '../components/use_load_once';
 import { useAuthLookup } from '../providers/auth_context';
+import { NO_TERMS } from '../services/content_records';
 import { termsView } from '../utils/content_items';
 import { useAppTranslation } from '../components/use_app_translation';
 import { AppColors, MaterialColors, withOpacity } from '../utils/theme_constants';
@@ -24,7 +25,7 @@ export function TermsScreen() {
         empty={<Text style={styles.failure}>{t('terms.failed')}</Text>}
       >
         {(value) => {
-          const view = termsView(value ?? {});
+          const view = termsView(value ?? NO_TERMS);
           return (
             <ScrollView contentContainerStyle={styles.body}>
               <View style={styles.headingRow}>

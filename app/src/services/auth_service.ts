@@ -1,6 +1,14 @@
 import { en } from '../i18n/en_us';
 import { t } from '../i18n/i18n';
 import { readFileAtPath } from '../platform/file_reader';
+import {
+  meetingFromJson,
+  notificationFromJson,
+  termsFromJson,
+  type AppNotification,
+  type Meeting,
+  type Terms,
+} from './content_records';
 import { decodeBody } from './http_text';
 import { parseJsonKeepingNumbers } from './json_reader';
 import { encodeMultipart, lastPathSegment, OrderedFields, type MultipartPart } from './multipart';
@@ -556,11 +564,11 @@ export class HttpAuthService {
     return parseObject(decodeBody(answer.bytes, answer.contentType)).data;
   }
 
-  async fetchTerms(): Promise<JsonObject | null> {
+  async fetchTerms(): Promise<Terms | null> {
     try {
       const data = await this._fetchData('/get-terms');
       if (data === null || data === undefined) return null;
-      return asObject(data, '"data"');
+      return termsFromJson(asObject(data, '"data"'));
     } catch (failure) {
       if (failure instanceof SessionEndedException) throw failure;
       return null;
@@ -579,11 +587,11 @@ export class HttpAuthService {
     }
   }
 
-  fetchMeetings(userId: string): Promise<JsonObject[]> {
-    return this._fetchList(`/get-meetings?user_id=${query(userId)}`);
+  async fetchMeetings(userId: string): Promise<Meeting[]> {
+    return (await this._fetchList(`/get-meetings?user_id=${query(userId)}`)).map(meetingFromJson);
   }
 
-  fetchNotifications(): Promise<JsonObject[]> {
-    return this._fetchList('/get-notifications');
+  async fetchNotifications(): Promise<AppNotification[]> {
+    return (await this._fetchList('/get-notifications')).map(notificationFromJson);
   }
 }

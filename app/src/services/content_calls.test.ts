@@ -4,6 +4,8 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import { AuthProvider } from '../providers/auth_provider';
 import { ScriptedServer, type ScriptedAnswer } from '../test_support/scripted_server';
 import { HttpAuthService } from './auth_service';
+import { meetingFromJson, notificationFromJson, termsFromJson } from './content_records';
+import type { JsonObject } from './user';
 
 const loginOk = {
   status: 'success',
@@ -27,8 +29,9 @@ const html = '<!doctype html><html><body>Not here</body></html>';
 interface Case {
   name: string;
   answer: ScriptedAnswer;
-  list: unknown;
-  terms: unknown;
+  /** the list items as the server sent them */
+  list: JsonObject[];
+  terms: JsonObject | null;
 }
 
 const cases: Case[] = [
@@ -92,9 +95,9 @@ describe('content calls read "data" of any code 200 answer and never raise', () 
   for (const { name, answer, list, terms } of cases) {
     test(name, async () => {
       server.always(answer);
-      assert.deepEqual(await client.fetchMeetings('7'), list);
-      assert.deepEqual(await client.fetchNotifications(), list);
-      assert.deepEqual(await client.fetchTerms(), terms);
+      assert.deepEqual(await client.fetchMeetings('7'), list.map(meetingFromJson));
+      assert.deepEqual(await client.fetchNotifications(), list.map(notificationFromJson));
+      assert.deepEqual(await client.fetchTerms(), terms && termsFromJson(terms));
     });
   }
 
@@ -148,9 +151,9 @@ describe('account state', () => {
     const loading = [auth.fetchMeetings(), auth.fetchNotifications(), auth.fetchTerms()];
     assert.equal(auth.isLoading, false);
     assert.deepEqual(await Promise.all(loading), [
-      [{ title: 'T' }],
-      [{ title: 'T' }],
-      { version: '2', content: 'x' },
+      [meetingFromJson({ title: 'T' })],
+      [notificationFromJson({ title: 'T' })],
+      termsFromJson({ version: '2', content: 'x' }),
     ]);
     assert.ok(
       server.requests.some((r) => r.url.endsWith('/get-meetings?user_id=a%26b%2Bc%23d%207')),

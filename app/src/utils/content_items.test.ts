@@ -10,6 +10,14 @@ import {
   notificationKind,
   termsView,
 } from './content_items';
+import { meetingFromJson, notificationFromJson, termsFromJson } from '../services/content_records';
+import type { JsonObject } from '../services/user';
+
+// the items as the server sends them, read into records as the client does
+const notificationCardOf = (json: JsonObject) => notificationCard(notificationFromJson(json));
+const meetingCardOf = (json: JsonObject) => meetingCard(meetingFromJson(json));
+const interviewSubtitleOf = (json: JsonObject) => interviewSubtitle(meetingFromJson(json));
+const termsViewOf = (json: JsonObject) => termsView(termsFromJson(json));
 
 test('notification kinds match "type" exactly', () => {
   const cases = [
@@ -28,13 +36,13 @@ test('notification kinds match "type" exactly', () => {
 });
 
 test('notification cards fill what the item leaves out and keep the date as sent', () => {
-  assert.deepEqual(notificationCard({ title: 'Only a title' }), {
+  assert.deepEqual(notificationCardOf({ title: 'Only a title' }), {
     kind: notificationKind(null),
     title: 'Only a title',
     message: '',
     createdAt: '',
   });
-  const card = notificationCard({
+  const card = notificationCardOf({
     type: 'warning',
     title: null,
     message: 'Bring your ID',
@@ -46,14 +54,14 @@ test('notification cards fill what the item leaves out and keep the date as sent
 });
 
 test('meeting cards and the dashboard line', () => {
-  assert.deepEqual(meetingCard({}), {
+  assert.deepEqual(meetingCardOf({}), {
     topic: 'Interview Session',
     date: '',
     time: '',
     link: null,
   });
   assert.deepEqual(
-    meetingCard({
+    meetingCardOf({
       topic: 'Field round',
       meeting_date: '2020-01-31',
       meeting_time: '10:30 AM',
@@ -68,28 +76,31 @@ test('meeting cards and the dashboard line', () => {
     },
   );
   assert.equal(
-    interviewSubtitle({ meeting_date: '2020-01-31', meeting_time: '10:30' }),
+    interviewSubtitleOf({ meeting_date: '2020-01-31', meeting_time: '10:30' }),
     '2020-01-31 at 10:30',
   );
-  assert.equal(interviewSubtitle({ meeting_date: '2020-01-31' }), '2020-01-31 at null');
+  assert.equal(interviewSubtitleOf({ meeting_date: '2020-01-31' }), '2020-01-31 at null');
   assert.equal(
-    interviewSubtitle({ meeting_date: 20200131, meeting_time: null }),
+    interviewSubtitleOf({ meeting_date: 20200131, meeting_time: null }),
     '20200131 at null',
   );
 });
 
 test('terms: "v" and the version, the date as sent, plain content or its placeholder', () => {
-  assert.deepEqual(termsView({ version: 3, created_at: '2024-05-01 10:00:00', content: 'a\nb' }), {
-    versionBadge: 'v3',
-    updatedLine: 'Last Updated: 2024-05-01 10:00:00',
-    content: 'a\nb',
-  });
-  assert.deepEqual(termsView({ version: '1.2', created_at: 'x', content: null }), {
+  assert.deepEqual(
+    termsViewOf({ version: 3, created_at: '2024-05-01 10:00:00', content: 'a\nb' }),
+    {
+      versionBadge: 'v3',
+      updatedLine: 'Last Updated: 2024-05-01 10:00:00',
+      content: 'a\nb',
+    },
+  );
+  assert.deepEqual(termsViewOf({ version: '1.2', created_at: 'x', content: null }), {
     versionBadge: 'v1.2',
     updatedLine: 'Last Updated: x',
     content: 'No content available',
   });
-  assert.deepEqual(termsView({ content: '<b>bold</b>' }), {
+  assert.deepEqual(termsViewOf({ content: '<b>bold</b>' }), {
     versionBadge: null,
     updatedLine: null,
     content: '<b>bold</b>',
@@ -111,7 +122,7 @@ test('a meeting begins at its date and time on the device clock', () => {
   ];
   for (const [date, time, expected] of cases) {
     assert.deepEqual(
-      meetingStart({ meeting_date: date, meeting_time: time }),
+      meetingStart(meetingFromJson({ meeting_date: date, meeting_time: time })),
       expected,
       `${date} ${time}`,
     );
@@ -120,7 +131,8 @@ test('a meeting begins at its date and time on the device clock', () => {
 
 test('the upcoming meeting is the soonest whose minute has not passed', () => {
   const now = new Date(2030, 5, 15, 10, 0, 30);
-  const at = (date: string, time: string) => ({ meeting_date: date, meeting_time: time });
+  const at = (date: string, time: string) =>
+    meetingFromJson({ meeting_date: date, meeting_time: time });
   const cases: [string, ReturnType<typeof at>[], ReturnType<typeof at> | null][] = [
     ['only past meetings: none', [at('2030-06-15', '09:59'), at('2020-01-01', '10:00')], null],
     [

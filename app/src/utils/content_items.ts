@@ -1,15 +1,6 @@
 import { t } from '../i18n/i18n';
-import type { Json, JsonObject } from '../services/user';
+import type { AppNotification, Meeting, Terms } from '../services/content_records';
 import { MaterialColors, withOpacity } from './theme_constants';
-
-/** A value's text form, or null when the key is absent or null. */
-export function itemText(item: JsonObject, key: string): string | null {
-  const value: Json | undefined = item[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
 
 export interface MeetingCard {
   topic: string;
@@ -18,19 +9,19 @@ export interface MeetingCard {
   link: string | null;
 }
 
-export function meetingCard(item: JsonObject): MeetingCard {
+export function meetingCard(meeting: Meeting): MeetingCard {
   return {
-    topic: itemText(item, 'topic') ?? t('meetings.defaultTopic'),
-    date: itemText(item, 'meeting_date') ?? '',
-    time: itemText(item, 'meeting_time') ?? '',
-    link: itemText(item, 'meet_link'),
+    topic: meeting.topic ?? t('meetings.defaultTopic'),
+    date: meeting.date ?? '',
+    time: meeting.time ?? '',
+    link: meeting.link,
   };
 }
 
 /** The dashboard card's line: date " at " time, an absent value written as "null". */
-export function interviewSubtitle(meeting: JsonObject): string {
-  const date = itemText(meeting, 'meeting_date') ?? 'null';
-  const time = itemText(meeting, 'meeting_time') ?? 'null';
+export function interviewSubtitle(meeting: Meeting): string {
+  const date = meeting.date ?? 'null';
+  const time = meeting.time ?? 'null';
   return t('dashboard.interviewWhen', { date, time });
 }
 
@@ -55,11 +46,11 @@ function clockTime(text: string): [number, number] | null {
  * When the meeting begins, on the device's clock; a missing or unreadable time counts as the
  * last minute of its day. None when the date is not a real "yyyy-MM-dd" date.
  */
-export function meetingStart(meeting: JsonObject): Date | null {
-  const date = DATE_TEXT.exec(itemText(meeting, 'meeting_date') ?? '');
+export function meetingStart(meeting: Meeting): Date | null {
+  const date = DATE_TEXT.exec(meeting.date ?? '');
   if (!date) return null;
   const [year, month, day] = date.slice(1).map(Number);
-  const [hours, minutes] = clockTime(itemText(meeting, 'meeting_time') ?? '') ?? [23, 59];
+  const [hours, minutes] = clockTime(meeting.time ?? '') ?? [23, 59];
   const start = new Date(year, month - 1, day, hours, minutes);
   const isRealDate =
     start.getFullYear() === year && start.getMonth() === month - 1 && start.getDate() === day;
@@ -69,8 +60,8 @@ export function meetingStart(meeting: JsonObject): Date | null {
 const MINUTE_MS = 60 * 1000;
 
 /** The meeting the dashboard announces: the soonest whose minute has not passed, or none. */
-export function upcomingMeeting(meetings: readonly JsonObject[], now: Date): JsonObject | null {
-  let soonest: { meeting: JsonObject; start: number } | null = null;
+export function upcomingMeeting(meetings: readonly Meeting[], now: Date): Meeting | null {
+  let soonest: { meeting: Meeting; start: number } | null = null;
   for (const meeting of meetings) {
     const start = meetingStart(meeting)?.getTime();
     if (start === undefined || start + MINUTE_MS <= now.getTime()) continue;
@@ -127,12 +118,12 @@ export interface NotificationCard {
   createdAt: string;
 }
 
-export function notificationCard(item: JsonObject): NotificationCard {
+export function notificationCard(notification: AppNotification): NotificationCard {
   return {
-    kind: notificationKind(itemText(item, 'type')),
-    title: itemText(item, 'title') ?? t('notifications.defaultTitle'),
-    message: itemText(item, 'message') ?? '',
-    createdAt: itemText(item, 'created_at') ?? '',
+    kind: notificationKind(notification.type),
+    title: notification.title ?? t('notifications.defaultTitle'),
+    message: notification.message ?? '',
+    createdAt: notification.createdAt ?? '',
   };
 }
 
@@ -144,12 +135,11 @@ export interface TermsView {
   content: string;
 }
 
-export function termsView(terms: JsonObject): TermsView {
-  const version = itemText(terms, 'version');
-  const createdAt = itemText(terms, 'created_at');
+export function termsView(terms: Terms): TermsView {
+  const { version, createdAt } = terms;
   return {
     versionBadge: version === null ? null : `v${version}`,
     updatedLine: createdAt === null ? null : t('terms.updated', { date: createdAt }),
-    content: itemText(terms, 'content') ?? t('terms.noContent'),
+    content: terms.content ?? t('terms.noContent'),
   };
 }

@@ -441,7 +441,7 @@ describe('application form', () => {
 
 describe('content lists', () => {
   it('lists the applicant’s meetings, upcoming first, and the shared notifications and terms', async () => {
-    const { provider } = await loggedIn();
+    const { provider, registration } = await loggedIn();
     const id = provider.user?.id;
     const meeting = (meeting_date: string, topic: string) =>
       admin('/meetings', {
@@ -459,7 +459,21 @@ describe('content lists', () => {
       meetings.map((item) => item.topic),
       ['Next interview', 'Later interview', 'Past interview'],
     );
-    assert.deepEqual(Object.keys(meetings[0]).sort(), [
+    assert.deepEqual(meetings[0], {
+      topic: 'Next interview',
+      date: '2099-02-01',
+      time: '10:30',
+      link: 'https://meet.google.com/abc-defg-hij',
+    });
+    // the wire record behind the app's typed one
+    const login = await postJson(`${server.baseUrl}/login`, {
+      mobile: registration.mobile,
+      password: registration.password,
+    });
+    const headers = { Authorization: `Bearer ${(login.body.data as { token: string }).token}` };
+    const wire = await getJson(`${server.baseUrl}/get-meetings?user_id=${id}`, headers);
+    const [first] = wire.body.data as Record<string, unknown>[];
+    assert.deepEqual(Object.keys(first).sort(), [
       'created_at',
       'id',
       'meet_link',
@@ -468,13 +482,13 @@ describe('content lists', () => {
       'topic',
       'user_id',
     ]);
-    assert.equal(meetings[0].user_id, id);
+    assert.equal(first.user_id, id);
 
     await admin('/notifications', { type: 'warning', title: 'Newest', message: 'Read me' });
     const notifications = await provider.fetchNotifications();
     assert.equal(notifications[0].title, 'Newest');
     assert.equal(notifications.at(-1)?.title, 'Welcome to Vera Lumo');
-    assert.match(String(notifications[0].created_at), /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    assert.match(String(notifications[0].createdAt), /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 
     const firstTerms = await provider.fetchTerms();
     assert.equal(firstTerms?.version, '1');

@@ -1,16 +1,16 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { JsonObject } from '../../services/user';
+import { meetingFromJson, type Meeting } from '../../services/content_records';
 import { useLatestMeetings, type MeetingsSource } from './use_latest_meetings';
 
 /** A source whose answers the test hands out by hand, in any order. */
 function scriptedSource() {
-  const pending: { resolve: (list: JsonObject[]) => void; reject: (error: Error) => void }[] = [];
+  const pending: { resolve: (list: Meeting[]) => void; reject: (error: Error) => void }[] = [];
   const listeners = new Set<() => void>();
   const source: MeetingsSource = {
     version: 0,
     fetchMeetings: () =>
-      new Promise<JsonObject[]>((resolve, reject) => pending.push({ resolve, reject })),
+      new Promise<Meeting[]>((resolve, reject) => pending.push({ resolve, reject })),
     addListener: (listener) => listeners.add(listener),
     removeListener: (listener) => listeners.delete(listener),
   };
@@ -20,11 +20,11 @@ function scriptedSource() {
       listeners.forEach((listener) => listener());
     });
   const answer = (index: number, topic: string) =>
-    act(async () => pending[index].resolve([{ topic }]));
+    act(async () => pending[index].resolve([meetingFromJson({ topic })]));
   return { source, pending, listeners, notify, answer };
 }
 
-const topics = (meetings: readonly JsonObject[] | null) => meetings?.map((m) => m.topic) ?? null;
+const topics = (meetings: readonly Meeting[] | null) => meetings?.map((m) => m.topic) ?? null;
 
 describe('useLatestMeetings', () => {
   test('asks on mounting and on each notification; the latest request wins in any order', async () => {

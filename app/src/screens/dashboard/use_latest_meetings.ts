@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 
-import type { JsonObject } from '../../services/user';
+import type { Meeting } from '../../services/content_records';
 
 /** What the hook needs of the account state: the call, and its notifications. */
 export interface MeetingsSource {
-  fetchMeetings(): Promise<readonly JsonObject[]>;
+  fetchMeetings(): Promise<readonly Meeting[]>;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
   /** counts the notifications so far */
@@ -20,8 +20,8 @@ export interface MeetingsSource {
 export function useLatestMeetings(
   source: MeetingsSource,
   openWith?: () => Promise<void>,
-): readonly JsonObject[] | null {
-  const [meetings, setMeetings] = useState<readonly JsonObject[] | null>(null);
+): readonly Meeting[] | null {
+  const [meetings, setMeetings] = useState<readonly Meeting[] | null>(null);
   useEffect(() => {
     let latestRequest = 0;
     let isMounted = true;
