@@ -399,6 +399,19 @@ describe('a session the server ended', () => {
 });
 
 describe('a refresh answered late', () => {
+  /** An answer the server gives only once the test releases it, however slow the machine. */
+  function heldAnswer() {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    return { released, release: () => release() };
+  }
+  async function untilAsked(route: string) {
+    const started = Date.now();
+    while (!server.requests.some((request) => request.url.includes(route))) {
+      if (Date.now() - started > 10_000) assert.fail(`${route} was never asked`);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
   const fresh = { ...applicant, name: 'From the refresh', is_payment_submitted: 0 };
   const newer: [string, (client: HttpAuthService) => Promise<unknown>, string | null][] = [
     [
@@ -414,19 +427,23 @@ describe('a refresh answered late', () => {
     test(`is dropped after ${name} stored a newer record`, async () => {
       server.always({ body: loginOk });
       await client.login('9876543210', 'x');
-      server.script((request) =>
-        request.url.includes('/get-user')
-          ? { body: { status: 'success', data: fresh }, delayMs: 300 }
-          : {
-              body: {
-                status: 'success',
-                data: { user: { ...applicant, name: 'Asha K' }, token: 'newer-token' },
-              },
+      const refreshAnswer = heldAnswer();
+      server.script(async (request) => {
+        if (!request.url.includes('/get-user')) {
+          return {
+            body: {
+              status: 'success',
+              data: { user: { ...applicant, name: 'Asha K' }, token: 'newer-token' },
             },
-      );
+          };
+        }
+        await refreshAnswer.released;
+        return { body: { status: 'success', data: fresh } };
+      });
       const refreshing = client.getCurrentUserFromServer('9876543210');
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await untilAsked('/get-user');
       await store(client);
+      refreshAnswer.release();
       assert.equal(await refreshing, null);
       assert.equal((await client.getCurrentUser())?.name ?? null, expectedName);
     });
@@ -436,15 +453,17 @@ describe('a refresh answered late', () => {
     server.always({ body: loginOk });
     await client.login('9876543210', 'x');
     let asked = 0;
-    server.script(() => {
+    const olderAnswer = heldAnswer();
+    server.script(async () => {
       asked += 1;
-      return asked === 1
-        ? { body: { status: 'success', data: { ...fresh, name: 'Older' } }, delayMs: 300 }
-        : { body: { status: 'success', data: { ...fresh, name: 'Newer' } } };
+      if (asked > 1) return { body: { status: 'success', data: { ...fresh, name: 'Newer' } } };
+      await olderAnswer.released;
+      return { body: { status: 'success', data: { ...fresh, name: 'Older' } } };
     });
     const older = client.getCurrentUserFromServer('9876543210');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await untilAsked('/get-user');
     assert.equal((await client.getCurrentUserFromServer('9876543210'))?.name, 'Newer');
+    olderAnswer.release();
     assert.equal(await older, null);
     assert.equal((await client.getCurrentUser())?.name, 'Newer');
   });
