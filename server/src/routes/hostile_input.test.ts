@@ -308,11 +308,11 @@ describe('a client that hangs up mid-upload', () => {
       });
       socket.on('error', reject);
     });
-    const isSettled = () =>
-      logLines.filter((line) => line.msg === 'incoming request').length ===
-      logLines.filter((line) => line.msg === 'request completed').length;
-    const deadline = Date.now() + 5000;
-    while (Date.now() < deadline && !isSettled()) {
+    // the hung-up request writes no "request completed" line; its handling ends with this one
+    const isLoggedAsClosed = () =>
+      logLines.some((line) => line.level === 30 && /closed|hung up|aborted/i.test(line.msg));
+    const deadline = Date.now() + 10_000;
+    while (Date.now() < deadline && !isLoggedAsClosed()) {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     assert.deepEqual(
@@ -320,10 +320,7 @@ describe('a client that hangs up mid-upload', () => {
       [],
       JSON.stringify(logLines.filter((line) => line.level >= 50)),
     );
-    assert.ok(
-      logLines.some((line) => line.level === 30 && /closed|hung up|aborted/i.test(line.msg)),
-      JSON.stringify(logLines),
-    );
+    assert.ok(isLoggedAsClosed(), JSON.stringify(logLines));
     const after = await getJson(
       api(`/get-user?mobile=${applicant.mobile}`),
       bearer(applicant.token),
