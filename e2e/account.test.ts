@@ -5,6 +5,8 @@ import {
   button,
   changePasswordElsewhere,
   field,
+  fieldButton,
+  fieldButtonValue,
   logInThroughScreens,
   newRegistration,
   resetLinkFor,
@@ -32,13 +34,13 @@ describe('account journeys', () => {
     await field(page, 'Father / Husband Name').fill(person.father_name);
     await field(page, 'Aadhaar Number').fill(`${person.aadhar}99`);
     assert.equal(await field(page, 'Aadhaar Number').inputValue(), person.aadhar);
-    await button(page, 'Date of Birth').click();
+    await fieldButton(page, 'Date of Birth').click();
     await visible(page.getByText('Select date')).waitFor();
     await button(page, 'Save').click();
     await visible(page.getByText('Select date')).waitFor({ state: 'detached' });
-    const dateOfBirth = await field(page, 'Date of Birth field').inputValue();
+    const dateOfBirth = await fieldButtonValue(page, 'Date of Birth');
     assert.match(dateOfBirth, /^\d{4}-\d{2}-\d{2}$/);
-    await button(page, 'Gender').click();
+    await fieldButton(page, 'Gender').click();
     await visible(page.getByRole('menuitem', { name: 'Female' })).click();
     await field(page, 'Email Address').fill(person.email);
     await field(page, 'Mobile Number').fill(person.mobile);

@@ -9,6 +9,8 @@ import type { Page } from 'playwright-core';
 import {
   button,
   field,
+  fieldButton,
+  fieldButtonValue,
   logInThroughScreens,
   newRegistration,
   startApp,
@@ -86,9 +88,9 @@ async function reportFee(page: Page, screenshot: string, person: Registration): 
   await button(page, 'PAY REGISTRATION FEE').click();
   await visible(page.getByText('Final Step: Payment')).waitFor();
   await field(page, 'Transaction ID').fill(`UPI ${person.mobile} `);
-  await button(page, 'Payment Date').click();
+  await fieldButton(page, 'Payment Date').click();
   await button(page, 'Save').click();
-  assert.match(await field(page, 'Payment Date field').inputValue(), /^\d{4}-\d{2}-\d{2}$/);
+  assert.match(await fieldButtonValue(page, 'Payment Date'), /^\d{4}-\d{2}-\d{2}$/);
   await chooseFile(page, 'Upload Payment Screenshot', screenshot);
   await visible(page.getByText(path.basename(screenshot))).waitFor();
   await button(page, 'SUBMIT PAYMENT').click();
@@ -124,9 +126,9 @@ describe('application journey', () => {
     await field(page, 'Applicant Name').fill(person.name);
     await field(page, 'Father / Husband Name').fill(person.father_name);
     await field(page, 'Aadhaar Number').fill(person.aadhar);
-    await button(page, 'Date of Birth').click();
+    await fieldButton(page, 'Date of Birth').click();
     await button(page, 'Save').click();
-    await button(page, 'Gender').click();
+    await fieldButton(page, 'Gender').click();
     await visible(page.getByRole('menuitem', { name: 'Female' })).click();
     await field(page, 'Email Address').fill(person.email);
     await field(page, 'Mobile Number').fill(person.mobile);

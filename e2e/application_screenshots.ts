@@ -3,7 +3,14 @@ import zlib from 'node:zlib';
 
 import type { Page } from 'playwright-core';
 
-import { button, field, visible, type AppUnderTest, type Registration } from './harness';
+import {
+  button,
+  field,
+  fieldButton,
+  visible,
+  type AppUnderTest,
+  type Registration,
+} from './harness';
 import type { ScreenshotStep, StepContext } from './screenshot_step';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, byte) => {
@@ -183,7 +190,7 @@ async function openPayment(context: StepContext): Promise<Page> {
 
 async function fillPayment(page: Page): Promise<void> {
   await field(page, 'Transaction ID').fill('UPI 4242 7781');
-  await button(page, 'Payment Date').click();
+  await fieldButton(page, 'Payment Date').click();
   await button(page, 'Save').click();
   const chooser = page.waitForEvent('filechooser');
   await button(page, 'Upload Payment Screenshot').click();
@@ -235,7 +242,7 @@ export const applicationSteps: ScreenshotStep[] = [
     name: 'payment_date_picker',
     show: async (context) => {
       const page = await openPayment(context);
-      await button(page, 'Payment Date').click();
+      await fieldButton(page, 'Payment Date').click();
       await visible(page.getByText('Select date')).waitFor();
     },
   },
@@ -279,7 +286,7 @@ export const applicationSteps: ScreenshotStep[] = [
       await button(page, 'COMPLETE MAIN FORM').click();
       await button(page, 'SUBMIT APPLICATION').click();
       await visible(page.getByText('Please select a role')).waitFor();
-      await button(page, 'Role/Designation Applying For').scrollIntoViewIfNeeded();
+      await fieldButton(page, 'Role/Designation Applying For').scrollIntoViewIfNeeded();
     },
   },
   {
@@ -288,7 +295,7 @@ export const applicationSteps: ScreenshotStep[] = [
       await applicantWith(context);
       const { page } = context.app;
       await button(page, 'COMPLETE MAIN FORM').click();
-      await button(page, 'Role/Designation Applying For').click();
+      await fieldButton(page, 'Role/Designation Applying For').click();
       await visible(page.getByRole('menuitem', { name: 'Vera Lumo' })).waitFor();
     },
   },

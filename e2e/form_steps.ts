@@ -4,7 +4,7 @@ import zlib from 'node:zlib';
 
 import type { Page } from 'playwright-core';
 
-import { button, field, visible } from './harness';
+import { button, field, fieldButton, visible } from './harness';
 
 function crc32(bytes: Buffer): number {
   let crc = 0xffffffff;
@@ -90,6 +90,6 @@ export async function chooseFile(page: Page, buttonLabel: string, file: string):
 // each applicant's own transaction: a transaction ID reported twice needs an override to verify
 export async function fillForm(page: Page, texts: [string, string][]): Promise<void> {
   for (const [label, text] of texts) await field(page, label).fill(text);
-  await button(page, 'Role/Designation Applying For').click();
+  await fieldButton(page, 'Role/Designation Applying For').click();
   await visible(page.getByRole('menuitem', { name: 'Vera Lumo' })).click();
 }

@@ -125,10 +125,13 @@ async function jsonRequest<T>(
 
 /**
  * The real server in this process (fresh data folder, SQLite, a known admin password) serving the
- * exported web build, and Debian's Chromium on a phone-sized page.
+ * exported web build, and Debian's Chromium on a phone-sized page. `locale` is the browser's
+ * language (navigator.languages and Accept-Language), en-US unless given; `zoom` 2 shows the page
+ * as a browser zoomed to 200 % does: half as many CSS pixels, each drawn twice as large.
  */
-/** `locale` is the browser's language (navigator.languages and Accept-Language), en-US unless given. */
-export async function startApp(options: { locale?: string } = {}): Promise<AppUnderTest> {
+export async function startApp(
+  options: { locale?: string; zoom?: number } = {},
+): Promise<AppUnderTest> {
   ensureWebBuild();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vera-lumo-e2e-'));
   const config = loadConfig(
@@ -155,7 +158,11 @@ export async function startApp(options: { locale?: string } = {}): Promise<AppUn
 
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
     const context = await browser.newContext({
-      viewport: VIEWPORT,
+      viewport: {
+        width: Math.round(VIEWPORT.width / (options.zoom ?? 1)),
+        height: Math.round(VIEWPORT.height / (options.zoom ?? 1)),
+      },
+      deviceScaleFactor: options.zoom ?? 1,
       locale: options.locale ?? 'en-US',
     });
     const page = await context.newPage();
@@ -233,6 +240,18 @@ export function button(page: Page, label: string): Locator {
 /** The text input with this accessible label. */
 export function field(page: Page, label: string): Locator {
   return visible(page.getByLabel(label, { exact: true }));
+}
+
+/** The date or drop-down field with this label: one button named by its label, then its value. */
+export function fieldButton(page: Page, label: string): Locator {
+  const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return visible(page.getByRole('button', { name: new RegExp(`^${escaped}(, |$)`) }));
+}
+
+/** The value that the date or drop-down field with this label shows. */
+export async function fieldButtonValue(page: Page, label: string): Promise<string> {
+  const name = (await fieldButton(page, label).getAttribute('aria-label')) ?? '';
+  return name.slice(label.length + ', '.length);
 }
 
 /** Logs in through the login screen, starting from the entry screen. */

@@ -1,5 +1,6 @@
 // Phone-sized screenshots of every screen into e2e/artifacts/, for people to look at.
-// Run: npm run screenshots -w e2e [-- name ...]   (names pick steps; none runs them all)
+// Run: npm run screenshots -w e2e [-- [--zoom=2] name ...]   (names pick steps; none runs them all;
+// --zoom=2 shows the page as at 200 % zoom, into artifacts/zoom200/)
 // Each step starts from a freshly opened app, so a step can be added or run on its own.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -9,6 +10,7 @@ import {
   button,
   changePasswordElsewhere,
   field,
+  fieldButton,
   logInThroughScreens,
   startApp,
   visible,
@@ -20,7 +22,7 @@ import { applicationSteps } from './application_screenshots';
 import { consoleSteps } from './console_screenshots';
 import { homeSteps } from './home_screenshots';
 
-const steps: ScreenshotStep[] = [
+export const steps: ScreenshotStep[] = [
   { name: 'entry', show: async () => {} },
   {
     name: 'login',
@@ -99,7 +101,7 @@ const steps: ScreenshotStep[] = [
     name: 'registration_gender',
     show: async ({ app }) => {
       await button(app.page, 'REGISTER').click();
-      await button(app.page, 'Gender').click();
+      await fieldButton(app.page, 'Gender').click();
       await visible(app.page.getByRole('menuitem', { name: 'Other' })).waitFor();
     },
   },
@@ -107,7 +109,7 @@ const steps: ScreenshotStep[] = [
     name: 'registration_date_picker',
     show: async ({ app }) => {
       await button(app.page, 'REGISTER').click();
-      await button(app.page, 'Date of Birth').click();
+      await fieldButton(app.page, 'Date of Birth').click();
       await visible(app.page.getByText('Select date')).waitFor();
     },
   },
@@ -186,10 +188,10 @@ async function fillRegistration(app: AppUnderTest, person: Partial<Registration>
   await field(page, 'Applicant Name').fill(person.name ?? '');
   await field(page, 'Father / Husband Name').fill(person.father_name ?? '');
   await field(page, 'Aadhaar Number').fill(person.aadhar ?? '');
-  await button(page, 'Date of Birth').click();
+  await fieldButton(page, 'Date of Birth').click();
   await button(page, 'Save').click();
   await visible(page.getByText('Select date')).waitFor({ state: 'detached' });
-  await button(page, 'Gender').click();
+  await fieldButton(page, 'Gender').click();
   await visible(page.getByRole('menuitem', { name: 'Female' })).click();
   await field(page, 'Email Address').fill(person.email ?? '');
   await field(page, 'Mobile Number').fill(person.mobile ?? '');
@@ -203,28 +205,35 @@ async function openChangePassword(app: AppUnderTest) {
   await visible(app.page.getByText('Update Password')).waitFor();
 }
 
-async function main() {
-  const wanted = process.argv.slice(2);
-  const chosen = wanted.length ? steps.filter((step) => wanted.includes(step.name)) : steps;
-  const unknown = wanted.filter((name) => !steps.some((step) => step.name === name));
-  if (unknown.length) throw new Error(`no such step: ${unknown.join(', ')}`);
-  fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
-  const app = await startApp();
+/** Opens the app afresh and leaves it showing `step`, with ripples, menus and fades settled. */
+export async function showStep(app: AppUnderTest, step: ScreenshotStep): Promise<void> {
   const logIn = async (overrides: Partial<Registration> = {}) => {
     const person = await app.registerViaApi(overrides);
     await logInThroughScreens(app.page, person.mobile, person.password);
     await visible(app.page.getByText(`Welcome, ${person.name}!`)).waitFor();
     return person;
   };
+  await app.openApp();
+  await step.show({ app, logIn });
+  await app.page.waitForTimeout(400);
+}
+
+async function main() {
+  const zoomOption = process.argv.find((argument) => argument.startsWith('--zoom='));
+  const zoom = zoomOption ? Number(zoomOption.slice('--zoom='.length)) : 1;
+  const wanted = process.argv.slice(2).filter((argument) => argument !== zoomOption);
+  const chosen = wanted.length ? steps.filter((step) => wanted.includes(step.name)) : steps;
+  const unknown = wanted.filter((name) => !steps.some((step) => step.name === name));
+  if (unknown.length) throw new Error(`no such step: ${unknown.join(', ')}`);
+  const folder = zoom === 1 ? ARTIFACTS_DIR : path.join(ARTIFACTS_DIR, `zoom${zoom * 100}`);
+  fs.mkdirSync(folder, { recursive: true });
+  const app = await startApp({ zoom });
   let failures = 0;
   try {
     for (const step of chosen) {
       try {
-        await app.openApp();
-        await step.show({ app, logIn });
-        // let ripples, menus and fades settle before the picture
-        await app.page.waitForTimeout(400);
-        const file = path.join(ARTIFACTS_DIR, `${step.name}.png`);
+        await showStep(app, step);
+        const file = path.join(folder, `${step.name}.png`);
         await app.page.screenshot({ path: file });
         console.log(`saved ${path.relative(process.cwd(), file)}`);
       } catch (error) {
@@ -239,4 +248,5 @@ async function main() {
   if (failures) process.exitCode = 1;
 }
 
-await main();
+// the accessibility journeys import the steps; only a direct run takes pictures
+if (process.argv[1] && import.meta.filename === path.resolve(process.argv[1])) await main();

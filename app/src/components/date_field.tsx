@@ -1,10 +1,11 @@
-import { lazy, Suspense, useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { View } from 'react-native';
 import { ThemeProvider, useTheme } from 'react-native-paper';
 
 import { formatDateText } from '../utils/date_text';
 import { AppColors, type InputDecoration } from '../utils/theme_constants';
-import { TextField } from './text_field';
+import { nameOpenDatePicker } from './date_picker_names';
+import { FieldButton } from './field_button';
 import { useAppTranslation } from './use_app_translation';
 
 // the picker's code is fetched with the first screen that shows a date field, not at start
@@ -21,7 +22,7 @@ export interface DateFieldProps {
   lastDate: Date;
 }
 
-/** A read-only field that opens the date picker on a tap; cancelling keeps the earlier date. */
+/** A field that opens the date picker on a tap; cancelling keeps the earlier date. */
 export function DateField({
   decoration,
   value,
@@ -35,25 +36,21 @@ export function DateField({
   const theme = useTheme();
   const { t, i18n } = useAppTranslation();
   const pickerTheme = { ...theme, colors: { ...theme.colors, primary: AppColors.darkBlue } };
+  const label = decoration.label;
+  const typedLabel = t('common.typedDate', { label });
+  useEffect(
+    () => (isOpen ? nameOpenDatePicker(label, typedLabel) : undefined),
+    [isOpen, label, typedLabel],
+  );
   return (
     <View>
-      <Pressable
+      <FieldButton
+        decoration={decoration}
+        value={value}
+        message={message}
+        opens="dialog"
         onPress={() => setIsOpen(true)}
-        accessibilityRole="button"
-        accessibilityLabel={decoration.label}
-        accessibilityValue={{ text: value }}
-      >
-        <View pointerEvents="none">
-          <TextField
-            decoration={decoration}
-            value={value}
-            message={message}
-            editable={false}
-            showSoftInputOnFocus={false}
-            accessibilityLabel={t('common.fieldOf', { label: decoration.label })}
-          />
-        </View>
-      </Pressable>
+      />
       <ThemeProvider theme={pickerTheme}>
         <Suspense fallback={null}>
           <DatePickerModal

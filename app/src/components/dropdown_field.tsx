@@ -1,9 +1,10 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Surface, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { AppColors, withOpacity, type InputDecoration } from '../utils/theme_constants';
-import { TextField } from './text_field';
+import { FieldButton, KeyListeningView, type KeyPress } from './field_button';
+import { DECORATIVE_ICON } from './text_field';
 
 export interface DropdownFieldProps {
   decoration: InputDecoration;
@@ -16,10 +17,20 @@ export interface DropdownFieldProps {
   disabled?: boolean;
 }
 
+/** The item that an arrow key moves to from `current`, wrapping at both ends. */
+export function nextItemIndex(current: number, key: string, count: number): number | null {
+  if (key === 'ArrowDown') return (current + 1) % count;
+  if (key === 'ArrowUp') return (current - 1 + count) % count;
+  if (key === 'Home') return 0;
+  if (key === 'End') return count - 1;
+  return null;
+}
+
 /**
  * A decorated field that drops its list of items down under itself on a tap; choosing one stores
  * it at once. The list is part of the page rather than an overlay, so the tap that opens it can
- * never land on it and close it again.
+ * never land on it and close it again. With a keyboard, the arrow keys move through the items,
+ * Enter chooses one and Escape closes the list.
  */
 export function DropdownField({
   decoration,
@@ -31,42 +42,86 @@ export function DropdownField({
 }: DropdownFieldProps) {
   const [isOpen, setIsOpen] = useState(false);
   const isShowingList = isOpen && !disabled;
+  const buttonRef = useRef<View | null>(null);
+  const itemRefs = useRef<(View | null)[]>([]);
+  const focusedItem = useRef(-1);
+
+  const focusItem = (index: number) => {
+    focusedItem.current = index;
+    itemRefs.current[index]?.focus();
+  };
+
+  useEffect(() => {
+    // keyboard focus follows the list on the web; phones' screen readers move through it themselves
+    if (!isShowingList || Platform.OS !== 'web') return;
+    focusItem(Math.max(0, items.indexOf(value)));
+    // only when the list opens
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [isShowingList]);
+
+  const close = () => {
+    setIsOpen(false);
+    if (Platform.OS === 'web') buttonRef.current?.focus();
+  };
+
+  const onKeyDown = (event: KeyPress) => {
+    const { key } = event.nativeEvent;
+    if (key === 'Escape' && isShowingList) {
+      event.preventDefault();
+      close();
+      return;
+    }
+    if (!isShowingList) {
+      if (key === 'ArrowDown' && !disabled) {
+        event.preventDefault();
+        setIsOpen(true);
+      }
+      return;
+    }
+    const next = nextItemIndex(focusedItem.current, key, items.length);
+    if (next === null) return;
+    event.preventDefault();
+    focusItem(next);
+  };
+
   return (
-    <View>
-      <Pressable
-        onPress={() => setIsOpen((open) => !open)}
+    <KeyListeningView onKeyDown={onKeyDown}>
+      <FieldButton
+        decoration={decoration}
+        value={value}
+        message={message}
         disabled={disabled}
-        accessibilityRole="button"
-        accessibilityLabel={decoration.label}
-        accessibilityValue={{ text: value }}
-        accessibilityState={{ disabled, expanded: isShowingList }}
-      >
-        <View pointerEvents="none">
-          <TextField
-            decoration={decoration}
-            value={value}
-            message={message}
-            editable={false}
-            disabled={disabled}
-            showSoftInputOnFocus={false}
-            accessibilityLabel={`${decoration.label} field`}
-            right={
-              <TextInput.Icon
-                icon={isShowingList ? 'menu-up' : 'menu-down'}
-                color={AppColors.grey}
-              />
-            }
+        isExpanded={isShowingList}
+        opens="menu"
+        buttonRef={buttonRef}
+        onPress={() => setIsOpen((open) => !open)}
+        right={
+          <TextInput.Icon
+            icon={isShowingList ? 'menu-up' : 'menu-down'}
+            color={AppColors.grey}
+            {...DECORATIVE_ICON}
           />
-        </View>
-      </Pressable>
+        }
+      />
       {isShowingList ? (
-        <Surface style={styles.list} elevation={2} accessibilityRole="menu">
-          {items.map((item) => (
+        <Surface
+          style={styles.list}
+          elevation={2}
+          accessibilityRole="menu"
+          accessibilityLabel={decoration.label}
+        >
+          {items.map((item, index) => (
             <TouchableRipple
               key={item}
+              ref={(ripple: View | null) => {
+                itemRefs.current[index] = ripple;
+              }}
+              onFocus={() => {
+                focusedItem.current = index;
+              }}
               onPress={() => {
-                setIsOpen(false);
                 onChange(item);
+                close();
               }}
               accessibilityRole="menuitem"
               accessibilityLabel={item}
@@ -78,7 +133,7 @@ export function DropdownField({
           ))}
         </Surface>
       ) : null}
-    </View>
+    </KeyListeningView>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import {
   Animated,
@@ -16,7 +16,10 @@ import { AppColors, withOpacity } from '../utils/theme_constants';
 const SLIDE_MS = 250;
 const MAX_WIDTH = 304;
 
-/** A side menu that slides in from the left over a scrim; a tap on the scrim or Back closes it. */
+/**
+ * A side menu that slides in from the left over a scrim; a tap on the scrim, Back or Escape closes
+ * it. On the web the keyboard focus moves into the menu while it is open and back where it was.
+ */
 export function SideDrawer({
   isOpen,
   onClose,
@@ -57,6 +60,25 @@ export function SideDrawer({
     return () => subscription.remove();
   }, [isOpen, onClose]);
 
+  const panel = useRef<View | null>(null);
+  useEffect(() => {
+    if (!isOpen || Platform.OS !== 'web') return;
+    const opener = document.activeElement as HTMLElement | null;
+    const panelElement = panel.current as unknown as HTMLElement | null;
+    panelElement?.querySelector<HTMLElement>('[tabindex="0"], button, a[href]')?.focus();
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      onClose();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown);
+      // back to the button that opened the menu, unless the menu moved on to another screen
+      if (opener?.isConnected && panelElement?.contains(document.activeElement)) opener.focus();
+    };
+  }, [isOpen, onClose]);
+
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
   return (
     <View style={styles.fill}>
@@ -78,6 +100,7 @@ export function SideDrawer({
             />
           </Animated.View>
           <Animated.View
+            ref={panel}
             style={[styles.panel, { width, transform: [{ translateX }] }]}
             accessibilityViewIsModal
           >

@@ -15,7 +15,22 @@ export interface TextFieldProps extends Omit<
   onChangeText?: (text: string) => void;
   /** The failed check's message, shown under the field until the next press. */
   message?: string | null;
+  /** What Enter (the keyboard's Go key) does in the form's last field: submit it. */
+  onSubmit?: () => void;
 }
+
+/**
+ * A field's leading icon only decorates it: no Tab stop, nothing announced. A tap on it still
+ * focuses the field.
+ */
+export const DECORATIVE_ICON = {
+  // no button role, so the web gives it no tabindex at all (a negative one is still focusable)
+  role: 'none',
+  accessible: false,
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
 
 /** Paper `TextInput` props from a decoration; the error outline stays 1 wide like the others. */
 export function decoratedInputProps(
@@ -27,7 +42,7 @@ export function decoratedInputProps(
     ...paperProps,
     error: hasError,
     outlineStyle: hasError ? [outlineStyle, errorOutlineStyle] : outlineStyle,
-    left: <TextInput.Icon icon={icon} color={iconColor} />,
+    left: <TextInput.Icon icon={icon} color={iconColor} {...DECORATIVE_ICON} />,
   };
 }
 
@@ -37,6 +52,7 @@ export function TextField({
   message,
   style,
   accessibilityLabel,
+  onSubmit,
   ...inputProps
 }: TextFieldProps) {
   const hasError = message != null;
@@ -45,16 +61,33 @@ export function TextField({
     <View>
       <TextInput
         {...decorated}
+        {...(onSubmit ? submitProps(onSubmit) : null)}
         {...inputProps}
         style={[decorated.style, style]}
         accessibilityLabel={accessibilityLabel ?? decoration.label}
       />
-      {hasError ? (
-        <HelperText type="error" style={styles.message} accessibilityRole="alert">
-          {message}
-        </HelperText>
-      ) : null}
+      <FieldMessage message={message} />
     </View>
+  );
+}
+
+function submitProps(onSubmit: () => void): Partial<PaperInputProps> {
+  // the field keeps its focus, so a refused form leaves the person where they typed
+  return {
+    returnKeyType: 'go',
+    onSubmitEditing: onSubmit,
+    submitBehavior: 'submit',
+    blurOnSubmit: false,
+  };
+}
+
+/** A failed check's message in red under its field, announced when it appears. */
+export function FieldMessage({ message }: { message?: string | null }) {
+  if (message == null) return null;
+  return (
+    <HelperText type="error" style={styles.message} accessibilityRole="alert">
+      {message}
+    </HelperText>
   );
 }
 

@@ -3,7 +3,10 @@ import {
   NavigationContainer,
   useNavigationContainerRef,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { useAppTranslation } from '../components/use_app_translation';
@@ -87,7 +90,13 @@ const navigationTheme = {
 export function AppNavigator() {
   const navigation = useNavigationContainerRef<AppStackParamList>();
   // the headers' titles are drawn again in the language the applicant switches to
-  useAppTranslation();
+  const { t } = useAppTranslation();
+  const auth = useAuth();
+  // the back buttons of the screens above the root are named after what the root shows
+  const rootOptions = {
+    ...(SCREEN_OPTIONS.Root as NativeStackNavigationOptions),
+    title: auth.user === null ? t('entry.welcome') : t('dashboard.title'),
+  };
   return (
     <NavigationContainer
       ref={navigation}
@@ -105,7 +114,7 @@ export function AppNavigator() {
             key={name}
             name={name}
             component={SCREENS[name]}
-            options={SCREEN_OPTIONS[name] as never}
+            options={(name === 'Root' ? rootOptions : SCREEN_OPTIONS[name]) as never}
           />
         ))}
       </Stack.Navigator>

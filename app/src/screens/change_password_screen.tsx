@@ -76,6 +76,7 @@ export function ChangePasswordScreen({ navigation }: AppStackScreenProps<'Change
         onChangeText={setConfirm}
         message={messages.confirm}
         autoComplete="new-password"
+        onSubmit={auth.isLoading ? undefined : onUpdate}
       />
       <ErrorBox text={auth.error} variant="line" />
       <View style={styles.action}>

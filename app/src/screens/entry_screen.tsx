@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -24,44 +24,47 @@ export function EntryScreen() {
         style={StyleSheet.absoluteFill}
       />
       <View style={styles.circle} pointerEvents="none" />
-      <SafeAreaView style={styles.page}>
-        <View style={styles.languages}>
-          <LanguageSwitch onDark />
-        </View>
-        <View style={styles.middle}>
-          <View style={styles.logoCircle}>
-            <Image
-              source={require('../../assets/images/logo.jpeg')}
-              style={styles.logo}
-              accessibilityLabel={t('common.logo')}
-            />
+      <SafeAreaView style={styles.safeArea}>
+        {/* large text or a zoomed page scrolls instead of pushing the buttons over the words */}
+        <ScrollView contentContainerStyle={styles.page}>
+          <View style={styles.languages}>
+            <LanguageSwitch onDark />
           </View>
-          <Text style={styles.title}>{t('entry.welcome')}</Text>
-          <Text style={styles.subtitle}>{t('entry.tagline')}</Text>
-        </View>
-        <View style={styles.buttons}>
-          <Button
-            mode="contained"
-            buttonColor={AppColors.white}
-            textColor={AppColors.darkBlue}
-            style={styles.loginButton}
-            contentStyle={AppStyles.primaryButton.contentStyle}
-            labelStyle={[AppStyles.primaryButton.labelStyle, styles.loginLabel]}
-            onPress={() => navigation.push('Login')}
-          >
-            {t('entry.login')}
-          </Button>
-          <Button
-            mode={secondary.mode}
-            textColor={secondary.textColor}
-            style={secondary.style}
-            contentStyle={secondary.contentStyle}
-            labelStyle={[secondary.labelStyle, styles.registerLabel]}
-            onPress={() => navigation.push('Registration')}
-          >
-            {t('entry.register')}
-          </Button>
-        </View>
+          <View style={styles.middle}>
+            <View style={styles.logoCircle}>
+              <Image
+                source={require('../../assets/images/logo.jpeg')}
+                style={styles.logo}
+                accessibilityLabel={t('common.logo')}
+              />
+            </View>
+            <Text style={styles.title}>{t('entry.welcome')}</Text>
+            <Text style={styles.subtitle}>{t('entry.tagline')}</Text>
+          </View>
+          <View style={styles.buttons}>
+            <Button
+              mode="contained"
+              buttonColor={AppColors.white}
+              textColor={AppColors.darkBlue}
+              style={styles.loginButton}
+              contentStyle={AppStyles.primaryButton.contentStyle}
+              labelStyle={[AppStyles.primaryButton.labelStyle, styles.loginLabel]}
+              onPress={() => navigation.push('Login')}
+            >
+              {t('entry.login')}
+            </Button>
+            <Button
+              mode={secondary.mode}
+              textColor={secondary.textColor}
+              style={secondary.style}
+              contentStyle={secondary.contentStyle}
+              labelStyle={[secondary.labelStyle, styles.registerLabel]}
+              onPress={() => navigation.push('Registration')}
+            >
+              {t('entry.register')}
+            </Button>
+          </View>
+        </ScrollView>
       </SafeAreaView>
     </View>
   );
@@ -78,9 +81,10 @@ const styles = StyleSheet.create({
     borderRadius: 160,
     backgroundColor: withOpacity(AppColors.white, 0.1),
   },
-  page: { flex: 1, paddingHorizontal: 24, paddingBottom: 32 },
+  safeArea: { flex: 1 },
+  page: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 32 },
   languages: { alignItems: 'flex-end', paddingTop: 8 },
-  middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  middle: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
   logoCircle: {
     padding: 16,
     borderRadius: 100,

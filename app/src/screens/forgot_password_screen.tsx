@@ -45,6 +45,7 @@ export function ForgotPasswordScreen({ navigation }: AppStackScreenProps<'Forgot
         message={message}
         keyboardType="phone-pad"
         autoComplete="tel"
+        onSubmit={auth.isLoading ? undefined : onSend}
       />
       <ErrorBox text={auth.error} variant="line" />
       <View style={styles.action}>

@@ -77,6 +77,7 @@ export function LoginScreen({ navigation, route }: AppStackScreenProps<'Login'>)
             onChangeText={setPassword}
             message={messages.password}
             autoComplete="current-password"
+            onSubmit={auth.isLoading ? undefined : onLogin}
           />
         </View>
         <Button
@@ -135,7 +136,7 @@ const styles = StyleSheet.create({
   forgot: { alignSelf: 'flex-end', marginTop: 4 },
   error: { marginTop: 8, marginBottom: 8 },
   button: { marginTop: 16 },
-  buttonContent: { height: 55, paddingVertical: 0 },
+  buttonContent: { minHeight: 55, paddingVertical: 0 },
   buttonLabel: { fontSize: 18, fontWeight: 'bold' },
   signUpLine: { flexDirection: 'row', justifyContent: 'center', marginTop: 24 },
   signUpText: { fontSize: 15 },

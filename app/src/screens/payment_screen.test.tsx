@@ -139,7 +139,9 @@ test('a filled form without a screenshot shows only the notice and sends nothing
   await showPayment(queuedPicker().picker);
   fireEvent.changeText(screen.getByLabelText('Transaction ID'), 'TX1');
   pickDate(new Date(2024, 2, 5));
-  expect(screen.getByLabelText('Payment Date field')).toHaveProp('value', '2024-03-05');
+  expect(screen.getByRole('button', { name: 'Payment Date' })).toHaveAccessibilityValue({
+    text: '2024-03-05',
+  });
   fireEvent.press(screen.getByText('SUBMIT PAYMENT'));
   expect(await screen.findByText('Please upload payment screenshot')).toBeOnTheScreen();
   expect(screen.queryByText('Enter Transaction ID')).toBeNull();
@@ -149,10 +151,10 @@ test('a filled form without a screenshot shows only the notice and sends nothing
 test('a report is sent as typed, the dialog holds until its button returns to the dashboard', async () => {
   const { picker, requests } = queuedPicker(screenshot, null);
   const { auth, routeNames } = await showPayment(picker);
-  fireEvent.press(screen.getByLabelText('Upload Payment Screenshot'));
+  fireEvent.press(screen.getByLabelText(/^Upload Payment Screenshot/));
   expect(await screen.findByText('upi-receipt.png')).toBeOnTheScreen();
   // a cancelled second pick keeps the first screenshot
-  fireEvent.press(screen.getByLabelText('Upload Payment Screenshot'));
+  fireEvent.press(screen.getByLabelText(/^Upload Payment Screenshot/));
   await waitFor(() => expect(requests).toHaveLength(2));
   expect(screen.getByText('upi-receipt.png')).toBeOnTheScreen();
   expect(requests[0]).toEqual({ filter: { kind: 'image' }, readContents: true });
@@ -187,7 +189,7 @@ test('a refused report shows the red line, keeps every entry, and clears it whil
     body: '<html>oops</html>',
     contentType: 'text/html',
   }));
-  fireEvent.press(screen.getByLabelText('Upload Payment Screenshot'));
+  fireEvent.press(screen.getByLabelText(/^Upload Payment Screenshot/));
   await screen.findByText('upi-receipt.png');
   fireEvent.changeText(screen.getByLabelText('Transaction ID'), 'TX-9');
   pickDate(new Date(2024, 0, 31));
@@ -196,7 +198,9 @@ test('a refused report shows the red line, keeps every entry, and clears it whil
   expect(await screen.findByText(line)).toBeOnTheScreen();
   expect(screen.queryByText('Payment Sent')).toBeNull();
   expect(screen.getByLabelText('Transaction ID')).toHaveProp('value', 'TX-9');
-  expect(screen.getByLabelText('Payment Date field')).toHaveProp('value', '2024-01-31');
+  expect(screen.getByRole('button', { name: 'Payment Date' })).toHaveAccessibilityValue({
+    text: '2024-01-31',
+  });
   expect(screen.getByText('upi-receipt.png')).toBeOnTheScreen();
 
   let release: () => void = () => undefined;

@@ -104,12 +104,15 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
 
         <View style={styles.card}>
           <Text style={styles.scan}>{tr('payment.scan')}</Text>
-          <Image
-            source={QR_CODE}
-            style={styles.qr}
-            resizeMode="contain"
-            accessibilityLabel={tr('payment.qrCode')}
-          />
+          {/* as wide as the card allows, never wider than 250 */}
+          <View style={styles.qr}>
+            <Image
+              source={QR_CODE}
+              style={styles.fill}
+              resizeMode="contain"
+              accessibilityLabel={tr('payment.qrCode')}
+            />
+          </View>
           <Text style={styles.apps}>{tr('payment.apps')}</Text>
         </View>
 
@@ -127,6 +130,7 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
             keyboardType="default"
             autoCapitalize="none"
             message={messages?.transactionId}
+            onSubmit={auth.isLoading ? undefined : submit}
           />
           <TextField
             decoration={AppStyles.inputDecoration(tr('payment.amount'), 'currency-inr')}
@@ -147,8 +151,12 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
             onPress={pickScreenshot}
             style={styles.upload}
             accessibilityRole="button"
-            accessibilityLabel={tr('payment.upload')}
-            accessibilityValue={screenshot ? { text: screenshot.name } : undefined}
+            // the row's name holds the file name that it shows once one is chosen
+            accessibilityLabel={
+              screenshot
+                ? tr('payment.uploadChosen', { name: screenshot.name })
+                : tr('payment.upload')
+            }
           >
             <Icon source="file-upload-outline" size={24} color={AppColors.blue} />
             <Text
@@ -221,7 +229,8 @@ const styles = StyleSheet.create({
     boxShadow: '0px 2px 10px rgba(0, 0, 0, 0.08)',
   },
   scan: { fontWeight: 'bold', fontSize: 16, marginBottom: 12 },
-  qr: { width: 250, height: 250 },
+  qr: { width: '100%', maxWidth: 250, aspectRatio: 1 },
+  fill: { width: '100%', height: '100%' },
   apps: { fontSize: 12, color: MaterialColors.grey600, marginTop: 12 },
   subheading: { fontWeight: 'bold', color: AppColors.darkBlue, marginTop: 28, marginBottom: 12 },
   fields: { gap: 16 },
@@ -239,7 +248,7 @@ const styles = StyleSheet.create({
   none: { color: MaterialColors.grey600 },
   chosen: { color: AppColors.black },
   submit: { marginTop: 24 },
-  submitContent: { height: 55, paddingVertical: 0 },
+  submitContent: { minHeight: 55, paddingVertical: 0 },
   submitLabel: { fontWeight: 'bold' },
   dialogTitle: {
     flexDirection: 'row',

@@ -32,7 +32,10 @@ export function ProfileScreen() {
           icon="account"
           color={MaterialColors.blue500}
           style={styles.avatar}
-          accessibilityLabel={t('profile.picture')}
+          // a drawn figure, not the applicant's picture: nothing to announce
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
         />
         <Text variant="headlineSmall" style={styles.name}>
           {user ? user.username : t('profile.namePlaceholder')}

@@ -27,7 +27,13 @@ export function TermsScreen() {
         {(value) => {
           const view = termsView(value ?? NO_TERMS);
           return (
-            <ScrollView contentContainerStyle={styles.body}>
+            // focusable, so that a keyboard can scroll text that has no control in it
+            <ScrollView
+              contentContainerStyle={styles.body}
+              tabIndex={0}
+              role="region"
+              accessibilityLabel="Active Terms"
+            >
               <View style={styles.headingRow}>
                 <Text variant="headlineSmall" style={styles.heading}>
                   {t('terms.heading')}

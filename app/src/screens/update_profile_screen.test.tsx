@@ -293,7 +293,7 @@ describe('checks and submission', () => {
     await showForm({ fields: { role_applied_for: null } });
     submit();
     expect(await screen.findByText('Please select a role')).toBeOnTheScreen();
-    fireEvent.press(screen.getByLabelText('Role/Designation Applying For'));
+    fireEvent.press(screen.getByLabelText('Role/Designation Applying For, Please select a role'));
     fireEvent.press(await screen.findByText('Vera Lumo'));
     submit();
     await waitFor(() => expect(profileRequests()).toHaveLength(1));

@@ -184,6 +184,7 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
                 user={auth.user}
                 onChangeText={setText}
                 onChangeRole={setRole}
+                onSubmit={auth.isLoading ? undefined : submit}
               />
             ))}
           </FormSection>

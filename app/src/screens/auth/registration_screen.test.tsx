@@ -152,7 +152,8 @@ test('the Aadhaar and mobile inputs stop typing at 12 and 10 characters', async 
 
 test('the date picker writes yyyy-MM-dd, a cancel keeps the earlier date, picking again replaces it', async () => {
   await openRegistration();
-  const dateText = () => screen.getByLabelText('Date of Birth field').props.value;
+  const dateText = () =>
+    screen.getByRole('button', { name: 'Date of Birth' }).props.accessibilityValue?.text;
   const before = Date.now();
   expect(before - picker().date.getTime()).toBeGreaterThanOrEqual(567_648_000_000);
   expect(before - picker().date.getTime()).toBeLessThan(567_648_000_000 + 60_000);

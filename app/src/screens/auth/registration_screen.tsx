@@ -149,6 +149,7 @@ export function RegistrationScreen({ navigation }: AppStackScreenProps<'Registra
             onChangeText={setInput('confirmPassword')}
             message={messages.confirmPassword}
             autoComplete="new-password"
+            onSubmit={auth.isLoading ? undefined : onRegister}
           />
         </View>
 

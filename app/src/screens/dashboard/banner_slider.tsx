@@ -98,7 +98,10 @@ export function BannerSlider({ images }: { images: readonly ImageSourcePropType[
           showsHorizontalScrollIndicator={false}
           onScroll={onScroll}
           scrollEventThrottle={16}
+          role="region"
           accessibilityLabel={t('dashboard.banners')}
+          // a keyboard reaches the pages too: focused, the arrow keys scroll them
+          tabIndex={0}
         >
           {images.map((image, index) => (
             <Image
@@ -114,6 +117,7 @@ export function BannerSlider({ images }: { images: readonly ImageSourcePropType[
           <View
             style={styles.dots}
             accessible
+            role="img"
             accessibilityLabel={t('dashboard.banner', { number: _currentBannerIndex + 1, count })}
           >
             {images.map((_, index) => (

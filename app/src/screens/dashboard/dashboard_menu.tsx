@@ -28,7 +28,7 @@ export function DashboardMenu({
   const account = menuAccount(user);
   const { t } = useAppTranslation();
   return (
-    <ScrollView accessibilityLabel={t('menu.label')}>
+    <ScrollView role="region" accessibilityLabel={t('menu.label')}>
       <View style={styles.header}>
         <Avatar.Icon
           size={64}

@@ -6,6 +6,7 @@ import {
   GENDER_ITEMS,
   isReadOnly,
   ROLE_ITEMS,
+  TEXT_INPUTS,
   type FormField,
   type FormMessages,
   type FormSection,
@@ -31,6 +32,9 @@ function formDecoration(label: string, icon: string, isReadOnly: boolean): Input
   };
 }
 
+// Enter in the form's last input sends the form
+const LAST_TEXT_INPUT_ID = TEXT_INPUTS[TEXT_INPUTS.length - 1].id;
+
 const KEYBOARD_TYPES = {
   text: 'default',
   numeric: 'numeric',
@@ -47,6 +51,8 @@ export interface ProfileFieldProps {
   user: User | null;
   onChangeText: (id: string, text: string) => void;
   onChangeRole: (role: string) => void;
+  /** Sends the form; Enter in its last input does. */
+  onSubmit?: () => void;
 }
 
 /**
@@ -62,6 +68,7 @@ export function ProfileField({
   user,
   onChangeText,
   onChangeRole,
+  onSubmit,
 }: ProfileFieldProps) {
   switch (field.kind) {
     case 'text':
@@ -77,6 +84,7 @@ export function ProfileField({
           message={messages?.texts[field.id] ?? null}
           accessibilityLabel={accessibleLabel(section, field)}
           accessibilityState={{ disabled: readOnly }}
+          onSubmit={field.id === LAST_TEXT_INPUT_ID && !readOnly ? onSubmit : undefined}
         />
       );
     }

@@ -34,7 +34,7 @@ export function SubmitArea({
 
 const styles = StyleSheet.create({
   submit: { marginTop: 16, borderRadius: FORM_CORNER_RADIUS },
-  content: { height: 55 },
+  content: { minHeight: 55 },
   label: { fontWeight: 'bold', fontSize: 16 },
   progress: { marginTop: 16 },
 });

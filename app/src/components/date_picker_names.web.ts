@@ -1,0 +1,20 @@
+/**
+ * Names the date picker's open window and its typed-date input for assistive technology: the
+ * picker's library draws a dialog without a name and an input without a label on the web. Runs
+ * until the picker's window is in the page; the returned function stops it.
+ */
+export function nameOpenDatePicker(label: string, typedLabel: string): () => void {
+  let frame = requestAnimationFrame(function nameWhenShown() {
+    const dialogs = document.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"]');
+    const dialog = dialogs[dialogs.length - 1];
+    if (!dialog) {
+      frame = requestAnimationFrame(nameWhenShown);
+      return;
+    }
+    dialog.setAttribute('aria-label', label);
+    dialog.querySelectorAll('input:not([aria-label])').forEach((input) => {
+      input.setAttribute('aria-label', typedLabel);
+    });
+  });
+  return () => cancelAnimationFrame(frame);
+}
