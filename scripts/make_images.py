@@ -1,5 +1,6 @@
 #!/usr/bin/python3
-"""Draws the app's pictures into app/assets/images: logo.jpeg, banner1.jpg and qr_code.png.
+"""Draws the app's pictures into app/assets/images: logo.jpeg, banner1.jpg, qr_code.png and, for
+the stores, icon.png, adaptive_icon.png and splash_icon.png.
 
 Needs only Pillow (Debian: python3-pil) and the DejaVu fonts (fonts-dejavu-core).
 The QR code holds a demo text that pays nobody; a deployment replaces qr_code.png with the payee's
@@ -320,15 +321,15 @@ def wrap(text, typeface, width, draw):
 # ---------------------------------------------------------------- logo and banner
 
 
-def draw_logo(out):
-    scale, side = 4, 512
-    big = side * scale
-    image = Image.new("RGB", (big, big), WHITE)
+def logo_mark(big, background):
+    """The round blue mark with "VL" under a rising light, `big` pixels square."""
+    image = Image.new("RGBA", (big, big), background)
     disc = diagonal_gradient(big // 8, big // 8, [DARK_BLUE, BLUE, LIGHT_BLUE]).resize(
         (big, big), Image.BILINEAR
     )
     mask = Image.new("L", (big, big), 0)
-    margin = 28 * scale
+    unit = big / 512
+    margin = round(28 * unit)
     ImageDraw.Draw(mask).ellipse([margin, margin, big - margin, big - margin], fill=255)
     image.paste(disc, (0, 0), mask)
     draw = ImageDraw.Draw(image)
@@ -339,20 +340,20 @@ def draw_logo(out):
         200,
         340,
         fill=WHITE,
-        width=10 * scale,
+        width=round(10 * unit),
     )
     for angle in range(206, 335, 32):
         a = math.radians(angle)
-        inner, outer = radius + 22 * scale, radius + 48 * scale
+        inner, outer = radius + 22 * unit, radius + 48 * unit
         draw.line(
             [
                 (cx + inner * math.cos(a), cy + inner * math.sin(a)),
                 (cx + outer * math.cos(a), cy + outer * math.sin(a)),
             ],
             fill=WHITE,
-            width=9 * scale,
+            width=round(9 * unit),
         )
-    letters = font(150 * scale)
+    letters = font(round(150 * unit))
     box = draw.textbbox((0, 0), "VL", font=letters)
     draw.text(
         ((big - (box[2] - box[0])) // 2 - box[0], int(big * 0.40)),
@@ -360,7 +361,30 @@ def draw_logo(out):
         font=letters,
         fill=WHITE,
     )
-    image.resize((side, side), Image.LANCZOS).save(out, quality=92)
+    return image
+
+
+def draw_logo(out):
+    side, scale = 512, 4
+    logo_mark(side * scale, WHITE + (255,)).convert("RGB").resize(
+        (side, side), Image.LANCZOS
+    ).save(out, quality=92)
+
+
+def draw_store_images(out):
+    """The app icon, Android's adaptive icon foreground and the splash picture, all 1024 square."""
+    side, scale = 1024, 2
+    mark = logo_mark(side * scale, (255, 255, 255, 0))
+    logo_mark(side * scale, WHITE + (255,)).convert("RGB").resize(
+        (side, side), Image.LANCZOS
+    ).save(os.path.join(out, "icon.png"))
+    # Android masks the outer third of an adaptive icon: the mark keeps to the middle 62 %
+    inner = round(side * 0.62)
+    foreground = Image.new("RGBA", (side, side), (255, 255, 255, 0))
+    offset = (side - inner) // 2
+    foreground.paste(mark.resize((inner, inner), Image.LANCZOS), (offset, offset))
+    foreground.save(os.path.join(out, "adaptive_icon.png"))
+    mark.resize((side, side), Image.LANCZOS).save(os.path.join(out, "splash_icon.png"))
 
 
 def draw_banner(out):
@@ -424,7 +448,7 @@ def main():
     parser = argparse.ArgumentParser(description=__doc__.splitlines()[0])
     parser.add_argument("--out", default=os.path.join(here, "..", "app", "assets", "images"))
     parser.add_argument("--qr-text", default=DEMO_TEXT)
-    parser.add_argument("--only", choices=["logo", "banner", "qr"])
+    parser.add_argument("--only", choices=["logo", "banner", "qr", "store"])
     args = parser.parse_args()
     os.makedirs(args.out, exist_ok=True)
     if args.only in (None, "logo"):
@@ -433,6 +457,8 @@ def main():
         draw_banner(os.path.join(args.out, "banner1.jpg"))
     if args.only in (None, "qr"):
         draw_qr(args.qr_text, os.path.join(args.out, "qr_code.png"))
+    if args.only in (None, "store"):
+        draw_store_images(args.out)
 
 
 if __name__ == "__main__":

@@ -32,8 +32,14 @@ export function UploadProgress({
       accessibilityLiveRegion="polite"
     >
       <Text style={styles.text}>{status.text}</Text>
-      {/* the web build's bar fills its parent's height, so it gets a parent of its own */}
-      <View style={styles.track}>
+      {/* the web build's bar fills its parent's height, so it gets a parent of its own; the box
+          above already is the progress bar for assistive technology */}
+      <View
+        style={styles.track}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
         <ProgressBar progress={status.progress} color={MaterialColors.blue500} style={styles.bar} />
       </View>
     </View>
