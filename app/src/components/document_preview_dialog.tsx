@@ -122,6 +122,7 @@ export function DocumentPreviewDialog({
                   resizeMode="contain"
                   onLoad={() => setIsPictureReady(true)}
                   onError={() => setState({ kind: 'failed' })}
+                  role="img"
                   accessibilityLabel={t('document.picture')}
                 />
               </DocumentZoomView>

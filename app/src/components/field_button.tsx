@@ -12,7 +12,10 @@ export interface KeyPress {
   preventDefault(): void;
 }
 
-/** A view that hears key presses: react-native-web passes `onKeyDown` on, React Native's types do not list it yet. */
+/**
+ * A view that hears key presses: react-native-web passes `onKeyDown` on; React Native's types do
+ * not list it yet.
+ */
 export const KeyListeningView = View as ComponentType<
   ViewProps & { onKeyDown?: (event: KeyPress) => void }
 >;

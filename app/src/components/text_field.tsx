@@ -24,8 +24,9 @@ export interface TextFieldProps extends Omit<
  * focuses the field.
  */
 export const DECORATIVE_ICON = {
-  // no button role, so the web gives it no tabindex at all (a negative one is still focusable)
+  // no button role and no Tab stop (the web's pressables take tabindex 0 unless told otherwise)
   role: 'none',
+  tabIndex: -1,
   accessible: false,
   'aria-hidden': true,
   accessibilityElementsHidden: true,

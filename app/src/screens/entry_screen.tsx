@@ -35,6 +35,7 @@ export function EntryScreen() {
               <Image
                 source={require('../../assets/images/logo.jpeg')}
                 style={styles.logo}
+                role="img"
                 accessibilityLabel={t('common.logo')}
               />
             </View>

@@ -58,6 +58,7 @@ export function LoginScreen({ navigation, route }: AppStackScreenProps<'Login'>)
         <Image
           source={require('../../assets/images/logo.jpeg')}
           style={styles.logo}
+          role="img"
           accessibilityLabel={t('common.logo')}
         />
         <Text style={styles.title}>{t('login.welcomeBack')}</Text>

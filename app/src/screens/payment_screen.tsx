@@ -110,6 +110,7 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
               source={QR_CODE}
               style={styles.fill}
               resizeMode="contain"
+              role="img"
               accessibilityLabel={tr('payment.qrCode')}
             />
           </View>
@@ -159,10 +160,7 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
             }
           >
             <Icon source="file-upload-outline" size={24} color={AppColors.blue} />
-            <Text
-              style={[styles.uploadText, screenshot ? styles.chosen : styles.none]}
-              numberOfLines={1}
-            >
+            <Text style={[styles.uploadText, screenshot ? styles.chosen : styles.none]}>
               {isReducing
                 ? tr('payment.reducing')
                 : screenshot

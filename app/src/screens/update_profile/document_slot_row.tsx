@@ -25,11 +25,7 @@ export function DocumentSlotRow({
     <View style={styles.slot} testID={`slot-${slot.key}`}>
       <View style={styles.text}>
         <Text style={styles.label}>{slot.label}</Text>
-        {row.fileName !== null ? (
-          <Text style={styles.file} numberOfLines={1}>
-            {row.fileName}
-          </Text>
-        ) : null}
+        {row.fileName !== null ? <Text style={styles.file}>{row.fileName}</Text> : null}
         {isReducing ? <Text style={styles.file}>Reducing…</Text> : null}
       </View>
       {row.canView ? (
