@@ -32,8 +32,11 @@ function describeViolation(violation: Violation): string {
   return [`  ${violation.rule} (${violation.impact}): ${violation.help}`, ...nodes].join('\n');
 }
 
+// the administrators' console is not the applicant's app (and its pages allow no injected script)
+const applicantSteps = steps.filter((step) => !step.name.startsWith('console_'));
+
 describe('accessibility of every screen (axe-core, WCAG 2.1 A and AA)', () => {
-  for (const step of steps) {
+  for (const step of applicantSteps) {
     test(step.name, async () => {
       await showStep(app, step);
       const blocking = (await auditPage(app.page)).filter(isBlocking);

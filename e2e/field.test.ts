@@ -11,6 +11,7 @@ import { chooseFile, fillForm, FORM_TEXTS, noisePng } from './form_steps';
 import {
   button,
   field,
+  fieldButtonValue,
   logInThroughScreens,
   startApp,
   visible,
@@ -125,10 +126,7 @@ describe('field journeys', () => {
     for (const [label, text] of FORM_TEXTS) {
       assert.equal(await field(page, label).inputValue(), text, label);
     }
-    assert.equal(
-      await field(page, 'Role/Designation Applying For field').inputValue(),
-      'Vera Lumo',
-    );
+    assert.equal(await fieldButtonValue(page, 'Role/Designation Applying For'), 'Vera Lumo');
 
     await button(page, 'SUBMIT APPLICATION').click();
     await visible(page.getByText('Temporary Token Number', { exact: true })).waitFor();

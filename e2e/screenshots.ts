@@ -54,8 +54,10 @@ export const steps: ScreenshotStep[] = [
     show: async ({ app, logIn }) => {
       const person = await logIn();
       await changePasswordElsewhere(app, person, 'other-device-secret');
-      await button(app.page, 'Notifications').click();
-      await visible(app.page.getByText('Your session has ended. Please log in again.')).waitFor();
+      const notice = visible(app.page.getByText('Your session has ended. Please log in again.'));
+      // the dashboard's own refresh may end the session before the tap does
+      await button(app.page, 'Notifications').or(notice).first().click();
+      await notice.waitFor();
     },
   },
   {
