@@ -99,7 +99,9 @@ export function FieldButton({
           accessibilityRole="button"
           accessibilityLabel={fieldButtonName(decoration.label, value, message, isWeb)}
           accessibilityValue={{ text: value }}
-          accessibilityState={{ disabled, expanded: isExpanded }}
+          // aria props: the web reads these, not accessibilityState
+          aria-disabled={disabled}
+          aria-expanded={isExpanded}
           {...(isWeb ? { 'aria-haspopup': opens } : null)}
         />
       </View>

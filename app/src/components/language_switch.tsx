@@ -28,7 +28,7 @@ export function LanguageSwitch({ onDark = false }: { onDark?: boolean }) {
               pressed && { backgroundColor: withOpacity(colour, 0.12) },
             ]}
             accessibilityRole="radio"
-            accessibilityState={{ checked: isChosen }}
+            aria-checked={isChosen}
             accessibilityLanguage={language}
           >
             <Text style={[styles.label, { color: colour }, isChosen && styles.chosen]}>
