@@ -186,7 +186,11 @@ for (const kind of STORES) {
         assert.deepEqual(await storedDocuments(server), [...before, ...kept].sort());
 
         const batch = server.ctx.documents.begin(Number(applicant.id));
-        await batch.write([Readable.from([Buffer.from(PNG_BYTES)])], () => 'png');
+        await batch.write(
+          Readable.from([Buffer.from(PNG_BYTES)]),
+          { take: () => undefined, finish: () => undefined },
+          () => 'png',
+        );
         await assert.rejects(
           server.ctx.db.transaction().execute(async (trx) => {
             await batch.save(trx, [kept[0]]);

@@ -20,7 +20,7 @@ import {
 import { DOCUMENT_KEYS } from '../shared/applicant_fields';
 import { fileTypeOfExtension, type FileType } from './file_types';
 import { isoNow } from '../shared/time';
-import { isSealed, plainSizeOf, SEALED_MAGIC, type Vault } from './vault';
+import { isSealed, plainSizeOf, SEALED_MAGIC, type Sealer, type Vault } from './vault';
 
 /** The largest piece of a document one database row holds; a document always fits in one. */
 export const DOCUMENT_PART_BYTES = 512 * 1024;
@@ -67,10 +67,18 @@ export interface StoredDocument {
  * The files of one form on their way in. Nothing written is visible until `save` ran inside the
  * transaction that records the form and `finish` after it committed; `discard` drops them all.
  */
+/** Looks at each piece of an upload as it arrives; throws to refuse it. */
+export interface UploadCheck {
+  take(chunk: Buffer): void;
+  /** once every piece arrived; throws when the whole cannot be kept */
+  finish(): void;
+}
+
 export interface DocumentBatch {
-  /** Streams one file through `streams` into the store; answers its reference. */
+  /** Checks, seals and stores one file as it arrives, in one stream; answers its reference. */
   write(
-    streams: readonly NodeJS.ReadableStream[],
+    source: NodeJS.ReadableStream,
+    check: UploadCheck,
     extensionOf: () => FileType['extension'],
   ): Promise<string>;
   /** Inside the form's transaction: keeps the written files and drops the `replaced` ones. */
@@ -129,6 +137,70 @@ async function directoryEntries(directory: string): Promise<string[]> {
 }
 
 /** Documents as files under dataDir/uploads/<owner id>/, written under a pending name first. */
+/**
+ * The one stream an upload's bytes go through: each piece is checked, sealed and handed to
+ * `writeOut` as it arrives; `close` runs once the stream ends, however it ends.
+ */
+class SealedWriter extends Writable {
+  constructor(
+    private readonly _check: UploadCheck,
+    private readonly _sealer: Sealer,
+    private readonly _writeOut: (bytes: Buffer) => Promise<void>,
+    private readonly _close: () => Promise<void> = async () => undefined,
+  ) {
+    super();
+  }
+
+  private _out(pieces: Buffer[], callback: (error?: Error | null) => void): void {
+    if (pieces.length === 0) {
+      callback();
+      return;
+    }
+    this._writeOut(pieces.length === 1 ? pieces[0] : Buffer.concat(pieces)).then(
+      () => callback(),
+      callback,
+    );
+  }
+
+  override _write(
+    chunk: Buffer,
+    _encoding: BufferEncoding,
+    callback: (error?: Error | null) => void,
+  ): void {
+    try {
+      this._check.take(chunk);
+    } catch (error) {
+      callback(error as Error);
+      return;
+    }
+    this._out(this._sealer.push(chunk), callback);
+  }
+
+  override _final(callback: (error?: Error | null) => void): void {
+    try {
+      this._check.finish();
+    } catch (error) {
+      callback(error as Error);
+      return;
+    }
+    this._out(this._sealer.end(), callback);
+  }
+
+  override _destroy(error: Error | null, callback: (error?: Error | null) => void): void {
+    this._close().then(
+      () => callback(error),
+      () => callback(error),
+    );
+  }
+}
+
+/** Writes all of `bytes`, however many calls that takes. */
+async function writeAll(handle: fsp.FileHandle, bytes: Buffer): Promise<void> {
+  for (let offset = 0; offset < bytes.length;) {
+    offset += (await handle.write(bytes, offset)).bytesWritten;
+  }
+}
+
 export class FolderDocumentStore implements DocumentStore {
   readonly kind = 'folder';
   private readonly _root: string;
@@ -175,17 +247,19 @@ export class FolderDocumentStore implements DocumentStore {
     const written: { pending: string; final: string }[] = [];
     let replaced: readonly string[] = [];
     return {
-      write: async (streams, extensionOf) => {
+      write: async (source, check, extensionOf) => {
         const name = newStoredName();
         const pendingPath = path.join(directory, `.${name}.${process.pid}.part`);
         pending.push(pendingPath);
-        const sink = (await this._createIn(directory, pendingPath)).createWriteStream();
+        const handle = await this._createIn(directory, pendingPath);
+        const sink = new SealedWriter(
+          check,
+          this._vault.sealer(sealingContext(ownerId, name)),
+          (bytes) => writeAll(handle, bytes),
+          () => handle.close(),
+        );
         try {
-          await pipeline([
-            ...streams,
-            this._vault.sealingStream(sealingContext(ownerId, name)),
-            sink,
-          ]);
+          await pipeline(source, sink);
         } catch (error) {
           // a refused upload can fail while its file is still open: removing it must come later
           if (!sink.closed) await once(sink, 'close');
@@ -326,12 +400,12 @@ async function headOf(file: string): Promise<Buffer> {
 }
 
 /** Collects a stream's bytes into pieces of at most DOCUMENT_PART_BYTES. */
-class PartCollector extends Writable {
+class PartCollector {
   readonly parts: Buffer[] = [];
   private _chunks: Buffer[] = [];
   private _size = 0;
 
-  override _write(chunk: Buffer, _encoding: BufferEncoding, callback: () => void): void {
+  add(chunk: Buffer): void {
     let rest = chunk;
     while (rest.length > 0) {
       const taken = rest.subarray(0, DOCUMENT_PART_BYTES - this._size);
@@ -340,12 +414,10 @@ class PartCollector extends Writable {
       rest = rest.subarray(taken.length);
       if (this._size === DOCUMENT_PART_BYTES) this._closePart();
     }
-    callback();
   }
 
-  override _final(callback: () => void): void {
+  end(): void {
     if (this._size > 0 || this.parts.length === 0) this._closePart();
-    callback();
   }
 
   private _closePart(): void {
@@ -375,14 +447,18 @@ export class DatabaseDocumentStore implements DocumentStore {
     const held: { name: string; parts: Buffer[] }[] = [];
     let replaced: readonly string[] = [];
     return {
-      write: async (streams, extensionOf) => {
+      write: async (source, check, extensionOf) => {
         const storedName = newStoredName();
         const collector = new PartCollector();
-        await pipeline([
-          ...streams,
-          this._vault.sealingStream(sealingContext(ownerId, storedName)),
-          collector,
-        ]);
+        await pipeline(
+          source,
+          new SealedWriter(
+            check,
+            this._vault.sealer(sealingContext(ownerId, storedName)),
+            async (bytes) => collector.add(bytes),
+          ),
+        );
+        collector.end();
         const name = `uploads/${ownerId}/${storedName}.${extensionOf()}`;
         held.push({ name, parts: collector.parts });
         return name;

@@ -1,10 +1,8 @@
-import { Transform, type TransformCallback } from 'node:stream';
-
 import type { FastifyRequest } from 'fastify';
 
 import type { UploadLimits } from '../config';
 import type { Executor } from '../db/database';
-import type { DocumentStore } from './document_store';
+import type { DocumentStore, UploadCheck } from './document_store';
 import { controlCharacterProblem } from '../shared/text_values';
 import { ApiError, FieldRefusal } from './errors';
 import { sniffFileType, SNIFF_BYTES, type FileType } from './file_types';
@@ -34,14 +32,13 @@ export interface FilePartRule {
   label: string;
 }
 
-class FileInspector extends Transform {
+class FileInspector implements UploadCheck {
   bytes = 0;
   type: FileType | null = null;
   private _head = Buffer.alloc(0);
   private readonly _rule: FilePartRule;
 
   constructor(rule: FilePartRule) {
-    super();
     this._rule = rule;
   }
 
@@ -49,28 +46,21 @@ class FileInspector extends Transform {
     return new FieldRefusal(415, `${this._rule.label} must be a JPEG, PNG, GIF, WebP or PDF file`);
   }
 
-  override _transform(chunk: Buffer, _encoding: BufferEncoding, callback: TransformCallback): void {
+  take(chunk: Buffer): void {
     this.bytes += chunk.length;
-    if (this.bytes > this._rule.maxBytes) {
-      callback(new FieldRefusal(413, this._rule.tooLargeMessage));
-      return;
-    }
+    if (this.bytes > this._rule.maxBytes) throw new FieldRefusal(413, this._rule.tooLargeMessage);
     if (this.type === null) {
       this._head = Buffer.concat([this._head, chunk.subarray(0, SNIFF_BYTES - this._head.length)]);
       if (this._head.length >= SNIFF_BYTES) {
         this.type = sniffFileType(this._head);
-        if (!this.type) {
-          callback(this._notAccepted());
-          return;
-        }
+        if (!this.type) throw this._notAccepted();
       }
     }
-    callback(null, chunk);
   }
 
-  override _flush(callback: TransformCallback): void {
+  finish(): void {
     this.type ??= sniffFileType(this._head);
-    callback(this.type ? null : this._notAccepted());
+    if (!this.type) throw this._notAccepted();
   }
 }
 
@@ -156,7 +146,8 @@ export async function receiveForm(
       }
       const inspector = new FileInspector(rule);
       const reference = await batch.write(
-        [part.file, inspector],
+        part.file,
+        inspector,
         () => (inspector.type as FileType).extension,
       );
       files.set(part.fieldname, {

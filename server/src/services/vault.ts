@@ -130,6 +130,11 @@ class ByteQueue {
 }
 
 /** AES-256-GCM with a data key per value, wrapped by keys derived from the master key. */
+export interface Sealer {
+  push(chunk: Buffer): Buffer[];
+  end(): Buffer[];
+}
+
 export class Vault {
   /** names the master key in every sealed value, so that a wrong key is told apart from damage */
   readonly keyId: string;
@@ -187,33 +192,49 @@ export class Vault {
   }
 
   /** A stream that seals what passes through it. */
-  sealingStream(context: string): Transform {
+  /**
+   * Seals a value piece by piece for a writer that is itself the stream: `push` answers what is
+   * ready to write (the header first), `end` the rest.
+   */
+  sealer(context: string): Sealer {
     const { header, dataKey } = this._newHeader(context);
     const queue = new ByteQueue();
     let index = 0;
     let hasBegun = false;
-    const begin = (stream: Transform) => {
-      if (!hasBegun) stream.push(header);
+    const begin = (out: Buffer[]) => {
+      if (!hasBegun) out.push(header);
       hasBegun = true;
     };
-    return new Transform({
-      transform(chunk: Buffer, _encoding, callback: TransformCallback) {
-        begin(this);
+    return {
+      push(chunk: Buffer): Buffer[] {
+        const out: Buffer[] = [];
+        begin(out);
         queue.push(chunk);
         // the last segment is only known at the end: always keep one back
         while (queue.length > SEGMENT_BYTES) {
-          for (const part of sealSegment(dataKey, index, false, queue.take(SEGMENT_BYTES))) {
-            this.push(part);
-          }
+          out.push(...sealSegment(dataKey, index, false, queue.take(SEGMENT_BYTES)));
           index += 1;
         }
+        return out;
+      },
+      end(): Buffer[] {
+        const out: Buffer[] = [];
+        begin(out);
+        out.push(...sealSegment(dataKey, index, true, queue.take(queue.length)));
+        return out;
+      },
+    };
+  }
+
+  sealingStream(context: string): Transform {
+    const sealer = this.sealer(context);
+    return new Transform({
+      transform(chunk: Buffer, _encoding, callback: TransformCallback) {
+        for (const piece of sealer.push(chunk)) this.push(piece);
         callback();
       },
       flush(callback: TransformCallback) {
-        begin(this);
-        for (const part of sealSegment(dataKey, index, true, queue.take(queue.length))) {
-          this.push(part);
-        }
+        for (const piece of sealer.end()) this.push(piece);
         callback();
       },
     });
