@@ -1,5 +1,4 @@
-import * as DocumentPicker from 'expo-document-picker';
-import * as ImagePicker from 'expo-image-picker';
+import type * as ImagePicker from 'expo-image-picker';
 import { createContext, useContext } from 'react';
 import { Platform } from 'react-native';
 
@@ -84,10 +83,19 @@ function fromImageAsset(asset: ImagePicker.ImagePickerAsset): Asset {
   };
 }
 
+// the choosers' code is fetched when first used, not with the screens that offer them
+const imagePicker = () => import('expo-image-picker');
+const documentPicker = () => import('expo-document-picker');
+
 // asked once at start: the answer belongs to the run that Android ended
 let pendingAtStart: Promise<
   ImagePicker.ImagePickerResult | ImagePicker.ImagePickerErrorResult | null
-> | null = Platform.OS === 'android' ? ImagePicker.getPendingResultAsync().catch(() => null) : null;
+> | null =
+  Platform.OS === 'android'
+    ? imagePicker()
+        .then((picker) => picker.getPendingResultAsync())
+        .catch(() => null)
+    : null;
 
 async function takePendingPick(): Promise<PickedFile | null> {
   const pending = pendingAtStart;
@@ -102,7 +110,9 @@ async function takePendingPick(): Promise<PickedFile | null> {
 export const deviceFilePicker: FilePicker = {
   async pick({ filter, readContents }) {
     if (filter.kind === 'image') {
-      const result = await ImagePicker.launchImageLibraryAsync({
+      const result = await (
+        await imagePicker()
+      ).launchImageLibraryAsync({
         mediaTypes: ['images'],
         allowsMultipleSelection: false,
         quality: 1,
@@ -110,7 +120,9 @@ export const deviceFilePicker: FilePicker = {
       const asset = result.canceled ? undefined : result.assets[0];
       return asset ? describe(fromImageAsset(asset), readContents) : null;
     }
-    const result = await DocumentPicker.getDocumentAsync({
+    const result = await (
+      await documentPicker()
+    ).getDocumentAsync({
       type: documentTypes(filter.extensions),
       multiple: false,
       copyToCacheDirectory: true,

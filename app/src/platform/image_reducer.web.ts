@@ -1,4 +1,4 @@
-import { manipulatorReducer } from './image_manipulator_reducer';
+import type { ImageReducer } from './image_reducer_types';
 
 /**
  * In a browser the picture's size comes from an image element: drawing it unchanged through the
@@ -13,7 +13,11 @@ function measure(uri: string): Promise<{ width: number; height: number }> {
   });
 }
 
-export const deviceImageReducer = manipulatorReducer({
-  measure,
-  discard: (uri) => URL.revokeObjectURL(uri),
-});
+// the manipulator's code is fetched with the first picture to reduce, not with the screens
+export const deviceImageReducer: ImageReducer = {
+  async reduce(source, maxBytes) {
+    const { manipulatorReducer } = await import('./image_manipulator_reducer');
+    const reducer = manipulatorReducer({ measure, discard: (uri) => URL.revokeObjectURL(uri) });
+    return reducer.reduce(source, maxBytes);
+  },
+};
