@@ -15,6 +15,8 @@ export interface DropdownFieldProps {
   onChange: (item: string) => void;
   message?: string | null;
   disabled?: boolean;
+  /** What the applicant reads for an item (its translation); the item itself is what is stored. */
+  itemLabel?: (item: string) => string;
 }
 
 /** The item that an arrow key moves to from `current`, wrapping at both ends. */
@@ -39,8 +41,10 @@ export function DropdownField({
   onChange,
   message,
   disabled = false,
+  itemLabel = (item) => item,
 }: DropdownFieldProps) {
   const [isOpen, setIsOpen] = useState(false);
+  const shown = value === '' ? '' : itemLabel(value);
   const isShowingList = isOpen && !disabled;
   const buttonRef = useRef<View | null>(null);
   const itemRefs = useRef<(View | null)[]>([]);
@@ -88,7 +92,7 @@ export function DropdownField({
     <KeyListeningView onKeyDown={onKeyDown}>
       <FieldButton
         decoration={decoration}
-        value={value}
+        value={shown}
         message={message}
         disabled={disabled}
         isExpanded={isShowingList}
@@ -124,11 +128,11 @@ export function DropdownField({
                 close();
               }}
               accessibilityRole="menuitem"
-              accessibilityLabel={item}
+              accessibilityLabel={itemLabel(item)}
               accessibilityState={{ selected: item === value }}
               style={[styles.item, item === value && styles.chosen]}
             >
-              <Text style={styles.itemText}>{item}</Text>
+              <Text style={styles.itemText}>{itemLabel(item)}</Text>
             </TouchableRipple>
           ))}
         </Surface>

@@ -1,3 +1,4 @@
+import { t } from '../i18n/i18n';
 import { checkAll, defaultCheck, registrationChecks, type FieldCheck } from './field_checks';
 
 /** The sign-up form's inputs, as typed; the gender is null until one is chosen. */
@@ -29,17 +30,10 @@ export const EMPTY_REGISTRATION: RegistrationInputs = {
   confirmPassword: '',
 };
 
-export const REGISTRATION_LABELS = {
-  name: 'Applicant Name',
-  fatherName: 'Father / Husband Name',
-  aadhar: 'Aadhaar Number',
-  dob: 'Date of Birth',
-  gender: 'Gender',
-  email: 'Email Address',
-  mobile: 'Mobile Number',
-  password: 'Password',
-  confirmPassword: 'Confirm Password',
-} as const satisfies Record<RegistrationField, string>;
+/** A field's label in the language shown. */
+export function registrationLabel(field: RegistrationField): string {
+  return t(`registration.labels.${field}`);
+}
 
 /** Every field's message at once, in the form's order; `isValid` only when none has one. */
 export function checkRegistration(inputs: RegistrationInputs): {
@@ -47,8 +41,8 @@ export function checkRegistration(inputs: RegistrationInputs): {
   isValid: boolean;
 } {
   const checks: Record<RegistrationField, { value: string; check: FieldCheck }> = {
-    name: { value: inputs.name, check: defaultCheck(REGISTRATION_LABELS.name) },
-    fatherName: { value: inputs.fatherName, check: defaultCheck(REGISTRATION_LABELS.fatherName) },
+    name: { value: inputs.name, check: defaultCheck(registrationLabel('name')) },
+    fatherName: { value: inputs.fatherName, check: defaultCheck(registrationLabel('fatherName')) },
     aadhar: { value: inputs.aadhar, check: registrationChecks.aadhaar },
     dob: { value: inputs.dob, check: registrationChecks.dateOfBirth },
     gender: { value: inputs.gender ?? '', check: registrationChecks.gender },

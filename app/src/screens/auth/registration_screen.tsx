@@ -8,6 +8,7 @@ import { ErrorBox } from '../../components/error_box';
 import { PasswordField } from '../../components/password_field';
 import { PrimaryButton } from '../../components/primary_button';
 import { TextField, type TextFieldProps } from '../../components/text_field';
+import { useAppTranslation } from '../../components/use_app_translation';
 import { useIsShown } from '../../components/use_is_shown';
 import type { AppStackScreenProps } from '../../navigation/navigation_types';
 import { useAuth } from '../../providers/auth_context';
@@ -16,7 +17,8 @@ import { AADHAAR_LENGTH, MOBILE_LENGTH } from '../../utils/field_checks';
 import {
   checkRegistration,
   EMPTY_REGISTRATION,
-  REGISTRATION_LABELS,
+  registrationLabel,
+  type RegistrationField,
   signupMap,
   type RegistrationInputs,
   type RegistrationMessages,
@@ -25,17 +27,21 @@ import { AppColors, AppStyles, MaterialColors } from '../../utils/theme_constant
 
 export const GENDERS = ['Male', 'Female', 'Other'] as const;
 
-const decorations = {
-  name: AppStyles.inputDecoration(REGISTRATION_LABELS.name, 'account'),
-  fatherName: AppStyles.inputDecoration(REGISTRATION_LABELS.fatherName, 'human-male-female-child'),
-  aadhar: AppStyles.inputDecoration(REGISTRATION_LABELS.aadhar, 'card-account-details'),
-  dob: AppStyles.inputDecoration(REGISTRATION_LABELS.dob, 'calendar'),
-  gender: AppStyles.inputDecoration(REGISTRATION_LABELS.gender, 'human-male-female'),
-  email: AppStyles.inputDecoration(REGISTRATION_LABELS.email, 'email'),
-  mobile: AppStyles.inputDecoration(REGISTRATION_LABELS.mobile, 'cellphone'),
-  password: AppStyles.inputDecoration(REGISTRATION_LABELS.password, 'lock'),
-  confirmPassword: AppStyles.inputDecoration(REGISTRATION_LABELS.confirmPassword, 'lock-reset'),
-};
+const ICONS = {
+  name: 'account',
+  fatherName: 'human-male-female-child',
+  aadhar: 'card-account-details',
+  dob: 'calendar',
+  gender: 'human-male-female',
+  email: 'email',
+  mobile: 'cellphone',
+  password: 'lock',
+  confirmPassword: 'lock-reset',
+} as const satisfies Record<RegistrationField, string>;
+
+function decoration(field: RegistrationField) {
+  return AppStyles.inputDecoration(registrationLabel(field), ICONS[field]);
+}
 
 function _buildSectionHeader(title: string) {
   return (
@@ -50,6 +56,7 @@ function _buildSectionHeader(title: string) {
 export function RegistrationScreen({ navigation }: AppStackScreenProps<'Registration'>) {
   const auth = useAuth();
   const isShown = useIsShown();
+  const { t } = useAppTranslation();
   const [inputs, setInputs] = useState<RegistrationInputs>(EMPTY_REGISTRATION);
   const setInput = (field: keyof RegistrationInputs) => (value: string) =>
     setInputs((current) => ({ ...current, [field]: value }));
@@ -65,7 +72,7 @@ export function RegistrationScreen({ navigation }: AppStackScreenProps<'Registra
     extra: Omit<TextFieldProps, 'decoration' | 'value' | 'onChangeText' | 'message'> = {},
   ) => (
     <TextField
-      decoration={decorations[field]}
+      decoration={decoration(field)}
       value={inputs[field]}
       onChangeText={setInput(field)}
       message={messages[field]}
@@ -95,10 +102,10 @@ export function RegistrationScreen({ navigation }: AppStackScreenProps<'Registra
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading}>Registration</Text>
-        <Text style={styles.subheading}>Fill in the details to get started</Text>
+        <Text style={styles.heading}>{t('registration.heading')}</Text>
+        <Text style={styles.subheading}>{t('registration.subheading')}</Text>
 
-        {_buildSectionHeader('Personal Information')}
+        {_buildSectionHeader(t('registration.personalSection'))}
         <View style={styles.fields}>
           {_buildTextField('name')}
           {_buildTextField('fatherName')}
@@ -107,7 +114,7 @@ export function RegistrationScreen({ navigation }: AppStackScreenProps<'Registra
             maxLength: AADHAAR_LENGTH,
           })}
           <DateField
-            decoration={decorations.dob}
+            decoration={decoration('dob')}
             value={inputs.dob}
             onChange={setInput('dob')}
             message={messages.dob}
@@ -116,15 +123,16 @@ export function RegistrationScreen({ navigation }: AppStackScreenProps<'Registra
             lastDate={dates.last}
           />
           <DropdownField
-            decoration={decorations.gender}
+            decoration={decoration('gender')}
             items={GENDERS}
+            itemLabel={(item) => t(`genders.${item as (typeof GENDERS)[number]}`)}
             value={inputs.gender ?? ''}
             onChange={setInput('gender')}
             message={messages.gender}
           />
         </View>
 
-        {_buildSectionHeader('Contact & Security')}
+        {_buildSectionHeader(t('registration.contactSection'))}
         <View style={styles.fields}>
           {_buildTextField('email', {
             keyboardType: 'email-address',
@@ -137,14 +145,14 @@ export function RegistrationScreen({ navigation }: AppStackScreenProps<'Registra
             autoComplete: 'tel',
           })}
           <PasswordField
-            decoration={decorations.password}
+            decoration={decoration('password')}
             value={inputs.password}
             onChangeText={setInput('password')}
             message={messages.password}
             autoComplete="new-password"
           />
           <PasswordField
-            decoration={decorations.confirmPassword}
+            decoration={decoration('confirmPassword')}
             value={inputs.confirmPassword}
             onChangeText={setInput('confirmPassword')}
             message={messages.confirmPassword}
@@ -159,7 +167,7 @@ export function RegistrationScreen({ navigation }: AppStackScreenProps<'Registra
           </View>
         ) : null}
         <PrimaryButton
-          label="REGISTER"
+          label={t('registration.register')}
           isBusy={auth.isLoading}
           onPress={onRegister}
           style={styles.button}
@@ -172,20 +180,20 @@ export function RegistrationScreen({ navigation }: AppStackScreenProps<'Registra
           <Dialog.Title>
             <View style={styles.dialogTitle}>
               <Icon source="check-circle" color={MaterialColors.green500} size={28} />
-              <Text style={styles.dialogTitleText}>Registration Successful</Text>
+              <Text style={styles.dialogTitleText}>{t('registration.successTitle')}</Text>
             </View>
           </Dialog.Title>
           <Dialog.Content style={styles.dialogBody}>
-            <Text style={styles.dialogText}>Please use the following credentials to login:</Text>
+            <Text style={styles.dialogText}>{t('registration.credentials')}</Text>
             <Text style={styles.dialogText}>
-              {'Login ID: '}
+              {t('registration.loginId')}
               <Text style={styles.bold}>{loginId}</Text>
             </Text>
-            <Text style={styles.note}>Note: These details are for demo purposes.</Text>
+            <Text style={styles.note}>{t('registration.demoNote')}</Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button textColor={AppColors.darkBlue} onPress={onDialogDone}>
-              OK, GO TO LOGIN
+              {t('registration.goToLogin')}
             </Button>
           </Dialog.Actions>
         </Dialog>
