@@ -1,10 +1,11 @@
+import { t } from '../i18n/i18n';
 import {
-  COULD_NOT_OPEN_NOTICE,
+  couldNotOpenNotice,
   documentName,
   isImageReference,
   isWebAddress,
   LAUNCH_LOG_LINE,
-  OPEN_FAILED_NOTICE,
+  openFailedNotice,
 } from '../utils/document_slots';
 import type { DocumentBytes, DocumentViewer } from './document_viewer_types';
 
@@ -34,7 +35,7 @@ export async function viewStoredDocument(
   try {
     const address = source.getDocumentUrl(reference);
     if (!isWebAddress(address))
-      return { kind: 'notice', message: `${OPEN_FAILED_NOTICE}Invalid URL` };
+      return { kind: 'notice', message: openFailedNotice(t('form.invalidAddress')) };
     if (isImageReference(reference)) {
       return { kind: 'preview', address, name: documentName(reference) };
     }
@@ -48,8 +49,8 @@ export async function viewStoredDocument(
       return { kind: 'opened' };
     }
     copy.release();
-    return { kind: 'notice', message: `${COULD_NOT_OPEN_NOTICE}${address}` };
+    return { kind: 'notice', message: couldNotOpenNotice(address) };
   } catch (failure) {
-    return { kind: 'notice', message: `${OPEN_FAILED_NOTICE}${String(failure)}` };
+    return { kind: 'notice', message: openFailedNotice(String(failure)) };
   }
 }

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { DocumentPreviewDialog } from '../components/document_preview_dialog';
 import { useNotice } from '../components/notice_host';
 import { useFormDraft } from '../components/use_form_draft';
+import { useAppTranslation } from '../components/use_app_translation';
 import { useIsShown } from '../components/use_is_shown';
 import type { AppStackScreenProps } from '../navigation/navigation_types';
 import { useDocumentViewer } from '../platform/document_viewer_context';
@@ -14,7 +15,6 @@ import { useAuth, useNotifier } from '../providers/auth_context';
 import {
   alternativePreviewAddress,
   DOCUMENT_SLOTS,
-  FILE_TOO_LARGE_NOTICE,
   isWithinSizeLimit,
   MAX_DOCUMENT_BYTES,
   pickedFileEntry,
@@ -22,22 +22,16 @@ import {
 } from '../utils/document_slots';
 import {
   checkProfileForm,
-  DOCUMENT_SECTION_TITLE,
   EMPTY_FORM,
   FORM_SECTIONS,
   prefillData,
   profileFieldMap,
-  SUBMISSION_FAILED_NOTICE,
+  sectionTitle,
   type FormMessages,
   type ProfileFormState,
 } from '../utils/profile_form';
-import {
-  DISCARD_ACTION,
-  DRAFT_RESTORED_NOTICE,
-  withDraft,
-  withoutDraft,
-} from '../utils/form_draft';
-import { isReducibleImage, REDUCE_ACTION, reducedNotice } from '../utils/image_reduction';
+import { withDraft, withoutDraft } from '../utils/form_draft';
+import { isReducibleImage, reducedNotice } from '../utils/image_reduction';
 import { AppColors, MaterialColors } from '../utils/theme_constants';
 import { DocumentSlotRow } from './update_profile/document_slot_row';
 import { FormSection } from './update_profile/form_section';
@@ -54,6 +48,7 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
   const viewer = useDocumentViewer();
   const showNotice = useNotice();
   const isShown = useIsShown();
+  const { t } = useAppTranslation();
   const [form, setForm] = useState<ProfileFormState>(() =>
     prefillData(EMPTY_FORM, auth.user, viewOnly),
   );
@@ -73,8 +68,8 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
     form,
     onRestore: (saved) => {
       setForm((state) => withDraft(state, saved));
-      showNotice(DRAFT_RESTORED_NOTICE, {
-        action: { label: DISCARD_ACTION, onPress: discardDraft },
+      showNotice(t('form.draftRestored'), {
+        action: { label: t('form.discardDraft'), onPress: discardDraft },
       });
       if (saved.pendingSlot !== null) void restorePendingPick(saved.pendingSlot);
     },
@@ -104,7 +99,7 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
       navigation.replace('SubmissionSuccess');
       return;
     }
-    showNotice(SUBMISSION_FAILED_NOTICE, { backgroundColor: MaterialColors.red500 });
+    showNotice(t('form.submissionFailed'), { backgroundColor: MaterialColors.red500 });
   };
 
   const putInSlot = (slot: DocumentSlot, file: Parameters<typeof pickedFileEntry>[0]) =>
@@ -113,7 +108,7 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
       selectedFiles: { ...state.selectedFiles, [slot.key]: pickedFileEntry(file) },
     }));
   const refuseTooLarge = (action?: { label: string; onPress: () => void }) =>
-    showNotice(FILE_TOO_LARGE_NOTICE, { backgroundColor: MaterialColors.red500, action });
+    showNotice(t('form.fileTooLarge'), { backgroundColor: MaterialColors.red500, action });
 
   const reduceIntoSlot = async (slot: DocumentSlot, picked: PickedFile) => {
     setReducingSlot(slot.key);
@@ -129,7 +124,10 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
     if (isWithinSizeLimit(picked.size)) return putInSlot(slot, picked);
     if (!isShown()) return;
     if (!isReducibleImage(picked)) return refuseTooLarge();
-    refuseTooLarge({ label: REDUCE_ACTION, onPress: () => void reduceIntoSlot(slot, picked) });
+    refuseTooLarge({
+      label: t('upload.reduceAction'),
+      onPress: () => void reduceIntoSlot(slot, picked),
+    });
   };
 
   const pickFile = async (slot: DocumentSlot) => {
@@ -172,7 +170,7 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         {FORM_SECTIONS.map((section) => (
-          <FormSection key={section.title} title={section.title}>
+          <FormSection key={section.key} title={sectionTitle(section)}>
             {section.fields.map((field) => (
               <ProfileField
                 key={field.id}
@@ -189,7 +187,7 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
             ))}
           </FormSection>
         ))}
-        <FormSection title={DOCUMENT_SECTION_TITLE}>
+        <FormSection title={t('form.sections.documents')}>
           {DOCUMENT_SLOTS.map((slot) => (
             <DocumentSlotRow
               key={slot.key}

@@ -1,3 +1,5 @@
+import { en } from '../i18n/en_us';
+import { t } from '../i18n/i18n';
 import type { User } from '../services/user';
 
 /** How a slot's file is chosen: the platform's image chooser, or a chooser filtered by extension. */
@@ -72,7 +74,7 @@ export type SelectedFiles = Readonly<Record<string, DocumentEntry>>;
 
 export const MAX_DOCUMENT_BYTES = 500 * 1024;
 
-export const FILE_TOO_LARGE_NOTICE = 'File size exceeds 500KB limit.';
+export const FILE_TOO_LARGE_NOTICE = en.form.fileTooLarge;
 
 export function isWithinSizeLimit(size: number): boolean {
   return size <= MAX_DOCUMENT_BYTES;
@@ -150,9 +152,23 @@ export function slotRow(entry: DocumentEntry | undefined, isViewOnly: boolean): 
   };
 }
 
-export const COULD_NOT_OPEN_NOTICE =
-  'Could not open document. Please ensure you have a PDF viewer installed.\nURL: ';
-export const OPEN_FAILED_NOTICE = 'Error opening document: ';
+export const COULD_NOT_OPEN_NOTICE = en.form.couldNotOpen.replace('{{address}}', '');
+export const OPEN_FAILED_NOTICE = en.form.openFailed.replace('{{reason}}', '');
+
+/** The notice for a document no app could open, in the language shown. */
+export function couldNotOpenNotice(address: string): string {
+  return t('form.couldNotOpen', { address });
+}
+
+/** The notice for a document whose opening failed, in the language shown. */
+export function openFailedNotice(reason: string): string {
+  return t('form.openFailed', { reason });
+}
+
+/** The slot's label in the language shown. */
+export function documentLabel(slot: DocumentSlot): string {
+  return t(`form.documents.${slot.key as keyof typeof en.form.documents}`);
+}
 export const LAUNCH_LOG_LINE = 'Attempting to launch document URL: ';
 
 export const MIN_PREVIEW_SCALE = 0.5;

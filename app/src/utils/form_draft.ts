@@ -1,3 +1,4 @@
+import { en } from '../i18n/en_us';
 import {
   EMPTY_FORM,
   isReadOnly,
@@ -12,8 +13,8 @@ export const DRAFT_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 /** Typing is saved this long after the last change. */
 export const DRAFT_SAVE_DELAY_MS = 500;
 
-export const DRAFT_RESTORED_NOTICE = 'Your unsent form was restored.';
-export const DISCARD_ACTION = 'DISCARD';
+export const DRAFT_RESTORED_NOTICE = en.form.draftRestored;
+export const DISCARD_ACTION = en.form.discardDraft;
 
 /** What the application form keeps of an applicant's unsent edits. */
 export interface FormDraft {

@@ -1,3 +1,4 @@
+import { en } from '../i18n/en_us';
 import { t } from '../i18n/i18n';
 
 /** A reduced picture never has a long side above this… */
@@ -5,7 +6,7 @@ export const MAX_LONG_SIDE = 2000;
 /** …nor below this, so that an Aadhaar card stays legible. */
 export const MIN_LONG_SIDE = 1200;
 
-export const REDUCE_ACTION = 'REDUCE SIZE';
+export const REDUCE_ACTION = en.upload.reduceAction;
 
 /** The server takes a payment screenshot of at most 5 MB; a larger picture is reduced first. */
 export const SCREENSHOT_LIMIT_BYTES = 5 * 1024 * 1024;

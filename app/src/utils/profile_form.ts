@@ -1,3 +1,5 @@
+import { en } from '../i18n/en_us';
+import { t } from '../i18n/i18n';
 import type { UserFields } from '../services/user';
 import { withStoredDocuments, type SelectedFiles } from './document_slots';
 import { registrationChecks, type FieldCheck } from './field_checks';
@@ -40,6 +42,8 @@ export interface DropDownField extends InputBase {
 export type FormField = TextInputField | DateInputField | DropDownField;
 
 export interface FormSection {
+  /** names the section's title in the catalogues */
+  key: 'self' | 'work' | 'personal' | 'residential' | 'bank';
   title: string;
   fields: readonly FormField[];
 }
@@ -76,6 +80,7 @@ const dateOfBirth = (id: string): DateInputField => ({
 /** The five sections above "Document Update", each input with its fill source and wire key. */
 export const FORM_SECTIONS: readonly FormSection[] = [
   {
+    key: 'self',
     title: 'Self Registration Details',
     fields: [
       text('name', 'Name', 'name', 'name', 'text', 'always', 'account'),
@@ -107,6 +112,7 @@ export const FORM_SECTIONS: readonly FormSection[] = [
     ],
   },
   {
+    key: 'work',
     title: 'Working Address',
     fields: [
       editable('work_state', 'State', 'workState', 'map'),
@@ -117,6 +123,7 @@ export const FORM_SECTIONS: readonly FormSection[] = [
     ],
   },
   {
+    key: 'personal',
     title: 'Personal Information',
     fields: [
       text('applicant_name', 'Applicant Name', 'name', null, 'text', 'always', 'account'),
@@ -159,6 +166,7 @@ export const FORM_SECTIONS: readonly FormSection[] = [
     ],
   },
   {
+    key: 'residential',
     title: 'Residential Address',
     fields: [
       editable('village', 'Village', 'village', 'home-variant'),
@@ -170,6 +178,7 @@ export const FORM_SECTIONS: readonly FormSection[] = [
     ],
   },
   {
+    key: 'bank',
     title: 'Bank Details',
     fields: [
       editable('bank_name', 'Bank Name', 'bankName', 'bank'),
@@ -180,7 +189,7 @@ export const FORM_SECTIONS: readonly FormSection[] = [
   },
 ];
 
-export const DOCUMENT_SECTION_TITLE = 'Document Update';
+export const DOCUMENT_SECTION_TITLE = en.form.sections.documents;
 
 /** Every input that holds a text (the text inputs and both date fields), in screen order. */
 export const TEXT_INPUTS: readonly (TextInputField | DateInputField)[] = FORM_SECTIONS.flatMap(
@@ -201,8 +210,25 @@ for (const section of FORM_SECTIONS) {
 /** The input's label for screen readers; a label that repeats also names its section. */
 export function accessibleLabel(section: FormSection, field: FormField): string {
   return (LABEL_COUNTS.get(field.label) ?? 0) > 1
-    ? `${field.label}, ${section.title}`
-    : field.label;
+    ? t('form.labelInSection', { label: fieldLabel(field), section: sectionTitle(section) })
+    : fieldLabel(field);
+}
+
+/** The input's label in the language shown. */
+export function fieldLabel(field: FormField): string {
+  return t(`form.fields.${field.id as keyof typeof en.form.fields}`);
+}
+
+/** The section's title in the language shown. */
+export function sectionTitle(section: FormSection): string {
+  return t(`form.sections.${section.key}`);
+}
+
+/** A choice list's item in the language shown; the item itself is what is stored and sent. */
+export function choiceLabel(item: string): string {
+  if (item === NO_CHOICE) return t('form.select');
+  if (item in en.genders) return t(`genders.${item as keyof typeof en.genders}`);
+  return item;
 }
 
 export type InputTexts = Readonly<Record<string, string>>;
@@ -211,9 +237,9 @@ export const GENDER_ITEMS = ['Select', 'Male', 'Female', 'Other'] as const;
 export const ROLE_ITEMS = ['Select', 'Vera Lumo'] as const;
 export const NO_CHOICE = 'Select';
 
-export const REQUIRED_MESSAGE = 'Field is required';
-export const ROLE_MESSAGE = 'Please select a role';
-export const SUBMISSION_FAILED_NOTICE = 'Submission failed. Please try again.';
+export const REQUIRED_MESSAGE = en.form.required;
+export const ROLE_MESSAGE = en.form.selectRole;
+export const SUBMISSION_FAILED_NOTICE = en.form.submissionFailed;
 
 /**
  * Whether an input accepts typing: dates never, "always" inputs never, "whenRecorded" ones only
@@ -303,10 +329,10 @@ export function checkProfileForm(
     const value = texts[field.id] ?? '';
     const check =
       field.kind === 'text' && !isReadOnly(field, false, user) ? field.check : undefined;
-    messages[field.id] = value === '' ? REQUIRED_MESSAGE : (check?.(value) ?? null);
+    messages[field.id] = value === '' ? t('form.required') : (check?.(value) ?? null);
     if (messages[field.id] !== null) isValid = false;
   }
-  const roleMessage = role === NO_CHOICE || role === '' ? ROLE_MESSAGE : null;
+  const roleMessage = role === NO_CHOICE || role === '' ? t('form.selectRole') : null;
   return { texts: messages, role: roleMessage, isValid: isValid && roleMessage === null };
 }
 

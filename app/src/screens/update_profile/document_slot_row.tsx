@@ -1,8 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { slotRow, type DocumentEntry, type DocumentSlot } from '../../utils/document_slots';
+import {
+  documentLabel,
+  slotRow,
+  type DocumentEntry,
+  type DocumentSlot,
+} from '../../utils/document_slots';
 import { AppColors, MaterialColors } from '../../utils/theme_constants';
+import { useAppTranslation } from '../../components/use_app_translation';
 
 /** A document slot: its label and file, the eye that views it, the pick button or "Not uploaded". */
 export function DocumentSlotRow({
@@ -21,20 +27,23 @@ export function DocumentSlotRow({
   onPick: () => void;
 }) {
   const row = slotRow(entry, viewOnly);
+  const { t } = useAppTranslation();
+  const label = documentLabel(slot);
+  const pickText = row.pickLabel === 'Change' ? t('form.change') : t('form.select');
   return (
     <View style={styles.slot} testID={`slot-${slot.key}`}>
       <View style={styles.text}>
-        <Text style={styles.label}>{slot.label}</Text>
+        <Text style={styles.label}>{label}</Text>
         {row.fileName !== null ? <Text style={styles.file}>{row.fileName}</Text> : null}
-        {isReducing ? <Text style={styles.file}>Reducing…</Text> : null}
+        {isReducing ? <Text style={styles.file}>{t('form.reducing')}</Text> : null}
       </View>
       {row.canView ? (
-        <Tooltip title="View Document">
+        <Tooltip title={t('form.viewDocument')}>
           <IconButton
             icon="eye"
             iconColor={MaterialColors.blue500}
             onPress={() => onView(typeof entry?.url === 'string' ? entry.url : null)}
-            accessibilityLabel={`View Document: ${slot.label}`}
+            accessibilityLabel={t('form.viewDocumentOf', { label })}
           />
         </Tooltip>
       ) : null}
@@ -48,13 +57,13 @@ export function DocumentSlotRow({
           textColor={AppColors.white}
           compact
           onPress={onPick}
-          accessibilityLabel={`${row.pickLabel} ${slot.label}`}
+          accessibilityLabel={t('form.pickDocument', { action: pickText, label })}
           style={styles.pick}
         >
-          {row.pickLabel}
+          {pickText}
         </Button>
       ) : null}
-      {row.isNotUploaded ? <Text style={styles.notUploaded}>Not uploaded</Text> : null}
+      {row.isNotUploaded ? <Text style={styles.notUploaded}>{t('form.notUploaded')}</Text> : null}
     </View>
   );
 }

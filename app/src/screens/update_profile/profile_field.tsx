@@ -3,6 +3,8 @@ import { TextField } from '../../components/text_field';
 import type { User } from '../../services/user';
 import {
   accessibleLabel,
+  choiceLabel,
+  fieldLabel,
   GENDER_ITEMS,
   isReadOnly,
   ROLE_ITEMS,
@@ -19,6 +21,7 @@ import {
   MaterialColors,
   type InputDecoration,
 } from '../../utils/theme_constants';
+import { useAppTranslation } from '../../components/use_app_translation';
 
 export const FORM_CORNER_RADIUS = 12;
 
@@ -70,13 +73,15 @@ export function ProfileField({
   onChangeRole,
   onSubmit,
 }: ProfileFieldProps) {
+  // the labels are read in the language shown, so a switch draws them again
+  useAppTranslation();
   switch (field.kind) {
     case 'text':
     case 'date': {
       const readOnly = isReadOnly(field, viewOnly, user);
       return (
         <TextField
-          decoration={formDecoration(field.label, field.icon, readOnly)}
+          decoration={formDecoration(fieldLabel(field), field.icon, readOnly)}
           value={form.texts[field.id]}
           onChangeText={readOnly ? undefined : (text) => onChangeText(field.id, text)}
           editable={!readOnly}
@@ -93,8 +98,9 @@ export function ProfileField({
       const isRole = field.kind === 'role';
       return (
         <DropdownField
-          decoration={formDecoration(field.label, field.icon, false)}
+          decoration={formDecoration(fieldLabel(field), field.icon, false)}
           items={isRole ? ROLE_ITEMS : GENDER_ITEMS}
+          itemLabel={choiceLabel}
           value={isRole ? form.role : form.gender}
           onChange={isRole ? onChangeRole : () => undefined}
           disabled={!isRole || viewOnly}

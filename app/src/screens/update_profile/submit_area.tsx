@@ -5,6 +5,7 @@ import { UploadProgress } from '../../components/upload_progress';
 import type { UploadStateLike } from '../../utils/upload_status';
 import { AppColors, MaterialColors } from '../../utils/theme_constants';
 import { FORM_CORNER_RADIUS } from './profile_field';
+import { useAppTranslation } from '../../components/use_app_translation';
 
 /** "SUBMIT APPLICATION", or the upload's progress while the form is being sent. */
 export function SubmitArea({
@@ -16,6 +17,7 @@ export function SubmitArea({
   upload: UploadStateLike | null;
   onSubmit: () => void;
 }) {
+  const { t } = useAppTranslation();
   if (isSending) return <UploadProgress state={upload} style={styles.progress} />;
   return (
     <Button
@@ -27,7 +29,7 @@ export function SubmitArea({
       contentStyle={styles.content}
       labelStyle={styles.label}
     >
-      SUBMIT APPLICATION
+      {t('form.submit')}
     </Button>
   );
 }
