@@ -159,7 +159,7 @@ describe('the app in Hindi', () => {
     await field(page, labels.password).fill(person.password);
     await field(page, labels.confirmPassword).fill(person.password);
     await button(page, hi.registration.register).click();
-    await visible(page.getByText(hi.registration.successTitle)).waitFor();
+    await settled(page, button(page, hi.registration.goToLogin));
     await snap(page, 'registration_done');
     await button(page, hi.registration.goToLogin).click();
 
@@ -197,7 +197,7 @@ describe('the app in Hindi', () => {
     await chooseFile(page, hi.payment.upload, receipt);
     await visible(page.getByText('upi.png')).waitFor();
     await button(page, hi.payment.submit).click();
-    await visible(page.getByText(hi.payment.sentTitle)).waitFor();
+    await settled(page, button(page, hi.payment.backToDashboard));
     await snap(page, 'payment_sent');
     await button(page, hi.payment.backToDashboard).click();
     await visible(page.getByText(hi.progress.paymentSubmitted)).waitFor();
@@ -291,7 +291,7 @@ describe('the app in Hindi', () => {
     await visible(page.getByLabel(hi.dashboard.feeSlip, { exact: true }))
       .first()
       .click();
-    await visible(page.getByText(hi.dashboard.receiptTitle)).waitFor();
+    await settled(page, button(page, hi.dashboard.close));
     await snap(page, 'fee_receipt');
     await button(page, hi.dashboard.close).click();
 
