@@ -11,6 +11,8 @@ import {
   ARTIFACTS_DIR,
   button,
   field,
+  fieldButton,
+  fieldButtonValue,
   newRegistration,
   resetLinkFor,
   startApp,
@@ -146,13 +148,14 @@ describe('the app in Hindi', () => {
     await field(page, labels.name).fill(person.name);
     await field(page, labels.fatherName).fill(person.father_name);
     await field(page, labels.aadhar).fill(person.aadhar);
-    await button(page, labels.dob).click();
+    await fieldButton(page, labels.dob).click();
     await visible(page.getByText('तारीख़ चुनें')).waitFor();
     await snap(page, 'date_picker');
     await button(page, 'ठीक है').click();
-    const dateOfBirth = await field(page, `${labels.dob} फ़ील्ड`).inputValue();
+    // the check's message from the empty press stays beside the value until the next press
+    const [dateOfBirth] = (await fieldButtonValue(page, labels.dob)).split(', ');
     assert.match(dateOfBirth, /^\d{4}-\d{2}-\d{2}$/, 'dates stay yyyy-MM-dd with 0-9');
-    await button(page, labels.gender).click();
+    await fieldButton(page, labels.gender).click();
     await visible(page.getByRole('menuitem', { name: hi.genders.Female })).click();
     await field(page, labels.email).fill(person.email);
     await field(page, labels.mobile).fill(person.mobile);
@@ -191,7 +194,7 @@ describe('the app in Hindi', () => {
     await visible(page.getByText(hi.checks.enterTransactionId)).waitFor();
     await snap(page, 'payment_checks');
     await field(page, hi.payment.transactionId).fill(`UPI ${person.mobile}`);
-    await button(page, hi.payment.date).click();
+    await fieldButton(page, hi.payment.date).click();
     await button(page, 'ठीक है').click();
     const receipt = fixture('upi.png', noisePng(40_000, 100, 1));
     await chooseFile(page, hi.payment.upload, receipt);
@@ -230,7 +233,7 @@ describe('the app in Hindi', () => {
     assert.equal(await field(page, hi.form.fields.village).inputValue(), 'रामपुर');
     assert.equal(await field(page, hi.form.fields.ifsc).inputValue(), 'SBIN0000001');
 
-    await button(page, hi.form.fields.role_applied_for).click();
+    await fieldButton(page, hi.form.fields.role_applied_for).click();
     await visible(page.getByRole('menuitem', { name: 'Vera Lumo' })).click();
     const documents: [string, string][] = [
       [hi.form.documents.photo, 'photo.png'],
