@@ -32,7 +32,7 @@ export function TermsScreen() {
               contentContainerStyle={styles.body}
               tabIndex={0}
               role="region"
-              accessibilityLabel="Active Terms"
+              accessibilityLabel={t('terms.heading')}
             >
               <View style={styles.headingRow}>
                 <Text variant="headlineSmall" style={styles.heading}>
