@@ -10,10 +10,8 @@ export const en = {
     closeMenu: 'Close menu',
     showSecret: 'Show {{label}}',
     hideSecret: 'Hide {{label}}',
-    fieldOf: '{{label}} field',
     typedDate: '{{label}}, typed as month/day/year',
     enterLabel: 'Enter {{label}}',
-    requiredField: 'Field is required',
   },
   entry: {
     welcome: 'Welcome to Vera Lumo',

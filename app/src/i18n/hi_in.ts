@@ -9,10 +9,8 @@ export const hi: Catalogue = {
     closeMenu: 'मेन्यू बंद करें',
     showSecret: '{{label}} दिखाएँ',
     hideSecret: '{{label}} छिपाएँ',
-    fieldOf: '{{label}} फ़ील्ड',
     typedDate: '{{label}}, महीना/दिन/साल लिखें',
     enterLabel: '{{label}} भरें',
-    requiredField: 'यह भरना ज़रूरी है',
   },
   entry: {
     welcome: 'Vera Lumo में आपका स्वागत है',
