@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import {
   ActivityIndicator,
-  Button,
   Dialog,
   Icon,
   IconButton,
@@ -11,6 +10,7 @@ import {
   Tooltip,
 } from 'react-native-paper';
 
+import { Button } from './app_button';
 import { DocumentZoomView } from './document_zoom_view';
 import { useDocumentViewer, type DocumentCopy } from '../platform/document_viewer_context';
 import { useAuthLookup } from '../providers/auth_context';

@@ -1,7 +1,8 @@
 import { StyleSheet } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
+import { Button } from './app_button';
 import { AppColors, AppStyles } from '../utils/theme_constants';
 import { useAppTranslation } from './use_app_translation';
 

@@ -1,7 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
+import { Button } from './app_button';
 import { en } from '../i18n/en_us';
 import { AppColors } from '../utils/theme_constants';
 import { useAppTranslation } from './use_app_translation';

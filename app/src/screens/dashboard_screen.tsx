@@ -7,8 +7,9 @@ import {
   View,
   type ImageSourcePropType,
 } from 'react-native';
-import { Appbar, Button, Card, Dialog, Divider, Icon, Portal, Text } from 'react-native-paper';
+import { Appbar, Card, Dialog, Divider, Icon, Portal, Text } from 'react-native-paper';
 
+import { Button, WRAPPING_TEXT } from '../components/app_button';
 import { useNotice } from '../components/notice_host';
 import { SideDrawer } from '../components/side_drawer';
 import { useForegroundRefresh } from '../components/use_foreground_refresh';
@@ -106,7 +107,7 @@ export function DashboardScreen() {
           accessibilityLabel={t('dashboard.openMenu')}
           onPress={() => setMenuOpen(true)}
         />
-        <Appbar.Content title={t('dashboard.title')} />
+        <Appbar.Content title={t('dashboard.title')} titleStyle={WRAPPING_TEXT} />
         <Appbar.Action
           icon="bell"
           accessibilityLabel={t('dashboard.notifications')}
@@ -230,7 +231,7 @@ function _buildSlipRow(label: string, value: string) {
   return (
     <View style={styles.slipRow}>
       <Text style={styles.grey}>{label}</Text>
-      <Text style={styles.bold}>{value}</Text>
+      <Text style={[styles.bold, styles.slipValue]}>{value}</Text>
     </View>
   );
 }
@@ -259,7 +260,8 @@ const styles = StyleSheet.create({
   },
   stripText: { color: AppColors.white, fontWeight: 'bold' },
   card: { backgroundColor: AppColors.white, borderRadius: 14 },
-  feeRow: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 14 },
+  // on a narrow or zoomed screen the texts take a line of their own rather than a sliver
+  feeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 14, padding: 14 },
   feeBadge: {
     width: 44,
     height: 44,
@@ -268,7 +270,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  grow: { flex: 1 },
+  grow: { flex: 1, minWidth: 140 },
   bold: { fontWeight: 'bold' },
   grey: { color: MaterialColors.grey600 },
   action: { borderRadius: 12 },
@@ -287,6 +289,13 @@ const styles = StyleSheet.create({
   },
   receipt: { gap: 12 },
   receiptDivider: { marginBottom: 4 },
-  slipRow: { flexDirection: 'row', justifyContent: 'space-between' },
+  // label and value keep a gap, and a long value goes under its label on a narrow screen
+  slipRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    columnGap: 16,
+  },
+  slipValue: { flexShrink: 1, textAlign: 'right' },
   keep: { color: MaterialColors.grey600, marginTop: 8 },
 });

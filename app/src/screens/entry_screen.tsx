@@ -1,8 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Button } from '../components/app_button';
 import { LanguageSwitch } from '../components/language_switch';
 import { useAppTranslation } from '../components/use_app_translation';
 import { useAppNavigation } from '../navigation/navigation_types';

@@ -1,8 +1,9 @@
 import { StackActions } from '@react-navigation/native';
 import { useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { Button } from '../components/app_button';
 import { ErrorBox } from '../components/error_box';
 import { PasswordField } from '../components/password_field';
 import { PrimaryButton } from '../components/primary_button';

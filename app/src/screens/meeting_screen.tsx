@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Divider, Icon, Text } from 'react-native-paper';
+import { Card, Divider, Icon, Text } from 'react-native-paper';
 
+import { Button } from '../components/app_button';
 import { ItemList } from '../components/loadable_view';
 import { useNotice } from '../components/notice_host';
 import { useIsShown } from '../components/use_is_shown';

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
+import { Dialog, Icon, Portal, Text } from 'react-native-paper';
 
+import { Button } from '../components/app_button';
 import { DateField } from '../components/date_field';
 import { ErrorBox } from '../components/error_box';
 import { useNotice } from '../components/notice_host';

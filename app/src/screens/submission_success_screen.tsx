@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Icon, Surface, Text } from 'react-native-paper';
+import { Icon, Surface, Text } from 'react-native-paper';
 
+import { Button } from '../components/app_button';
 import { useIsShown } from '../components/use_is_shown';
 import { clearToRoot, resetToDashboard } from '../navigation/navigation_actions';
 import { useAppNavigation } from '../navigation/navigation_types';

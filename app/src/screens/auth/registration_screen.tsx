@@ -1,7 +1,8 @@
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
+import { Dialog, Icon, Portal, Text } from 'react-native-paper';
 
+import { Button } from '../../components/app_button';
 import { DateField } from '../../components/date_field';
 import { DropdownField } from '../../components/dropdown_field';
 import { ErrorBox } from '../../components/error_box';

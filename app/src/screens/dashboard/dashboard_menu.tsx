@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Divider, Drawer as Menu, Icon, Text } from 'react-native-paper';
+import { Avatar, Divider, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { LanguageSwitch } from '../../components/language_switch';
 import type { AppNavigation } from '../../navigation/navigation_types';
@@ -44,7 +44,7 @@ export function DashboardMenu({
         </Text>
       </View>
       {MENU_ENTRIES.map(({ icon, label, target }) => (
-        <Menu.Item
+        <MenuEntry
           key={label}
           icon={icon}
           label={label}
@@ -59,17 +59,56 @@ export function DashboardMenu({
         <LanguageSwitch />
       </View>
       <Divider style={styles.divider} />
-      <Menu.Item
-        icon={({ size }) => <Icon source="logout" size={size} color={MaterialColors.red500} />}
+      <MenuEntry
+        icon="logout"
         label={t('menu.logout')}
-        theme={{ colors: { onSurfaceVariant: MaterialColors.red500 } }}
+        colour={MaterialColors.red500}
         onPress={onLogout}
       />
     </ScrollView>
   );
 }
 
+/**
+ * One entry of the menu, drawn as Paper's drawer item is, except that a long label (large text,
+ * a zoomed page) wraps instead of being cut to a few letters.
+ */
+function MenuEntry({
+  icon,
+  label,
+  colour,
+  onPress,
+}: {
+  icon: string;
+  label: string;
+  colour?: string;
+  onPress: () => void;
+}) {
+  const theme = useTheme();
+  const tint = colour ?? theme.colors.onSurfaceVariant;
+  return (
+    <TouchableRipple borderless onPress={onPress} style={styles.entry} accessibilityRole="button">
+      <View style={styles.entryRow}>
+        <Icon source={icon} size={24} color={tint} />
+        <Text variant="labelLarge" style={[styles.entryLabel, { color: tint }]}>
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
 const styles = StyleSheet.create({
+  entry: { minHeight: 56, justifyContent: 'center', marginHorizontal: 12, borderRadius: 28 },
+  entryRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginLeft: 16,
+    marginRight: 24,
+    paddingVertical: 8,
+  },
+  entryLabel: { flexShrink: 1 },
   header: {
     backgroundColor: MaterialColors.blue500,
     padding: 20,

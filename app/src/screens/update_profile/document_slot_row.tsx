@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
 
+import { Button } from '../../components/app_button';
 import {
   documentLabel,
   slotRow,
@@ -69,8 +70,9 @@ export function DocumentSlotRow({
 }
 
 const styles = StyleSheet.create({
-  slot: { flexDirection: 'row', alignItems: 'center', minHeight: 48, gap: 4 },
-  text: { flex: 1 },
+  // on a narrow or zoomed screen the buttons go under the label rather than squeeze it
+  slot: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', minHeight: 48, gap: 4 },
+  text: { flex: 1, minWidth: 140 },
   label: { fontWeight: '500' },
   file: { fontSize: 12, color: MaterialColors.blue500, marginTop: 2 },
   pick: { borderRadius: 8 },

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
 
+import { Button } from '../../components/app_button';
 import { UploadProgress } from '../../components/upload_progress';
 import type { UploadStateLike } from '../../utils/upload_status';
 import { AppColors, MaterialColors } from '../../utils/theme_constants';
