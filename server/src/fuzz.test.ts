@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import {
   adminBasic,
@@ -10,7 +10,7 @@ import {
   JPEG_BYTES,
   PDF_BYTES,
   PNG_BYTES,
-  startTestServer,
+  setUpTestServer,
   type Applicant,
   type TestServer,
 } from './test_support';
@@ -421,25 +421,22 @@ async function consoleSession(server: TestServer): Promise<{ cookie: string; csr
   return { cookie, csrf };
 }
 
-let server: TestServer;
-before(async () => {
-  server = await startTestServer({
-    // guesses must not lock the fuzzer out of the routes behind a sign-in
+const server = setUpTestServer({
+  // guesses must not lock the fuzzer out of the routes behind a sign-in
+  config: {
     attemptLimits: { windowMs: 60_000, perNumber: 1e9, perAddress: 1e9, adminPerAddress: 1e9 },
-  });
-});
-after(async () => {
-  await server.close();
+  },
+  isShared: true,
 });
 
 describe('requests built at random from every route', () => {
   it('never get a 5xx, and the server still answers afterwards', async () => {
     const random = randomSource(SEED);
-    const routes = server.app.allowedMethods.all();
+    const routes = server().app.allowedMethods.all();
     assert.ok(routes.length > 30, `${routes.length} routes`);
-    const session = await consoleSession(server);
+    const session = await consoleSession(server());
     const credentials: Credentials = {
-      applicant: await createApplicant(server),
+      applicant: await createApplicant(server()),
       consoleCookie: session.cookie,
       consoleCsrf: session.csrf,
     };
@@ -452,12 +449,12 @@ describe('requests built at random from every route', () => {
       while (sent < REQUESTS && Date.now() - startedAt < TIME_LIMIT_MS && failures.length < 5) {
         sent += 1;
         const request = random.chance(0.3)
-          ? spoiledRequest(random, credentials, server.ctx.config.apiPrefix)
+          ? spoiledRequest(random, credentials, server().ctx.config.apiPrefix)
           : requestFor(random, routes, credentials);
         seenPaths.add(request.path.split('?')[0].split('/').slice(0, 4).join('/'));
         let status: number;
         try {
-          const response = await fetch(`${server.origin}${request.path}`, {
+          const response = await fetch(`${server().origin}${request.path}`, {
             method: request.method,
             headers: request.headers,
             body: request.body as BodyInit | undefined,
@@ -488,14 +485,14 @@ describe('requests built at random from every route', () => {
     assert.deepEqual(failures, []);
     assert.equal(sent >= REQUESTS, true, `only ${sent} requests within the time limit`);
 
-    const fresh = await createApplicant(server);
+    const fresh = await createApplicant(server());
     const answer = await getJson(
-      `${server.baseUrl}/get-user?mobile=${fresh.mobile}`,
+      `${server().baseUrl}/get-user?mobile=${fresh.mobile}`,
       bearer(fresh.token),
     );
     assert.equal(answer.status, 200);
     assert.equal(
-      (await getJson(`${server.origin}/admin/api/applicants`, adminBasic())).status,
+      (await getJson(`${server().origin}/admin/api/applicants`, adminBasic())).status,
       200,
     );
   });

@@ -24,6 +24,7 @@ import {
   postMultipart,
   profileParts,
   PROFILE_VALUES,
+  setUpTestServer,
   startTestServer,
   type TestServer,
 } from './test_support';
@@ -265,72 +266,63 @@ for (const kind of STORES) {
 }
 
 describe('the Aadhaar number in the console', () => {
-  it('is masked in lists, shown in full on the applicant page and its API, each view audited', async () => {
-    const server = await startTestServer();
-    try {
-      const first = await createApplicant(server, { aadhar: AADHAAR });
-      const second = await createApplicant(server, { aadhar: AADHAAR });
-      const other = await createApplicant(server, { aadhar: '111122223333' });
-      const list = await getJson(`${server.origin}/admin/api/applicants?limit=10`, adminBasic());
-      const listed = list.body.data as { id: string; aadhar: string }[];
-      assert.deepEqual(
-        listed.map((row) => [row.id, row.aadhar]).sort(),
-        [
-          [first.id, 'XXXX XXXX 5546'],
-          [second.id, 'XXXX XXXX 5546'],
-          [other.id, 'XXXX XXXX 3333'],
-        ].sort(),
-      );
-      const detail = await getJson(
-        `${server.origin}/admin/api/applicants/${first.id}`,
-        adminBasic(),
-      );
-      assert.equal(
-        (detail.body.data as { applicant: { aadhar: string } }).applicant.aadhar,
-        AADHAAR,
-      );
+  const server = setUpTestServer();
 
-      const session = await consoleSession(server);
-      const open = () =>
-        server.app.inject({
-          method: 'GET',
-          url: `/admin/applicants/${first.id}`,
-          cookies: { vl_admin: session },
-        });
-      await open();
-      const page = await open();
-      assert.ok(page.body.includes(AADHAAR));
-      assert.match(
-        page.body,
-        new RegExp(`same Aadhaar number was given by\\s*<a href="/admin/applicants/${second.id}"`),
-      );
-      assert.ok(
-        !page.body.includes(`/admin/applicants/${other.id}"`),
-        'another number is no match',
-      );
-      const home = await server.app.inject({
+  it('is masked in lists, shown in full on the applicant page and its API, each view audited', async () => {
+    const first = await createApplicant(server(), { aadhar: AADHAAR });
+    const second = await createApplicant(server(), { aadhar: AADHAAR });
+    const other = await createApplicant(server(), { aadhar: '111122223333' });
+    const list = await getJson(`${server().origin}/admin/api/applicants?limit=10`, adminBasic());
+    const listed = list.body.data as { id: string; aadhar: string }[];
+    assert.deepEqual(
+      listed.map((row) => [row.id, row.aadhar]).sort(),
+      [
+        [first.id, 'XXXX XXXX 5546'],
+        [second.id, 'XXXX XXXX 5546'],
+        [other.id, 'XXXX XXXX 3333'],
+      ].sort(),
+    );
+    const detail = await getJson(
+      `${server().origin}/admin/api/applicants/${first.id}`,
+      adminBasic(),
+    );
+    assert.equal((detail.body.data as { applicant: { aadhar: string } }).applicant.aadhar, AADHAAR);
+
+    const session = await consoleSession(server());
+    const open = () =>
+      server().app.inject({
         method: 'GET',
-        url: '/admin',
+        url: `/admin/applicants/${first.id}`,
         cookies: { vl_admin: session },
       });
-      assert.ok(!home.body.includes(AADHAAR), 'the list never shows it in full');
+    await open();
+    const page = await open();
+    assert.ok(page.body.includes(AADHAAR));
+    assert.match(
+      page.body,
+      new RegExp(`same Aadhaar number was given by\\s*<a href="/admin/applicants/${second.id}"`),
+    );
+    assert.ok(!page.body.includes(`/admin/applicants/${other.id}"`), 'another number is no match');
+    const home = await server().app.inject({
+      method: 'GET',
+      url: '/admin',
+      cookies: { vl_admin: session },
+    });
+    assert.ok(!home.body.includes(AADHAAR), 'the list never shows it in full');
 
-      const views = await server.ctx.db
-        .selectFrom('audit_log')
-        .select(['action', 'applicant_id', 'detail'])
-        .where('action', '=', 'aadhaar.view')
-        .execute();
-      assert.deepEqual(
-        views.map((view) => [view.applicant_id, view.detail]),
-        [
-          [Number(first.id), "Aadhaar number shown in full in the administrators' API"],
-          [Number(first.id), 'Aadhaar number shown in full in the applicant page'],
-          [Number(first.id), 'Aadhaar number shown in full in the applicant page'],
-        ],
-      );
-    } finally {
-      await server.close();
-    }
+    const views = await server()
+      .ctx.db.selectFrom('audit_log')
+      .select(['action', 'applicant_id', 'detail'])
+      .where('action', '=', 'aadhaar.view')
+      .execute();
+    assert.deepEqual(
+      views.map((view) => [view.applicant_id, view.detail]),
+      [
+        [Number(first.id), "Aadhaar number shown in full in the administrators' API"],
+        [Number(first.id), 'Aadhaar number shown in full in the applicant page'],
+        [Number(first.id), 'Aadhaar number shown in full in the applicant page'],
+      ],
+    );
   });
 });
 

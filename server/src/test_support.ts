@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { after, afterEach, before, beforeEach } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
@@ -120,6 +121,34 @@ export async function startTestServer(
     await database?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
+}
+
+export interface TestServerUse {
+  /** settings for the server, or a function giving them as each one starts (a fresh log stream) */
+  config?: Partial<ServerConfig> | (() => Partial<ServerConfig>);
+  /** adds routes before the server starts listening */
+  prepare?: (app: FastifyInstance) => void | Promise<void>;
+  /** one server for every test of the suite instead of a fresh one for each test */
+  isShared?: boolean;
+}
+
+/**
+ * A fresh test server for each test of the calling suite (or one for all of them), started and
+ * closed by the suite's hooks; the answer gives the one running now.
+ */
+export function setUpTestServer({ config = {}, prepare, isShared = false }: TestServerUse = {}) {
+  let running: TestServer | undefined;
+  (isShared ? before : beforeEach)(async () => {
+    running = await startTestServer(typeof config === 'function' ? config() : config, prepare);
+  });
+  (isShared ? after : afterEach)(async () => {
+    await running?.close();
+    running = undefined;
+  });
+  return (): TestServer => {
+    if (!running) throw new Error('the test server runs only while a test of its suite does');
+    return running;
+  };
 }
 
 /**

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { encodeMultipart, type MultipartPart } from '../../../app/src/services/multipart';
 import {
@@ -14,18 +14,12 @@ import {
   paymentParts,
   postMultipart,
   profileParts,
-  startTestServer,
+  setUpTestServer,
   type Applicant,
   type TestServer,
 } from '../test_support';
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await startTestServer();
-});
-afterEach(async () => {
-  await server.close();
-});
+const server = setUpTestServer();
 
 interface Browser {
   cookies: Record<string, string>;
@@ -39,7 +33,7 @@ interface Browser {
 /** A cookie jar over app.inject: just enough browser to sign in and send the console's forms. */
 function browser(): Browser {
   const cookies: Record<string, string> = {};
-  const keep = (response: Awaited<ReturnType<typeof server.app.inject>>) => {
+  const keep = (response: Awaited<ReturnType<TestServer['app']['inject']>>) => {
     for (const cookie of response.cookies) {
       if (cookie.value === '' || (cookie.maxAge !== undefined && cookie.maxAge <= 0))
         delete cookies[cookie.name];
@@ -50,11 +44,11 @@ function browser(): Browser {
   return {
     cookies,
     async get(url) {
-      return keep(await server.app.inject({ method: 'GET', url, cookies }));
+      return keep(await server().app.inject({ method: 'GET', url, cookies }));
     },
     async post(url, form) {
       return keep(
-        await server.app.inject({
+        await server().app.inject({
           method: 'POST',
           url,
           cookies,
@@ -116,7 +110,7 @@ describe('console sign-in', () => {
   it('sets an HttpOnly, SameSite=Strict session cookie, and signing out ends the session', async () => {
     const visitor = browser();
     const form = await visitor.get('/admin/login');
-    const answer = await server.app.inject({
+    const answer = await server().app.inject({
       method: 'POST',
       url: '/admin/login',
       cookies: visitor.cookies,
@@ -130,7 +124,7 @@ describe('console sign-in', () => {
     const session = await signedIn();
     const token = session.cookies.vl_admin;
     assert.equal((await session.post('/admin/logout', { _csrf: session.csrf })).statusCode, 303);
-    const after = await server.app.inject({
+    const after = await server().app.inject({
       method: 'GET',
       url: '/admin',
       cookies: { vl_admin: token },
@@ -149,9 +143,9 @@ describe('console sign-in', () => {
 describe('console decisions', () => {
   it('refuse a form without the session’s CSRF token and change nothing', async () => {
     const session = await signedIn();
-    const applicant = await createApplicant(server);
+    const applicant = await createApplicant(server());
     await postMultipart(
-      `${server.baseUrl}/submit-payment`,
+      `${server().baseUrl}/submit-payment`,
       paymentParts(applicant),
       bearer(applicant.token),
     );
@@ -162,8 +156,8 @@ describe('console decisions', () => {
       });
       assert.ok([400, 403].includes(answer.statusCode), `token "${token}": ${answer.statusCode}`);
     }
-    const row = await server.ctx.db
-      .selectFrom('applicants')
+    const row = await server()
+      .ctx.db.selectFrom('applicants')
       .selectAll()
       .where('id', '=', Number(applicant.id))
       .executeTakeFirstOrThrow();
@@ -172,9 +166,9 @@ describe('console decisions', () => {
 
   it('move the applicant through the stages and record each decision', async () => {
     const session = await signedIn();
-    const applicant = await createApplicant(server, { name: 'Console Person' });
+    const applicant = await createApplicant(server(), { name: 'Console Person' });
     await postMultipart(
-      `${server.baseUrl}/submit-payment`,
+      `${server().baseUrl}/submit-payment`,
       paymentParts(applicant),
       bearer(applicant.token),
     );
@@ -193,7 +187,7 @@ describe('console decisions', () => {
     assert.match((await session.get(String(verified.headers.location))).body, /Payment verified\./);
 
     const form = await postMultipart(
-      `${server.baseUrl}/update-profile`,
+      `${server().baseUrl}/update-profile`,
       [...profileParts(), file('photo', JPEG_BYTES), file('cv', PDF_BYTES)],
       bearer(applicant.token),
     );
@@ -225,7 +219,7 @@ describe('console decisions', () => {
 
   it('show a refused decision as a page with its reason', async () => {
     const session = await signedIn();
-    const applicant = await createApplicant(server);
+    const applicant = await createApplicant(server());
     const answer = await session.post(`/admin/applicants/${applicant.id}/form`, {
       _csrf: session.csrf,
       decision: 'approve',
@@ -236,23 +230,23 @@ describe('console decisions', () => {
 
   it('open documents for the signed-in administrator only', async () => {
     const session = await signedIn();
-    const applicant = await createApplicant(server);
-    await payAndVerify(server, applicant);
+    const applicant = await createApplicant(server());
+    await payAndVerify(server(), applicant);
     const form = await postMultipart(
-      `${server.baseUrl}/update-profile`,
+      `${server().baseUrl}/update-profile`,
       [...profileParts(), file('photo', JPEG_BYTES)],
       bearer(applicant.token),
     );
     const photo = (form.body.data as { user: { photo: string } }).user.photo;
     const address = `/demo/VeraLumo/api/view-file.php?file=${encodeURIComponent(photo)}`;
-    const asAdmin = await server.app.inject({
+    const asAdmin = await server().app.inject({
       method: 'GET',
       url: address,
       cookies: { vl_admin: session.cookies.vl_admin },
     });
     assert.equal(asAdmin.statusCode, 200);
     assert.equal(asAdmin.headers['content-type'], 'image/jpeg');
-    const forged = await server.app.inject({
+    const forged = await server().app.inject({
       method: 'GET',
       url: address,
       cookies: { vl_admin: 'B'.repeat(43) },
@@ -262,7 +256,7 @@ describe('console decisions', () => {
 
   it('schedule meetings, post notifications, publish terms and show the outbox', async () => {
     const session = await signedIn();
-    const applicant = await createApplicant(server);
+    const applicant = await createApplicant(server());
     const meeting = await session.post(`/admin/applicants/${applicant.id}/meetings`, {
       _csrf: session.csrf,
       topic: 'First interview',
@@ -291,14 +285,14 @@ describe('console decisions', () => {
       content: 'New terms\r\nSecond line',
     });
     assert.equal(terms.statusCode, 303);
-    const published = await server.ctx.db
-      .selectFrom('terms')
+    const published = await server()
+      .ctx.db.selectFrom('terms')
       .selectAll()
       .orderBy('id', 'desc')
       .executeTakeFirstOrThrow();
     assert.equal(published.content, 'New terms\nSecond line');
 
-    await fetch(`${server.baseUrl}/forgot-password`, {
+    await fetch(`${server().baseUrl}/forgot-password`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ mobile: applicant.mobile }),
@@ -312,7 +306,7 @@ describe('console decisions', () => {
 describe('console queue', () => {
   async function reportFee(applicant: Applicant, transactionId?: string) {
     const answer = await postMultipart(
-      `${server.baseUrl}/submit-payment`,
+      `${server().baseUrl}/submit-payment`,
       paymentParts(applicant, undefined, transactionId),
       bearer(applicant.token),
     );
@@ -323,7 +317,7 @@ describe('console queue', () => {
     const session = await signedIn();
     const waiting = [];
     for (let index = 0; index < 3; index += 1) {
-      const applicant = await createApplicant(server, { name: `Queued ${index}` });
+      const applicant = await createApplicant(server(), { name: `Queued ${index}` });
       await reportFee(applicant);
       waiting.push(applicant);
     }
@@ -353,8 +347,8 @@ describe('console queue', () => {
 
   it('flags a transaction ID reported twice and asks for the override on the later report', async () => {
     const session = await signedIn();
-    const first = await createApplicant(server, { name: 'Earlier Report' });
-    const second = await createApplicant(server, { name: 'Later Report' });
+    const first = await createApplicant(server(), { name: 'Earlier Report' });
+    const second = await createApplicant(server(), { name: 'Later Report' });
     await reportFee(first, 'T-900');
     await reportFee(second, 't-900');
 
@@ -388,7 +382,7 @@ describe('console queue', () => {
 describe('console statement matching', () => {
   async function upload(session: Browser, parts: MultipartPart[]) {
     const { body, contentType } = encodeMultipart(parts);
-    return server.app.inject({
+    return server().app.inject({
       method: 'POST',
       url: '/admin/statements',
       cookies: session.cookies,
@@ -401,9 +395,9 @@ describe('console statement matching', () => {
     const session = await signedIn();
     const paid: Applicant[] = [];
     for (const reference of ['S-1', 'S-2']) {
-      const applicant = await createApplicant(server, { name: `Paid ${reference}` });
+      const applicant = await createApplicant(server(), { name: `Paid ${reference}` });
       await postMultipart(
-        `${server.baseUrl}/submit-payment`,
+        `${server().baseUrl}/submit-payment`,
         paymentParts(applicant, undefined, reference),
         bearer(applicant.token),
       );
@@ -445,8 +439,8 @@ describe('console statement matching', () => {
     assert.ok([400, 403].includes(unconfirmed.statusCode));
     const stages = async () =>
       (
-        await server.ctx.db
-          .selectFrom('applicants')
+        await server()
+          .ctx.db.selectFrom('applicants')
           .select('stage')
           .where(
             'id',
@@ -470,7 +464,7 @@ describe('console statement matching', () => {
 describe('console export', () => {
   it('downloads a stage list masked by a link, and whole numbers only by the audited form', async () => {
     const session = await signedIn();
-    const applicant = await createApplicant(server, { name: 'Exported Person' });
+    const applicant = await createApplicant(server(), { name: 'Exported Person' });
     const masked = await session.get('/admin/export.csv?stage=paymentPending');
     assert.equal(masked.statusCode, 200);
     assert.match(masked.body, /Exported Person/);

@@ -1,18 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Flag } from '../db/tables';
 import { STAGES, stageOf } from '../shared/stage';
-import { startTestServer, type TestServer } from '../test_support';
+import { setUpTestServer } from '../test_support';
 import { countApplicantsByStage, insertApplicant, searchApplicants } from './applicants';
 
-let server: TestServer;
-before(async () => {
-  server = await startTestServer();
-});
-after(async () => {
-  await server.close();
-});
+const server = setUpTestServer({ isShared: true });
 
 const flags: Flag[] = [0, 1];
 const combinations = ['Pending', 'Approved'].flatMap((submission_status) =>
@@ -33,7 +27,7 @@ describe('the stage the database derives', () => {
     const expected = new Map<number, string>();
     for (const [index, combination] of combinations.entries()) {
       const now = new Date(Date.UTC(2026, 0, 1, 0, 0, index)).toISOString();
-      const row = await insertApplicant(server.ctx.db, {
+      const row = await insertApplicant(server().ctx.db, {
         ...combination,
         mobile: `80000000${String(index).padStart(2, '0')}`,
         email: '',
@@ -47,13 +41,16 @@ describe('the stage the database derives', () => {
       expected.set(row.id, stageOf(row));
     }
 
-    const computed = await server.ctx.db.selectFrom('applicants').select(['id', 'stage']).execute();
+    const computed = await server()
+      .ctx.db.selectFrom('applicants')
+      .select(['id', 'stage'])
+      .execute();
     assert.deepEqual(new Map(computed.map((row) => [row.id, row.stage])), expected);
 
-    const counts = await countApplicantsByStage(server.ctx.db);
+    const counts = await countApplicantsByStage(server().ctx.db);
     for (const stage of STAGES) {
       const ids = [...expected].filter(([, of]) => of === stage).map(([id]) => id);
-      const found = await searchApplicants(server.ctx.db, { stage, limit: 100 });
+      const found = await searchApplicants(server().ctx.db, { stage, limit: 100 });
       assert.deepEqual(found.rows.map((row) => row.id).sort(), ids.sort(), `search for ${stage}`);
       assert.equal(counts[stage], ids.length, `count of ${stage}`);
     }

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { CompiledQuery, type KyselyPlugin, type RootOperationNode } from 'kysely';
 
+import type { AppContext } from '../context';
 import type { Executor } from '../db/database';
 import type { NewApplicant } from '../db/tables';
-import { startTestServer, type TestServer } from '../test_support';
+import { setUpTestServer } from '../test_support';
 import { countApplicantsByStage, findOtherApplicantByEmail, searchApplicants } from './applicants';
 import { findLiveSessionApplicant } from './sessions';
 
@@ -13,8 +14,9 @@ import { findLiveSessionApplicant } from './sessions';
 // applicants in it: each must go through an index, never read the whole table.
 
 const APPLICANTS = 3000;
-let server: TestServer;
-const usesPostgres = () => server.ctx.dialect === 'postgres';
+// one hook starts and fills the server: hooks at the top of a file do not wait for each other
+const server = setUpTestServer({ isShared: true, prepare: (app) => seed(app.context) });
+const usesPostgres = () => server().ctx.dialect === 'postgres';
 
 function applicant(n: number): NewApplicant {
   const at = new Date(Date.UTC(2026, 5, 1) + n * 60_000).toISOString();
@@ -35,10 +37,10 @@ function applicant(n: number): NewApplicant {
   };
 }
 
-before(async () => {
-  server = await startTestServer();
+/** A busy database: applicants, each with a live session. */
+async function seed({ db, dialect }: AppContext): Promise<void> {
   const rows = Array.from({ length: APPLICANTS }, (_, index) => applicant(index + 1));
-  await server.ctx.db.transaction().execute(async (trx) => {
+  await db.transaction().execute(async (trx) => {
     for (let start = 0; start < rows.length; start += 500) {
       const inserted = await trx
         .insertInto('applicants')
@@ -60,11 +62,8 @@ before(async () => {
     }
   });
   // PostgreSQL plans from statistics: gather them as a busy database would have them
-  if (usesPostgres()) await server.ctx.db.executeQuery(CompiledQuery.raw('analyze'));
-});
-after(async () => {
-  await server.close();
-});
+  if (dialect === 'postgres') await db.executeQuery(CompiledQuery.raw('analyze'));
+}
 
 /** The plan of every query that `run` sends, as the database describes it, one line a step. */
 async function plansOf(run: (db: Executor) => Promise<unknown>): Promise<string[]> {
@@ -76,7 +75,7 @@ async function plansOf(run: (db: Executor) => Promise<unknown>): Promise<string[
     },
     transformResult: async ({ result }) => result,
   };
-  const db = server.ctx.db;
+  const db = server().ctx.db;
   await run(db.withPlugin(capture));
   const plans: string[] = [];
   for (const node of queries) {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { AuthProvider } from '../../../app/src/providers/auth_provider';
 import { ApiException, HttpAuthService, User } from '../../../app/src/services/auth_service';
@@ -13,20 +13,13 @@ import {
   PNG_BYTES,
   postJson,
   PROFILE_VALUES,
-  startTestServer,
+  setUpTestServer,
   type Registration,
-  type TestServer,
 } from '../test_support';
 
 // The app's own client and account state against the real server over loopback.
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await startTestServer();
-});
-afterEach(async () => {
-  await server.close();
-});
+const server = setUpTestServer();
 
 const quietly = async <T>(work: () => Promise<T>): Promise<T> => {
   const log = console.log;
@@ -40,13 +33,13 @@ const quietly = async <T>(work: () => Promise<T>): Promise<T> => {
 
 async function registered(overrides: Partial<Registration> = {}): Promise<Registration> {
   const registration = newRegistration(overrides);
-  await quietly(() => new HttpAuthService(server.baseUrl).signup({ ...registration }));
+  await quietly(() => new HttpAuthService(server().baseUrl).signup({ ...registration }));
   return registration;
 }
 
 async function loggedIn(overrides: Partial<Registration> = {}) {
   const registration = await registered(overrides);
-  const client = new HttpAuthService(server.baseUrl);
+  const client = new HttpAuthService(server().baseUrl);
   const provider = new AuthProvider(client);
   await provider.login(registration.mobile, registration.password);
   assert.equal(provider.error, null);
@@ -54,7 +47,7 @@ async function loggedIn(overrides: Partial<Registration> = {}) {
 }
 
 async function admin(path: string, body: unknown) {
-  const answer = await postJson(`${server.origin}/admin/api${path}`, body, adminBasic());
+  const answer = await postJson(`${server().origin}/admin/api${path}`, body, adminBasic());
   assert.ok(answer.status < 300, JSON.stringify(answer.body));
   return answer.body;
 }
@@ -62,7 +55,7 @@ async function admin(path: string, body: unknown) {
 describe('registration', () => {
   it('creates the applicant and answers 201 with the whole record and no token', async () => {
     const registration = newRegistration({ email: '' });
-    const answer = await postJson(`${server.baseUrl}/register-basic`, {
+    const answer = await postJson(`${server().baseUrl}/register-basic`, {
       ...registration,
       username: registration.name,
     });
@@ -78,7 +71,7 @@ describe('registration', () => {
   });
 
   it('signs up through the account state, which then logs out again', async () => {
-    const provider = new AuthProvider(new HttpAuthService(server.baseUrl));
+    const provider = new AuthProvider(new HttpAuthService(server().baseUrl));
     const registration = newRegistration();
     await quietly(() => provider.signup({ ...registration }));
     assert.equal(provider.error, null);
@@ -90,7 +83,7 @@ describe('registration', () => {
 
   it('refuses a second registration of a number with a clear message', async () => {
     const registration = await registered();
-    const provider = new AuthProvider(new HttpAuthService(server.baseUrl));
+    const provider = new AuthProvider(new HttpAuthService(server().baseUrl));
     await quietly(() => provider.signup({ ...registration, name: 'Someone Else' }));
     assert.equal(provider.user, null);
     assert.equal(
@@ -112,10 +105,10 @@ describe('registration', () => {
   ];
   for (const [name, change, message] of invalid) {
     it(`refuses ${name} with 400 and a message naming the field`, async () => {
-      const answer = await postJson(`${server.baseUrl}/register-basic`, newRegistration(change));
+      const answer = await postJson(`${server().baseUrl}/register-basic`, newRegistration(change));
       assert.equal(answer.status, 400);
       assert.match(String(answer.body.message), message);
-      const client = new HttpAuthService(server.baseUrl);
+      const client = new HttpAuthService(server().baseUrl);
       await assert.rejects(
         quietly(() => client.signup({ ...newRegistration(change) })),
         (failure: unknown) => failure instanceof ApiException && message.test(failure.message),
@@ -125,7 +118,7 @@ describe('registration', () => {
 
   it('accepts an empty e-mail and a name of spaces, stored as typed', async () => {
     const answer = await postJson(
-      `${server.baseUrl}/register-basic`,
+      `${server().baseUrl}/register-basic`,
       newRegistration({ email: '', name: '   ' }),
     );
     assert.equal(answer.status, 201);
@@ -136,7 +129,7 @@ describe('registration', () => {
 describe('login and the current applicant', () => {
   it('logs in: the record has every field, flags as 1 or 0, and the answer carries a token', async () => {
     const registration = await registered();
-    const answer = await postJson(`${server.baseUrl}/login`, {
+    const answer = await postJson(`${server().baseUrl}/login`, {
       mobile: registration.mobile,
       password: registration.password,
     });
@@ -157,18 +150,18 @@ describe('login and the current applicant', () => {
 
   it('refuses a wrong password and an unknown number with the same 401 message', async () => {
     const registration = await registered();
-    const wrong = await postJson(`${server.baseUrl}/login`, {
+    const wrong = await postJson(`${server().baseUrl}/login`, {
       mobile: registration.mobile,
       password: 'nope-nope',
     });
-    const unknown = await postJson(`${server.baseUrl}/login`, {
+    const unknown = await postJson(`${server().baseUrl}/login`, {
       mobile: '9000000001',
       password: 'nope-nope',
     });
     assert.equal(wrong.status, 401);
     assert.equal(unknown.status, 401);
     assert.equal(wrong.body.message, unknown.body.message);
-    const provider = new AuthProvider(new HttpAuthService(server.baseUrl));
+    const provider = new AuthProvider(new HttpAuthService(server().baseUrl));
     await provider.login(registration.mobile, 'nope-nope');
     assert.equal(provider.user, null);
     assert.equal(provider.error, 'Invalid mobile number or password');
@@ -186,21 +179,21 @@ describe('login and the current applicant', () => {
     const other = await registered();
     const { client } = await loggedIn();
     assert.equal(await client.getCurrentUserFromServer(other.mobile), null);
-    const anonymous = new HttpAuthService(server.baseUrl);
+    const anonymous = new HttpAuthService(server().baseUrl);
     assert.equal(await anonymous.getCurrentUserFromServer(other.mobile), null);
   });
 
   it('revokes the token on logout', async () => {
     const registration = await registered();
-    const login = await postJson(`${server.baseUrl}/login`, {
+    const login = await postJson(`${server().baseUrl}/login`, {
       mobile: registration.mobile,
       password: registration.password,
     });
     const token = (login.body.data as { token: string }).token;
     const headers = { Authorization: `Bearer ${token}` };
-    const address = `${server.baseUrl}/get-user?mobile=${registration.mobile}`;
+    const address = `${server().baseUrl}/get-user?mobile=${registration.mobile}`;
     assert.equal((await getJson(address, headers)).status, 200);
-    assert.equal((await postJson(`${server.baseUrl}/logout`, {}, headers)).status, 200);
+    assert.equal((await postJson(`${server().baseUrl}/logout`, {}, headers)).status, 200);
     assert.equal((await getJson(address, headers)).status, 401);
   });
 
@@ -208,8 +201,8 @@ describe('login and the current applicant', () => {
     const { provider, registration } = await loggedIn();
     const applicantId = Number(provider.user?.id);
     await provider.logout();
-    const sessions = await server.ctx.db
-      .selectFrom('sessions')
+    const sessions = await server()
+      .ctx.db.selectFrom('sessions')
       .select('revoked_at')
       .where('applicant_id', '=', applicantId)
       .execute();
@@ -228,7 +221,7 @@ describe('passwords', () => {
     assert.equal(await provider.changePassword(registration.password, 'brand-new-1'), true);
     assert.equal(provider.error, null);
 
-    const fresh = new AuthProvider(new HttpAuthService(server.baseUrl));
+    const fresh = new AuthProvider(new HttpAuthService(server().baseUrl));
     const loggedInMobile = () => fresh.user?.mobile ?? null;
     await fresh.login(registration.mobile, registration.password);
     assert.equal(loggedInMobile(), null);
@@ -238,17 +231,17 @@ describe('passwords', () => {
 
   it('asks for a reset link and answers the same for an unknown number', async () => {
     const registration = await registered();
-    const provider = new AuthProvider(new HttpAuthService(server.baseUrl));
+    const provider = new AuthProvider(new HttpAuthService(server().baseUrl));
     await provider.resetPassword(registration.mobile);
     assert.equal(provider.error, null);
     await provider.resetPassword('9000000002');
     assert.equal(provider.error, null);
-    const known = await postJson(`${server.baseUrl}/forgot-password`, {
+    const known = await postJson(`${server().baseUrl}/forgot-password`, {
       mobile: registration.mobile,
     });
-    const unknown = await postJson(`${server.baseUrl}/forgot-password`, { mobile: '9000000003' });
+    const unknown = await postJson(`${server().baseUrl}/forgot-password`, { mobile: '9000000003' });
     assert.deepEqual(known, unknown);
-    const outbox = await server.ctx.db.selectFrom('outbox').selectAll().execute();
+    const outbox = await server().ctx.db.selectFrom('outbox').selectAll().execute();
     assert.equal(outbox.filter((message) => message.recipient === registration.mobile).length, 2);
     assert.ok(outbox.every((message) => message.recipient === registration.mobile));
   });
@@ -308,7 +301,7 @@ describe('fee payment', () => {
   });
 
   it('refuses a payment without a login with the status code', async () => {
-    const client = new HttpAuthService(server.baseUrl);
+    const client = new HttpAuthService(server().baseUrl);
     await assert.rejects(
       client.submitPayment('UTR1', '2026-12-01', PNG_BYTES, 'paid.png', null, 25),
       (failure: unknown) =>
@@ -466,12 +459,12 @@ describe('content lists', () => {
       link: 'https://meet.google.com/abc-defg-hij',
     });
     // the wire record behind the app's typed one
-    const login = await postJson(`${server.baseUrl}/login`, {
+    const login = await postJson(`${server().baseUrl}/login`, {
       mobile: registration.mobile,
       password: registration.password,
     });
     const headers = { Authorization: `Bearer ${(login.body.data as { token: string }).token}` };
-    const wire = await getJson(`${server.baseUrl}/get-meetings?user_id=${id}`, headers);
+    const wire = await getJson(`${server().baseUrl}/get-meetings?user_id=${id}`, headers);
     const [first] = wire.body.data as Record<string, unknown>[];
     assert.deepEqual(Object.keys(first).sort(), [
       'created_at',
@@ -499,8 +492,8 @@ describe('content lists', () => {
   });
 
   it('gives empty lists and no terms without a login', async () => {
-    const provider = new AuthProvider(new HttpAuthService(server.baseUrl));
-    const client = new HttpAuthService(server.baseUrl);
+    const provider = new AuthProvider(new HttpAuthService(server().baseUrl));
+    const client = new HttpAuthService(server().baseUrl);
     assert.deepEqual(await client.fetchMeetings('1'), []);
     assert.deepEqual(await provider.fetchNotifications(), []);
     assert.equal(await provider.fetchTerms(), null);

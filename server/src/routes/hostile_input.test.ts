@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { Writable } from 'node:stream';
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { isCalendarDate } from '../shared/time';
 import {
@@ -18,28 +18,26 @@ import {
   postMultipart,
   profileParts,
   PROFILE_VALUES,
-  startTestServer,
-  type TestServer,
+  setUpTestServer,
 } from '../test_support';
 
-let server: TestServer;
 const logLines: { level: number; msg: string }[] = [];
-beforeEach(async () => {
-  logLines.length = 0;
-  const logStream = new Writable({
-    write(chunk, _encoding, done) {
-      for (const line of String(chunk).split('\n').filter(Boolean)) logLines.push(JSON.parse(line));
-      done();
-    },
-  });
-  server = await startTestServer({ logLevel: 'info', logStream });
-});
-afterEach(async () => {
-  await server.close();
+const server = setUpTestServer({
+  config: () => {
+    logLines.length = 0;
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        for (const line of String(chunk).split('\n').filter(Boolean))
+          logLines.push(JSON.parse(line));
+        done();
+      },
+    });
+    return { logLevel: 'info', logStream };
+  },
 });
 
-const api = (path: string) => `${server.baseUrl}${path}`;
-const admin = (path: string) => `${server.origin}/admin/api${path}`;
+const api = (path: string) => `${server().baseUrl}${path}`;
+const admin = (path: string) => `${server().origin}/admin/api${path}`;
 
 async function send(url: string, init: RequestInit = {}) {
   const response = await fetch(url, init);
@@ -59,7 +57,7 @@ function rawMultipart(contentType: string, body: string, headers: Record<string,
 
 describe('a malformed multipart body', () => {
   it('is refused with 400 and a clear message, whatever is wrong with it', async () => {
-    const applicant = await createApplicant(server);
+    const applicant = await createApplicant(server());
     const long = 'b'.repeat(253);
     const part = (boundary: string) =>
       `--${boundary}\r\nContent-Disposition: form-data; name="transaction_id"\r\n\r\nUTR1\r\n--${boundary}--\r\n`;
@@ -167,7 +165,7 @@ describe('control characters in texts', () => {
   const NUL = '\u0000';
 
   it('are refused with 400 naming the field, before anything is stored or looked up', async () => {
-    const applicant = await createApplicant(server);
+    const applicant = await createApplicant(server());
     const json = (url: string, body: unknown, headers: Record<string, string> = {}) =>
       postJson(url, body, headers);
     const cases: [
@@ -253,8 +251,8 @@ describe('control characters in texts', () => {
   });
 
   it('refuse a control character in a form field, and keep the line breaks of multi-line texts', async () => {
-    const applicant = await createApplicant(server);
-    await payAndVerify(server, applicant);
+    const applicant = await createApplicant(server());
+    await payAndVerify(server(), applicant);
     const form = await postMultipart(
       api('/update-profile'),
       profileParts({ ...PROFILE_VALUES, email: applicant.email, village: `Gon${NUL}pura` }),
@@ -283,8 +281,8 @@ describe('control characters in texts', () => {
 
 describe('a client that hangs up mid-upload', () => {
   it('is logged at info, not as a failure, and the server goes on answering', async () => {
-    const applicant = await createApplicant(server);
-    const { port } = new URL(server.origin);
+    const applicant = await createApplicant(server());
+    const { port } = new URL(server().origin);
     const boundary = 'cut-here';
     const head = `--${boundary}\r\nContent-Disposition: form-data; name="screenshot"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
     await new Promise<void>((resolve, reject) => {
@@ -337,8 +335,8 @@ describe('request methods', () => {
       ['DELETE', api('/view-file.php?file=x'), 'GET, HEAD'],
       ['PUT', admin('/applicants/12'), 'GET, HEAD'],
       ['GET', admin('/applicants/12/payment'), 'POST'],
-      ['GET', `${server.origin}/admin/logout`, 'POST'],
-      ['PATCH', `${server.origin}/reset-password`, 'GET, HEAD, POST'],
+      ['GET', `${server().origin}/admin/logout`, 'POST'],
+      ['PATCH', `${server().origin}/reset-password`, 'GET, HEAD, POST'],
       ['GET', api('/no-such-call'), null],
       ['POST', admin('/no-such-thing'), null],
     ];
@@ -364,7 +362,7 @@ describe('authentication', () => {
       const answer = await getJson(api(path));
       assert.equal(answer.status, 401, path);
     }
-    const applicant = await createApplicant(server);
+    const applicant = await createApplicant(server());
     const withToken = await getJson(api('/get-meetings?user_id='), bearer(applicant.token));
     assert.equal(withToken.status, 400);
   });
@@ -395,7 +393,7 @@ describe('dates', () => {
       newRegistration({ dob: '0099-02-03' }),
     );
     assert.equal(registered.status, 201, JSON.stringify(registered.body));
-    const applicant = await createApplicant(server);
+    const applicant = await createApplicant(server());
     const paid = await postMultipart(
       api('/submit-payment'),
       [

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { encodeMultipart, type MultipartPart } from '../../../app/src/services/multipart';
 import { listPaymentsOf } from '../repositories/payments';
@@ -12,19 +12,12 @@ import {
   paymentParts,
   PNG_BYTES,
   profileParts,
-  startTestServer,
+  setUpTestServer,
   storedDocuments,
   type Applicant,
-  type TestServer,
 } from '../test_support';
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await startTestServer();
-});
-afterEach(async () => {
-  await server.close();
-});
+const server = setUpTestServer();
 
 interface Answer {
   status: number;
@@ -39,7 +32,7 @@ async function send(
   key: string | null,
 ): Promise<Answer> {
   const { body, contentType } = encodeMultipart(parts);
-  const response = await fetch(`${server.baseUrl}${route}`, {
+  const response = await fetch(`${server().baseUrl}${route}`, {
     method: 'POST',
     headers: {
       'Content-Type': contentType,
@@ -59,10 +52,10 @@ const pay = (applicant: Applicant, key: string | null) =>
   send('/submit-payment', applicant, paymentParts(applicant), key);
 
 const payments = async (applicant: Applicant) =>
-  (await listPaymentsOf(server.ctx.db, Number(applicant.id))).length;
+  (await listPaymentsOf(server().ctx.db, Number(applicant.id))).length;
 
 const uploadsOf = async (applicant: Applicant) =>
-  (await storedDocuments(server)).filter((name) => name.includes(`/${applicant.id}/`)).length;
+  (await storedDocuments(server())).filter((name) => name.includes(`/${applicant.id}/`)).length;
 
 describe('Idempotency-Key', () => {
   const routes = [
@@ -73,14 +66,14 @@ describe('Idempotency-Key', () => {
     },
     {
       route: '/update-profile',
-      prepare: (applicant: Applicant) => payAndVerify(server, applicant),
+      prepare: (applicant: Applicant) => payAndVerify(server(), applicant),
       parts: () => [...profileParts(), file('photo', PNG_BYTES, 'me.png')],
     },
   ];
 
   for (const { route, prepare, parts } of routes) {
     it(`repeats the first answer of ${route} to the same key and records it once`, async () => {
-      const applicant = await createApplicant(server);
+      const applicant = await createApplicant(server());
       await prepare(applicant);
       const uploadsBefore = await uploadsOf(applicant);
       const first = await send(route, applicant, parts(applicant), 'press-1');
@@ -98,13 +91,13 @@ describe('Idempotency-Key', () => {
   }
 
   it('handles a request afresh for another key, applicant or route, and after 24 hours', async () => {
-    const first = await createApplicant(server);
+    const first = await createApplicant(server());
     assert.equal((await pay(first, 'shared-key')).body.status, 'success');
     const cases: [string, () => Promise<Answer>, string][] = [
       ['another key', () => pay(first, 'other-key'), 'error'],
       [
         'another applicant',
-        async () => pay(await createApplicant(server), 'shared-key'),
+        async () => pay(await createApplicant(server()), 'shared-key'),
         'success',
       ],
       [
@@ -115,8 +108,8 @@ describe('Idempotency-Key', () => {
       [
         'an expired key',
         async () => {
-          await server.ctx.db
-            .updateTable('idempotency_keys')
+          await server()
+            .ctx.db.updateTable('idempotency_keys')
             .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
             .where('key', '=', 'shared-key')
             .execute();
@@ -134,14 +127,14 @@ describe('Idempotency-Key', () => {
   });
 
   it('frees the key of an upload cut off halfway, so that its retry is handled', async () => {
-    const applicant = await createApplicant(server);
+    const applicant = await createApplicant(server());
     const { body, contentType } = encodeMultipart(paymentParts(applicant, bigPng(400_000)));
-    const { port } = new URL(server.origin);
+    const { port } = new URL(server().origin);
     await new Promise<void>((resolve, reject) => {
       const socket = net.connect(Number(port), '127.0.0.1', () => {
         socket.write(
           [
-            `POST ${new URL(server.baseUrl).pathname}/submit-payment HTTP/1.1`,
+            `POST ${new URL(server().baseUrl).pathname}/submit-payment HTTP/1.1`,
             `Host: 127.0.0.1:${port}`,
             `Authorization: Bearer ${applicant.token}`,
             'Idempotency-Key: cut-off',
@@ -169,7 +162,7 @@ describe('Idempotency-Key', () => {
   });
 
   it('lets a retry that overlaps its original wait for the original answer', async () => {
-    const applicant = await createApplicant(server);
+    const applicant = await createApplicant(server());
     const answers = await Promise.all([pay(applicant, 'overlap'), pay(applicant, 'overlap')]);
     assert.deepEqual(
       answers.map((answer) => answer.body.status),
@@ -180,7 +173,7 @@ describe('Idempotency-Key', () => {
   });
 
   it('refuses a malformed key before anything is recorded', async () => {
-    const applicant = await createApplicant(server);
+    const applicant = await createApplicant(server());
     for (const key of [' ', 'x'.repeat(256), 'naïve']) {
       const answer = await pay(applicant, key).catch(() => null);
       if (answer === null) continue; // fetch itself refuses some header values
@@ -192,8 +185,8 @@ describe('Idempotency-Key', () => {
 
 async function untilClaimed(key: string): Promise<void> {
   for (let tries = 0; tries < 200; tries += 1) {
-    const row = await server.ctx.db
-      .selectFrom('idempotency_keys')
+    const row = await server()
+      .ctx.db.selectFrom('idempotency_keys')
       .select('key')
       .where('key', '=', key)
       .executeTakeFirst();

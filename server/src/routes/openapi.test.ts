@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { getJson, startTestServer, type TestServer } from '../test_support';
+import { getJson, setUpTestServer } from '../test_support';
 
 interface Operation {
   security?: Record<string, string[]>[];
@@ -14,17 +14,13 @@ type OpenApi = {
   components: { securitySchemes: Record<string, { scheme: string }> };
 };
 
-let server: TestServer;
-
-before(async () => {
-  server = await startTestServer();
-});
-after(() => server?.close());
+const server = setUpTestServer({ isShared: true });
 
 describe('the OpenAPI documents', () => {
   it('list every applicant and admin API route with its body, answers and scheme', async () => {
-    const applicant = (await getJson(`${server.baseUrl}/openapi.json`)).body as unknown as OpenApi;
-    const admin = (await getJson(`${server.origin}/admin/api/openapi.json`))
+    const applicant = (await getJson(`${server().baseUrl}/openapi.json`))
+      .body as unknown as OpenApi;
+    const admin = (await getJson(`${server().origin}/admin/api/openapi.json`))
       .body as unknown as OpenApi;
     assert.match(applicant.openapi, /^3\./);
     assert.deepEqual(
@@ -37,7 +33,7 @@ describe('the OpenAPI documents', () => {
       { bearer: 'bearer', basic: 'basic' },
     );
 
-    const registered = server.app.apiRoutes;
+    const registered = server().app.apiRoutes;
     for (const { method, url } of registered) {
       const document = url.startsWith('/admin/api/') ? admin : applicant;
       const path = url.replace(/:(\w+)/g, '{$1}');

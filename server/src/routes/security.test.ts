@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import {
   adminBasic,
@@ -22,45 +22,44 @@ import {
   postMultipart,
   profileParts,
   PROFILE_VALUES,
+  setUpTestServer,
   startTestServer,
   storedDocuments,
   type Applicant,
-  type TestServer,
 } from '../test_support';
 
-let server: TestServer;
 const logLines: string[] = [];
-beforeEach(async () => {
-  logLines.length = 0;
-  const logStream = new Writable({
-    write(chunk, _encoding, done) {
-      logLines.push(String(chunk));
-      done();
-    },
-  });
-  server = await startTestServer({ logLevel: 'info', logStream }, (app) => {
+const server = setUpTestServer({
+  config: () => {
+    logLines.length = 0;
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        logLines.push(String(chunk));
+        done();
+      },
+    });
+    return { logLevel: 'info', logStream };
+  },
+  prepare: (app) => {
     app.get('/test-only/explode', async () => {
       throw new Error('connection string postgres://secret@db/internal failed');
     });
-  });
-});
-afterEach(async () => {
-  await server.close();
+  },
 });
 
-const api = (path: string) => `${server.baseUrl}${path}`;
+const api = (path: string) => `${server().baseUrl}${path}`;
 
 async function applicantRow(id: string) {
-  return server.ctx.db
-    .selectFrom('applicants')
+  return server()
+    .ctx.db.selectFrom('applicants')
     .selectAll()
     .where('id', '=', Number(id))
     .executeTakeFirstOrThrow();
 }
 
 async function withDocuments(): Promise<Applicant & { photo: string }> {
-  const applicant = await createApplicant(server);
-  await payAndVerify(server, applicant);
+  const applicant = await createApplicant(server());
+  await payAndVerify(server(), applicant);
   const answer = await postMultipart(
     api('/update-profile'),
     [...profileParts(), file('photo', PNG_BYTES, 'me.png')],
@@ -74,7 +73,7 @@ async function withDocuments(): Promise<Applicant & { photo: string }> {
 describe('another applicant', () => {
   it('cannot be named in any call: 403, and nothing changes', async () => {
     const victim = await withDocuments();
-    const intruder = await createApplicant(server);
+    const intruder = await createApplicant(server());
     const before = await applicantRow(victim.id);
     const as = bearer(intruder.token);
     const attempts: [string, () => Promise<{ status: number }>][] = [
@@ -148,9 +147,9 @@ describe('another applicant', () => {
   });
 
   it("cannot have its e-mail taken by another applicant's form: 403, and nothing changes", async () => {
-    const victim = await createApplicant(server);
-    const intruder = await createApplicant(server);
-    await payAndVerify(server, intruder);
+    const victim = await createApplicant(server());
+    const intruder = await createApplicant(server());
+    await payAndVerify(server(), intruder);
     const before = await applicantRow(intruder.id);
     const answer = await postMultipart(
       api('/update-profile'),
@@ -217,9 +216,9 @@ describe('document addresses', () => {
 
 describe('uploads', () => {
   it('take a document of exactly 512,000 bytes and refuse one byte more with 413, keeping nothing', async () => {
-    const applicant = await createApplicant(server);
-    await payAndVerify(server, applicant);
-    const before = await storedDocuments(server);
+    const applicant = await createApplicant(server());
+    await payAndVerify(server(), applicant);
+    const before = await storedDocuments(server());
     const tooBig = await postMultipart(
       api('/update-profile'),
       [...profileParts(), file('photo', fileOfSize(512_001)), file('signature', PNG_BYTES)],
@@ -227,7 +226,7 @@ describe('uploads', () => {
     );
     assert.equal(tooBig.status, 413);
     assert.match(String(tooBig.body.message), /Passport Size Photo is larger than 500 KB/);
-    assert.deepEqual(await storedDocuments(server), before);
+    assert.deepEqual(await storedDocuments(server()), before);
     assert.equal((await applicantRow(applicant.id)).is_profile_submitted, 0);
 
     const justFits = await postMultipart(
@@ -264,7 +263,7 @@ describe('uploads', () => {
   ];
   for (const [name, change, message] of feeReportRefusals) {
     it(`answer a fee report with ${name} with 200, "error" and the reason, keeping nothing`, async () => {
-      const applicant = await createApplicant(server);
+      const applicant = await createApplicant(server());
       const parts = paymentParts(applicant);
       change(parts);
       const answer = await postMultipart(api('/submit-payment'), parts, bearer(applicant.token));
@@ -273,16 +272,16 @@ describe('uploads', () => {
       assert.match(String(answer.body.message), message);
       assert.equal((await applicantRow(applicant.id)).is_payment_submitted, 0);
       assert.deepEqual(
-        (await storedDocuments(server)).filter((name) => name.includes(`/${applicant.id}/`)),
+        (await storedDocuments(server())).filter((name) => name.includes(`/${applicant.id}/`)),
         [],
       );
     });
   }
 
   it('judge a file by its content: an HTML page named .png is refused with 415', async () => {
-    const applicant = await createApplicant(server);
-    await payAndVerify(server, applicant);
-    const before = await storedDocuments(server);
+    const applicant = await createApplicant(server());
+    await payAndVerify(server(), applicant);
+    const before = await storedDocuments(server());
     const answer = await postMultipart(
       api('/update-profile'),
       [
@@ -298,7 +297,7 @@ describe('uploads', () => {
       /Signature Scan must be a JPEG, PNG, GIF, WebP or PDF/,
     );
     assert.deepEqual(
-      await storedDocuments(server),
+      await storedDocuments(server()),
       before,
       'the photo stored before the failure is gone',
     );
@@ -308,9 +307,9 @@ describe('uploads', () => {
   });
 
   it('refuse unknown file names and a document sent as text with 400', async () => {
-    const applicant = await createApplicant(server);
-    await payAndVerify(server, applicant);
-    const before = await storedDocuments(server);
+    const applicant = await createApplicant(server());
+    await payAndVerify(server(), applicant);
+    const before = await storedDocuments(server());
     const cases: [string, ReturnType<typeof file>[]][] = [
       ['a file under an unknown name', [file('photo', PNG_BYTES), file('../../evil', PNG_BYTES)]],
       ['a document sent twice', [file('photo', PNG_BYTES), file('photo', PNG_BYTES)]],
@@ -326,12 +325,12 @@ describe('uploads', () => {
       assert.equal(answer.body.status, 'error', name);
     }
     assert.equal((await applicantRow(applicant.id)).is_profile_submitted, 0);
-    assert.deepEqual(await storedDocuments(server), before);
+    assert.deepEqual(await storedDocuments(server()), before);
   });
 
   it('refuse more file parts or fields than the limits allow with 413', async () => {
     const strict = await startTestServer({
-      uploads: { ...server.ctx.config.uploads, fileParts: 2, fields: 30 },
+      uploads: { ...server().ctx.config.uploads, fileParts: 2, fields: 30 },
     });
     try {
       const applicant = await createApplicant(strict);
@@ -358,7 +357,7 @@ describe('uploads', () => {
   });
 
   it('store files only under generated names, whatever name the client gives', async () => {
-    const applicant = await createApplicant(server);
+    const applicant = await createApplicant(server());
     await postMultipart(
       api('/submit-payment'),
       [
@@ -367,7 +366,7 @@ describe('uploads', () => {
       ],
       bearer(applicant.token),
     );
-    const mine = (await storedDocuments(server)).filter((name) =>
+    const mine = (await storedDocuments(server())).filter((name) =>
       name.startsWith(`uploads/${applicant.id}/`),
     );
     assert.equal(mine.length, 1);
@@ -378,7 +377,7 @@ describe('uploads', () => {
 describe('text that looks like code', () => {
   it('is stored and answered exactly, and shown escaped in the console', async () => {
     const name = `O'Brien "Bob"; DROP TABLE applicants;-- <script>alert('x')</script> & co`;
-    const applicant = await createApplicant(server, { name, email: `x"'<@example.in` });
+    const applicant = await createApplicant(server(), { name, email: `x"'<@example.in` });
     assert.equal(applicant.user.name, name);
     const fetched = await getJson(
       api(`/get-user?mobile=${applicant.mobile}`),
@@ -387,27 +386,27 @@ describe('text that looks like code', () => {
     assert.equal((fetched.body.data as { name: string }).name, name);
 
     const search = await getJson(
-      `${server.origin}/admin/api/applicants?q=${encodeURIComponent('O\'Brien "Bob"')}`,
+      `${server().origin}/admin/api/applicants?q=${encodeURIComponent('O\'Brien "Bob"')}`,
       adminBasic(),
     );
     assert.deepEqual(
       (search.body.data as { id: string }[]).map((row) => row.id),
       [applicant.id],
     );
-    const wildcard = await getJson(`${server.origin}/admin/api/applicants?q=%25`, adminBasic());
+    const wildcard = await getJson(`${server().origin}/admin/api/applicants?q=%25`, adminBasic());
     assert.deepEqual(wildcard.body.data, [], 'a % is searched for, not a wildcard');
 
-    const login = await server.app.inject({ method: 'GET', url: '/admin/login' });
+    const login = await server().app.inject({ method: 'GET', url: '/admin/login' });
     const csrf = /name="_csrf" value="([^"]+)"/.exec(login.body)?.[1] ?? '';
     const cookie = login.cookies.find((item) => item.name === 'vl_admin_login')?.value ?? '';
-    const signedIn = await server.app.inject({
+    const signedIn = await server().app.inject({
       method: 'POST',
       url: '/admin/login',
       cookies: { vl_admin_login: cookie },
       payload: { _csrf: csrf, password: 'test admin password' },
     });
     const session = signedIn.cookies.find((item) => item.name === 'vl_admin')?.value ?? '';
-    const page = await server.app.inject({
+    const page = await server().app.inject({
       method: 'GET',
       url: `/admin/applicants/${applicant.id}`,
       cookies: { vl_admin: session },
@@ -415,8 +414,8 @@ describe('text that looks like code', () => {
     assert.equal(page.statusCode, 200);
     assert.ok(!page.body.includes("<script>alert('x')</script>"));
     assert.ok(page.body.includes('&lt;script&gt;alert(&#39;x&#39;)&lt;/script&gt;'));
-    const count = await server.ctx.db
-      .selectFrom('applicants')
+    const count = await server()
+      .ctx.db.selectFrom('applicants')
       .select((eb) => eb.fn.countAll().as('n'))
       .executeTakeFirstOrThrow();
     assert.ok(Number(count.n) > 0, 'the table is still there');
@@ -458,14 +457,14 @@ describe('tokens', () => {
   ];
 
   it('are required by every applicant call: missing, malformed, expired or revoked gets 401', async () => {
-    const applicant = await createApplicant(server);
-    const expired = await createApplicant(server);
-    await server.ctx.db
-      .updateTable('sessions')
+    const applicant = await createApplicant(server());
+    const expired = await createApplicant(server());
+    await server()
+      .ctx.db.updateTable('sessions')
       .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
       .where('applicant_id', '=', Number(expired.id))
       .execute();
-    const revoked = await createApplicant(server);
+    const revoked = await createApplicant(server());
     await postJson(api('/logout'), {}, bearer(revoked.token));
     const tokens: [string, Record<string, string>][] = [
       ['missing', {}],
@@ -490,8 +489,8 @@ describe('tokens', () => {
   });
 
   it('are stored only as hashes', async () => {
-    const applicant = await createApplicant(server);
-    const sessions = await server.ctx.db.selectFrom('sessions').select('token_hash').execute();
+    const applicant = await createApplicant(server());
+    const sessions = await server().ctx.db.selectFrom('sessions').select('token_hash').execute();
     assert.ok(sessions.every((session) => /^[0-9a-f]{64}$/.test(session.token_hash)));
     assert.ok(!sessions.some((session) => session.token_hash.includes(applicant.token)));
   });
@@ -499,7 +498,7 @@ describe('tokens', () => {
 
 describe('failures and logs', () => {
   it('answer a 5xx without internals', async () => {
-    const answer = await getJson(`${server.origin}/test-only/explode`);
+    const answer = await getJson(`${server().origin}/test-only/explode`);
     assert.equal(answer.status, 500);
     assert.deepEqual(answer.body, {
       status: 'error',
@@ -509,7 +508,7 @@ describe('failures and logs', () => {
   });
 
   it('answer a missing web build without naming folders of the server', async () => {
-    const bare = await startTestServer({ webDir: path.join(server.dataDir, 'no-build-here') });
+    const bare = await startTestServer({ webDir: path.join(server().dataDir, 'no-build-here') });
     try {
       const response = await fetch(`${bare.origin}/`);
       assert.equal(response.status, 503);
@@ -541,8 +540,8 @@ describe('failures and logs', () => {
     const token = (login.body.data as { token: string }).token;
     await getJson(api(`/get-user?mobile=${registration.mobile}`), bearer(token));
     await postJson(api('/forgot-password'), { mobile: registration.mobile });
-    const message = await server.ctx.db
-      .selectFrom('outbox')
+    const message = await server()
+      .ctx.db.selectFrom('outbox')
       .select('body')
       .where('recipient', '=', registration.mobile)
       .executeTakeFirstOrThrow();
@@ -554,6 +553,6 @@ describe('failures and logs', () => {
     for (const secret of [registration.password, token, registration.aadhar, resetToken]) {
       assert.ok(!logs.includes(secret), `the log holds ${secret.slice(0, 6)}…`);
     }
-    assert.ok(fs.existsSync(server.dataDir));
+    assert.ok(fs.existsSync(server().dataDir));
   });
 });

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { PRODUCTION_PASSWORD_HASHING } from '../config';
 import {
@@ -8,17 +8,12 @@ import {
   createApplicant,
   postJson,
   startServerBeside,
+  setUpTestServer,
   startTestServer,
   type TestServer,
 } from '../test_support';
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await startTestServer();
-});
-afterEach(async () => {
-  await server.close();
-});
+const server = setUpTestServer();
 
 const API = '/demo/VeraLumo/api';
 
@@ -85,19 +80,19 @@ describe('attempt limits', () => {
   for (const { name, limit, send } of cases) {
     it(`refuse ${name} after ${limit} with 429`, async () => {
       for (let index = 0; index < limit; index += 1) {
-        const answer = await send(server, index);
+        const answer = await send(server(), index);
         assert.notEqual(answer.status, 429, `attempt ${index + 1}`);
       }
-      const refused = await send(server, limit);
+      const refused = await send(server(), limit);
       assert.equal(refused.status, 429);
       assert.match(refused.message, /^Too many attempts\. Please try again in 15 minutes\.$/);
     });
   }
 
   it('count failed logins only: right ones in between give nothing away', async () => {
-    const applicant = await createApplicant(server);
+    const applicant = await createApplicant(server());
     const login = (password: string) =>
-      attempt(server, '10.0.1.1', `${API}/login`, { mobile: applicant.mobile, password });
+      attempt(server(), '10.0.1.1', `${API}/login`, { mobile: applicant.mobile, password });
     for (let index = 0; index < 9; index += 1) assert.equal((await login('wrong!')).status, 401);
     for (let index = 0; index < 5; index += 1) {
       assert.equal((await login(applicant.password)).status, 200);
@@ -107,24 +102,24 @@ describe('attempt limits', () => {
   });
 
   it('keep each address apart, and the limit of an address apart from that of a number', async () => {
-    const applicant = await createApplicant(server);
+    const applicant = await createApplicant(server());
     for (let index = 0; index < 10; index += 1) {
-      await attempt(server, '10.0.2.1', `${API}/login`, wrongLogin(numberOf(index)));
+      await attempt(server(), '10.0.2.1', `${API}/login`, wrongLogin(numberOf(index)));
     }
     const right = { mobile: applicant.mobile, password: applicant.password };
-    assert.equal((await attempt(server, '10.0.2.1', `${API}/login`, right)).status, 200);
+    assert.equal((await attempt(server(), '10.0.2.1', `${API}/login`, right)).status, 200);
     for (let index = 0; index < 10; index += 1) {
-      await attempt(server, `10.0.3.${index}`, `${API}/login`, wrongLogin(applicant.mobile));
+      await attempt(server(), `10.0.3.${index}`, `${API}/login`, wrongLogin(applicant.mobile));
     }
-    assert.equal((await attempt(server, '10.0.4.1', `${API}/login`, right)).status, 429);
+    assert.equal((await attempt(server(), '10.0.4.1', `${API}/login`, right)).status, 429);
   });
 
   it('share the counts between servers on one database', async () => {
-    const beside = await startServerBeside(server);
+    const beside = await startServerBeside(server());
     try {
-      const applicant = await createApplicant(server);
+      const applicant = await createApplicant(server());
       for (let index = 0; index < 10; index += 1) {
-        const target = index % 2 === 0 ? server : beside;
+        const target = index % 2 === 0 ? server() : beside;
         const answer = await attempt(
           target,
           '10.0.5.1',
@@ -134,20 +129,20 @@ describe('attempt limits', () => {
         assert.equal(answer.status, 401);
       }
       const right = { mobile: applicant.mobile, password: applicant.password };
-      assert.equal((await attempt(server, '10.0.5.1', `${API}/login`, right)).status, 429);
+      assert.equal((await attempt(server(), '10.0.5.1', `${API}/login`, right)).status, 429);
       assert.equal((await attempt(beside, '10.0.5.1', `${API}/login`, right)).status, 429);
 
       // admin sign-ins: five wrong on each server are ten in all
       for (const target of [
-        server,
+        server(),
         beside,
-        server,
+        server(),
         beside,
-        server,
+        server(),
         beside,
-        server,
+        server(),
         beside,
-        server,
+        server(),
         beside,
       ]) {
         await attempt(target, '10.0.5.2', '/admin/api/applicants', null, adminBasic('wrong'));
@@ -166,7 +161,7 @@ describe('attempt limits', () => {
   });
 
   it('forget failures of an ended window, places held by a process that died, and ended rows', async () => {
-    const applicant = await createApplicant(server);
+    const applicant = await createApplicant(server());
     const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
     const states: {
       name: string;
@@ -202,9 +197,9 @@ describe('attempt limits', () => {
       },
     ];
     for (const state of states) {
-      await server.ctx.db.deleteFrom('attempt_counters').execute();
-      await server.ctx.db
-        .insertInto('attempt_counters')
+      await server().ctx.db.deleteFrom('attempt_counters').execute();
+      await server()
+        .ctx.db.insertInto('attempt_counters')
         .values({
           key: `login:number:${applicant.mobile}`,
           window_started_at: minutesAgo(state.startedMinutesAgo),
@@ -213,7 +208,7 @@ describe('attempt limits', () => {
           pending_until: minutesAgo(state.heldMinutesAgo),
         })
         .execute();
-      const answer = await attempt(server, '10.0.6.1', `${API}/login`, {
+      const answer = await attempt(server(), '10.0.6.1', `${API}/login`, {
         mobile: applicant.mobile,
         password: applicant.password,
       });
@@ -222,8 +217,8 @@ describe('attempt limits', () => {
     }
 
     // a server sweeps ended counters on its first attempt, and keeps those still counting
-    await server.ctx.db
-      .insertInto('attempt_counters')
+    await server()
+      .ctx.db.insertInto('attempt_counters')
       .values([
         {
           key: 'login:number:ended',
@@ -241,10 +236,10 @@ describe('attempt limits', () => {
         },
       ])
       .execute();
-    const beside = await startServerBeside(server);
+    const beside = await startServerBeside(server());
     try {
       await attempt(beside, '10.0.6.2', `${API}/login`, wrongLogin(numberOf(1)));
-      const keys = await server.ctx.db.selectFrom('attempt_counters').select('key').execute();
+      const keys = await server().ctx.db.selectFrom('attempt_counters').select('key').execute();
       assert.ok(!keys.some((row) => row.key === 'login:number:ended'));
       assert.ok(keys.some((row) => row.key === 'login:number:open'));
     } finally {
@@ -255,25 +250,22 @@ describe('attempt limits', () => {
 
 describe('attempts at the same moment', () => {
   // production hashing, so that the attempts overlap while passwords are being checked
-  let slow: TestServer;
-  beforeEach(async () => {
-    slow = await startTestServer({ passwordHashing: PRODUCTION_PASSWORD_HASHING });
-  });
-  afterEach(async () => {
-    await slow.close();
-  });
+  const slow = setUpTestServer({ config: { passwordHashing: PRODUCTION_PASSWORD_HASHING } });
 
   it('check no more than ten passwords for a number when the guesses arrive all at once', async () => {
-    const applicant = await createApplicant(slow);
+    const applicant = await createApplicant(slow());
     const answers = await Promise.all(
       Array.from({ length: 40 }, (_, index) =>
-        postJson(`${slow.baseUrl}/login`, { mobile: applicant.mobile, password: `wrong-${index}` }),
+        postJson(`${slow().baseUrl}/login`, {
+          mobile: applicant.mobile,
+          password: `wrong-${index}`,
+        }),
       ),
     );
     const checked = answers.filter((answer) => answer.status === 401).length;
     assert.equal(checked, 10, `${checked} passwords were checked`);
     assert.ok(answers.every((answer) => [401, 429].includes(answer.status)));
-    const right = await postJson(`${slow.baseUrl}/login`, {
+    const right = await postJson(`${slow().baseUrl}/login`, {
       mobile: applicant.mobile,
       password: applicant.password,
     });
@@ -281,10 +273,13 @@ describe('attempts at the same moment', () => {
   });
 
   it('let twenty right logins through at once, for one number and for twenty', async () => {
-    const one = await createApplicant(slow);
-    const many = await Promise.all(Array.from({ length: 20 }, () => createApplicant(slow)));
+    const one = await createApplicant(slow());
+    const many = await Promise.all(Array.from({ length: 20 }, () => createApplicant(slow())));
     const logins = [...Array.from({ length: 20 }, () => one), ...many].map((applicant) =>
-      postJson(`${slow.baseUrl}/login`, { mobile: applicant.mobile, password: applicant.password }),
+      postJson(`${slow().baseUrl}/login`, {
+        mobile: applicant.mobile,
+        password: applicant.password,
+      }),
     );
     const statuses = (await Promise.all(logins)).map((answer) => answer.status);
     assert.deepEqual(
@@ -294,9 +289,9 @@ describe('attempts at the same moment', () => {
   });
 
   it('let right logins through while wrong ones are being checked, below the limit', async () => {
-    const applicant = await createApplicant(slow);
+    const applicant = await createApplicant(slow());
     const send = (password: string) =>
-      postJson(`${slow.baseUrl}/login`, { mobile: applicant.mobile, password });
+      postJson(`${slow().baseUrl}/login`, { mobile: applicant.mobile, password });
     const answers = await Promise.all([
       ...Array.from({ length: 8 }, (_, index) => send(`wrong-${index}`)),
       ...Array.from({ length: 12 }, () => send(applicant.password)),

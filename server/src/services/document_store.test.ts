@@ -22,6 +22,7 @@ import {
   postMultipart,
   profileParts,
   PROFILE_VALUES,
+  setUpTestServer,
   startTestServer,
   storedDocuments,
   type Applicant,
@@ -93,115 +94,109 @@ async function screenshotOf(server: TestServer, applicant: Applicant): Promise<s
 
 for (const kind of STORES) {
   describe(`documents in the ${kind} store`, () => {
+    const server = setUpTestServer({ config: { documentStore: kind } });
+
     it('keep six documents and a screenshot, serve them to their owner byte for byte, drop replaced ones', async () => {
-      const server = await startTestServer({ documentStore: kind });
-      try {
-        const applicant = await createApplicant(server);
-        const screenshot = scan(3 * 1024 * 1024 + 5, JPEG_BYTES);
-        const paid = await postMultipart(
-          `${server.baseUrl}/submit-payment`,
-          paymentParts(applicant, screenshot),
-          bearer(applicant.token),
-        );
-        assert.equal(paid.body.status, 'success');
-        const verified = await postJson(
-          `${server.origin}/admin/api/applicants/${applicant.id}/payment`,
-          { decision: 'verify' },
-          adminBasic(),
-        );
-        assert.equal(verified.status, 200);
-        const sent = await sendForm(server, applicant, SIX_DOCUMENTS);
-        assert.equal(sent.status, 'success', String(sent.message));
+      const applicant = await createApplicant(server());
+      const screenshot = scan(3 * 1024 * 1024 + 5, JPEG_BYTES);
+      const paid = await postMultipart(
+        `${server().baseUrl}/submit-payment`,
+        paymentParts(applicant, screenshot),
+        bearer(applicant.token),
+      );
+      assert.equal(paid.body.status, 'success');
+      const verified = await postJson(
+        `${server().origin}/admin/api/applicants/${applicant.id}/payment`,
+        { decision: 'verify' },
+        adminBasic(),
+      );
+      assert.equal(verified.status, 200);
+      const sent = await sendForm(server(), applicant, SIX_DOCUMENTS);
+      assert.equal(sent.status, 'success', String(sent.message));
 
-        const owner = bearer(applicant.token);
-        for (const key of DOCUMENT_KEYS) {
-          const served = await fetchDocument(server, sent.user?.[key] ?? '', owner);
-          assert.equal(served.status, 200, key);
-          assert.equal(served.nosniff, 'nosniff', key);
-          assert.equal(served.length, String(SIX_DOCUMENTS[key].length), key);
-          assert.ok(Buffer.from(served.bytes).equals(SIX_DOCUMENTS[key]), key);
-        }
-        assert.equal(
-          (await fetchDocument(server, sent.user?.cv ?? '', owner)).type,
-          'application/pdf',
-        );
-        const screenshotReference = await screenshotOf(server, applicant);
-        const byAdmin = await fetchDocument(server, screenshotReference, adminBasic());
-        assert.equal(byAdmin.type, 'image/jpeg');
-        assert.ok(Buffer.from(byAdmin.bytes).equals(screenshot));
-        const other = await createApplicant(server);
-        assert.equal(
-          (await fetchDocument(server, sent.user?.photo ?? '', bearer(other.token))).status,
-          403,
-        );
-
-        const rows = await server.ctx.db
-          .selectFrom('documents')
-          .select((eb) => ['name', 'part', eb.fn('length', ['content']).as('size')])
-          .execute();
-        const onDisk = (await storedDocuments(server)).filter((name) =>
-          fs.existsSync(path.join(server.dataDir, name)),
-        );
-        if (kind === 'database') {
-          assert.equal(new Set(rows.map((row) => row.name)).size, 7);
-          assert.deepEqual(onDisk, [], 'nothing is written to the folder');
-          assert.ok(rows.every((row) => Number(row.size) <= DOCUMENT_PART_BYTES));
-          assert.equal(rows.filter((row) => row.name === screenshotReference).length, 7);
-          assert.equal(rows.filter((row) => row.name === sent.user?.photo).length, 1);
-        } else {
-          assert.equal(rows.length, 0);
-          assert.equal(onDisk.length, 7);
-        }
-
-        await postJson(
-          `${server.origin}/admin/api/applicants/${applicant.id}/form`,
-          { decision: 'reject' },
-          adminBasic(),
-        );
-        const again = await sendForm(server, applicant, { photo: scan(1000, PNG_BYTES) });
-        assert.equal(again.status, 'success');
-        const stored = await storedDocuments(server);
-        assert.ok(!stored.includes(sent.user?.photo ?? ''), 'the replaced photo is gone');
-        assert.ok(stored.includes(again.user?.photo ?? ''));
-        assert.ok(stored.includes(sent.user?.cv ?? ''), 'the documents not sent again stay');
-      } finally {
-        await server.close();
+      const owner = bearer(applicant.token);
+      for (const key of DOCUMENT_KEYS) {
+        const served = await fetchDocument(server(), sent.user?.[key] ?? '', owner);
+        assert.equal(served.status, 200, key);
+        assert.equal(served.nosniff, 'nosniff', key);
+        assert.equal(served.length, String(SIX_DOCUMENTS[key].length), key);
+        assert.ok(Buffer.from(served.bytes).equals(SIX_DOCUMENTS[key]), key);
       }
+      assert.equal(
+        (await fetchDocument(server(), sent.user?.cv ?? '', owner)).type,
+        'application/pdf',
+      );
+      const screenshotReference = await screenshotOf(server(), applicant);
+      const byAdmin = await fetchDocument(server(), screenshotReference, adminBasic());
+      assert.equal(byAdmin.type, 'image/jpeg');
+      assert.ok(Buffer.from(byAdmin.bytes).equals(screenshot));
+      const other = await createApplicant(server());
+      assert.equal(
+        (await fetchDocument(server(), sent.user?.photo ?? '', bearer(other.token))).status,
+        403,
+      );
+
+      const rows = await server()
+        .ctx.db.selectFrom('documents')
+        .select((eb) => ['name', 'part', eb.fn('length', ['content']).as('size')])
+        .execute();
+      const onDisk = (await storedDocuments(server())).filter((name) =>
+        fs.existsSync(path.join(server().dataDir, name)),
+      );
+      if (kind === 'database') {
+        assert.equal(new Set(rows.map((row) => row.name)).size, 7);
+        assert.deepEqual(onDisk, [], 'nothing is written to the folder');
+        assert.ok(rows.every((row) => Number(row.size) <= DOCUMENT_PART_BYTES));
+        assert.equal(rows.filter((row) => row.name === screenshotReference).length, 7);
+        assert.equal(rows.filter((row) => row.name === sent.user?.photo).length, 1);
+      } else {
+        assert.equal(rows.length, 0);
+        assert.equal(onDisk.length, 7);
+      }
+
+      await postJson(
+        `${server().origin}/admin/api/applicants/${applicant.id}/form`,
+        { decision: 'reject' },
+        adminBasic(),
+      );
+      const again = await sendForm(server(), applicant, { photo: scan(1000, PNG_BYTES) });
+      assert.equal(again.status, 'success');
+      const stored = await storedDocuments(server());
+      assert.ok(!stored.includes(sent.user?.photo ?? ''), 'the replaced photo is gone');
+      assert.ok(stored.includes(again.user?.photo ?? ''));
+      assert.ok(stored.includes(sent.user?.cv ?? ''), 'the documents not sent again stay');
     });
 
     it('keep no bytes of a form that loses to a concurrent one or whose transaction fails', async () => {
-      const server = await startTestServer({ documentStore: kind });
-      try {
-        const applicant = await createApplicant(server);
-        await payAndVerify(server, applicant);
-        const before = await storedDocuments(server);
-        const answers = await Promise.all([
-          sendForm(server, applicant, SIX_DOCUMENTS),
-          sendForm(server, applicant, SIX_DOCUMENTS),
-        ]);
-        const winner = answers.find((answer) => answer.status === 'success');
-        assert.ok(winner, JSON.stringify(answers.map((answer) => answer.message)));
-        assert.equal(answers.filter((answer) => answer.status === 'success').length, 1);
-        const kept = DOCUMENT_KEYS.map((key) => winner.user?.[key] ?? '');
-        assert.deepEqual(await storedDocuments(server), [...before, ...kept].sort());
+      const applicant = await createApplicant(server());
+      await payAndVerify(server(), applicant);
+      const before = await storedDocuments(server());
+      const answers = await Promise.all([
+        sendForm(server(), applicant, SIX_DOCUMENTS),
+        sendForm(server(), applicant, SIX_DOCUMENTS),
+      ]);
+      const winner = answers.find((answer) => answer.status === 'success');
+      assert.ok(winner, JSON.stringify(answers.map((answer) => answer.message)));
+      assert.equal(answers.filter((answer) => answer.status === 'success').length, 1);
+      const kept = DOCUMENT_KEYS.map((key) => winner.user?.[key] ?? '');
+      assert.deepEqual(await storedDocuments(server()), [...before, ...kept].sort());
 
-        const batch = server.ctx.documents.begin(Number(applicant.id));
-        await batch.write(
-          Readable.from([Buffer.from(PNG_BYTES)]),
-          { take: () => undefined, finish: () => undefined },
-          () => 'png',
-        );
-        await assert.rejects(
-          server.ctx.db.transaction().execute(async (trx) => {
+      const batch = server().ctx.documents.begin(Number(applicant.id));
+      await batch.write(
+        Readable.from([Buffer.from(PNG_BYTES)]),
+        { take: () => undefined, finish: () => undefined },
+        () => 'png',
+      );
+      await assert.rejects(
+        server()
+          .ctx.db.transaction()
+          .execute(async (trx) => {
             await batch.save(trx, [kept[0]]);
             throw new Error('the form could not be recorded');
           }),
-        );
-        await batch.discard();
-        assert.deepEqual(await storedDocuments(server), [...before, ...kept].sort());
-      } finally {
-        await server.close();
-      }
+      );
+      await batch.discard();
+      assert.deepEqual(await storedDocuments(server()), [...before, ...kept].sort());
     });
   });
 }
@@ -283,19 +278,16 @@ function logCollector() {
 }
 
 describe('the folder store', () => {
+  const server = setUpTestServer({ config: { documentStore: 'folder' } });
+
   it("makes an owner's folder again when it has gone since the last file there", async () => {
-    const server = await startTestServer({ documentStore: 'folder' });
-    try {
-      const applicant = await createApplicant(server);
-      // the screenshot is the first file in the folder, which the store then knows of
-      await payAndVerify(server, applicant);
-      fs.rmSync(path.join(server.dataDir, 'uploads', applicant.id), { recursive: true });
-      const sent = await sendForm(server, applicant, SIX_DOCUMENTS);
-      const served = await fetchDocument(server, sent.user?.photo ?? '', bearer(applicant.token));
-      assert.ok(Buffer.from(served.bytes).equals(SIX_DOCUMENTS.photo));
-    } finally {
-      await server.close();
-    }
+    const applicant = await createApplicant(server());
+    // the screenshot is the first file in the folder, which the store then knows of
+    await payAndVerify(server(), applicant);
+    fs.rmSync(path.join(server().dataDir, 'uploads', applicant.id), { recursive: true });
+    const sent = await sendForm(server(), applicant, SIX_DOCUMENTS);
+    const served = await fetchDocument(server(), sent.user?.photo ?? '', bearer(applicant.token));
+    assert.ok(Buffer.from(served.bytes).equals(SIX_DOCUMENTS.photo));
   });
 });
 

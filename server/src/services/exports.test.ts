@@ -1,24 +1,18 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { parse } from 'csv-parse/sync';
 
-import { adminBasic, insertTestApplicant, startTestServer, type TestServer } from '../test_support';
+import { adminBasic, insertTestApplicant, setUpTestServer } from '../test_support';
 import { maskAadhaar } from './aadhaar_mask';
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await startTestServer();
-});
-afterEach(async () => {
-  await server.close();
-});
+const server = setUpTestServer();
 
 const addApplicant = (name: string, paid: 0 | 1 = 1) =>
-  insertTestApplicant(server, { name, is_payment_submitted: paid });
+  insertTestApplicant(server(), { name, is_payment_submitted: paid });
 
 async function download(query: string) {
-  const response = await fetch(`${server.origin}/admin/api/applicants.csv?${query}`, {
+  const response = await fetch(`${server().origin}/admin/api/applicants.csv?${query}`, {
     headers: adminBasic(),
   });
   assert.equal(response.status, 200);
@@ -36,8 +30,8 @@ async function download(query: string) {
 }
 
 const exportAudits = () =>
-  server.ctx.db
-    .selectFrom('audit_log')
+  server()
+    .ctx.db.selectFrom('audit_log')
     .selectAll()
     .where('action', '=', 'export.aadhaar')
     .execute();

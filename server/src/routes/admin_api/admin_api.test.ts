@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import {
   adminBasic,
@@ -11,20 +11,13 @@ import {
   postMultipart,
   profileParts,
   PROFILE_VALUES,
-  startTestServer,
+  setUpTestServer,
   type Applicant,
-  type TestServer,
 } from '../../test_support';
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await startTestServer();
-});
-afterEach(async () => {
-  await server.close();
-});
+const server = setUpTestServer();
 
-const adminUrl = (path: string) => `${server.origin}/admin/api${path}`;
+const adminUrl = (path: string) => `${server().origin}/admin/api${path}`;
 
 async function stageOf(applicant: Applicant): Promise<string> {
   const answer = await getJson(adminUrl(`/applicants/${applicant.id}`), adminBasic());
@@ -33,7 +26,7 @@ async function stageOf(applicant: Applicant): Promise<string> {
 
 async function pay(applicant: Applicant) {
   const answer = await postMultipart(
-    `${server.baseUrl}/submit-payment`,
+    `${server().baseUrl}/submit-payment`,
     paymentParts(applicant),
     bearer(applicant.token),
   );
@@ -42,7 +35,7 @@ async function pay(applicant: Applicant) {
 
 async function sendForm(applicant: Applicant) {
   const answer = await postMultipart(
-    `${server.baseUrl}/update-profile`,
+    `${server().baseUrl}/update-profile`,
     profileParts({ ...PROFILE_VALUES, email: applicant.email }),
     bearer(applicant.token),
   );
@@ -76,7 +69,7 @@ describe('admin API access', () => {
   });
 
   it('refuses a decision sent as a form, which a cross-site page could send', async () => {
-    const applicant = await createApplicant(server);
+    const applicant = await createApplicant(server());
     await pay(applicant);
     const response = await fetch(adminUrl(`/applicants/${applicant.id}/payment`), {
       method: 'POST',
@@ -90,7 +83,7 @@ describe('admin API access', () => {
 
 describe('decisions', () => {
   it('move an applicant through every stage, and only from the stage they belong to', async () => {
-    const applicant = await createApplicant(server);
+    const applicant = await createApplicant(server());
     assert.equal(await stageOf(applicant), 'paymentPending');
     assert.equal(
       (await decide(applicant, 'payment', 'verify')).status,
@@ -147,7 +140,7 @@ describe('decisions', () => {
   it('give registration numbers in sequence', async () => {
     const numbers: string[] = [];
     for (let index = 0; index < 3; index += 1) {
-      const applicant = await createApplicant(server);
+      const applicant = await createApplicant(server());
       await pay(applicant);
       await decide(applicant, 'payment', 'verify');
       await sendForm(applicant);
@@ -169,14 +162,14 @@ describe('decisions', () => {
         .status,
       404,
     );
-    const applicant = await createApplicant(server);
+    const applicant = await createApplicant(server());
     const odd = await decide(applicant, 'payment', 'maybe');
     assert.equal(odd.status, 400);
     assert.match(String(odd.body.message), /decision/);
   });
 
   it('are all kept in the audit log with their time', async () => {
-    const applicant = await createApplicant(server);
+    const applicant = await createApplicant(server());
     await pay(applicant);
     await decide(applicant, 'payment', 'verify');
     await postJson(
@@ -200,9 +193,9 @@ describe('decisions', () => {
 
 describe('applicants list', () => {
   it('filters by stage and searches by name or number', async () => {
-    const paid = await createApplicant(server, { name: 'Meera Paswan' });
+    const paid = await createApplicant(server(), { name: 'Meera Paswan' });
     await pay(paid);
-    const unpaid = await createApplicant(server, { name: 'Kiran Yadav' });
+    const unpaid = await createApplicant(server(), { name: 'Kiran Yadav' });
     const list = async (query: string) => {
       const answer = await getJson(adminUrl(`/applicants?${query}`), adminBasic());
       assert.equal(answer.status, 200);
@@ -218,7 +211,7 @@ describe('applicants list', () => {
 
 describe('meetings, notifications, terms and the outbox', () => {
   it('schedule a meeting for an existing applicant with a web link only', async () => {
-    const applicant = await createApplicant(server);
+    const applicant = await createApplicant(server());
     const meeting = {
       user_id: applicant.id,
       topic: 'Interview Session',
@@ -238,7 +231,7 @@ describe('meetings, notifications, terms and the outbox', () => {
       assert.equal(answer.status, status, name);
     }
     const listed = await getJson(
-      `${server.baseUrl}/get-meetings?user_id=${applicant.id}`,
+      `${server().baseUrl}/get-meetings?user_id=${applicant.id}`,
       bearer(applicant.token),
     );
     assert.equal((listed.body.data as unknown[]).length, 1);
@@ -254,14 +247,14 @@ describe('meetings, notifications, terms and the outbox', () => {
       (await postJson(adminUrl('/terms'), { version: '7', content: 'Again' }, adminBasic())).status,
       409,
     );
-    const applicant = await createApplicant(server);
-    const terms = await getJson(`${server.baseUrl}/get-terms`, bearer(applicant.token));
+    const applicant = await createApplicant(server());
+    const terms = await getJson(`${server().baseUrl}/get-terms`, bearer(applicant.token));
     assert.deepEqual([(terms.body.data as { version: string }).version], ['7']);
   });
 
   it('show the outbox, newest first', async () => {
-    const applicant = await createApplicant(server);
-    await postJson(`${server.baseUrl}/forgot-password`, { mobile: applicant.mobile });
+    const applicant = await createApplicant(server());
+    await postJson(`${server().baseUrl}/forgot-password`, { mobile: applicant.mobile });
     const outbox = await getJson(adminUrl('/outbox'), adminBasic());
     const newest = (outbox.body.data as { recipient: string; body: string }[])[0];
     assert.equal(newest.recipient, applicant.mobile);

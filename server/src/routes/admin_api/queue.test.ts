@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { sql } from 'kysely';
 
@@ -13,24 +13,17 @@ import {
   paymentParts,
   postJson,
   postMultipart,
-  startTestServer,
+  setUpTestServer,
   type Applicant,
-  type TestServer,
 } from '../../test_support';
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await startTestServer();
-});
-afterEach(async () => {
-  await server.close();
-});
+const server = setUpTestServer();
 
-const adminUrl = (path: string) => `${server.origin}/admin/api${path}`;
+const adminUrl = (path: string) => `${server().origin}/admin/api${path}`;
 
 async function report(applicant: Applicant, transactionId: string) {
   const answer = await postMultipart(
-    `${server.baseUrl}/submit-payment`,
+    `${server().baseUrl}/submit-payment`,
     paymentParts(applicant, undefined, transactionId),
     bearer(applicant.token),
   );
@@ -57,8 +50,8 @@ async function paymentsOf(applicant: Applicant): Promise<PaymentView[]> {
 }
 
 async function auditActionsOf(applicant: Applicant): Promise<string[]> {
-  const rows = await server.ctx.db
-    .selectFrom('audit_log')
+  const rows = await server()
+    .ctx.db.selectFrom('audit_log')
     .select('action')
     .where('applicant_id', '=', Number(applicant.id))
     .where('action', '!=', AADHAAR_VIEW_ACTION)
@@ -69,9 +62,9 @@ async function auditActionsOf(applicant: Applicant): Promise<string[]> {
 
 describe('a transaction ID reported twice', () => {
   it('is flagged on both reports, and the later one is verified only with an audited override', async () => {
-    const first = await createApplicant(server, { name: 'First Payer' });
-    const second = await createApplicant(server, { name: 'Second Payer' });
-    const unrelated = await createApplicant(server);
+    const first = await createApplicant(server(), { name: 'First Payer' });
+    const second = await createApplicant(server(), { name: 'Second Payer' });
+    const unrelated = await createApplicant(server());
     await report(first, 'UTR 5550001');
     await report(second, '  utr 5550001 ');
     await report(unrelated, 'UTR 5550002');
@@ -106,7 +99,7 @@ describe('a transaction ID reported twice', () => {
   });
 
   it('by the same applicant after a rejection needs the override too', async () => {
-    const applicant = await createApplicant(server);
+    const applicant = await createApplicant(server());
     await report(applicant, 'UPI-777');
     assert.equal((await decide(applicant, { decision: 'reject' })).status, 200);
     await report(applicant, 'upi-777');
@@ -128,17 +121,17 @@ describe('a transaction ID reported twice', () => {
 
   it('is found through the transaction key index', async () => {
     const plan = await sql<Record<string, unknown>>`${sql.raw(
-      server.ctx.dialect === 'postgres' ? 'explain' : 'explain query plan',
+      server().ctx.dialect === 'postgres' ? 'explain' : 'explain query plan',
     )} select id from payments where transaction_key = ${'utr1'} and id != ${1}`.execute(
-      server.ctx.db,
+      server().ctx.db,
     );
-    if (server.ctx.dialect === 'sqlite') {
+    if (server().ctx.dialect === 'sqlite') {
       assert.match(JSON.stringify(plan.rows), /USING (COVERING )?INDEX payments_transaction_key/);
     } else {
       // a tiny table may be read whole on PostgreSQL; the index must at least exist
       const index =
         await sql`select 1 from pg_indexes where indexname = 'payments_transaction_key'`.execute(
-          server.ctx.db,
+          server().ctx.db,
         );
       assert.equal(index.rows.length, 1);
     }
@@ -149,7 +142,7 @@ describe('stage lists', () => {
   async function addApplicants(count: number, paid: 0 | 1): Promise<number[]> {
     const ids: number[] = [];
     for (let index = 0; index < count; index += 1) {
-      ids.push((await insertTestApplicant(server, { is_payment_submitted: paid })).id);
+      ids.push((await insertTestApplicant(server(), { is_payment_submitted: paid })).id);
     }
     return ids;
   }
@@ -180,8 +173,8 @@ describe('stage lists', () => {
     // while the first page is on screen: ten of it are verified, five further on too, twenty new
     // applicants report their fee
     const leaving = [...waiting.slice(0, 10), ...waiting.slice(70, 75)];
-    await server.ctx.db
-      .updateTable('applicants')
+    await server()
+      .ctx.db.updateTable('applicants')
       .set({ is_payment_verified: 1 })
       .where('id', 'in', leaving)
       .execute();
@@ -213,21 +206,21 @@ describe('stage lists', () => {
   it('count each stage from counts the database keeps, equal to a real count after changes', async () => {
     const ids = await addApplicants(12, 1);
     await addApplicants(3, 0);
-    await server.ctx.db
-      .updateTable('applicants')
+    await server()
+      .ctx.db.updateTable('applicants')
       .set({ is_payment_verified: 1 })
       .where('id', 'in', ids.slice(0, 4))
       .execute();
-    await server.ctx.db
-      .updateTable('applicants')
+    await server()
+      .ctx.db.updateTable('applicants')
       .set({ is_payment_verified: 1, is_profile_submitted: 1, submission_status: 'Approved' })
       .where('id', '=', ids[4])
       .execute();
-    await server.ctx.db.deleteFrom('applicants').where('id', '=', ids[5]).execute();
+    await server().ctx.db.deleteFrom('applicants').where('id', '=', ids[5]).execute();
 
-    const kept = await server.ctx.db.selectFrom('stage_counts').selectAll().execute();
-    const real = await server.ctx.db
-      .selectFrom('applicants')
+    const kept = await server().ctx.db.selectFrom('stage_counts').selectAll().execute();
+    const real = await server()
+      .ctx.db.selectFrom('applicants')
       .select((eb) => ['stage', eb.fn.countAll<number>().as('count')])
       .groupBy('stage')
       .execute();

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { amountOf, delimiterOf } from '../../services/statements';
 import {
@@ -9,25 +9,18 @@ import {
   paymentParts,
   postJson,
   postMultipart,
-  startTestServer,
+  setUpTestServer,
   type Applicant,
-  type TestServer,
 } from '../../test_support';
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await startTestServer();
-});
-afterEach(async () => {
-  await server.close();
-});
+const server = setUpTestServer();
 
-const adminUrl = (path: string) => `${server.origin}/admin/api${path}`;
+const adminUrl = (path: string) => `${server().origin}/admin/api${path}`;
 
 async function reportFee(transactionId: string, name: string): Promise<Applicant> {
-  const applicant = await createApplicant(server, { name });
+  const applicant = await createApplicant(server(), { name });
   const answer = await postMultipart(
-    `${server.baseUrl}/submit-payment`,
+    `${server().baseUrl}/submit-payment`,
     paymentParts(applicant, undefined, transactionId),
     bearer(applicant.token),
   );
@@ -68,8 +61,8 @@ async function match(id: string, columns: Record<string, number | null>) {
 }
 
 async function stageOf(applicant: Applicant): Promise<string> {
-  const row = await server.ctx.db
-    .selectFrom('applicants')
+  const row = await server()
+    .ctx.db.selectFrom('applicants')
     .select('stage')
     .where('id', '=', Number(applicant.id))
     .executeTakeFirstOrThrow();
@@ -143,8 +136,8 @@ describe('statement matching', () => {
     for (const applicant of [wrongAmount, twiceA, twiceB, absent]) {
       assert.equal(await stageOf(applicant), 'paymentSubmitted');
     }
-    const audit = await server.ctx.db
-      .selectFrom('audit_log')
+    const audit = await server()
+      .ctx.db.selectFrom('audit_log')
       .select(['applicant_id', 'action', 'detail'])
       .where('action', '=', 'payment.verify')
       .orderBy('applicant_id')

@@ -1,29 +1,16 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { hashToken } from '../../services/tokens';
-import {
-  bearer,
-  createApplicant,
-  getJson,
-  postJson,
-  startTestServer,
-  type TestServer,
-} from '../../test_support';
+import { bearer, createApplicant, getJson, postJson, setUpTestServer } from '../../test_support';
 
 const PUBLIC_URL = 'https://apply.example.in';
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await startTestServer({ publicUrl: PUBLIC_URL });
-});
-afterEach(async () => {
-  await server.close();
-});
+const server = setUpTestServer({ config: { publicUrl: PUBLIC_URL } });
 
 /** Asks for a reset as a hostile client would (with a forged Host), and reads the message sent. */
 async function requestLink(mobile: string): Promise<{ link: string; token: string }> {
-  const answer = await fetch(`${server.baseUrl}/forgot-password`, {
+  const answer = await fetch(`${server().baseUrl}/forgot-password`, {
     method: 'POST',
     headers: {
       'Content-Type': 'application/json',
@@ -33,8 +20,8 @@ async function requestLink(mobile: string): Promise<{ link: string; token: strin
     body: JSON.stringify({ mobile }),
   });
   assert.equal(answer.status, 200);
-  const message = await server.ctx.db
-    .selectFrom('outbox')
+  const message = await server()
+    .ctx.db.selectFrom('outbox')
     .select('body')
     .where('recipient', '=', mobile)
     .orderBy('id', 'desc')
@@ -45,7 +32,7 @@ async function requestLink(mobile: string): Promise<{ link: string; token: strin
 
 /** Opens the link the way a phone's browser does, on this test server. */
 async function openForm(token: string) {
-  const page = await server.app.inject({ method: 'GET', url: `/reset-password?token=${token}` });
+  const page = await server().app.inject({ method: 'GET', url: `/reset-password?token=${token}` });
   const csrf = /name="_csrf" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
   const cookie = page.cookies.find((item) => item.name === 'vl_reset')?.value ?? '';
   return { page, csrf, cookie };
@@ -58,7 +45,7 @@ function submit(
   password: string,
   confirmation = password,
 ) {
-  return server.app.inject({
+  return server().app.inject({
     method: 'POST',
     url: '/reset-password',
     cookies: cookie ? { vl_reset: cookie } : {},
@@ -68,11 +55,11 @@ function submit(
 
 describe('password reset', () => {
   it('sends a link built from PUBLIC_URL, valid 30 minutes, whose token is stored only hashed', async () => {
-    const applicant = await createApplicant(server);
+    const applicant = await createApplicant(server());
     const before = Date.now();
     const { link, token } = await requestLink(applicant.mobile);
     assert.ok(link.startsWith(`${PUBLIC_URL}/reset-password?token=`), link);
-    const rows = await server.ctx.db.selectFrom('password_resets').selectAll().execute();
+    const rows = await server().ctx.db.selectFrom('password_resets').selectAll().execute();
     const row = rows.find((item) => item.token_hash === hashToken(token));
     assert.ok(row, 'the hash is stored');
     assert.ok(!rows.some((item) => item.token_hash === token), 'the token itself is not');
@@ -81,7 +68,7 @@ describe('password reset', () => {
   });
 
   it('shows the form, sets the new password once, and ends the old sessions', async () => {
-    const applicant = await createApplicant(server);
+    const applicant = await createApplicant(server());
     const { token } = await requestLink(applicant.mobile);
     const { page, csrf, cookie } = await openForm(token);
     assert.equal(page.statusCode, 200);
@@ -100,11 +87,11 @@ describe('password reset', () => {
     assert.match(done.body, /Password changed/);
 
     const oldSession = await getJson(
-      `${server.baseUrl}/get-user?mobile=${applicant.mobile}`,
+      `${server().baseUrl}/get-user?mobile=${applicant.mobile}`,
       bearer(applicant.token),
     );
     assert.equal(oldSession.status, 401);
-    const login = await postJson(`${server.baseUrl}/login`, {
+    const login = await postJson(`${server().baseUrl}/login`, {
       mobile: applicant.mobile,
       password: 'fresh-password-1',
     });
@@ -116,12 +103,12 @@ describe('password reset', () => {
   });
 
   it('refuses a post without the form’s CSRF cookie', async () => {
-    const applicant = await createApplicant(server);
+    const applicant = await createApplicant(server());
     const { token } = await requestLink(applicant.mobile);
     const { csrf } = await openForm(token);
     const forged = await submit(token, csrf, '', 'attacker-choice');
     assert.equal(forged.statusCode, 403);
-    const login = await postJson(`${server.baseUrl}/login`, {
+    const login = await postJson(`${server().baseUrl}/login`, {
       mobile: applicant.mobile,
       password: applicant.password,
     });
@@ -129,12 +116,12 @@ describe('password reset', () => {
   });
 
   it('refuses an expired link, an older link after a newer one, and a made-up one', async () => {
-    const applicant = await createApplicant(server);
+    const applicant = await createApplicant(server());
     const first = await requestLink(applicant.mobile);
     const second = await requestLink(applicant.mobile);
     assert.equal((await openForm(first.token)).page.statusCode, 400, 'replaced by the newer link');
-    await server.ctx.db
-      .updateTable('password_resets')
+    await server()
+      .ctx.db.updateTable('password_resets')
       .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
       .where('token_hash', '=', hashToken(second.token))
       .execute();
@@ -148,10 +135,10 @@ describe('password reset', () => {
 
 describe('the reset page in the browser’s language', () => {
   it('speaks Hindi to a browser that ranks Hindi first, on the form and after a post', async () => {
-    const applicant = await createApplicant(server);
+    const applicant = await createApplicant(server());
     const { token } = await requestLink(applicant.mobile);
     const hindi = { 'accept-language': 'hi-IN,hi;q=0.9,en;q=0.8' };
-    const page = await server.app.inject({
+    const page = await server().app.inject({
       method: 'GET',
       url: `/reset-password?token=${token}`,
       headers: hindi,
@@ -162,7 +149,7 @@ describe('the reset page in the browser’s language', () => {
     assert.match(String(page.headers.vary), /Accept-Language/);
     const csrf = /name="_csrf" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
     const cookie = page.cookies.find((item) => item.name === 'vl_reset')?.value ?? '';
-    const mismatch = await server.app.inject({
+    const mismatch = await server().app.inject({
       method: 'POST',
       url: '/reset-password',
       headers: hindi,
