@@ -1,7 +1,10 @@
 import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
 
 import { startInChosenLanguage } from './src/components/app_language';
 import MyApp from './src/main';
 
-startInChosenLanguage();
-registerRootComponent(MyApp);
+const languageLoading = startInChosenLanguage();
+registerRootComponent(function App() {
+  return createElement(MyApp, { languageLoading });
+});

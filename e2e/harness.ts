@@ -11,7 +11,8 @@ import {
   type Page,
 } from 'playwright-core';
 
-import { catalogues, chooseLanguage } from '../app/src/i18n/i18n';
+import { catalogues } from '../app/src/i18n/catalogues';
+import { chooseLanguage } from '../app/src/i18n/i18n';
 import { loadConfig } from '../server/src/config';
 import { buildServer } from '../server/src/server';
 import { newRegistration, type Registration } from '../server/src/test_support';

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { catalogues } from '../app/src/i18n/i18n';
+import { catalogues } from '../app/src/i18n/catalogues';
 import {
   ARTIFACTS_DIR,
   button,

@@ -1,5 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,6 +10,7 @@ import { deviceFormDrafts } from './platform/draft_storage';
 import { AuthProvider } from './providers/auth_provider';
 import { AuthProviderHolder } from './providers/auth_context';
 import { SEED_SCHEME } from './utils/theme';
+import { AppColors } from './utils/theme_constants';
 
 export { APP_LOCALE } from './utils/locale';
 export { APP_TITLE } from './navigation/screen_options';
@@ -18,8 +20,37 @@ const theme = {
   colors: { ...MD3LightTheme.colors, ...SEED_SCHEME },
 };
 
+/**
+ * Shows the app once the start language's texts are at hand; until then the entry screen's
+ * background colour, so that no text appears in another language first.
+ */
+function WhenLanguageReady({
+  loading,
+  children,
+}: {
+  loading: Promise<void> | null;
+  children: ReactNode;
+}) {
+  const [isReady, setReady] = useState(loading === null);
+  useEffect(() => {
+    let isMounted = true;
+    void loading?.then(() => isMounted && setReady(true));
+    return () => {
+      isMounted = false;
+    };
+  }, [loading]);
+  return isReady ? children : <View style={styles.waiting} />;
+}
+
 /** The application frame: theme, locale, the one account state, notices, and the screen stack. */
-export default function MyApp({ provider }: { provider?: AuthProvider }) {
+export default function MyApp({
+  provider,
+  languageLoading = null,
+}: {
+  provider?: AuthProvider;
+  /** the start language's texts still on their way (see `startInChosenLanguage`) */
+  languageLoading?: Promise<void> | null;
+}) {
   const [auth] = useState(
     () => provider ?? new AuthProvider(undefined, { formDrafts: deviceFormDrafts }),
   );
@@ -28,12 +59,18 @@ export default function MyApp({ provider }: { provider?: AuthProvider }) {
     <SafeAreaProvider>
       <AuthProviderHolder provider={auth}>
         <PaperProvider theme={theme}>
-          <NoticeHost>
-            <AppNavigator />
-          </NoticeHost>
+          <WhenLanguageReady loading={languageLoading}>
+            <NoticeHost>
+              <AppNavigator />
+            </NoticeHost>
+          </WhenLanguageReady>
           <StatusBar style="auto" />
         </PaperProvider>
       </AuthProviderHolder>
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, backgroundColor: AppColors.darkBlue },
+});

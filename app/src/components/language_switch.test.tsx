@@ -23,6 +23,8 @@ afterEach(async () => {
   mockStored.clear();
   mockDeviceTags = [];
   await act(() => i18n.changeLanguage('en-US'));
+  // each test starts as the app does: with the English texts only
+  i18n.removeResourceBundle('hi-IN', 'translation');
 });
 
 test('the entry screen switches to Hindi and back at once, and the choice is kept', async () => {
@@ -45,11 +47,38 @@ test.each([
   { name: 'a Hindi device starts in Hindi', stored: null, device: ['hi-IN'], expected: 'hi-IN' },
   { name: 'an English device in English', stored: null, device: ['en-IN'], expected: 'en-US' },
   { name: 'a choice made here wins', stored: 'en-US', device: ['hi-IN'], expected: 'en-US' },
-])('$name', ({ stored, device, expected }) => {
+])('$name', async ({ stored, device, expected }) => {
   if (stored) mockStored.set('language', stored);
   mockDeviceTags = device;
-  startInChosenLanguage();
+  await startInChosenLanguage();
   expect(i18n.language).toBe(expected);
+});
+
+test('a Hindi start shows no English text while the Hindi texts arrive', async () => {
+  mockDeviceTags = ['hi-IN'];
+  const languageLoading = startInChosenLanguage();
+  expect(languageLoading).not.toBeNull();
+  render(
+    <MyApp
+      provider={new AuthProvider(new HttpAuthService('http://127.0.0.1:9/api'))}
+      languageLoading={languageLoading}
+    />,
+  );
+  expect(screen.queryByText('Welcome to Vera Lumo')).toBeNull();
+  expect(await screen.findByText('Vera Lumo में आपका स्वागत है')).toBeOnTheScreen();
+  expect(screen.getByRole('radio', { name: 'हिन्दी' })).toBeChecked();
+});
+
+test('a switch made while the Hindi texts arrive wins', async () => {
+  render(<MyApp provider={new AuthProvider(new HttpAuthService('http://127.0.0.1:9/api'))} />);
+  await screen.findByText('Welcome to Vera Lumo');
+  await act(async () => {
+    const toHindi = switchLanguage('hi-IN');
+    await switchLanguage('en-US');
+    await toHindi;
+  });
+  expect(screen.getByText('Welcome to Vera Lumo')).toBeOnTheScreen();
+  expect(mockStored.get('language')).toBe('en-US');
 });
 
 test('switching the language keeps what was typed and speaks the new one', async () => {
@@ -59,7 +88,7 @@ test('switching the language keeps what was typed and speaks the new one', async
     await screen.findByText('Welcome Back');
     fireEvent.changeText(screen.getByLabelText('Mobile Number'), '98765');
 
-    act(() => switchLanguage('hi-IN'));
+    await act(() => switchLanguage('hi-IN'));
     expect(await screen.findByText('फिर से स्वागत है')).toBeOnTheScreen();
     expect(screen.getByLabelText('मोबाइल नंबर')).toHaveDisplayValue('98765');
 

@@ -21,7 +21,7 @@ export function LanguageSwitch({ onDark = false }: { onDark?: boolean }) {
         return (
           <Pressable
             key={language}
-            onPress={() => switchLanguage(language)}
+            onPress={() => void switchLanguage(language)}
             style={({ pressed }) => [
               styles.choice,
               { borderColor: isChosen ? colour : 'transparent' },

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { catalogues, chooseLanguage, i18n, LANGUAGES, t } from './i18n';
+import { catalogues } from './catalogues';
+import { chooseLanguage, hasCatalogue, i18n, LANGUAGES, loadCatalogue, t } from './i18n';
 
 type Tree = { [key: string]: string | Tree };
 
@@ -44,7 +45,19 @@ describe('catalogues', () => {
     }
   });
 
+  it('comes with English only and fetches Hindi when asked', async () => {
+    assert.equal(hasCatalogue('en-US'), true);
+    assert.equal(hasCatalogue('hi-IN'), false);
+    await loadCatalogue('hi-IN');
+    assert.equal(hasCatalogue('hi-IN'), true);
+    assert.equal(
+      i18n.getResource('hi-IN', 'translation', 'entry.login'),
+      catalogues['hi-IN'].entry.login,
+    );
+  });
+
   it('translates in the current language and falls back to English for none', async () => {
+    await loadCatalogue('hi-IN');
     await i18n.changeLanguage('hi-IN');
     assert.equal(t('common.showSecret', { label: 'पासवर्ड' }), 'पासवर्ड दिखाएँ');
     await i18n.changeLanguage('en-US');

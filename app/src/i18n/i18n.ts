@@ -2,7 +2,6 @@ import { createInstance, type TFunction } from 'i18next';
 
 import { APP_LOCALE } from '../utils/locale';
 import { en, type Catalogue } from './en_us';
-import { hi } from './hi_in';
 
 export const LANGUAGES = ['en-US', 'hi-IN'] as const;
 export type AppLanguage = (typeof LANGUAGES)[number];
@@ -21,7 +20,10 @@ type Paths<T, Prefix extends string = ''> = {
 /** A catalogue key, as `t` takes it ("login.forgotPassword"). */
 export type TextKey = Paths<Catalogue>;
 
-export const catalogues = { 'en-US': en, 'hi-IN': hi } as const;
+// English comes with the app; another language's texts are fetched when it is first shown
+const LOADERS: Partial<Record<AppLanguage, () => Promise<Catalogue>>> = {
+  'hi-IN': () => import('./hi_in').then((catalogue) => catalogue.hi),
+};
 
 function isAppLanguage(value: string | null | undefined): value is AppLanguage {
   return (LANGUAGES as readonly string[]).includes(value ?? '');
@@ -47,10 +49,7 @@ export function chooseLanguage(
 /** The app's one translator; screens reach it through `useAppTranslation`. */
 export const i18n = createInstance();
 void i18n.init({
-  resources: {
-    'en-US': { translation: en },
-    'hi-IN': { translation: hi },
-  },
+  resources: { [DEFAULT_LANGUAGE]: { translation: en } },
   lng: DEFAULT_LANGUAGE,
   fallbackLng: DEFAULT_LANGUAGE,
   supportedLngs: LANGUAGES,
@@ -60,6 +59,18 @@ void i18n.init({
   initAsync: false,
   returnNull: false,
 });
+
+/** Whether the texts of `language` are at hand, so that it can be shown at once. */
+export function hasCatalogue(language: AppLanguage): boolean {
+  return i18n.hasResourceBundle(language, 'translation');
+}
+
+/** Fetches the texts of `language` unless they are at hand. */
+export async function loadCatalogue(language: AppLanguage): Promise<void> {
+  const load = LOADERS[language];
+  if (!load || hasCatalogue(language)) return;
+  i18n.addResourceBundle(language, 'translation', await load());
+}
 
 /** The current language: always one the app speaks. */
 export function currentLanguage(): AppLanguage {

@@ -1,10 +1,2 @@
-import { getLocales } from 'expo-localization';
-
-/** The device's preferred languages as tags ("hi-IN", "en-US"), the most preferred first. */
-export function deviceLanguageTags(): string[] {
-  try {
-    return getLocales().map((locale) => locale.languageTag);
-  } catch {
-    return [];
-  }
-}
+// Metro picks device_languages.web.ts or device_languages.native.ts; this names the shared shape.
+export { deviceLanguageTags } from './device_languages.web';

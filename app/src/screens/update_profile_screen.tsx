@@ -27,10 +27,11 @@ import {
   prefillData,
   profileFieldMap,
   sectionTitle,
+  withDraft,
+  withoutDraft,
   type FormMessages,
   type ProfileFormState,
 } from '../utils/profile_form';
-import { withDraft, withoutDraft } from '../utils/form_draft';
 import { isReducibleImage, reducedNotice } from '../utils/image_reduction';
 import { AppColors, MaterialColors } from '../utils/theme_constants';
 import { DocumentSlotRow } from './update_profile/document_slot_row';

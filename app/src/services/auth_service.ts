@@ -10,7 +10,6 @@ import {
   type Terms,
 } from './content_records';
 import { decodeBody } from './http_text';
-import { parseJsonKeepingNumbers } from './json_reader';
 import { encodeMultipart, lastPathSegment, OrderedFields, type MultipartPart } from './multipart';
 import { newIdempotencyKey, RETRY_PAUSES_MS, STALL_TIMEOUT_MS, withRetries } from './upload_retry';
 import { JsonNumber, realText, User, type Json, type JsonObject } from './user';
@@ -99,9 +98,24 @@ function parseObject(text: string): JsonObject {
   return asObject(JSON.parse(text), 'the answer');
 }
 
+// the reader that keeps numbers as sent (lossless-json) serves applicant records only: it is
+// fetched with the first call that answers one, while that call is on its way, not at start
+let jsonReader: Promise<typeof import('./json_reader')> | null = null;
+function loadJsonReader() {
+  jsonReader ??= import('./json_reader').catch((error: unknown) => {
+    jsonReader = null;
+    throw error;
+  });
+  return jsonReader;
+}
+function prefetchJsonReader(): void {
+  loadJsonReader().catch(() => undefined);
+}
+
 /** The answer's envelope, numbers kept as sent; a body that is no JSON object gets the call's own text. */
-function recordEnvelope(text: string, failureText: string): JsonObject {
+async function recordEnvelope(text: string, failureText: string): Promise<JsonObject> {
   try {
+    const { parseJsonKeepingNumbers } = await loadJsonReader();
     return asObject(parseJsonKeepingNumbers(text), 'the answer');
   } catch {
     throw new ApiException(failureText);
@@ -321,8 +335,9 @@ export class HttpAuthService {
   }
 
   async login(mobile: string, password: string): Promise<User> {
+    prefetchJsonReader();
     const answer = await this._postJson('/login', { mobile, password });
-    const envelope = recordEnvelope(
+    const envelope = await recordEnvelope(
       decodeBody(answer.bytes, answer.contentType),
       t('failures.login'),
     );
@@ -345,9 +360,10 @@ export class HttpAuthService {
     const body: JsonObject = {};
     for (const [key, value] of Object.entries(fields)) body[key] = value ?? null;
     body.username = fields.name ?? null;
+    prefetchJsonReader();
     const answer = await this._postJson('/register-basic', body);
     console.log(`Signup response: ${answer.status}`);
-    const envelope = recordEnvelope(
+    const envelope = await recordEnvelope(
       decodeBody(answer.bytes, answer.contentType),
       t('failures.registration'),
     );
@@ -388,7 +404,7 @@ export class HttpAuthService {
     try {
       const answer = await this._send(`/get-user?mobile=${query(identifier)}`);
       if (answer.status !== 200) return null;
-      const envelope = recordEnvelope(decodeBody(answer.bytes, answer.contentType), '');
+      const envelope = await recordEnvelope(decodeBody(answer.bytes, answer.contentType), '');
       if (!isSuccess(envelope)) return null;
       const user = User.fromJson(asObject(envelope.data, '"data"'));
       // a login, payment, form or logout stored a newer record while this answer was on its way
@@ -519,7 +535,7 @@ export class HttpAuthService {
         observer,
       );
       if (answer.status !== 200) return null;
-      const envelope = recordEnvelope(decodeBody(answer.bytes, answer.contentType), '');
+      const envelope = await recordEnvelope(decodeBody(answer.bytes, answer.contentType), '');
       if (!isSuccess(envelope)) return null;
       const data = envelope.data;
       if (isJsonObject(data) && 'user' in data) {

@@ -1,17 +1,10 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, test } from 'node:test';
 
-import {
-  DRAFT_LIFETIME_MS,
-  draftOf,
-  DraftStore,
-  withDraft,
-  withoutDraft,
-  type FormDraft,
-} from './form_draft';
+import { DRAFT_LIFETIME_MS, DraftStore, type FormDraft } from './form_draft';
 import { User } from '../services/user';
 import { MemoryStore } from '../test_support/memory_store';
-import { EMPTY_FORM, prefillData } from './profile_form';
+import { draftOf, EMPTY_FORM, prefillData, withDraft, withoutDraft } from './profile_form';
 
 const ENTRY_LIMIT = 2048;
 

@@ -1,12 +1,4 @@
 import { en } from '../i18n/en_us';
-import {
-  EMPTY_FORM,
-  isReadOnly,
-  prefillData,
-  roleFrom,
-  TEXT_INPUTS,
-  type ProfileFormState,
-} from './profile_form';
 
 /** A draft older than this is deleted instead of restored. */
 export const DRAFT_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
@@ -201,32 +193,4 @@ export class DraftStore {
       if (now - savedAt >= DRAFT_LIFETIME_MS) await this.discard(applicantId);
     }
   }
-}
-
-/** The inputs a draft keeps: those the applicant can type into. */
-const DRAFTED_INPUTS: readonly string[] = TEXT_INPUTS.filter(
-  (field) => !isReadOnly(field, false),
-).map((field) => field.id);
-
-export function draftOf(state: ProfileFormState, pendingSlot: string | null = null): FormDraft {
-  const texts: Record<string, string> = {};
-  for (const id of DRAFTED_INPUTS) texts[id] = state.texts[id] ?? '';
-  return { texts, role: state.role, pendingSlot };
-}
-
-/** The form with the draft's texts and role over the values filled from the record. */
-export function withDraft(state: ProfileFormState, draft: FormDraft): ProfileFormState {
-  const texts: Record<string, string> = { ...state.texts };
-  for (const id of DRAFTED_INPUTS) {
-    if (typeof draft.texts[id] === 'string') texts[id] = draft.texts[id];
-  }
-  return { ...state, texts, role: roleFrom(draft.role) };
-}
-
-/** The form filled from the record again, keeping the documents picked meanwhile. */
-export function withoutDraft(
-  state: ProfileFormState,
-  user: Parameters<typeof prefillData>[1],
-): ProfileFormState {
-  return { ...prefillData(EMPTY_FORM, user, false), selectedFiles: state.selectedFiles };
 }

@@ -2,6 +2,7 @@ import { en } from '../i18n/en_us';
 import { t } from '../i18n/i18n';
 import type { UserFields } from '../services/user';
 import { withStoredDocuments, type SelectedFiles } from './document_slots';
+import type { FormDraft } from './form_draft';
 import { registrationChecks, type FieldCheck } from './field_checks';
 
 export type Keyboard = 'text' | 'numeric' | 'phone' | 'email';
@@ -383,4 +384,32 @@ export function uploadPercent(
   if (progress === null || !(progress.totalBytes > 0)) return null;
   const share = Math.min(Math.max(progress.sentBytes / progress.totalBytes, 0), 1);
   return Math.floor(share * 100);
+}
+
+/** The inputs a draft keeps: those the applicant can type into. */
+const DRAFTED_INPUTS: readonly string[] = TEXT_INPUTS.filter(
+  (field) => !isReadOnly(field, false),
+).map((field) => field.id);
+
+export function draftOf(state: ProfileFormState, pendingSlot: string | null = null): FormDraft {
+  const texts: Record<string, string> = {};
+  for (const id of DRAFTED_INPUTS) texts[id] = state.texts[id] ?? '';
+  return { texts, role: state.role, pendingSlot };
+}
+
+/** The form with the draft's texts and role over the values filled from the record. */
+export function withDraft(state: ProfileFormState, draft: FormDraft): ProfileFormState {
+  const texts: Record<string, string> = { ...state.texts };
+  for (const id of DRAFTED_INPUTS) {
+    if (typeof draft.texts[id] === 'string') texts[id] = draft.texts[id];
+  }
+  return { ...state, texts, role: roleFrom(draft.role) };
+}
+
+/** The form filled from the record again, keeping the documents picked meanwhile. */
+export function withoutDraft(
+  state: ProfileFormState,
+  user: Parameters<typeof prefillData>[1],
+): ProfileFormState {
+  return { ...prefillData(EMPTY_FORM, user, false), selectedFiles: state.selectedFiles };
 }
