@@ -17,17 +17,10 @@ import {
   searchApplicants,
 } from '../repositories/applicants';
 import { listAudit } from '../repositories/audit';
-import { listMeetingsOf } from '../repositories/meetings';
 import { listNotifications } from '../repositories/notifications';
 import { listOutbox } from '../repositories/outbox';
-import {
-  applicantsWithSharedTransactions,
-  listPaymentsOf,
-  otherReportsOfTransaction,
-} from '../repositories/payments';
+import { applicantsWithSharedTransactions } from '../repositories/payments';
 import { listTerms } from '../repositories/terms';
-import { aadhaarShownTo } from '../services/aadhaar';
-import { orderMeetings } from '../services/content';
 import {
   decideForm,
   decidePayment,
@@ -35,6 +28,7 @@ import {
   publishTerms,
   scheduleMeeting,
 } from '../services/decisions';
+import { applicantDetail } from '../services/admin_views';
 import {
   checkAdminPassword,
   endAdminSession,
@@ -272,32 +266,23 @@ export const consoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     );
 
     signedIn.get('/applicants/:id', { schema: { params: idParams } }, async (request, reply) => {
-      const applicant = await findApplicantById(ctx.db, request.params.id);
-      if (!applicant) throw notFound('No applicant has this id.');
-      const [payments, meetings, audit] = await Promise.all([
-        listPaymentsOf(ctx.db, applicant.id),
-        listMeetingsOf(ctx.db, applicant.id),
-        listAudit(ctx.db, { applicantId: applicant.id, limit: 200 }),
-      ]);
-      const sameTransaction = await Promise.all(
-        payments.map((payment) => otherReportsOfTransaction(ctx.db, payment)),
-      );
+      // the page lists the audit as it stood before this view of the number
+      const detail = await applicantDetail(ctx, request.params.id, {
+        shownIn: 'the applicant page',
+        isViewAudited: false,
+      });
+      if (!detail) throw notFound('No applicant has this id.');
+      const { applicant } = detail;
       const sameAadhaar = applicant.aadhar_hash
         ? await applicantsWithAadhaarHash(ctx.db, applicant.aadhar_hash, applicant.id)
         : [];
-      const aadhaar = await aadhaarShownTo(ctx.db, ctx.vault, applicant, 'the applicant page');
       return sendPage(
         reply,
         applicantPage({
-          aadhaar,
+          ...detail,
           sameAadhaar,
           csrfToken: sessionOf(request).csrfToken,
           apiPrefix: ctx.config.apiPrefix,
-          applicant,
-          payments,
-          sameTransaction,
-          meetings: orderMeetings(meetings),
-          audit,
           notice: noticeOf(request),
         }),
       );

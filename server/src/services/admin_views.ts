@@ -1,8 +1,18 @@
-import type { ApplicantRow, AuditRow, OutboxRow, PaymentRow } from '../db/tables';
-import type { SameTransaction } from '../repositories/payments';
+import type { AppContext } from '../context';
+import type { ApplicantRow, AuditRow, MeetingRow, OutboxRow, PaymentRow } from '../db/tables';
+import { findApplicantById } from '../repositories/applicants';
+import { listAudit } from '../repositories/audit';
+import { listMeetingsOf } from '../repositories/meetings';
+import {
+  listPaymentsOf,
+  otherReportsOfTransaction,
+  type SameTransaction,
+} from '../repositories/payments';
 import { stageOf } from '../shared/stage';
 import { wireTime } from '../shared/time';
+import { aadhaarShownTo } from './aadhaar';
 import { toWireApplicant } from './applicant_view';
+import { orderMeetings } from './content';
 import { needsDuplicateOverride } from './duplicates';
 
 /** `aadhar`: masked in lists and decisions, in full only where the view is audited. */
@@ -55,5 +65,49 @@ export function toAdminOutbox(row: OutboxRow) {
     recipient: row.recipient,
     body: row.body,
     created_at: wireTime(row.created_at),
+  };
+}
+
+export interface ApplicantDetail {
+  applicant: ApplicantRow;
+  /** in full: opening the detail is recorded in the audit log as a view of the number */
+  aadhaar: string | null;
+  payments: PaymentRow[];
+  /** for each payment, the other reports of its transaction ID */
+  sameTransaction: SameTransaction[][];
+  /** upcoming first */
+  meetings: MeetingRow[];
+  audit: AuditRow[];
+}
+
+/**
+ * An applicant with their payments, meetings and audit log, as the console's page and the admin
+ * API show them; undefined when no applicant has the id. `shownIn` names the view in the audit log,
+ * and `isViewAudited` says whether the audit given back already holds that view.
+ */
+export async function applicantDetail(
+  { db, vault }: Pick<AppContext, 'db' | 'vault'>,
+  id: number,
+  { shownIn, isViewAudited }: { shownIn: string; isViewAudited: boolean },
+): Promise<ApplicantDetail | undefined> {
+  const applicant = await findApplicantById(db, id);
+  if (!applicant) return undefined;
+  const showAadhaar = () => aadhaarShownTo(db, vault, applicant, shownIn);
+  const aadhaarFirst = isViewAudited ? await showAadhaar() : null;
+  const [payments, meetings, audit] = await Promise.all([
+    listPaymentsOf(db, applicant.id),
+    listMeetingsOf(db, applicant.id),
+    listAudit(db, { applicantId: applicant.id, limit: 200 }),
+  ]);
+  const sameTransaction = await Promise.all(
+    payments.map((payment) => otherReportsOfTransaction(db, payment)),
+  );
+  return {
+    applicant,
+    aadhaar: isViewAudited ? aadhaarFirst : await showAadhaar(),
+    payments,
+    sameTransaction,
+    meetings: orderMeetings(meetings),
+    audit,
   };
 }

@@ -4,32 +4,22 @@ import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context';
 import {
   countApplicantsByStage,
-  findApplicantById,
   searchApplicants,
   type ApplicantPage,
 } from '../../repositories/applicants';
 import { listAudit } from '../../repositories/audit';
-import { listMeetingsOf } from '../../repositories/meetings';
 import { listOutbox } from '../../repositories/outbox';
-import {
-  applicantsWithSharedTransactions,
-  listPaymentsOf,
-  otherReportsOfTransaction,
-} from '../../repositories/payments';
+import { applicantsWithSharedTransactions } from '../../repositories/payments';
 import { adminOf } from '../../services/admin_access';
-import { aadhaarShownTo, maskedAadhaarOf } from '../../services/aadhaar';
+import { maskedAadhaarOf } from '../../services/aadhaar';
 import {
+  applicantDetail,
   toAdminApplicant,
   toAdminAudit,
   toAdminOutbox,
   toAdminPayment,
 } from '../../services/admin_views';
-import {
-  orderMeetings,
-  toWireMeeting,
-  toWireNotification,
-  toWireTerms,
-} from '../../services/content';
+import { toWireMeeting, toWireNotification, toWireTerms } from '../../services/content';
 import {
   decideForm,
   decidePayment,
@@ -143,21 +133,16 @@ export const adminApiRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   });
 
   api.get('/applicants/:id', { schema: applicantDetailSchema }, async (request) => {
-    const applicant = await findApplicantById(ctx.db, request.params.id);
-    if (!applicant) throw notFound('No applicant has this id');
-    const aadhaar = await aadhaarShownTo(ctx.db, ctx.vault, applicant, "the administrators' API");
-    const [payments, meetings, audit] = await Promise.all([
-      listPaymentsOf(ctx.db, applicant.id),
-      listMeetingsOf(ctx.db, applicant.id),
-      listAudit(ctx.db, { applicantId: applicant.id, limit: 200 }),
-    ]);
-    const sameTransaction = await Promise.all(
-      payments.map((payment) => otherReportsOfTransaction(ctx.db, payment)),
-    );
+    const detail = await applicantDetail(ctx, request.params.id, {
+      shownIn: "the administrators' API",
+      isViewAudited: true,
+    });
+    if (!detail) throw notFound('No applicant has this id');
+    const { applicant, aadhaar, payments, sameTransaction, meetings, audit } = detail;
     return success({
       applicant: toAdminApplicant(applicant, aadhaar),
       payments: payments.map((payment, index) => toAdminPayment(payment, sameTransaction[index])),
-      meetings: orderMeetings(meetings).map(toWireMeeting),
+      meetings: meetings.map(toWireMeeting),
       audit: audit.map(toAdminAudit),
     });
   });
