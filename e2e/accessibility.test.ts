@@ -2,21 +2,18 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 
 import { auditPage, isBlocking, PALETTE_RULES, type Violation } from './axe';
-import { ARTIFACTS_DIR, startApp, type AppUnderTest } from './harness';
+import { ARTIFACTS_DIR, setUpApp } from './harness';
 import { showStep, steps } from './screenshots';
 
-let app: AppUnderTest;
+const app = setUpApp();
 const paletteFindings: string[] = [];
 /** every step's serious and critical violations by rule, written to artifacts/ for people to read */
 const report: Record<string, Record<string, number>> = {};
 
-before(async () => {
-  app = await startApp();
-});
-after(async () => {
+after(() => {
   if (paletteFindings.length) {
     console.log(
       `colour contrast of the palette (reported, not failed):\n${paletteFindings.join('\n')}`,
@@ -24,7 +21,6 @@ after(async () => {
   }
   fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
   fs.writeFileSync(path.join(ARTIFACTS_DIR, 'axe.json'), JSON.stringify(report, null, 2));
-  await app?.close();
 });
 
 function describeViolation(violation: Violation): string {
@@ -38,8 +34,8 @@ const applicantSteps = steps.filter((step) => !step.name.startsWith('console_'))
 describe('accessibility of every screen (axe-core, WCAG 2.1 A and AA)', () => {
   for (const step of applicantSteps) {
     test(step.name, async () => {
-      await showStep(app, step);
-      const blocking = (await auditPage(app.page)).filter(isBlocking);
+      await showStep(app(), step);
+      const blocking = (await auditPage(app().page)).filter(isBlocking);
       report[step.name] = Object.fromEntries(
         blocking.map((found) => [found.rule, found.nodes.length]),
       );

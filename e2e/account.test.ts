@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
   button,
@@ -10,23 +10,17 @@ import {
   logInThroughScreens,
   newRegistration,
   resetLinkFor,
-  startApp,
+  setUpApp,
   visible,
-  type AppUnderTest,
 } from './harness';
 
-let app: AppUnderTest;
-
-before(async () => {
-  app = await startApp();
-});
-after(() => app?.close());
+const app = setUpApp();
 
 describe('account journeys', () => {
   test('register through the form, see the login ID, then log in and land on the dashboard', async () => {
-    const { page } = app;
+    const { page } = app();
     const person = newRegistration({ name: 'Meena Sharma' });
-    await app.openApp();
+    await app().openApp();
     await button(page, 'REGISTER').click();
     await visible(page.getByText('Fill in the details to get started')).waitFor();
 
@@ -56,20 +50,20 @@ describe('account journeys', () => {
     await logInThroughScreens(page, person.mobile, person.password);
     await visible(page.getByText(`Welcome, ${person.name}!`)).waitFor();
 
-    const applicants = await app.adminApi<{ mobile: string; dob: string; gender: string }[]>(
+    const applicants = await app().adminApi<{ mobile: string; dob: string; gender: string }[]>(
       'GET',
       '/applicants',
     );
     const stored = applicants.body.data.find((entry) => entry.mobile === person.mobile);
     assert.equal(stored?.gender, 'Female');
     assert.equal(stored?.dob, dateOfBirth);
-    assert.deepEqual(app.pageErrors, []);
+    assert.deepEqual(app().pageErrors, []);
   });
 
   test('a refused login shows the server message in the red box and keeps the fields', async () => {
-    const { page } = app;
-    const person = await app.registerViaApi();
-    await app.openApp();
+    const { page } = app();
+    const person = await app().registerViaApi();
+    await app().openApp();
     await logInThroughScreens(page, person.mobile, 'not-the-password');
     await visible(page.getByText('Invalid mobile number or password')).waitFor();
     assert.equal(await field(page, 'Mobile Number').inputValue(), person.mobile);
@@ -78,9 +72,9 @@ describe('account journeys', () => {
   });
 
   test('forgot password: the outbox link sets a new password, which then logs in', async () => {
-    const { page } = app;
-    const person = await app.registerViaApi();
-    await app.openApp();
+    const { page } = app();
+    const person = await app().registerViaApi();
+    await app().openApp();
     await button(page, 'LOGIN').click();
     await visible(page.getByText('Forgot Password?')).click();
     await field(page, 'Phone Number').fill(person.mobile);
@@ -88,13 +82,13 @@ describe('account journeys', () => {
     await visible(page.getByText('Reset SMS sent!')).waitFor();
     await visible(page.getByText('Welcome Back')).waitFor();
 
-    await page.goto(await resetLinkFor(app, person.mobile));
+    await page.goto(await resetLinkFor(app(), person.mobile));
     await page.getByLabel('New password', { exact: true }).fill('fresh-secret');
     await page.getByLabel('Confirm new password', { exact: true }).fill('fresh-secret');
     await page.getByRole('button', { name: 'Set new password' }).click();
     await page.getByRole('heading', { name: 'Password changed' }).waitFor();
 
-    await app.openApp();
+    await app().openApp();
     await logInThroughScreens(page, person.mobile, person.password);
     await visible(page.getByText('Invalid mobile number or password')).waitFor();
     await field(page, 'Password').fill('fresh-secret');
@@ -103,9 +97,9 @@ describe('account journeys', () => {
   });
 
   test('change password from the menu, then log in with the new one', async () => {
-    const { page } = app;
-    const person = await app.registerViaApi();
-    await app.openApp();
+    const { page } = app();
+    const person = await app().registerViaApi();
+    await app().openApp();
     await logInThroughScreens(page, person.mobile, person.password);
     await visible(page.getByText(`Welcome, ${person.name}!`)).waitFor();
     await button(page, 'Open menu').click();
@@ -124,20 +118,20 @@ describe('account journeys', () => {
     await visible(page.getByText('Password changed successfully')).waitFor();
     await visible(page.getByText(`Welcome, ${person.name}!`)).waitFor();
 
-    await app.openApp();
+    await app().openApp();
     await logInThroughScreens(page, person.mobile, 'newer-secret');
     await visible(page.getByText(`Welcome, ${person.name}!`)).waitFor();
   });
 
   test('a password changed on another device ends this session at the next call', async () => {
-    const { page } = app;
-    const person = await app.registerViaApi();
-    await app.openApp();
+    const { page } = app();
+    const person = await app().registerViaApi();
+    await app().openApp();
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'en-US');
     await logInThroughScreens(page, person.mobile, person.password);
     await visible(page.getByText(`Welcome, ${person.name}!`)).waitFor();
 
-    await changePasswordElsewhere(app, person, 'other-device-secret');
+    await changePasswordElsewhere(app(), person, 'other-device-secret');
     // the next call ends the session: the dashboard's own, if it still had one to make, or else
     // the notifications opened here
     await button(page, 'Notifications')
@@ -151,6 +145,6 @@ describe('account journeys', () => {
 
     await logInThroughScreens(page, person.mobile, 'other-device-secret');
     await visible(page.getByText(`Welcome, ${person.name}!`)).waitFor();
-    assert.deepEqual(app.pageErrors, []);
+    assert.deepEqual(app().pageErrors, []);
   });
 });

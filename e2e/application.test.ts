@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -13,24 +12,15 @@ import {
   fieldButtonValue,
   logInThroughScreens,
   newRegistration,
-  startApp,
+  setUpApp,
   visible,
-  type AppUnderTest,
   type Registration,
 } from './harness';
 import { chooseFile, fillForm, FORM_TEXTS, noisePng, paddedPdf } from './form_steps';
 
 const DOCUMENT_LIMIT = 512_000;
 
-let app: AppUnderTest;
-let fixtures: string;
-
-/** Writes a fixture file and gives its path. */
-function fixture(name: string, bytes: Buffer): string {
-  const file = path.join(fixtures, name);
-  fs.writeFileSync(file, bytes);
-  return file;
-}
+const app = setUpApp();
 
 const SLOT_FILES: [string, string][] = [
   ['Passport Size Photo', 'photo.png'],
@@ -57,16 +47,16 @@ interface StoredApplicant {
 }
 
 async function storedApplicant(mobile: string): Promise<StoredApplicant> {
-  const list = await app.adminApi<StoredApplicant[]>('GET', '/applicants');
+  const list = await app().adminApi<StoredApplicant[]>('GET', '/applicants');
   const found = list.body.data.find((entry) => entry.mobile === mobile);
   assert.ok(found, `no applicant ${mobile}`);
-  const one = await app.adminApi<StoredApplicant>('GET', `/applicants/${found.id}`);
+  const one = await app().adminApi<StoredApplicant>('GET', `/applicants/${found.id}`);
   return one.status === 200 && one.body.data ? { ...found, ...one.body.data } : found;
 }
 
 async function decide(mobile: string, what: 'payment' | 'form', decision: string): Promise<void> {
   const { id } = await storedApplicant(mobile);
-  const answer = await app.adminApi('POST', `/applicants/${id}/${what}`, { decision });
+  const answer = await app().adminApi('POST', `/applicants/${id}/${what}`, { decision });
   assert.equal(answer.status, 200, JSON.stringify(answer.body));
 }
 
@@ -99,29 +89,20 @@ async function reportFee(page: Page, screenshot: string, person: Registration): 
   await visible(page.getByText('● Payment Pending Verification')).waitFor();
 }
 
-before(async () => {
-  fixtures = fs.mkdtempSync(path.join(os.tmpdir(), 'vera-lumo-documents-'));
-  app = await startApp();
-});
-after(async () => {
-  await app?.close();
-  fs.rmSync(fixtures, { recursive: true, force: true });
-});
-
 describe('application journey', () => {
   test('registration to an approved application, then the stored documents', async () => {
-    const { page } = app;
+    const { page } = app();
     const person = newRegistration();
-    const screenshot = fixture('upi-receipt.png', noisePng(40_000, 100, 1));
+    const screenshot = app().fixture('upi-receipt.png', noisePng(40_000, 100, 1));
     // six documents just under the limit: the largest form the server accepts
     const documents = SLOT_FILES.map(([label, name], index) => {
       const size = DOCUMENT_LIMIT - 1_000;
       const bytes = name.endsWith('.pdf') ? paddedPdf(size) : noisePng(size, 400, index + 2);
-      return [label, fixture(name, bytes)] as const;
+      return [label, app().fixture(name, bytes)] as const;
     });
-    const tooLarge = fixture('too-large.png', noisePng(DOCUMENT_LIMIT + 1, 400, 9));
+    const tooLarge = app().fixture('too-large.png', noisePng(DOCUMENT_LIMIT + 1, 400, 9));
 
-    await app.openApp();
+    await app().openApp();
     await button(page, 'REGISTER').click();
     await field(page, 'Applicant Name').fill(person.name);
     await field(page, 'Father / Husband Name').fill(person.father_name);
@@ -227,14 +208,14 @@ describe('application journey', () => {
     assert.equal(await visible(page.getByText('Document Preview')).count(), 1);
     await button(page, 'Close preview').click();
     await page.unroute('**/view-file.php?**');
-    assert.deepEqual(app.pageErrors, []);
+    assert.deepEqual(app().pageErrors, []);
   });
 
   test('a rejected form comes back filled, keeps its documents, and is sent again', async () => {
-    const { page } = app;
-    const person = await app.registerViaApi();
-    const photo = fixture('refill-photo.png', noisePng(60_000, 120, 21));
-    await app.openApp();
+    const { page } = app();
+    const person = await app().registerViaApi();
+    const photo = app().fixture('refill-photo.png', noisePng(60_000, 120, 21));
+    await app().openApp();
     await logInThroughScreens(page, person.mobile, person.password);
     await visible(page.getByText(`Welcome, ${person.name}!`)).waitFor();
     await reportFee(page, photo, person);
@@ -269,6 +250,6 @@ describe('application journey', () => {
     assert.ok(resent.is_profile_submitted);
     assert.equal(resent.status, 'Interview Pending');
     assert.equal(resent.photo, first.photo, 'the stored photo is kept, not uploaded again');
-    assert.deepEqual(app.pageErrors, []);
+    assert.deepEqual(app().pageErrors, []);
   });
 });

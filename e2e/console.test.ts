@@ -1,33 +1,28 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { signInToConsole, statementFor } from './console_fixtures';
-import { logInThroughScreens, startApp, visible, type AppUnderTest } from './harness';
+import { logInThroughScreens, setUpApp, visible } from './harness';
 import { newApplicant, reportFee, type Applicant } from './home_fixtures';
 
-let app: AppUnderTest;
-
-before(async () => {
-  app = await startApp();
-});
-after(() => app?.close());
+const app = setUpApp();
 
 async function dashboardStatus(applicant: Applicant): Promise<void> {
-  await app.openApp();
-  await logInThroughScreens(app.page, applicant.person.mobile, applicant.person.password);
-  await visible(app.page.getByText(`Welcome, ${applicant.person.name}!`)).waitFor();
+  await app().openApp();
+  await logInThroughScreens(app().page, applicant.person.mobile, applicant.person.password);
+  await visible(app().page.getByText(`Welcome, ${applicant.person.name}!`)).waitFor();
 }
 
 describe('console', () => {
   test('a bank statement verifies the matched payments, and the dashboards show it', async () => {
-    const { page, origin } = app;
+    const { page, origin } = app();
     const paid: Applicant[] = [];
     for (const name of ['Asha Kumari', 'Bina Devi', 'Chand Prakash']) {
-      const applicant = await newApplicant(app, { name });
+      const applicant = await newApplicant(app(), { name });
       await reportFee(applicant);
       paid.push(applicant);
     }
-    const overpaid = await newApplicant(app, { name: 'Dev Narayan' });
+    const overpaid = await newApplicant(app(), { name: 'Dev Narayan' });
     await reportFee(overpaid);
 
     await signInToConsole(page, origin);
@@ -50,18 +45,20 @@ describe('console', () => {
 
     for (const applicant of paid) {
       await dashboardStatus(applicant);
-      await visible(app.page.getByText('● Payment Verified', { exact: true })).waitFor();
+      await visible(app().page.getByText('● Payment Verified', { exact: true })).waitFor();
     }
     await dashboardStatus(overpaid);
-    await visible(app.page.getByText('● Payment Pending Verification', { exact: true })).waitFor();
-    assert.deepEqual(app.pageErrors, []);
+    await visible(
+      app().page.getByText('● Payment Pending Verification', { exact: true }),
+    ).waitFor();
+    assert.deepEqual(app().pageErrors, []);
   });
 
   test('the queue verifies one payment a key press, without searching for the next', async () => {
-    const { page, origin } = app;
+    const { page, origin } = app();
     const waiting: Applicant[] = [];
     for (let index = 0; index < 4; index += 1) {
-      const applicant = await newApplicant(app, { name: `Queue Person ${index}` });
+      const applicant = await newApplicant(app(), { name: `Queue Person ${index}` });
       await reportFee(applicant);
       waiting.push(applicant);
     }
@@ -81,12 +78,12 @@ describe('console', () => {
     }
     await page.getByText('Payment verified.', { exact: false }).first().waitFor();
     await page.getByRole('heading', { name: /Dev Narayan/ }).waitFor();
-    const answer = await app.adminApi<{ stage: string }[]>(
+    const answer = await app().adminApi<{ stage: string }[]>(
       'GET',
       '/applicants?stage=paymentVerified&limit=500',
     );
     const verified = new Set(answer.body.data.map((row) => (row as unknown as { id: string }).id));
     for (const applicant of waiting) assert.ok(verified.has(applicant.id), applicant.person.name);
-    assert.deepEqual(app.pageErrors, []);
+    assert.deepEqual(app().pageErrors, []);
   });
 });

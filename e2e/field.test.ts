@@ -1,9 +1,8 @@
 // Journeys of the field: a phone photo over the limit, a reloaded page, a connection that drops.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
@@ -13,9 +12,8 @@ import {
   field,
   fieldButtonValue,
   logInThroughScreens,
-  startApp,
+  setUpApp,
   visible,
-  type AppUnderTest,
   type Registration,
 } from './harness';
 import { cameraJpeg, jpegSize } from './camera_photo';
@@ -24,20 +22,10 @@ import { startRelay } from './relay';
 
 const DOCUMENT_LIMIT = 512_000;
 
-let app: AppUnderTest;
-let fixtures: string;
-
-before(async () => {
-  fixtures = fs.mkdtempSync(path.join(os.tmpdir(), 'vera-lumo-field-'));
-  app = await startApp();
-});
-after(async () => {
-  await app?.close();
-  fs.rmSync(fixtures, { recursive: true, force: true });
-});
+const app = setUpApp();
 
 /** Logs in at `origin` and opens the form from the dashboard. */
-async function openForm(page: Page, person: Registration, origin = app.origin): Promise<void> {
+async function openForm(page: Page, person: Registration, origin = app().origin): Promise<void> {
   await page.goto(`${origin}/`);
   await visible(page.getByText('Welcome to Vera Lumo')).waitFor();
   await logInThroughScreens(page, person.mobile, person.password);
@@ -47,7 +35,7 @@ async function openForm(page: Page, person: Registration, origin = app.origin): 
 }
 
 async function storedRecord(applicant: Applicant): Promise<Record<string, unknown>> {
-  const answer = await app.adminApi<{ applicant: Record<string, unknown> }>(
+  const answer = await app().adminApi<{ applicant: Record<string, unknown> }>(
     'GET',
     `/applicants/${applicant.id}`,
   );
@@ -57,7 +45,7 @@ async function storedRecord(applicant: Applicant): Promise<Record<string, unknow
 
 async function storedDocument(applicant: Applicant, reference: string): Promise<Buffer> {
   const query = `file=${encodeURIComponent(reference)}&mobile=${applicant.person.mobile}`;
-  const response = await fetch(`${app.apiBaseUrl}/view-file.php?${query}`, {
+  const response = await fetch(`${app().apiBaseUrl}/view-file.php?${query}`, {
     headers: { Authorization: `Bearer ${applicant.token}` },
   });
   assert.equal(response.status, 200);
@@ -66,13 +54,12 @@ async function storedDocument(applicant: Applicant, reference: string): Promise<
 
 describe('field journeys', () => {
   test('a 4 MB camera photo is refused, reduced with REDUCE SIZE, sent and stored small', async () => {
-    const { page } = app;
-    const applicant = await applicantAt(app, 'feeVerified');
+    const { page } = app();
+    const applicant = await applicantAt(app(), 'feeVerified');
     await openForm(page, applicant.person);
     const photo = await cameraJpeg(page);
     assert.deepEqual(jpegSize(photo), { width: 4000, height: 3000 });
-    const photoFile = path.join(fixtures, 'IMG_2041.jpg');
-    fs.writeFileSync(photoFile, photo);
+    const photoFile = app().fixture('IMG_2041.jpg', photo);
 
     await chooseFile(page, 'Select Passport Size Photo', photoFile);
     await visible(page.getByText('File size exceeds 500KB limit.')).waitFor();
@@ -98,12 +85,12 @@ describe('field journeys', () => {
     assert.equal(Math.round(stored.length / 1024), Number(toText));
     assert.ok(Math.max(width, height) <= 2000 && Math.max(width, height) >= 1200);
     assert.equal(Math.round((width / height) * 100), Math.round((4 / 3) * 100));
-    assert.deepEqual(app.pageErrors, []);
+    assert.deepEqual(app().pageErrors, []);
   });
 
   test('a reload mid-form restores every typed input, and the sent form leaves no draft', async () => {
-    const { page } = app;
-    const applicant = await applicantAt(app, 'feeVerified');
+    const { page } = app();
+    const applicant = await applicantAt(app(), 'feeVerified');
     await openForm(page, applicant.person);
     await fillForm(page, FORM_TEXTS);
     const drafts = () =>
@@ -135,16 +122,18 @@ describe('field journeys', () => {
   });
 
   test('a form upload cut off halfway arrives once when the connection comes back', async () => {
-    const { page, context } = app;
-    const applicant = await applicantAt(app, 'feeVerified');
-    const relay = await startRelay(Number(new URL(app.origin).port), 600_000);
+    const { page, context } = app();
+    const applicant = await applicantAt(app(), 'feeVerified');
+    const relay = await startRelay(Number(new URL(app().origin).port), 600_000);
     try {
       await openForm(page, applicant.person, relay.origin);
       await fillForm(page, FORM_TEXTS);
       const slots = ['Passport Size Photo', 'Signature Scan', 'Aadhaar Card Front'];
       for (const [index, label] of slots.entries()) {
-        const file = path.join(fixtures, `cut-${index}.png`);
-        fs.writeFileSync(file, noisePng(DOCUMENT_LIMIT - 1_000, 400, 40 + index));
+        const file = app().fixture(
+          `cut-${index}.png`,
+          noisePng(DOCUMENT_LIMIT - 1_000, 400, 40 + index),
+        );
         await chooseFile(page, `Select ${label}`, file);
         await button(page, `Change ${label}`).waitFor();
       }
@@ -171,7 +160,7 @@ describe('field journeys', () => {
 
       const record = await storedRecord(applicant);
       assert.equal(record.is_profile_submitted, 1);
-      const folder = path.join(app.dataDir, 'uploads', applicant.id);
+      const folder = path.join(app().dataDir, 'uploads', applicant.id);
       assert.equal(fs.readdirSync(folder).length, 1 + slots.length, 'the fee screenshot and three');
       const keys = await Promise.all(
         uploads.map(async (request) => (await request.allHeaders())['idempotency-key']),
@@ -182,7 +171,7 @@ describe('field journeys', () => {
       // the same request once more: the server answers with its first answer
       const [last] = uploads.slice(-1);
       const headers = await last.allHeaders();
-      const repeated = await fetch(`${app.apiBaseUrl}/update-profile`, {
+      const repeated = await fetch(`${app().apiBaseUrl}/update-profile`, {
         method: 'POST',
         headers: {
           Authorization: headers.authorization,

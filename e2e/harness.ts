@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 
 import {
   chromium,
@@ -107,6 +108,8 @@ export interface AppUnderTest {
     body?: unknown,
   ): Promise<{ status: number; body: Envelope<T> }>;
   readOutbox(): Promise<OutboxMessage[]>;
+  /** Writes a file for the page to pick (removed on close) and gives its path. */
+  fixture(name: string, bytes: Uint8Array): string;
   close(): Promise<void>;
 }
 
@@ -124,17 +127,25 @@ async function jsonRequest<T>(
   return { status: response.status, body: (await response.json()) as Envelope<T> };
 }
 
+export interface AppOptions {
+  locale?: string;
+  zoom?: number;
+}
+
 /**
  * The real server in this process (fresh data folder, SQLite, a known admin password) serving the
  * exported web build, and Debian's Chromium on a phone-sized page. `locale` is the browser's
  * language (navigator.languages and Accept-Language), en-US unless given; `zoom` 2 shows the page
  * as a browser zoomed to 200 % does: half as many CSS pixels, each drawn twice as large.
  */
-export async function startApp(
-  options: { locale?: string; zoom?: number } = {},
-): Promise<AppUnderTest> {
+export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> {
   ensureWebBuild();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vera-lumo-e2e-'));
+  const fixturesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vera-lumo-e2e-files-'));
+  const removeFolders = () => {
+    for (const folder of [dataDir, fixturesDir])
+      fs.rmSync(folder, { recursive: true, force: true });
+  };
   const config = loadConfig(
     {},
     {
@@ -211,18 +222,46 @@ export async function startApp(
         if (answer.status !== 200) throw new Error(`outbox: ${answer.status}`);
         return answer.body.data;
       },
+      fixture(name, bytes) {
+        const file = path.join(fixturesDir, name);
+        fs.writeFileSync(file, bytes);
+        return file;
+      },
       async close() {
         await openBrowser.close();
         await server.close();
-        fs.rmSync(dataDir, { recursive: true, force: true });
+        removeFolders();
       },
     };
   } catch (error) {
     await browser?.close();
     await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    removeFolders();
     throw error;
   }
+}
+
+/**
+ * Starts the app before the tests of the calling file (or suite) and closes it after them; the
+ * answer gives the running one. `prepare` runs on it once it has started, before any test.
+ */
+export function setUpApp({
+  prepare,
+  ...options
+}: AppOptions & { prepare?: (app: AppUnderTest) => Promise<void> } = {}): () => AppUnderTest {
+  let running: AppUnderTest | undefined;
+  before(async () => {
+    running = await startApp(options);
+    await prepare?.(running);
+  });
+  after(async () => {
+    await running?.close();
+    running = undefined;
+  });
+  return () => {
+    if (!running) throw new Error('the app runs only while the tests of its file do');
+    return running;
+  };
 }
 
 /**

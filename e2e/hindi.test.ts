@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
@@ -15,9 +14,8 @@ import {
   fieldButtonValue,
   newRegistration,
   resetLinkFor,
-  startApp,
+  setUpApp,
   visible,
-  type AppUnderTest,
   type Registration,
 } from './harness';
 import { chooseFile, noisePng, paddedPdf } from './form_steps';
@@ -25,8 +23,8 @@ import { chooseFile, noisePng, paddedPdf } from './form_steps';
 const hi = catalogues['hi-IN'];
 const en = catalogues['en-US'];
 
-let app: AppUnderTest;
-let fixtures: string;
+// a phone whose first language is Hindi: the app starts in Hindi without being asked
+const app = setUpApp({ locale: 'hi-IN' });
 
 /** A picture of the page at 412 x 860 for people to look at, named after what it shows. */
 async function snap(page: Page, name: string): Promise<void> {
@@ -34,21 +32,15 @@ async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(ARTIFACTS_DIR, `hindi_${name}.png`), fullPage: false });
 }
 
-function fixture(name: string, bytes: Buffer): string {
-  const file = path.join(fixtures, name);
-  fs.writeFileSync(file, bytes);
-  return file;
-}
-
 async function applicantId(mobile: string): Promise<number> {
-  const list = await app.adminApi<{ id: number; mobile: string }[]>('GET', '/applicants');
+  const list = await app().adminApi<{ id: number; mobile: string }[]>('GET', '/applicants');
   const found = list.body.data.find((entry) => entry.mobile === mobile);
   assert.ok(found, `no applicant ${mobile}`);
   return Number(found.id);
 }
 
 async function storedApplicant(mobile: string): Promise<Record<string, unknown>> {
-  const one = await app.adminApi<{ applicant: Record<string, unknown> }>(
+  const one = await app().adminApi<{ applicant: Record<string, unknown> }>(
     'GET',
     `/applicants/${await applicantId(mobile)}`,
   );
@@ -118,21 +110,11 @@ const FORM_TEXTS: [string, string][] = [
   [hi.form.fields.ifsc, 'SBIN0000001'],
 ];
 
-before(async () => {
-  fixtures = fs.mkdtempSync(path.join(os.tmpdir(), 'vera-lumo-hindi-'));
-  // a phone whose first language is Hindi: the app starts in Hindi without being asked
-  app = await startApp({ locale: 'hi-IN' });
-});
-after(async () => {
-  await app?.close();
-  fs.rmSync(fixtures, { recursive: true, force: true });
-});
-
 describe('the app in Hindi', () => {
   test('registration, login, payment and the form in Hindi, with every screen pictured', async () => {
-    const { page } = app;
+    const { page } = app();
     const person = newRegistration({ name: 'आशा कुमारी' });
-    await app.openApp();
+    await app().openApp();
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'hi-IN');
     await snap(page, 'entry');
 
@@ -196,7 +178,7 @@ describe('the app in Hindi', () => {
     await field(page, hi.payment.transactionId).fill(`UPI ${person.mobile}`);
     await fieldButton(page, hi.payment.date).click();
     await button(page, 'ठीक है').click();
-    const receipt = fixture('upi.png', noisePng(40_000, 100, 1));
+    const receipt = app().fixture('upi.png', noisePng(40_000, 100, 1));
     await chooseFile(page, hi.payment.upload, receipt);
     await visible(page.getByText('upi.png')).waitFor();
     await button(page, hi.payment.submit).click();
@@ -207,7 +189,7 @@ describe('the app in Hindi', () => {
     await snap(page, 'dashboard_waiting');
 
     const id = await applicantId(person.mobile);
-    await app.adminApi('POST', `/applicants/${id}/payment`, { decision: 'verify' });
+    await app().adminApi('POST', `/applicants/${id}/payment`, { decision: 'verify' });
     await logOutAndIn(page, person);
     await button(page, hi.progress.completeForm).click();
     await visible(page.getByText(hi.form.sections.self)).waitFor();
@@ -245,7 +227,7 @@ describe('the app in Hindi', () => {
     ];
     for (const [index, [label, name]] of documents.entries()) {
       const bytes = name.endsWith('.pdf') ? paddedPdf(20_000) : noisePng(20_000, 60, index + 2);
-      await chooseFile(page, `${label}: ${hi.form.select}`, fixture(name, bytes));
+      await chooseFile(page, `${label}: ${hi.form.select}`, app().fixture(name, bytes));
       await visible(page.getByText(name)).waitFor();
     }
     await page.mouse.wheel(0, 10_000);
@@ -259,19 +241,19 @@ describe('the app in Hindi', () => {
     assert.equal(form.role_applied_for, 'Vera Lumo');
     assert.equal(form.gender, 'Female');
 
-    await app.adminApi('POST', '/meetings', {
+    await app().adminApi('POST', '/meetings', {
       user_id: id,
       topic: 'पहला इंटरव्यू',
       meeting_date: '2099-01-15',
       meeting_time: '10:30',
       meet_link: 'https://meet.example.org/abc-defg-hij',
     });
-    await app.adminApi('POST', '/notifications', {
+    await app().adminApi('POST', '/notifications', {
       type: 'success',
       title: 'भुगतान की जाँच पूरी',
       message: 'आपका भुगतान मिल गया है।',
     });
-    await app.adminApi('POST', '/terms', { version: '2', content: 'ये नियम सभी आवेदकों पर लागू हैं।' });
+    await app().adminApi('POST', '/terms', { version: '2', content: 'ये नियम सभी आवेदकों पर लागू हैं।' });
     await button(page, hi.success.toDashboard).click();
     await visible(page.getByText(hi.progress.formSubmitted)).waitFor();
     await visible(page.getByText(hi.dashboard.upcomingInterview)).waitFor();
@@ -304,12 +286,12 @@ describe('the app in Hindi', () => {
     await button(page, hi.login.forgotPassword).click();
     await visible(page.getByText(hi.forgotPassword.send)).waitFor();
     await snap(page, 'forgot_password');
-    assert.deepEqual(app.pageErrors, []);
+    assert.deepEqual(app().pageErrors, []);
   });
 
   test('the choice of English on a Hindi phone is remembered across a reload', async () => {
-    const { page } = app;
-    await app.openApp();
+    const { page } = app();
+    await app().openApp();
     await language(page, 'English').click();
     await visible(page.getByText(en.entry.welcome)).waitFor();
     await page.reload();
@@ -320,15 +302,15 @@ describe('the app in Hindi', () => {
   });
 
   test('the reset page follows the browser’s Hindi', async () => {
-    const { page } = app;
-    const person = await app.registerViaApi();
-    const asked = await fetch(`${app.apiBaseUrl}/forgot-password`, {
+    const { page } = app();
+    const person = await app().registerViaApi();
+    const asked = await fetch(`${app().apiBaseUrl}/forgot-password`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ mobile: person.mobile }),
     });
     assert.equal(asked.status, 200);
-    await page.goto(await resetLinkFor(app, person.mobile));
+    await page.goto(await resetLinkFor(app(), person.mobile));
     await visible(page.getByText('नया पासवर्ड बनाएँ')).waitFor();
     await snap(page, 'reset_page');
     await page.getByLabel('नया पासवर्ड', { exact: true }).fill('abcdef');

@@ -1,47 +1,38 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  button,
-  logInThroughScreens,
-  startApp,
-  visible,
-  type AppUnderTest,
-  type Registration,
-} from './harness';
+import { button, logInThroughScreens, setUpApp, visible, type Registration } from './harness';
 import { applicantAt, decide, newApplicant, reportFee, scheduleMeeting } from './home_fixtures';
 
 const IDLE_SECONDS = 20;
 
-let app: AppUnderTest;
-
-before(async () => {
-  app = await startApp();
+const app = setUpApp({
   // the meeting link leaves the app through window.open: record it instead of opening a window
-  await app.page.addInitScript(() => {
-    const opened: string[][] = [];
-    Object.assign(window, { openedAddresses: opened });
-    window.open = (...args: unknown[]) => {
-      opened.push(args.map(String));
-      return null;
-    };
-  });
+  prepare: async ({ page }) => {
+    await page.addInitScript(() => {
+      const opened: string[][] = [];
+      Object.assign(window, { openedAddresses: opened });
+      window.open = (...args: unknown[]) => {
+        opened.push(args.map(String));
+        return null;
+      };
+    });
+  },
 });
-after(() => app?.close());
 
 function text(page: Page, wanted: string | RegExp) {
   return visible(page.getByText(wanted, { exact: true }));
 }
 
 async function openDashboard(person: Registration): Promise<void> {
-  await app.openApp();
-  await logInThroughScreens(app.page, person.mobile, person.password);
-  const success = text(app.page, 'Temporary Token Number');
-  const welcome = text(app.page, `Welcome, ${person.name}!`);
+  await app().openApp();
+  await logInThroughScreens(app().page, person.mobile, person.password);
+  const success = text(app().page, 'Temporary Token Number');
+  const welcome = text(app().page, `Welcome, ${person.name}!`);
   await welcome.or(success).waitFor();
-  if (await success.isVisible()) await button(app.page, 'GO TO DASHBOARD').click();
+  if (await success.isVisible()) await button(app().page, 'GO TO DASHBOARD').click();
   await welcome.waitFor();
 }
 
@@ -63,9 +54,9 @@ async function expectDashboard(
 }
 
 test('a new applicant, then the reported fee, then the verified fee with its receipt', async () => {
-  const applicant = await newApplicant(app);
+  const applicant = await newApplicant(app());
   const { person } = applicant;
-  const { page } = app;
+  const { page } = app();
   await openDashboard(person);
   await expectDashboard(page, {
     status: '● Payment Pending',
@@ -86,7 +77,7 @@ test('a new applicant, then the reported fee, then the verified fee with its rec
   await text(page, 'Payment verification is in progress. Please check back later.').waitFor();
   await text(page, 'Dashboard').waitFor();
 
-  await decide(app, applicant, 'payment', 'verify');
+  await decide(app(), applicant, 'payment', 'verify');
   await openDashboard(person);
   await expectDashboard(page, {
     status: '● Payment Verified',
@@ -102,13 +93,13 @@ test('a new applicant, then the reported fee, then the verified fee with its rec
   // a tap outside the receipt closes it
   await page.mouse.click(200, 840);
   await text(page, 'Payment Receipt').waitFor({ state: 'hidden' });
-  assert.deepEqual(app.pageErrors, []);
+  assert.deepEqual(app().pageErrors, []);
 });
 
 test('a rejected fee puts the applicant back to paying', async () => {
-  const { person } = await applicantAt(app, 'feeRejected');
+  const { person } = await applicantAt(app(), 'feeRejected');
   await openDashboard(person);
-  await expectDashboard(app.page, {
+  await expectDashboard(app().page, {
     status: '● Payment Rejected. Please pay again.',
     action: 'PAY REGISTRATION FEE',
     hint: 'Complete payment to unlock the application form',
@@ -117,9 +108,9 @@ test('a rejected fee puts the applicant back to paying', async () => {
 });
 
 test('a rejected form asks for a refill', async () => {
-  const { person } = await applicantAt(app, 'formRejected');
+  const { person } = await applicantAt(app(), 'formRejected');
   await openDashboard(person);
-  await expectDashboard(app.page, {
+  await expectDashboard(app().page, {
     status: '● Form Rejected. Please refill details.',
     action: 'REFILL MAIN FORM',
     hint: 'Access your full application form above',
@@ -128,11 +119,11 @@ test('a rejected form asks for a refill', async () => {
 });
 
 test('an approved form: the success screen, then the dashboard with the registration number', async () => {
-  const applicant = await applicantAt(app, 'formSubmitted');
+  const applicant = await applicantAt(app(), 'formSubmitted');
   const { person } = applicant;
-  const { page } = app;
+  const { page } = app();
 
-  await app.openApp();
+  await app().openApp();
   await logInThroughScreens(page, person.mobile, person.password);
   await text(page, 'Application Submitted!').waitFor();
   await text(page, '123412341234').waitFor();
@@ -142,8 +133,8 @@ test('an approved form: the success screen, then the dashboard with the registra
   // the dashboard is the only screen: no way back to the success screen
   assert.equal(await visible(page.getByRole('link', { name: /back/ })).count(), 0);
 
-  await decide(app, applicant, 'form', 'approve');
-  const stored = await app.adminApi<{ applicant: { registration_number: string } }>(
+  await decide(app(), applicant, 'form', 'approve');
+  const stored = await app().adminApi<{ applicant: { registration_number: string } }>(
     'GET',
     `/applicants/${applicant.id}`,
   );
@@ -157,11 +148,11 @@ test('an approved form: the success screen, then the dashboard with the registra
 });
 
 test('a scheduled meeting: the dashboard card, the meetings screen and the link opened', async () => {
-  const applicant = await newApplicant(app);
+  const applicant = await newApplicant(app());
   const { person } = applicant;
-  const { page } = app;
+  const { page } = app();
   const link = 'https://meet.google.com/abc-defg-hij';
-  await scheduleMeeting(app, applicant, {
+  await scheduleMeeting(app(), applicant, {
     topic: 'Field interview',
     meeting_date: '2031-02-02',
     meeting_time: '10:30',
@@ -192,11 +183,11 @@ test('notifications of each kind, newest first', async () => {
     { type: 'success', title: 'Results published', message: 'See your dashboard.' },
   ];
   for (const notice of posted) {
-    const answer = await app.adminApi('POST', '/notifications', notice);
+    const answer = await app().adminApi('POST', '/notifications', notice);
     assert.equal(answer.status, 201, JSON.stringify(answer.body));
   }
-  const { person } = await newApplicant(app);
-  const { page } = app;
+  const { person } = await newApplicant(app());
+  const { page } = app();
   await openDashboard(person);
   await button(page, 'Notifications').click();
   await text(page, 'Results published').waitFor();
@@ -216,13 +207,13 @@ test('the terms screen shows the published version', async () => {
   const version = `3.${Date.now() % 1000}`;
   const content =
     'Terms of the field role.\n\n1. Be at least 18 years old.\n2. The fee is not refunded.';
-  const published = await app.adminApi<{ terms: { created_at: string } }>('POST', '/terms', {
+  const published = await app().adminApi<{ terms: { created_at: string } }>('POST', '/terms', {
     version,
     content,
   });
   assert.equal(published.status, 201, JSON.stringify(published.body));
-  const { person } = await newApplicant(app);
-  const { page } = app;
+  const { person } = await newApplicant(app());
+  const { page } = app();
   await openDashboard(person);
   await openFromMenu(page, 'Terms & Conditions');
   await text(page, 'Active Terms').waitFor();
@@ -232,8 +223,8 @@ test('the terms screen shows the published version', async () => {
 });
 
 test(`an idle dashboard asks for meetings only when it opens (${IDLE_SECONDS} s)`, async () => {
-  const { person } = await newApplicant(app);
-  const { page } = app;
+  const { person } = await newApplicant(app());
+  const { page } = app();
   const asked: number[] = [];
   const started = Date.now();
   const onRequest = (request: { url(): string }) => {

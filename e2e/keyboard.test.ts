@@ -1,9 +1,6 @@
 // Journeys with the keyboard alone: Tab, Enter, the arrow keys and Escape, no pointer.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -11,23 +8,12 @@ import {
   fieldButtonValue,
   logInThroughScreens,
   newRegistration,
-  startApp,
+  setUpApp,
   visible,
-  type AppUnderTest,
 } from './harness';
 import { applicantAt } from './home_fixtures';
 
-let app: AppUnderTest;
-let fixtures: string;
-
-before(async () => {
-  fixtures = fs.mkdtempSync(path.join(os.tmpdir(), 'vera-lumo-keyboard-'));
-  app = await startApp();
-});
-after(async () => {
-  await app?.close();
-  fs.rmSync(fixtures, { recursive: true, force: true });
-});
+const app = setUpApp();
 
 /** What a screen reader would call the focused element: its label, else its text. */
 function focusedName(page: Page): Promise<string> {
@@ -56,9 +42,9 @@ const text = (page: Page, wanted: string) => visible(page.getByText(wanted, { ex
 
 describe('keyboard journeys', () => {
   test('register with the keyboard alone, from the entry screen to the login ID', async () => {
-    const { page } = app;
+    const { page } = app();
     const person = newRegistration({ name: 'Kiran Das' });
-    await app.openApp();
+    await app().openApp();
     await tabTo(page, 'REGISTER');
     await page.keyboard.press('Enter');
     await text(page, 'Fill in the details to get started').waitFor();
@@ -126,17 +112,16 @@ describe('keyboard journeys', () => {
   });
 
   test('report the fee with the keyboard alone, and the menu closes with Escape', async () => {
-    const { page } = app;
-    const applicant = await applicantAt(app, 'new');
-    const screenshot = path.join(fixtures, 'fee.png');
-    fs.writeFileSync(
-      screenshot,
+    const { page } = app();
+    const applicant = await applicantAt(app(), 'new');
+    const screenshot = app().fixture(
+      'fee.png',
       Buffer.from(
         'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
         'base64',
       ),
     );
-    await app.openApp();
+    await app().openApp();
     await logInThroughScreens(page, applicant.person.mobile, applicant.person.password);
     await text(page, `Welcome, ${applicant.person.name}!`).waitFor();
 
@@ -203,8 +188,8 @@ describe('keyboard journeys', () => {
   ];
   for (const form of forms) {
     test(`Enter in the last input sends the ${form.name} form`, async () => {
-      const { page } = app;
-      await app.openApp();
+      const { page } = app();
+      await app().openApp();
       await form.open(page);
       await visible(page.getByLabel(form.lastInput, { exact: true })).focus();
       await page.keyboard.press('Enter');
@@ -214,9 +199,9 @@ describe('keyboard journeys', () => {
   }
 
   test('Enter sends the change of password and the application form', async () => {
-    const { page } = app;
-    const applicant = await applicantAt(app, 'feeVerified');
-    await app.openApp();
+    const { page } = app();
+    const applicant = await applicantAt(app(), 'feeVerified');
+    await app().openApp();
     await logInThroughScreens(page, applicant.person.mobile, applicant.person.password);
     await text(page, `Welcome, ${applicant.person.name}!`).waitFor();
     await visible(page.getByRole('button', { name: 'Open menu' })).click();
