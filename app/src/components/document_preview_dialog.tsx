@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import {
   ActivityIndicator,
   Dialog,
@@ -102,7 +102,8 @@ export function DocumentPreviewDialog({
           </View>
           <View style={styles.body}>
             {state.kind === 'failed' ? (
-              <View style={styles.centre}>
+              // large text may not fit the panel's height: the failure's texts scroll
+              <ScrollView contentContainerStyle={styles.failure}>
                 <Icon source="alert-circle-outline" size={48} color={MaterialColors.red500} />
                 <Text style={styles.failureTitle}>{t('document.failed')}</Text>
                 <Text style={styles.failureHint}>{t('document.failedHint')}</Text>
@@ -112,7 +113,7 @@ export function DocumentPreviewDialog({
                 <Button icon="refresh" onPress={onTryAlternative}>
                   {t('document.tryAlternative')}
                 </Button>
-              </View>
+              </ScrollView>
             ) : null}
             {state.kind === 'shown' ? (
               <DocumentZoomView>
@@ -157,6 +158,7 @@ const styles = StyleSheet.create({
   title: { flex: 1, color: AppColors.black, fontWeight: '600' },
   body: { flex: 1, margin: 10 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 12 },
+  failure: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 12 },
   picture: { width: '100%', height: '100%' },
   failureTitle: { fontWeight: 'bold', marginTop: 8 },
   failureHint: {

@@ -4,6 +4,7 @@ import { Platform, Pressable, StyleSheet, View, type ViewProps } from 'react-nat
 import { TextInput } from 'react-native-paper';
 
 import type { InputDecoration } from '../utils/theme_constants';
+import { useFieldLabel } from './field_label';
 import { decoratedInputProps, FieldMessage } from './text_field';
 
 /** A key press as the web delivers it to a view (phones send none without a hardware keyboard). */
@@ -66,9 +67,15 @@ export function FieldButton({
   const [isFocused, setFocused] = useState(false);
   const decorated = decoratedInputProps(decoration, message != null);
   const isWeb = Platform.OS === 'web';
+  const label = useFieldLabel(decoration.label, {
+    hasTrailingIcon: right != null,
+    hasError: message != null,
+  });
   return (
-    <View>
+    <View onLayout={label.onLayout}>
+      {/* the label above, when shown, is under the button too, so a tap on it opens the picker */}
       <View>
+        {label.labelAbove}
         <View
           pointerEvents="none"
           aria-hidden
@@ -77,6 +84,7 @@ export function FieldButton({
         >
           <TextInput
             {...decorated}
+            label={label.floatingLabel}
             outlineColor={isFocused ? decoration.activeOutlineColor : decorated.outlineColor}
             outlineStyle={[decorated.outlineStyle, isFocused && styles.focusedOutline]}
             value={value}
@@ -106,6 +114,7 @@ export function FieldButton({
         />
       </View>
       <FieldMessage message={message} />
+      {label.measurer}
     </View>
   );
 }

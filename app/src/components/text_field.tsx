@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { AppColors, type InputDecoration } from '../utils/theme_constants';
+import { useFieldLabel } from './field_label';
 
 type PaperInputProps = ComponentProps<typeof TextInput>;
 
@@ -58,16 +59,23 @@ export function TextField({
 }: TextFieldProps) {
   const hasError = message != null;
   const decorated = decoratedInputProps(decoration, hasError);
+  const label = useFieldLabel(decoration.label, {
+    hasTrailingIcon: inputProps.right != null,
+    hasError,
+  });
   return (
-    <View>
+    <View onLayout={label.onLayout}>
+      {label.labelAbove}
       <TextInput
         {...decorated}
         {...(onSubmit ? submitProps(onSubmit) : null)}
         {...inputProps}
+        label={label.floatingLabel}
         style={[decorated.style, style]}
         accessibilityLabel={accessibilityLabel ?? decoration.label}
       />
       <FieldMessage message={message} />
+      {label.measurer}
     </View>
   );
 }

@@ -4,6 +4,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { t, type TextKey } from '../i18n/i18n';
 import { AppColors } from '../utils/theme_constants';
 import type { AppStackParamList } from './navigation_types';
+import { withWrappingTitle } from './wrapping_header';
 
 /** The application's name: the browser tab's title on every screen. */
 export const APP_TITLE = 'Corvana App';
@@ -33,8 +34,9 @@ const brandHeader = (title: TextKey) => (): NativeStackNavigationOptions => ({
   headerShadowVisible: false,
 });
 
-/** Each route's header options, given to its `<Stack.Screen>`. */
-export const SCREEN_OPTIONS: { [R in RouteName]: ScreenOptions<R> } = {
+type AllScreenOptions = { [R in RouteName]: ScreenOptions<R> };
+
+const HEADERS: AllScreenOptions = {
   Root: NO_HEADER,
   Dashboard: NO_HEADER,
   Login: () => ({
@@ -70,3 +72,17 @@ export const SCREEN_OPTIONS: { [R in RouteName]: ScreenOptions<R> } = {
   Notification: () => ({ title: t('notifications.title') }),
   Terms: flat('terms.title'),
 };
+
+type AnyScreenOptions =
+  NativeStackNavigationOptions | ((props: { route: never }) => NativeStackNavigationOptions);
+
+function wrappingTitle(options: AnyScreenOptions): AnyScreenOptions {
+  return typeof options === 'function'
+    ? (props) => withWrappingTitle(options(props))
+    : withWrappingTitle(options);
+}
+
+/** Each route's header options, given to its `<Stack.Screen>`; titles wrap instead of being cut. */
+export const SCREEN_OPTIONS = Object.fromEntries(
+  Object.entries(HEADERS).map(([name, options]) => [name, wrappingTitle(options)]),
+) as AllScreenOptions;

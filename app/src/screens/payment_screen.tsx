@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Icon, Portal, Text } from 'react-native-paper';
 
 import { Button } from '../components/app_button';
+import { FittingDialog } from '../components/fitting_dialog';
 import { DateField } from '../components/date_field';
 import { ErrorBox } from '../components/error_box';
 import { useNotice } from '../components/notice_host';
@@ -189,7 +190,7 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
       </ScrollView>
 
       <Portal>
-        <Dialog visible={isSent} dismissable={false} dismissableBackButton={false}>
+        <FittingDialog visible={isSent} dismissable={false} dismissableBackButton={false}>
           <View style={styles.dialogTitle}>
             <Icon source="check-circle" size={28} color={AppColors.green} />
             <Text variant="titleLarge" style={styles.dialogTitleText}>
@@ -201,6 +202,7 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
           </Dialog.Content>
           <Dialog.Actions>
             <Button
+              style={styles.shrinks}
               onPress={() => {
                 setIsSent(false);
                 navigation.goBack();
@@ -209,7 +211,7 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
               {tr('payment.backToDashboard')}
             </Button>
           </Dialog.Actions>
-        </Dialog>
+        </FittingDialog>
       </Portal>
     </View>
   );
@@ -257,4 +259,6 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   dialogTitleText: { flexShrink: 1 },
+  // a dialog's button wraps its label rather than running past the dialog's edge
+  shrinks: { flexShrink: 1 },
 });

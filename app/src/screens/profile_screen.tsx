@@ -57,18 +57,21 @@ export function ProfileScreen() {
       <Divider style={styles.divider} />
       <List.Item
         title={t('profile.viewApplication')}
+        titleNumberOfLines={ALL_LINES}
         left={(props) => <List.Icon {...props} icon="eye" color={MaterialColors.blue500} />}
         right={(props) => <List.Icon {...props} icon="chevron-right" />}
         onPress={() => navigation.push('UpdateProfile', { viewOnly: true })}
       />
       <List.Item
         title={t('profile.changePassword')}
+        titleNumberOfLines={ALL_LINES}
         left={(props) => <List.Icon {...props} icon="lock" color={MaterialColors.blue500} />}
         right={(props) => <List.Icon {...props} icon="chevron-right" />}
         onPress={() => navigation.push('ChangePassword')}
       />
       <List.Item
         title={t('profile.logout')}
+        titleNumberOfLines={ALL_LINES}
         titleStyle={styles.logout}
         left={(props) => <List.Icon {...props} icon="logout" color={MaterialColors.red500} />}
         onPress={logout}
@@ -76,6 +79,9 @@ export function ProfileScreen() {
     </ScrollView>
   );
 }
+
+// an entry's title wraps onto as many lines as large text needs (Paper's default is one)
+const ALL_LINES = 0;
 
 function _buildProfileItem(icon: string, label: string, value: string) {
   return (

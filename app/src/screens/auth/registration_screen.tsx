@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Icon, Portal, Text } from 'react-native-paper';
 
 import { Button } from '../../components/app_button';
+import { FittingDialog } from '../../components/fitting_dialog';
 import { DateField } from '../../components/date_field';
 import { DropdownField } from '../../components/dropdown_field';
 import { ErrorBox } from '../../components/error_box';
@@ -177,13 +178,19 @@ export function RegistrationScreen({ navigation }: AppStackScreenProps<'Registra
       </ScrollView>
 
       <Portal>
-        <Dialog visible={loginId !== null} dismissable={false} style={styles.dialog}>
-          <Dialog.Title>
-            <View style={styles.dialogTitle}>
-              <Icon source="check-circle" color={MaterialColors.green500} size={28} />
-              <Text style={styles.dialogTitleText}>{t('registration.successTitle')}</Text>
-            </View>
-          </Dialog.Title>
+        <FittingDialog
+          visible={loginId !== null}
+          dismissable={false}
+          style={styles.dialog}
+          scrollStyle={styles.dialogTop}
+        >
+          {/* a row of its own, not inside Dialog.Title's text, so that the title can wrap */}
+          <View style={styles.dialogTitle}>
+            <Icon source="check-circle" color={MaterialColors.green500} size={28} />
+            <Text role="heading" style={styles.dialogTitleText}>
+              {t('registration.successTitle')}
+            </Text>
+          </View>
           <Dialog.Content style={styles.dialogBody}>
             <Text style={styles.dialogText}>{t('registration.credentials')}</Text>
             <Text style={styles.dialogText}>
@@ -193,11 +200,11 @@ export function RegistrationScreen({ navigation }: AppStackScreenProps<'Registra
             <Text style={styles.note}>{t('registration.demoNote')}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button textColor={AppColors.darkBlue} onPress={onDialogDone}>
+            <Button textColor={AppColors.darkBlue} onPress={onDialogDone} style={styles.shrinks}>
               {t('registration.goToLogin')}
             </Button>
           </Dialog.Actions>
-        </Dialog>
+        </FittingDialog>
       </Portal>
     </View>
   );
@@ -222,8 +229,19 @@ const styles = StyleSheet.create({
   button: { marginTop: 24 },
   buttonLabel: { fontSize: 16, fontWeight: 'bold' },
   dialog: { backgroundColor: AppColors.white },
-  dialogTitle: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  dialogTitleText: { fontSize: 20, fontWeight: 'bold', color: AppColors.darkBlue },
+  // Dialog.Title's own margins (the top one is the scroll's)
+  dialogTitle: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 24,
+    marginBottom: 16,
+  },
+  dialogTop: { marginTop: 16 },
+  dialogTitleText: { flexShrink: 1, fontSize: 20, fontWeight: 'bold', color: AppColors.darkBlue },
+  // a dialog's button wraps its label rather than running past the dialog's edge
+  shrinks: { flexShrink: 1 },
   dialogBody: { gap: 10 },
   dialogText: { fontSize: 15 },
   bold: { fontWeight: 'bold' },

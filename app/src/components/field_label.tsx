@@ -1,0 +1,92 @@
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { AppColors } from '../utils/theme_constants';
+
+// where Paper draws an outlined field's resting label: after the leading icon (16 + 24 + 16), and
+// before the trailing icon (16 + 24 + 16) or the outline's own padding (16)
+const LABEL_START = 56;
+const LABEL_END_BESIDE_ICON = 56;
+const LABEL_END = 16;
+// Paper's resting label: 16 high, and never scaled beyond 1.5 times by the system's font size
+const RESTING_LABEL = { fontSize: 16, lineHeight: 20 } as const;
+const PAPER_LABEL_MAX_SCALE = 1.5;
+
+export interface FieldLabelLayout {
+  /** The label Paper should float in the outline, or undefined when it is shown above instead. */
+  floatingLabel: string | undefined;
+  /** The label above the field when it does not fit on one line inside it; otherwise null. */
+  labelAbove: ReactNode;
+  /** Hidden texts that measure the label at the room the field leaves it. */
+  measurer: ReactNode;
+  /** For the view that holds the field: its width is the field's width. */
+  onLayout: (event: LayoutChangeEvent) => void;
+}
+
+/**
+ * Paper keeps a field's label on one line and ends it in "…" when large text or a zoomed page
+ * leaves too little room. This measures the label at the room the field leaves it; when it would
+ * take more than one line, the label is drawn above the field, where it wraps, and Paper draws none.
+ */
+export function useFieldLabel(
+  label: string,
+  { hasTrailingIcon, hasError }: { hasTrailingIcon: boolean; hasError: boolean },
+): FieldLabelLayout {
+  const [fieldWidth, setFieldWidth] = useState(0);
+  const [labelHeight, setLabelHeight] = useState(0);
+  const [lineHeight, setLineHeight] = useState(0);
+  const theme = useTheme();
+  const room = fieldWidth - LABEL_START - (hasTrailingIcon ? LABEL_END_BESIDE_ICON : LABEL_END);
+  // until both texts are measured Paper's label stays: the look at normal size
+  const isAbove = room > 0 && lineHeight > 0 && labelHeight > lineHeight * 1.5;
+  const measurer =
+    room > 0 ? (
+      <View
+        style={[styles.measurer, { width: room }]}
+        pointerEvents="none"
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <Text
+          style={RESTING_LABEL}
+          maxFontSizeMultiplier={PAPER_LABEL_MAX_SCALE}
+          onLayout={(event) => setLineHeight(event.nativeEvent.layout.height)}
+          testID="field-label-line"
+        >
+          M
+        </Text>
+        <Text
+          style={RESTING_LABEL}
+          maxFontSizeMultiplier={PAPER_LABEL_MAX_SCALE}
+          onLayout={(event) => setLabelHeight(event.nativeEvent.layout.height)}
+          testID="field-label-measure"
+        >
+          {label}
+        </Text>
+      </View>
+    ) : null;
+  return {
+    floatingLabel: isAbove ? undefined : label,
+    labelAbove: isAbove ? (
+      // the field itself is named by its label; this is only what the eye reads
+      <Text
+        variant="bodySmall"
+        style={[styles.above, { color: hasError ? AppColors.red : theme.colors.onSurfaceVariant }]}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        {label}
+      </Text>
+    ) : null,
+    measurer,
+    onLayout: (event) => setFieldWidth(event.nativeEvent.layout.width),
+  };
+}
+
+const styles = StyleSheet.create({
+  measurer: { position: 'absolute', left: 0, top: 0, opacity: 0 },
+  above: { marginHorizontal: 16, marginBottom: 4 },
+});

@@ -1,0 +1,74 @@
+import { useTheme } from '@react-navigation/native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { Platform, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+// the back button's room (its 30 wide icon after an 11 wide margin, and a gap), kept on both
+// sides of a centred title
+const SIDE_ROOM = 48;
+const HEADER_HEIGHT = 64;
+
+/** The web header's own container styles, which native-stack passes on but does not type. */
+interface WebHeaderStyles {
+  headerTitleContainerStyle: StyleProp<ViewStyle>;
+  headerLeftContainerStyle: StyleProp<ViewStyle>;
+  headerRightContainerStyle: StyleProp<ViewStyle>;
+}
+
+function WrappingTitle({
+  children,
+  tintColor,
+  style,
+}: {
+  children: string;
+  tintColor?: string;
+  style: NativeStackNavigationOptions['headerTitleStyle'];
+}) {
+  const { colors, fonts } = useTheme();
+  return (
+    <Text
+      role="heading"
+      aria-level={1}
+      style={[{ color: tintColor ?? colors.text }, fonts.medium, styles.title, style]}
+    >
+      {children}
+    </Text>
+  );
+}
+
+/**
+ * On the web the stack's header keeps its title on one line and ends it in "…" when a zoomed page
+ * leaves it little room. There the title wraps, the back button and a right-side button keep their
+ * room beside it, and the header grows to hold the lines. Phones keep their platform's header.
+ */
+export function withWrappingTitle(
+  options: NativeStackNavigationOptions,
+): NativeStackNavigationOptions {
+  if (Platform.OS !== 'web' || options.headerShown === false) return options;
+  const titleStyle = options.headerTitleStyle;
+  const webStyles: WebHeaderStyles = {
+    headerTitleContainerStyle: styles.titleContainer,
+    headerLeftContainerStyle: styles.side,
+    headerRightContainerStyle: styles.side,
+  };
+  return {
+    ...options,
+    headerTitle: ({ children, tintColor }) => (
+      <WrappingTitle tintColor={tintColor} style={titleStyle}>
+        {children}
+      </WrappingTitle>
+    ),
+    // the web header reads its height from here: grow with the title, never below the usual
+    headerStyle: {
+      ...StyleSheet.flatten(options.headerStyle),
+      height: 'auto',
+      minHeight: HEADER_HEIGHT,
+    } as NativeStackNavigationOptions['headerStyle'],
+    ...webStyles,
+  };
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 18, textAlign: 'center', paddingVertical: 8 },
+  titleContainer: { flexShrink: 1, maxWidth: '100%', marginHorizontal: 0 },
+  side: { minWidth: SIDE_ROOM },
+});
