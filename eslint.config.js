@@ -191,6 +191,16 @@ module.exports = [
           selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b/]',
           message: 'Colours live in app/src/utils/theme_constants.ts; name the colour there.',
         },
+        {
+          selector: 'Literal[value=/\\b(rgb|hsl)a?\\(/i]',
+          message:
+            'Colours live in app/src/utils/theme_constants.ts; a palette colour at an opacity is withOpacity(colour, opacity).',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/\\b(rgb|hsl)a?\\(/i]',
+          message:
+            'Colours live in app/src/utils/theme_constants.ts; a palette colour at an opacity is withOpacity(colour, opacity).',
+        },
       ],
     },
   },

@@ -121,6 +121,6 @@ const styles = StyleSheet.create({
     bottom: 0,
     left: 0,
     backgroundColor: AppColors.white,
-    boxShadow: '2px 0px 12px rgba(0, 0, 0, 0.25)',
+    boxShadow: `2px 0px 12px ${withOpacity(AppColors.black, 0.25)}`,
   },
 });

@@ -20,7 +20,7 @@ import { en } from '../i18n/en_us';
 import { t } from '../i18n/i18n';
 import { checkAll, required } from '../utils/field_checks';
 import { isReducibleImage, reducedNotice, SCREENSHOT_LIMIT_BYTES } from '../utils/image_reduction';
-import { AppColors, AppStyles, MaterialColors } from '../utils/theme_constants';
+import { AppColors, AppStyles, MaterialColors, withOpacity } from '../utils/theme_constants';
 
 const QR_CODE = require('../../assets/images/qr_code.png');
 
@@ -227,7 +227,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     padding: 20,
     alignItems: 'center',
-    boxShadow: '0px 2px 10px rgba(0, 0, 0, 0.08)',
+    boxShadow: `0px 2px 10px ${withOpacity(AppColors.black, 0.08)}`,
   },
   scan: { fontWeight: 'bold', fontSize: 16, marginBottom: 12 },
   qr: { width: '100%', maxWidth: 250, aspectRatio: 1 },

@@ -7,7 +7,7 @@ import { clearToRoot, resetToDashboard } from '../navigation/navigation_actions'
 import { useAppNavigation } from '../navigation/navigation_types';
 import { useAuth } from '../providers/auth_context';
 import { useAppTranslation } from '../components/use_app_translation';
-import { AppColors, MaterialColors } from '../utils/theme_constants';
+import { AppColors, MaterialColors, withOpacity } from '../utils/theme_constants';
 
 /** Confirms the submitted form and shows the temporary token (the Aadhaar number). */
 export function SubmissionSuccessScreen() {
@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: MaterialColors.blue500,
     backgroundColor: MaterialColors.blue50,
-    boxShadow: '0px 4px 12px rgba(33, 150, 243, 0.25)',
+    boxShadow: `0px 4px 12px ${withOpacity(MaterialColors.blue500, 0.25)}`,
   },
   tokenCaption: { color: AppColors.darkBlue },
   token: { color: MaterialColors.blue500, fontWeight: 'bold', letterSpacing: 2 },

@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
   shadow: {
     borderRadius: 16,
     backgroundColor: AppColors.white,
-    boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.15)',
+    boxShadow: `0px 4px 10px ${withOpacity(AppColors.black, 0.15)}`,
   },
   box: { aspectRatio: 530 / 299, borderRadius: 16, overflow: 'hidden' },
   dots: {

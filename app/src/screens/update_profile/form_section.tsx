@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { AppColors, MaterialColors } from '../../utils/theme_constants';
+import { AppColors, MaterialColors, withOpacity } from '../../utils/theme_constants';
 
 /** A titled card of the application form: the title as a header, a rule, then the card. */
 export function FormSection({ title, children }: { title: string; children: ReactNode }) {
@@ -33,6 +33,6 @@ const styles = StyleSheet.create({
     padding: 14,
     gap: 12,
     marginBottom: 12,
-    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.06)',
+    boxShadow: `0px 2px 8px ${withOpacity(AppColors.black, 0.06)}`,
   },
 });
