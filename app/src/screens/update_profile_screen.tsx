@@ -57,7 +57,6 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
   const [previews, setPreviews] = useState<{ address: string; name: string }[]>([]);
   const [reducingSlot, setReducingSlot] = useState<string | null>(null);
 
-  // _prefillData: again on every notification of the account state
   useEffect(() => {
     const refill = () => setForm((state) => prefillData(state, auth.user, viewOnly));
     auth.addListener(refill);
