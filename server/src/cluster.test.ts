@@ -22,6 +22,7 @@ import {
   PROFILE_VALUES,
   startServerProcess,
   type ServerProcess,
+  until,
 } from './test_support';
 
 // Three server processes on one PostgreSQL behind a real haproxy, round-robin and without sticky
@@ -53,14 +54,6 @@ function freePort(): Promise<number> {
       probe.close(() => resolve(port));
     });
   });
-}
-
-async function until(what: string, isDone: () => boolean | Promise<boolean>, timeoutMs = 15_000) {
-  const giveUpAt = Date.now() + timeoutMs;
-  while (!(await isDone())) {
-    if (Date.now() > giveUpAt) throw new Error(`timed out waiting until ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 interface Balancer {

@@ -22,6 +22,7 @@ import {
   profileParts,
   PROFILE_VALUES,
   type Applicant,
+  until,
 } from './test_support';
 
 const serverRoot = path.resolve(import.meta.dirname, '..');
@@ -109,14 +110,6 @@ function pendingFiles(dataDir: string): string[] {
     .filter((name) => name.endsWith('.part'));
 }
 
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 describe('a server killed in the middle of uploads', () => {
   it('leaves partial files that the next start removes, keeping every recorded document', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vera-lumo-crash-'));
@@ -170,7 +163,7 @@ describe('a server killed in the middle of uploads', () => {
         ),
       ];
       // three documents of the form written, the fourth begun, and each screenshot begun
-      await until(() => pendingFiles(dataDir).length >= 8, 'the uploads to reach the disk');
+      await until('the uploads reached the disk', () => pendingFiles(dataDir).length >= 8, 20_000);
       server.child.kill('SIGKILL');
       await server.exited;
       for (const request of requests) request.destroy();

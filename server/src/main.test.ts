@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -14,6 +16,7 @@ import {
   postMultipart,
   bearer,
   startServerProcess,
+  until,
   type ServerProcess,
 } from './test_support';
 
@@ -173,6 +176,46 @@ describe('the command line server', () => {
 
       server.child.kill('SIGTERM');
       assert.equal(await server.exited, 0);
+    } finally {
+      stop(server);
+    }
+  });
+
+  it('with WORKERS, sweeps and seals once before the processes start; one started in place of a killed one sweeps what that left', async () => {
+    const server = await startCommandLine({ WORKERS: '3', LOG_LEVEL: 'info' });
+    try {
+      const linesSaying = (message: string) =>
+        server.logLines().filter((line) => line.msg === message);
+      const primary = server.child.pid;
+      assert.deepEqual(
+        linesSaying('swept stored documents').map((line) => line.pid),
+        [primary],
+      );
+      assert.deepEqual(
+        linesSaying('sealed what was stored in the clear').map((line) => line.pid),
+        [primary],
+      );
+
+      const owner = path.join(server.dataDir, 'uploads', '1');
+      fs.mkdirSync(owner, { recursive: true });
+      const pendingFile = (pid: number | undefined) => {
+        const file = path.join(owner, `.${randomBytes(16).toString('hex')}.${pid}.part`);
+        fs.writeFileSync(file, 'x');
+        return file;
+      };
+      const ofEndedProcess = pendingFile(spawnSync(process.execPath, ['-e', '']).pid);
+      const ofLiveProcess = pendingFile(process.pid);
+
+      await fetch(`${server.baseUrl}/get-terms`);
+      await until('a request is logged', () => linesSaying('request completed').length > 0);
+      process.kill(linesSaying('request completed')[0].pid as number, 'SIGKILL');
+      await until('the process in its place has swept', () =>
+        linesSaying('swept stored documents').some((line) => line.pid !== primary),
+      );
+      const [, replacement] = linesSaying('swept stored documents');
+      assert.equal(replacement.partial, 1);
+      assert.ok(!fs.existsSync(ofEndedProcess), 'the ended process left it: swept');
+      assert.ok(fs.existsSync(ofLiveProcess), 'a live process may still write it: kept');
     } finally {
       stop(server);
     }

@@ -5,6 +5,8 @@ import { addressesAt, buildServer, prepareStorage } from './server';
 
 const SHUTDOWN_GRACE_MS = 10_000;
 const RESTART_DELAY_MS = 1_000;
+/** set in the environment of a process forked in place of one that ended */
+const REPLACEMENT_MARK = 'VERA_LUMO_REPLACES_ENDED_PROCESS';
 
 function printAddresses(
   origin: string,
@@ -36,8 +38,8 @@ function originOf(address: { address: string; port: number }): string {
 }
 
 /** One server in this process; SIGTERM lets in-flight requests finish, then closes the database. */
-async function serve(config: ServerConfig, { isPrepared }: { isPrepared: boolean }) {
-  const app = await buildServer(config, { isPrepared });
+async function serve(config: ServerConfig, options: Parameters<typeof buildServer>[1]) {
+  const app = await buildServer(config, options);
   await app.listen({ host: config.host, port: config.port });
 
   let isClosing = false;
@@ -64,8 +66,9 @@ async function serve(config: ServerConfig, { isPrepared }: { isPrepared: boolean
 }
 
 /**
- * Prepares the storage once, then starts `config.workers` processes that share the port; one that
- * dies is started again. SIGTERM is passed on to all of them, and this process ends when they have.
+ * Prepares the storage once (the start-up sweep and sealing included), then starts
+ * `config.workers` processes that share the port; one that dies is started again. SIGTERM is
+ * passed on to all of them, and this process ends when they have.
  */
 async function superviseWorkers(config: ServerConfig): Promise<void> {
   const files = await prepareStorage(config);
@@ -74,7 +77,8 @@ async function superviseWorkers(config: ServerConfig): Promise<void> {
   let hasPrinted = false;
   const listening = new Set<Worker>();
 
-  const start = () => cluster.fork();
+  const start = (isReplacement = false) =>
+    cluster.fork(isReplacement ? { [REPLACEMENT_MARK]: '1' } : {});
   cluster.on('listening', (worker, address) => {
     listening.add(worker);
     if (!hasPrinted && listening.size === config.workers) {
@@ -108,7 +112,7 @@ async function superviseWorkers(config: ServerConfig): Promise<void> {
       `A server process ended (${signal ?? `exit code ${code}`}); starting another.\n`,
     );
     setTimeout(() => {
-      if (!isClosing) start();
+      if (!isClosing) start(true);
     }, RESTART_DELAY_MS).unref();
   });
 
@@ -128,7 +132,10 @@ async function main(): Promise<void> {
   const config = loadConfig();
   if (cluster.isWorker) {
     // forked by superviseWorkers, which has prepared the storage
-    await serve(config, { isPrepared: true });
+    await serve(config, {
+      isPrepared: true,
+      replacesEndedProcess: process.env[REPLACEMENT_MARK] === '1',
+    });
     return;
   }
   if (config.workers > 1) {

@@ -38,7 +38,7 @@ import { AttemptLimiter } from './services/attempt_limits';
 import { openDocumentStore } from './services/document_store';
 import { OutboxMessageSender } from './services/message_sender';
 import { PasswordHasher } from './services/passwords';
-import { sealStoredValues, checkMasterKey } from './services/sealing';
+import { sealStoredValues, checkMasterKey, type StoredDataContext } from './services/sealing';
 import { seedFirstStart } from './services/seed';
 import { resolveMasterKey, Vault } from './services/vault';
 
@@ -97,14 +97,9 @@ function batchedStandardOutput() {
   };
 }
 
-function loggerOptions(
-  config: ServerConfig,
-  stream: NodeJS.WritableStream | pino.DestinationStream | undefined,
-): FastifyServerOptions['logger'] {
-  if (config.logLevel === 'silent' || !stream) return false;
+function logOptions(config: ServerConfig): pino.LoggerOptions {
   return {
     level: config.logLevel,
-    stream,
     redact: { paths: REDACTED_LOG_PATHS, censor: '[redacted]' },
     serializers: {
       // the query string may hold a reset token or a number: log the path alone
@@ -122,6 +117,14 @@ function loggerOptions(
       },
     },
   };
+}
+
+function loggerOptions(
+  config: ServerConfig,
+  stream: NodeJS.WritableStream | pino.DestinationStream | undefined,
+): FastifyServerOptions['logger'] {
+  if (config.logLevel === 'silent' || !stream) return false;
+  return { ...logOptions(config), stream };
 }
 
 /**
@@ -174,29 +177,76 @@ async function migrateAndSeed(database: DatabaseHandle): Promise<void> {
 
 /**
  * What must happen once before server processes start on this machine: the data folder, the
- * database migrated and seeded, the admin password and master key files. Gives where they are kept.
+ * database migrated and seeded, the admin password and master key files, and the start-up steps
+ * on stored data (`tidyStoredData`), logged as a server would. Gives where the files are kept.
  */
 export async function prepareStorage(
   config: ServerConfig,
 ): Promise<{ adminPasswordFile: string | null; encryptionKeyFile: string | null }> {
   fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true });
-  const encryptionKeyFile = resolveMasterKey(config.encryptionKey, config.dataDir).file;
+  const masterKey = resolveMasterKey(config.encryptionKey, config.dataDir);
+  const vault = new Vault(masterKey.key);
   const database = openDatabase(config);
   await migrateAndSeed(database);
-  await database.close();
+  const log =
+    config.logLevel === 'silent'
+      ? pino({ enabled: false })
+      : pino(logOptions(config), config.logStream ?? pino.destination({ dest: 1, sync: true }));
+  try {
+    await tidyStoredData(
+      {
+        config,
+        db: database.db,
+        dialect: database.dialect,
+        documents: openDocumentStore(config.documentStore, database.db, config.dataDir, vault),
+        vault,
+      },
+      log,
+    );
+  } finally {
+    await database.close();
+  }
   return {
     adminPasswordFile: resolveAdminPassword(config.adminPassword, config.dataDir).file,
-    encryptionKeyFile,
+    encryptionKeyFile: masterKey.file,
   };
 }
 
 /**
+ * The start's steps on stored data: refuse a master key other than the one the database was
+ * sealed under, sweep what ended processes left in the document store, seal what was stored in
+ * the clear.
+ */
+async function tidyStoredData(
+  ctx: StoredDataContext,
+  log: Pick<pino.BaseLogger, 'info'>,
+): Promise<void> {
+  await checkMasterKey(ctx);
+  await sweepDocuments(ctx, log);
+  const sealed = await sealStoredValues(ctx);
+  if (sealed) log.info(sealed, 'sealed what was stored in the clear');
+}
+
+async function sweepDocuments(
+  ctx: StoredDataContext,
+  log: Pick<pino.BaseLogger, 'info'>,
+): Promise<void> {
+  const swept = await ctx.documents.sweep(ctx.db);
+  log.info({ store: ctx.documents.kind, ...swept }, 'swept stored documents');
+}
+
+/**
  * Builds the whole server (not yet listening), every route registered. Unless `isPrepared` says
- * that `prepareStorage` has run, it first migrates and seeds the database itself.
+ * that `prepareStorage` has run, it first migrates and seeds the database and takes the start-up
+ * steps on stored data itself. `replacesEndedProcess`: a prepared process started in place of one
+ * that ended sweeps the document store, since that one may have left half-written files.
  */
 export async function buildServer(
   config: ServerConfig,
-  { isPrepared = false }: { isPrepared?: boolean } = {},
+  {
+    isPrepared = false,
+    replacesEndedProcess = false,
+  }: { isPrepared?: boolean; replacesEndedProcess?: boolean } = {},
 ): Promise<FastifyInstance> {
   fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true });
   const masterKey = resolveMasterKey(config.encryptionKey, config.dataDir);
@@ -232,11 +282,8 @@ export async function buildServer(
   };
   requestLog.useLogger(app.log);
   try {
-    await checkMasterKey(ctx);
-    const swept = await ctx.documents.sweep(ctx.db);
-    app.log.info({ store: ctx.documents.kind, ...swept }, 'swept stored documents');
-    const sealed = await sealStoredValues(ctx);
-    if (sealed) app.log.info(sealed, 'sealed what was stored in the clear');
+    if (!isPrepared) await tidyStoredData(ctx, app.log);
+    else if (replacesEndedProcess) await sweepDocuments(ctx, app.log);
   } catch (error) {
     await database.close();
     throw error;

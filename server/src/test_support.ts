@@ -214,6 +214,19 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   };
 }
 
+/** Waits until `isDone` holds, looking again every 50 ms; fails after `timeoutMs`. */
+export async function until(
+  what: string,
+  isDone: () => boolean | Promise<boolean>,
+  timeoutMs = 15_000,
+): Promise<void> {
+  const giveUpAt = Date.now() + timeoutMs;
+  while (!(await isDone())) {
+    if (Date.now() > giveUpAt) throw new Error(`timed out waiting until ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 export const PNG_BYTES = Uint8Array.from(
   Buffer.from(
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',

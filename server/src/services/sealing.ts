@@ -13,8 +13,14 @@ import { SEALED_TEXT_PREFIX } from './vault';
 
 const SEALING_STEP = 'seal what was stored in the clear';
 
+/** What the start-up steps on stored data need: no server has to exist yet. */
+export type StoredDataContext = Pick<
+  AppContext,
+  'config' | 'db' | 'dialect' | 'documents' | 'vault'
+>;
+
 /** Refuses to start with a master key other than the one this database's values are sealed under. */
-export async function checkMasterKey(ctx: AppContext): Promise<void> {
+export async function checkMasterKey(ctx: StoredDataContext): Promise<void> {
   const first = await recordMasterKey(ctx.db, ctx.vault.keyId, isoNow());
   if (first === ctx.vault.keyId) return;
   await forgetMasterKey(ctx.db, ctx.vault.keyId);
@@ -35,7 +41,7 @@ export interface SealedCounts {
  * and documents. It runs on start until it has once run to the end, and may run in several
  * processes at once: each value is replaced only while it is still the plain one.
  */
-export async function sealStoredValues(ctx: AppContext): Promise<SealedCounts | null> {
+export async function sealStoredValues(ctx: StoredDataContext): Promise<SealedCounts | null> {
   if (await isStepCompleted(ctx.db, SEALING_STEP)) return null;
   const counts: SealedCounts = { numbers: 0, answers: 0, documents: 0 };
   for (;;) {
