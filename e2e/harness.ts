@@ -24,6 +24,8 @@ export const REPOSITORY_ROOT = path.resolve(import.meta.dirname, '..');
 export const APP_DIR = path.join(REPOSITORY_ROOT, 'app');
 export const WEB_DIR = path.join(APP_DIR, 'dist');
 export const ARTIFACTS_DIR = path.join(import.meta.dirname, 'artifacts');
+/** Pictures of the page at 200 % zoom. */
+export const ZOOM_DIR = path.join(ARTIFACTS_DIR, 'zoom200');
 export const VIEWPORT = { width: 412, height: 860 };
 export const ADMIN_PASSWORD = 'e2e admin password';
 /** argon2id at its cheapest: journeys spend their time in the browser, not hashing */
@@ -262,6 +264,28 @@ export function setUpApp({
     if (!running) throw new Error('the app runs only while the tests of its file do');
     return running;
   };
+}
+
+/**
+ * The shown texts that end in "…" or lose lines: a one-line text (an ellipsis) or a clamped one
+ * whose content is wider or taller than its box.
+ */
+export function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('body *'))
+      .filter((element) => {
+        if (element.getClientRects().length === 0) return false;
+        const style = getComputedStyle(element);
+        if (style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
+        const isClamped = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+        return (
+          isClamped &&
+          (element.scrollWidth > element.clientWidth + 1 ||
+            element.scrollHeight > element.clientHeight + 1)
+        );
+      })
+      .map((element) => element.textContent ?? ''),
+  );
 }
 
 /**
