@@ -110,9 +110,22 @@ async function alternate(
 const perSecond = (rate: number) => `${Math.round(rate).toLocaleString('en-US')}/s`;
 const kilobytes = (bytes: number) => `${Math.round(bytes / 1000)} KB`;
 
-function clearFolder(folder: string) {
+const SETTLE_MS = 300;
+
+/**
+ * Empties an upload folder between rounds. The requests cut off when a round ends are still being
+ * wound up for a moment (a file opened, a pending one removed), so the clearing waits for that and
+ * retries a folder that gained an entry while it was being removed.
+ */
+async function clearFolder(folder: string) {
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
   for (const entry of fs.readdirSync(folder)) {
-    fs.rmSync(path.join(folder, entry), { recursive: true, force: true });
+    fs.rmSync(path.join(folder, entry), {
+      recursive: true,
+      force: true,
+      maxRetries: 10,
+      retryDelay: 50,
+    });
   }
 }
 
@@ -307,7 +320,7 @@ async function main() {
               }
               nextApplicant += LOADERS * span;
               span = Math.ceil((result.perSecond / LOADERS) * SECONDS * 1.5) + 50;
-              clearFolder(path.join(dirs.routes, 'uploads'));
+              await clearFolder(path.join(dirs.routes, 'uploads'));
               return result.perSecond;
             },
           },
@@ -319,7 +332,7 @@ async function main() {
                 seconds,
                 each(() => ({ kind: 'raw-form', path: '/upload', size })),
               );
-              clearFolder(dirs.floorUploads);
+              await clearFolder(dirs.floorUploads);
               return result.perSecond;
             },
           },

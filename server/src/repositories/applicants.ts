@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 
+import { compiledQuery } from '../db/compiled_query';
 import type { Executor } from '../db/database';
 import type {
   ApplicantRecord,
@@ -8,7 +9,7 @@ import type {
   ApplicantUpdate,
   NewApplicant,
 } from '../db/tables';
-import { WIRE_KEYS } from '../shared/applicant_fields';
+import { DOCUMENT_KEYS, WIRE_KEYS, type DocumentKey } from '../shared/applicant_fields';
 import type { ApplicationStage } from '../shared/stage';
 
 /** The columns of an applicant record: every one but the password hash. */
@@ -68,6 +69,39 @@ export async function insertApplicant(
   return db.insertInto('applicants').values(applicant).returningAll().executeTakeFirstOrThrow();
 }
 
+type ApplicantGuard = Partial<
+  Pick<
+    ApplicantRow,
+    'is_payment_submitted' | 'is_payment_verified' | 'is_profile_submitted' | 'submission_status'
+  >
+>;
+
+type CompiledUpdate = (db: Executor, values: Record<string, unknown>) => Promise<ApplicantRow[]>;
+
+/** The guarded updates, compiled once for each set of columns they check and set. */
+const guardedUpdates = new Map<string, CompiledUpdate>();
+
+function guardedUpdate(checked: string[], changed: string[]): CompiledUpdate {
+  const shape = `${checked.join(',')}|${changed.join(',')}`;
+  let update = guardedUpdates.get(shape);
+  if (!update) {
+    const names = [...checked.map((column) => `was_${column}`), ...changed, 'id'];
+    update = compiledQuery(names, (db, values) => {
+      const change = Object.fromEntries(changed.map((column) => [column, values[column]]));
+      let query = db
+        .updateTable('applicants')
+        .set(change as ApplicantUpdate)
+        .where('id', '=', values.id as never);
+      for (const column of checked) {
+        query = query.where(column as keyof ApplicantGuard, '=', values[`was_${column}`] as never);
+      }
+      return query.returningAll();
+    }) as CompiledUpdate;
+    guardedUpdates.set(shape, update);
+  }
+  return update;
+}
+
 /**
  * Applies the change only while the row still matches `expected`; the answer says whether it did.
  * This is how every stage change guards against a concurrent one.
@@ -75,19 +109,43 @@ export async function insertApplicant(
 export async function updateApplicantWhere(
   db: Executor,
   id: number,
-  expected: Partial<
-    Pick<
-      ApplicantRow,
-      'is_payment_submitted' | 'is_payment_verified' | 'is_profile_submitted' | 'submission_status'
-    >
-  >,
+  expected: ApplicantGuard,
   change: ApplicantUpdate,
 ): Promise<ApplicantRow | undefined> {
-  let query = db.updateTable('applicants').set(change).where('id', '=', id);
+  const values: Record<string, unknown> = { id };
+  const checked: string[] = [];
+  const changed: string[] = [];
   for (const [column, value] of Object.entries(expected)) {
-    query = query.where(column as keyof typeof expected, '=', value as never);
+    checked.push(column);
+    values[`was_${column}`] = value;
   }
-  return query.returningAll().executeTakeFirst();
+  for (const [column, value] of Object.entries(change)) {
+    if (value === undefined) continue;
+    changed.push(column);
+    values[column] = value;
+  }
+  checked.sort();
+  changed.sort();
+  const [row] = await guardedUpdate(checked, changed)(db, values);
+  return row;
+}
+
+/** What the form's transaction reads first: the stage flags and the documents it may replace. */
+export type FormState = Pick<
+  ApplicantRow,
+  'submission_status' | 'is_profile_submitted' | 'is_payment_verified' | DocumentKey
+>;
+
+const formState = compiledQuery(['id'], (db, values) =>
+  db
+    .selectFrom('applicants')
+    .select(['submission_status', 'is_profile_submitted', 'is_payment_verified', ...DOCUMENT_KEYS])
+    .where('id', '=', values.id as never),
+);
+
+export async function findFormState(db: Executor, id: number): Promise<FormState | undefined> {
+  const [row] = await formState(db, { id });
+  return row;
 }
 
 export async function setPasswordHash(db: Executor, id: number, passwordHash: string, at: string) {

@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { once } from 'node:events';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import { pipeline as pipeStreams, Readable, Writable } from 'node:stream';
+import { finished, pipeline as pipeStreams, Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import type { DocumentStoreKind } from '../config';
@@ -77,7 +76,7 @@ export interface UploadCheck {
 export interface DocumentBatch {
   /** Checks, seals and stores one file as it arrives, in one stream; answers its reference. */
   write(
-    source: NodeJS.ReadableStream,
+    source: Readable,
     check: UploadCheck,
     extensionOf: () => FileType['extension'],
   ): Promise<string>;
@@ -136,71 +135,105 @@ async function directoryEntries(directory: string): Promise<string[]> {
   }
 }
 
-/** Documents as files under dataDir/uploads/<owner id>/, written under a pending name first. */
+/** Sealed bytes go to the store in runs of about this size, so that a document takes few writes. */
+const WRITE_RUN_BYTES = 256 * 1024;
+
 /**
- * The one stream an upload's bytes go through: each piece is checked, sealed and handed to
- * `writeOut` as it arrives; `close` runs once the stream ends, however it ends.
+ * The one pass an upload's bytes go through: each piece is checked and sealed as it arrives, and
+ * the sealed bytes are handed to `writeOut` in runs of about WRITE_RUN_BYTES, the source paused
+ * meanwhile. Any failure (a refusal by the check, a broken source, a failed write) destroys the
+ * source and is passed on. The source flows rather than being read, which would join its buffered
+ * pieces into a copy.
  */
-class SealedWriter extends Writable {
-  constructor(
-    private readonly _check: UploadCheck,
-    private readonly _sealer: Sealer,
-    private readonly _writeOut: (bytes: Buffer) => Promise<void>,
-    private readonly _close: () => Promise<void> = async () => undefined,
-  ) {
-    super();
-  }
+function sealUpload(
+  source: Readable,
+  check: UploadCheck,
+  sealer: Sealer,
+  writeOut: (pieces: Buffer[]) => Promise<void>,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let run: Buffer[] = [];
+    let runBytes = 0;
+    let isSettled = false;
+    const add = (pieces: Buffer[]) => {
+      for (const piece of pieces) {
+        run.push(piece);
+        runBytes += piece.length;
+      }
+    };
+    // one write at a time, in order: the last one is waited for before the end
+    let writing = Promise.resolve();
+    const flush = () => {
+      const pieces = run;
+      run = [];
+      runBytes = 0;
+      if (pieces.length > 0) writing = writing.then(() => writeOut(pieces));
+      return writing;
+    };
+    const fail = (error: unknown) => {
+      if (isSettled) return;
+      isSettled = true;
+      source.destroy();
+      // a write under way ends first, so that the caller may close and remove the file at once
+      writing.then(
+        () => reject(error),
+        () => reject(error),
+      );
+    };
+    const stopWatching = finished(source, (error) => {
+      if (error) fail(error);
+    });
+    source.on('data', (chunk: Buffer) => {
+      if (isSettled) return;
+      try {
+        check.take(chunk);
+        add(sealer.push(chunk));
+      } catch (error) {
+        fail(error);
+        return;
+      }
+      if (runBytes >= WRITE_RUN_BYTES) {
+        source.pause();
+        flush().then(() => {
+          if (!isSettled) source.resume();
+        }, fail);
+      }
+    });
+    source.once('end', () => {
+      if (isSettled) return;
+      try {
+        check.finish();
+        add(sealer.end());
+      } catch (error) {
+        fail(error);
+        return;
+      }
+      flush().then(() => {
+        if (isSettled) return;
+        isSettled = true;
+        stopWatching();
+        resolve();
+      }, fail);
+    });
+  });
+}
 
-  private _out(pieces: Buffer[], callback: (error?: Error | null) => void): void {
-    if (pieces.length === 0) {
-      callback();
-      return;
+/** Writes all of `pieces`, in order, however many calls that takes. */
+async function writeAll(handle: fsp.FileHandle, pieces: Buffer[]): Promise<void> {
+  let rest = pieces;
+  while (rest.length > 0) {
+    let { bytesWritten } = await handle.writev(rest);
+    let done = 0;
+    while (done < rest.length && bytesWritten >= rest[done].length) {
+      bytesWritten -= rest[done].length;
+      done += 1;
     }
-    this._writeOut(pieces.length === 1 ? pieces[0] : Buffer.concat(pieces)).then(
-      () => callback(),
-      callback,
-    );
-  }
-
-  override _write(
-    chunk: Buffer,
-    _encoding: BufferEncoding,
-    callback: (error?: Error | null) => void,
-  ): void {
-    try {
-      this._check.take(chunk);
-    } catch (error) {
-      callback(error as Error);
-      return;
-    }
-    this._out(this._sealer.push(chunk), callback);
-  }
-
-  override _final(callback: (error?: Error | null) => void): void {
-    try {
-      this._check.finish();
-    } catch (error) {
-      callback(error as Error);
-      return;
-    }
-    this._out(this._sealer.end(), callback);
-  }
-
-  override _destroy(error: Error | null, callback: (error?: Error | null) => void): void {
-    this._close().then(
-      () => callback(error),
-      () => callback(error),
-    );
+    rest = rest.slice(done);
+    if (bytesWritten > 0) rest[0] = rest[0].subarray(bytesWritten);
   }
 }
 
-/** Writes all of `bytes`, however many calls that takes. */
-async function writeAll(handle: fsp.FileHandle, bytes: Buffer): Promise<void> {
-  for (let offset = 0; offset < bytes.length;) {
-    offset += (await handle.write(bytes, offset)).bytesWritten;
-  }
-}
-
+/** Documents as files under dataDir/uploads/<owner id>/, written under a pending name first. */
 export class FolderDocumentStore implements DocumentStore {
   readonly kind = 'folder';
   private readonly _root: string;
@@ -252,18 +285,16 @@ export class FolderDocumentStore implements DocumentStore {
         const pendingPath = path.join(directory, `.${name}.${process.pid}.part`);
         pending.push(pendingPath);
         const handle = await this._createIn(directory, pendingPath);
-        const sink = new SealedWriter(
-          check,
-          this._vault.sealer(sealingContext(ownerId, name)),
-          (bytes) => writeAll(handle, bytes),
-          () => handle.close(),
-        );
         try {
-          await pipeline(source, sink);
-        } catch (error) {
-          // a refused upload can fail while its file is still open: removing it must come later
-          if (!sink.closed) await once(sink, 'close');
-          throw error;
+          await sealUpload(
+            source,
+            check,
+            this._vault.sealer(sealingContext(ownerId, name)),
+            (pieces) => writeAll(handle, pieces),
+          );
+        } finally {
+          // closed before anything else happens to the file, such as its removal after a refusal
+          await handle.close();
         }
         const finalName = `${name}.${extensionOf()}`;
         written.push({ pending: pendingPath, final: path.join(directory, finalName) });
@@ -450,13 +481,13 @@ export class DatabaseDocumentStore implements DocumentStore {
       write: async (source, check, extensionOf) => {
         const storedName = newStoredName();
         const collector = new PartCollector();
-        await pipeline(
+        await sealUpload(
           source,
-          new SealedWriter(
-            check,
-            this._vault.sealer(sealingContext(ownerId, storedName)),
-            async (bytes) => collector.add(bytes),
-          ),
+          check,
+          this._vault.sealer(sealingContext(ownerId, storedName)),
+          async (pieces) => {
+            for (const piece of pieces) collector.add(piece);
+          },
         );
         collector.end();
         const name = `uploads/${ownerId}/${storedName}.${extensionOf()}`;

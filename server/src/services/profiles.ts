@@ -2,7 +2,7 @@ import { MAX_TEXT_LENGTH } from '../config';
 import type { AppContext } from '../context';
 import type { ApplicantRecord, ApplicantRow, ApplicantUpdate } from '../db/tables';
 import {
-  findApplicantById,
+  findFormState,
   findOtherApplicantByEmail,
   updateApplicantWhere,
 } from '../repositories/applicants';
@@ -67,7 +67,12 @@ export function documentRules(maxBytes: number): Record<string, FilePartRule> {
 }
 
 /** Why the applicant cannot send the form now, or null when they can. */
-export function profileStateProblem(applicant: ApplicantRecord): string | null {
+export function profileStateProblem(
+  applicant: Pick<
+    ApplicantRecord,
+    'submission_status' | 'is_profile_submitted' | 'is_payment_verified'
+  >,
+): string | null {
   if (applicant.submission_status === 'Approved')
     return 'Your application has already been approved.';
   if (applicant.is_profile_submitted) {
@@ -92,12 +97,15 @@ export function profileProblem(fields: Map<string, string>): string | null {
   return null;
 }
 
-/** Records the form with its documents in one transaction; answers the new record. */
+/**
+ * Records the form with its documents in one transaction; answers the new record with its Aadhaar
+ * number in the clear (the one just sealed into it, so the answer need not open it again).
+ */
 export async function submitProfile(
   ctx: AppContext,
   applicant: ApplicantRecord,
   form: ReceivedForm,
-): Promise<ApplicantRow> {
+): Promise<{ record: ApplicantRow; aadhaar: string }> {
   const problem = profileProblem(form.fields);
   if (problem) throw badRequest(problem);
   const email = form.fields.get('email') ?? '';
@@ -108,11 +116,12 @@ export async function submitProfile(
   for (const key of Object.keys(PROFILE_FIELDS) as ProfileField[]) {
     change[key] = form.fields.get(key) as string;
   }
-  Object.assign(change, sealAadhaar(ctx.vault, change.aadhar as string));
+  const aadhaar = change.aadhar as string;
+  Object.assign(change, sealAadhaar(ctx.vault, aadhaar));
   for (const [key, upload] of form.files) change[key as DocumentKey] = upload.reference;
 
   return ctx.db.transaction().execute(async (trx) => {
-    const before = await findApplicantById(trx, applicant.id);
+    const before = await findFormState(trx, applicant.id);
     const now = isoNow();
     const updated = await updateApplicantWhere(
       trx,
@@ -129,6 +138,6 @@ export async function submitProfile(
       .map((key) => before[key as DocumentKey])
       .filter((reference): reference is string => !!reference);
     await form.save(trx, replaced);
-    return updated;
+    return { record: updated, aadhaar };
   });
 }

@@ -64,6 +64,11 @@ class FileInspector implements UploadCheck {
   }
 }
 
+/** What the parser holds before it pauses the request (a read from the socket is up to 64 KiB). */
+const PARSER_BUFFER_BYTES = 128 * 1024;
+/** What a file part holds while its last piece is being written, before it pauses the parser. */
+const FILE_BUFFER_BYTES = 64 * 1024;
+
 /** What RFC 2046 allows; the parser fails on boundaries of more than 252 characters. */
 const MAX_BOUNDARY_LENGTH = 70;
 
@@ -103,6 +108,10 @@ export async function receiveForm(
 
   try {
     const parts = request.parts({
+      // room for a whole read from the socket at each step, so that the body flows through the
+      // parser and into the store without being paused and resumed for every piece
+      highWaterMark: PARSER_BUFFER_BYTES,
+      fileHwm: FILE_BUFFER_BYTES,
       limits: {
         fileSize: largestFile + 1,
         files: options.limits.fileParts,

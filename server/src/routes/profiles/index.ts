@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
 import type { AppContext } from '../../context';
-import { aadhaarOf } from '../../services/aadhaar';
 import { toWireApplicant } from '../../services/applicant_view';
 import { StateConflict } from '../../services/errors';
 import { documentRules, profileStateProblem, submitProfile } from '../../services/profiles';
@@ -55,7 +54,7 @@ export const profileRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       }
       await form.finish();
       return success(
-        { user: toWireApplicant(updated, aadhaarOf(ctx.vault, updated)) },
+        { user: toWireApplicant(updated.record, updated.aadhaar) },
         'Application submitted',
       );
     },
