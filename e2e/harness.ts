@@ -37,7 +37,16 @@ const CHROMIUM_FLAGS = [
   '--disable-sync',
 ];
 // what the web build is made from: a change to any of these makes dist stale
-const APP_SOURCES = ['src', 'assets', 'index.ts', 'app.json', 'metro.config.js', 'package.json'];
+const APP_SOURCES = [
+  'src',
+  'assets',
+  'public',
+  'index.ts',
+  'app.json',
+  'metro.config.js',
+  'babel.config.js',
+  'package.json',
+];
 
 /**
  * Exports the web build when app/dist is missing or older than the app's sources. The check and
@@ -48,7 +57,8 @@ export function ensureWebBuild(): void {
   const script = [
     'if [ -f dist/index.html ] && [ -z "$(find "$@" -newer dist/index.html -print -quit)" ]; then exit 0; fi',
     'echo "e2e: exporting the web build" >&2',
-    'EXPO_OFFLINE=1 CI=1 npx expo export --platform web --output-dir dist >/dev/null',
+    // the app's own export script, which carries the build's settings
+    'CI=1 npm run --silent export:web >/dev/null',
   ].join('\n');
   const env = { ...process.env };
   // the build served by the test server must talk to its own page origin

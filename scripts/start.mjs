@@ -45,15 +45,12 @@ function exportWebBuild() {
     return;
   }
   console.log(`Exporting the web build, because ${reason}…`);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: appDir,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-  });
+  // the app's own export script, which carries the build's settings
+  const result = spawnSync('npm', ['run', 'export:web'], { cwd: appDir, stdio: 'inherit' });
   if (result.error || result.status !== 0) {
     const why = result.error
       ? result.error.message
-      : `expo export exited with code ${result.status}`;
+      : `npm run export:web exited with code ${result.status}`;
     console.error(`The web build could not be exported (${why}); the output above says why.`);
     console.error(
       'Starting the server anyway: the API and the console work, the app at "/" may be missing or old.',

@@ -449,14 +449,32 @@ async function main() {
         goal: '<= 1.0',
         isMet: web.appJsGzip <= web.baselineJsGzip,
       });
-      rows.push({
-        work: 'web first contentful paint (CPU slowed 4x) / the same minimal app, same static server',
-        ours: `${Math.round(web.appPaintMs)} ms`,
-        floor: `${Math.round(web.baselinePaintMs)} ms`,
-        ratio: median(web.paintRatios),
-        rounds: web.paintRatios,
+      const pageTimeRow = (work: string, ours: number, floor: number, ratios: number[]) => ({
+        work,
+        ours: `${Math.round(ours)} ms`,
+        floor: `${Math.round(floor)} ms`,
+        ratio: median(ratios),
+        rounds: ratios,
         goal: '<= 1.0',
-        isMet: median(web.paintRatios) <= 1.0,
+        isMet: median(ratios) <= 1.0,
+      });
+      rows.push(
+        pageTimeRow(
+          'web first contentful paint (CPU slowed 4x) / the same minimal app, same static server',
+          web.appPaintMs,
+          web.baselinePaintMs,
+          web.paintRatios,
+        ),
+      );
+      // with the splash painting first, this row shows when the entry screen itself is drawn
+      rows.push({
+        ...pageTimeRow(
+          'web entry screen drawn, its LOGIN button (CPU slowed 4x; after the splash) / the same',
+          web.appShownMs,
+          web.baselineShownMs,
+          web.shownRatios,
+        ),
+        goal: '<= 1.0 (reference)',
       });
     }
     printTable(rows, [

@@ -77,8 +77,25 @@ const gzipSize = (file: string) => zlib.gzipSync(fs.readFileSync(file)).length;
 
 interface PageLoad {
   firstContentfulPaintMs: number;
+  /** when the first screen's button was first drawn (a splash before it paints contentfully) */
+  shownMs: number;
   /** JavaScript fetched until the first screen showed, gzip-compressed */
   startJsGzipBytes: number;
+}
+
+/** The button both first screens show, "LOGIN" */
+const SHOWN_TEXT = 'LOGIN';
+
+/** Notes the frame in which `text` first stands in the page (read as `__shownAt`). */
+function noteWhenShown(text: string) {
+  const observer = new MutationObserver(() => {
+    if (!document.body?.textContent?.includes(text)) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      (window as unknown as { __shownAt: number }).__shownAt = performance.now();
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
 async function loadOnce(
@@ -89,6 +106,7 @@ async function loadOnce(
 ): Promise<PageLoad> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
+    await context.addInitScript(noteWhenShown, SHOWN_TEXT);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -106,9 +124,13 @@ async function loadOnce(
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
     );
     const firstContentfulPaintMs = (await paint.jsonValue()) as number;
+    const shown = await page.waitForFunction(
+      () => (window as unknown as { __shownAt?: number }).__shownAt,
+    );
+    const shownMs = (await shown.jsonValue()) as number;
     let startJsGzipBytes = 0;
     for (const script of scripts) startJsGzipBytes += gzipSize(path.join(root, script));
-    return { firstContentfulPaintMs, startJsGzipBytes };
+    return { firstContentfulPaintMs, shownMs, startJsGzipBytes };
   } finally {
     await context.close();
   }
@@ -126,6 +148,9 @@ export interface WebStart {
   appPaintMs: number;
   baselinePaintMs: number;
   paintRatios: number[];
+  appShownMs: number;
+  baselineShownMs: number;
+  shownRatios: number[];
 }
 
 /** Page loads of both builds, alternated, each in a fresh browser context with an empty cache. */
@@ -159,6 +184,9 @@ export async function measureWebStart(rounds: number): Promise<WebStart> {
       paintRatios: appLoads.map(
         (load, index) => load.firstContentfulPaintMs / baselineLoads[index].firstContentfulPaintMs,
       ),
+      appShownMs: median(appLoads.map((load) => load.shownMs)),
+      baselineShownMs: median(baselineLoads.map((load) => load.shownMs)),
+      shownRatios: appLoads.map((load, index) => load.shownMs / baselineLoads[index].shownMs),
     };
   } finally {
     await browser.close();
