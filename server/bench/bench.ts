@@ -298,6 +298,7 @@ async function main() {
         });
         await nextMessage(floors, { upload: uploadAnswer, fixed: '{}' });
         let span = 3000;
+        let fastest = 0;
         const form = await alternate(
           {
             run: async (seconds) => {
@@ -319,7 +320,10 @@ async function main() {
                 throw new Error('a load process used applicants of another; raise the span');
               }
               nextApplicant += LOADERS * span;
-              span = Math.ceil((result.perSecond / LOADERS) * SECONDS * 1.5) + 50;
+              // the next round may run faster still (the first ones warm the server up): room for
+              // three times the fastest round so far
+              fastest = Math.max(fastest, result.perSecond);
+              span = Math.ceil((fastest / LOADERS) * SECONDS * 3) + 100;
               await clearFolder(path.join(dirs.routes, 'uploads'));
               return result.perSecond;
             },
