@@ -1,6 +1,7 @@
 import { en } from '../i18n/en_us';
 import { t } from '../i18n/i18n';
 import { readFileAtPath } from '../platform/file_reader';
+import { loadJsonReader as loadReaderModule } from './json_reader_loader';
 import {
   meetingFromJson,
   notificationFromJson,
@@ -100,9 +101,9 @@ function parseObject(text: string): JsonObject {
 
 // the reader that keeps numbers as sent (lossless-json) serves applicant records only: it is
 // fetched with the first call that answers one, while that call is on its way, not at start
-let jsonReader: Promise<typeof import('./json_reader')> | null = null;
+let jsonReader: ReturnType<typeof loadReaderModule> | null = null;
 function loadJsonReader() {
-  jsonReader ??= import('./json_reader').catch((error: unknown) => {
+  jsonReader ??= loadReaderModule().catch((error: unknown) => {
     jsonReader = null;
     throw error;
   });
