@@ -5,7 +5,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { cutTexts, setUpApp, ZOOM_DIR } from './harness';
+import {
+  button,
+  cutTexts,
+  fieldButton,
+  fieldButtonValue,
+  setUpApp,
+  visible,
+  ZOOM_DIR,
+} from './harness';
 import { showStep, steps } from './screenshots';
 
 const app = setUpApp({
@@ -26,4 +34,23 @@ describe('every screen at 200 % zoom', () => {
       assert.deepEqual(await cutTexts(app().page), []);
     });
   }
+});
+
+describe('the date picker at 200 % zoom', () => {
+  test('its window scrolls, so the month’s last day can be picked', async () => {
+    const { page } = app();
+    await app().openApp();
+    await button(page, 'REGISTER').click();
+    await fieldButton(page, 'Date of Birth').click();
+    const days = visible(page.locator('[data-testid^="react-native-paper-dates-day-"]'));
+    await days.first().waitFor();
+    const lastDay = days.last();
+    // the library's test ids count months from 0: "…-day-2008-11-31" is 2008-12-31
+    const testId = (await lastDay.getAttribute('data-testid')) ?? '';
+    const [year, month, day] = testId.split('-').slice(-3).map(Number);
+    await lastDay.click();
+    await button(page, 'Save').click();
+    const picked = [year, month + 1, day].map((part) => String(part).padStart(2, '0')).join('-');
+    assert.equal(await fieldButtonValue(page, 'Date of Birth'), picked);
+  });
 });

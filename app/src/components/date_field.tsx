@@ -4,7 +4,7 @@ import { ThemeProvider, useTheme } from 'react-native-paper';
 
 import { formatDateText } from '../utils/date_text';
 import { AppColors, type InputDecoration } from '../utils/theme_constants';
-import { nameOpenDatePicker } from './date_picker_names';
+import { prepareOpenDatePicker } from './date_picker_names';
 import { FieldButton } from './field_button';
 import { useAppTranslation } from './use_app_translation';
 
@@ -38,9 +38,10 @@ export function DateField({
   const pickerTheme = { ...theme, colors: { ...theme.colors, primary: AppColors.darkBlue } };
   const label = decoration.label;
   const typedLabel = t('common.typedDate', { label });
+  const surfaceColor = theme.colors.elevation.level3;
   useEffect(
-    () => (isOpen ? nameOpenDatePicker(label, typedLabel) : undefined),
-    [isOpen, label, typedLabel],
+    () => (isOpen ? prepareOpenDatePicker(label, typedLabel, surfaceColor) : undefined),
+    [isOpen, label, typedLabel, surfaceColor],
   );
   return (
     <View>

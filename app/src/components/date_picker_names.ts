@@ -1,7 +1,11 @@
 /**
  * Names the date picker's open window and its typed-date input for assistive technology. Phones
- * take the names from the window and its field labels themselves: nothing to do there.
+ * take the names from the window and its field labels themselves, and scroll it: nothing to do there.
  */
-export function nameOpenDatePicker(_label: string, _typedLabel: string): () => void {
+export function prepareOpenDatePicker(
+  _label: string,
+  _typedLabel: string,
+  _surfaceColor: string,
+): () => void {
   return () => undefined;
 }
