@@ -17,6 +17,14 @@ import {
 const app = setUpApp();
 
 describe('account journeys', () => {
+  test('the page draws its splash before any script, and the entry screen replaces it', async () => {
+    const page = await (await fetch(`${app().origin}/`)).text();
+    assert.match(page, /<div id="root">\s*<div id="splash">[\s\S]*?aria-label="Vera Lumo"/);
+    await app().openApp();
+    assert.equal(await app().page.locator('#splash').count(), 0);
+    await button(app().page, 'LOGIN').waitFor();
+  });
+
   test('register through the form, see the login ID, then log in and land on the dashboard', async () => {
     const { page } = app();
     const person = newRegistration({ name: 'Meena Sharma' });
