@@ -130,16 +130,31 @@ export async function updateApplicantWhere(
   return row;
 }
 
-/** What the form's transaction reads first: the stage flags and the documents it may replace. */
+/**
+ * What the form's transaction reads first: the stage flags, the documents it may replace and the
+ * indexed values it may leave as they are.
+ */
 export type FormState = Pick<
   ApplicantRow,
-  'submission_status' | 'is_profile_submitted' | 'is_payment_verified' | DocumentKey
+  | 'submission_status'
+  | 'is_profile_submitted'
+  | 'is_payment_verified'
+  | 'email'
+  | 'aadhar_hash'
+  | DocumentKey
 >;
 
 const formState = compiledQuery(['id'], (db, values) =>
   db
     .selectFrom('applicants')
-    .select(['submission_status', 'is_profile_submitted', 'is_payment_verified', ...DOCUMENT_KEYS])
+    .select([
+      'submission_status',
+      'is_profile_submitted',
+      'is_payment_verified',
+      'email',
+      'aadhar_hash',
+      ...DOCUMENT_KEYS,
+    ])
     .where('id', '=', values.id as never),
 );
 

@@ -123,11 +123,17 @@ export async function submitProfile(
   return ctx.db.transaction().execute(async (trx) => {
     const before = await findFormState(trx, applicant.id);
     const now = isoNow();
+    // an indexed column is rewritten in its index whenever it is set, even to the value it has
+    const kept = {
+      ...change,
+      ...(before?.email === change.email ? { email: undefined } : {}),
+      ...(before?.aadhar_hash === change.aadhar_hash ? { aadhar_hash: undefined } : {}),
+    };
     const updated = await updateApplicantWhere(
       trx,
       applicant.id,
       { is_payment_verified: 1, is_profile_submitted: 0 },
-      { ...change, is_profile_submitted: 1, status: 'Interview Pending', updated_at: now },
+      { ...kept, is_profile_submitted: 1, status: 'Interview Pending', updated_at: now },
     );
     if (!before || !updated || updated.submission_status === 'Approved') {
       throw new StateConflict(

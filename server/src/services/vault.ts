@@ -277,8 +277,10 @@ export class Vault {
   }
 
   private _newHeader(context: string): { header: Buffer; dataKey: Buffer } {
-    const dataKey = randomBytes(DATA_KEY_BYTES);
-    const nonce = randomBytes(NONCE_BYTES);
+    // one draw from the generator for both
+    const fresh = randomBytes(DATA_KEY_BYTES + NONCE_BYTES);
+    const dataKey = fresh.subarray(0, DATA_KEY_BYTES);
+    const nonce = fresh.subarray(DATA_KEY_BYTES);
     const prefix = Buffer.concat([MAGIC, this._keyIdBytes]);
     const cipher = createCipheriv('aes-256-gcm', this._wrappingKey, nonce) as CipherGCM;
     cipher.setAAD(Buffer.concat([prefix, Buffer.from(context, 'utf8')]));
