@@ -26,7 +26,7 @@ function layOut(width: number, labelLines: number) {
 /** Paper's floating label draws the text twice (its two colours); the label above once. */
 const drawnLabels = () => screen.queryAllByText(LABEL, HIDDEN).length;
 
-describe('a field whose label does not fit on one line', () => {
+describe('a field with little room for its label or its shown value', () => {
   test.each([
     { name: 'a wide field keeps the floating label', width: 360, lines: 1, isAbove: false },
     { name: 'a narrow field shows it above, wrapping', width: 150, lines: 3, isAbove: true },
@@ -44,5 +44,25 @@ describe('a field whose label does not fit on one line', () => {
     // the field keeps its name either way, and its check's message under it
     expect(screen.getByLabelText(LABEL)).toBeOnTheScreen();
     expect(screen.getByRole('alert')).toHaveTextContent('Enter Father / Husband Name');
+  });
+
+  test.each([
+    { name: 'a shown value that fits stays on one line', valueLines: 1, wraps: false },
+    { name: 'a longer one wraps onto more lines', valueLines: 2, wraps: true },
+  ])('$name', ({ valueLines, wraps }) => {
+    render(
+      <TextField
+        decoration={AppStyles.inputDecoration(LABEL, 'account')}
+        value="Ramesh Kumar Prasad"
+        editable={false}
+      />,
+    );
+    layOut(150, 1);
+    fireEvent(
+      screen.getByTestId('field-value-measure', HIDDEN),
+      'layout',
+      layout(10, 20 * valueLines),
+    );
+    expect(screen.getByLabelText(LABEL).props.multiline).toBe(wraps);
   });
 });

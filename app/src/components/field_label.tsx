@@ -9,7 +9,7 @@ import { AppColors } from '../utils/theme_constants';
 const LABEL_START = 56;
 const LABEL_END_BESIDE_ICON = 56;
 const LABEL_END = 16;
-// Paper's resting label: 16 high, and never scaled beyond 1.5 times by the system's font size
+// Paper's resting label (and the field's text): 16 high, and never scaled beyond 1.5 times by the system's font size
 const RESTING_LABEL = { fontSize: 16, lineHeight: 20 } as const;
 const PAPER_LABEL_MAX_SCALE = 1.5;
 
@@ -22,24 +22,33 @@ export interface FieldLabelLayout {
   measurer: ReactNode;
   /** For the view that holds the field: its width is the field's width. */
   onLayout: (event: LayoutChangeEvent) => void;
+  /** Whether the read-only value given takes more than one line where the field's text goes. */
+  isValueLong: boolean;
 }
 
 /**
  * Paper keeps a field's label on one line and ends it in "…" when large text or a zoomed page
  * leaves too little room. This measures the label at the room the field leaves it; when it would
  * take more than one line, the label is drawn above the field, where it wraps, and Paper draws none.
+ * A read-only value (one shown, not typed) is measured the same way, so that it can wrap too.
  */
 export function useFieldLabel(
   label: string,
-  { hasTrailingIcon, hasError }: { hasTrailingIcon: boolean; hasError: boolean },
+  {
+    hasTrailingIcon,
+    hasError,
+    readOnlyValue = '',
+  }: { hasTrailingIcon: boolean; hasError: boolean; readOnlyValue?: string },
 ): FieldLabelLayout {
   const [fieldWidth, setFieldWidth] = useState(0);
   const [labelHeight, setLabelHeight] = useState(0);
+  const [valueHeight, setValueHeight] = useState(0);
   const [lineHeight, setLineHeight] = useState(0);
   const theme = useTheme();
   const room = fieldWidth - LABEL_START - (hasTrailingIcon ? LABEL_END_BESIDE_ICON : LABEL_END);
   // until both texts are measured Paper's label stays: the look at normal size
-  const isAbove = room > 0 && lineHeight > 0 && labelHeight > lineHeight * 1.5;
+  const isLong = (height: number) => room > 0 && lineHeight > 0 && height > lineHeight * 1.5;
+  const isAbove = isLong(labelHeight);
   const measurer =
     room > 0 ? (
       <View
@@ -65,6 +74,16 @@ export function useFieldLabel(
         >
           {label}
         </Text>
+        {readOnlyValue !== '' ? (
+          <Text
+            style={RESTING_LABEL}
+            maxFontSizeMultiplier={PAPER_LABEL_MAX_SCALE}
+            onLayout={(event) => setValueHeight(event.nativeEvent.layout.height)}
+            testID="field-value-measure"
+          >
+            {readOnlyValue}
+          </Text>
+        ) : null}
       </View>
     ) : null;
   return {
@@ -83,6 +102,7 @@ export function useFieldLabel(
     ) : null,
     measurer,
     onLayout: (event) => setFieldWidth(event.nativeEvent.layout.width),
+    isValueLong: readOnlyValue !== '' && isLong(valueHeight),
   };
 }
 

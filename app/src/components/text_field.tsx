@@ -59,9 +59,11 @@ export function TextField({
 }: TextFieldProps) {
   const hasError = message != null;
   const decorated = decoratedInputProps(decoration, hasError);
+  const isReadOnly = inputProps.editable === false;
   const label = useFieldLabel(decoration.label, {
     hasTrailingIcon: inputProps.right != null,
     hasError,
+    readOnlyValue: isReadOnly ? inputProps.value : '',
   });
   return (
     <View onLayout={label.onLayout}>
@@ -71,6 +73,8 @@ export function TextField({
         {...(onSubmit ? submitProps(onSubmit) : null)}
         {...inputProps}
         label={label.floatingLabel}
+        // a value shown, not typed, wraps where large text leaves it too little room
+        multiline={label.isValueLong || inputProps.multiline}
         style={[decorated.style, style]}
         accessibilityLabel={accessibilityLabel ?? decoration.label}
       />
