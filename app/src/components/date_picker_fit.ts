@@ -1,7 +1,9 @@
 import type { MD3Theme } from 'react-native-paper';
 
+import { NARROW_WINDOW_WIDTH } from './use_is_narrow_window';
+
 /** Below this width the picker's month title and its two arrow buttons do not fit on one row. */
-export const NARROW_PICKER_WIDTH = 360;
+export const NARROW_PICKER_WIDTH = NARROW_WINDOW_WIDTH;
 // the month title's button: its 6 + 16 wide start and the 40 wide drop-down arrow after the title
 const TITLE_BUTTON_ROOM = 62;
 

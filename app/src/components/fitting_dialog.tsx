@@ -8,8 +8,9 @@ import {
 } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
-// below this width (a zoomed page, the largest display size) Paper's 26 wide margins take too much
-const NARROW_WIDTH = 360;
+import { NARROW_WINDOW_WIDTH } from './use_is_narrow_window';
+
+// in a narrow window Paper's 26 wide side margins take too much
 const NARROW_MARGIN = 12;
 const ROOM_ABOVE_AND_BELOW = 32;
 
@@ -29,7 +30,7 @@ export function FittingDialog({
     <Dialog
       {...props}
       style={[
-        width < NARROW_WIDTH && styles.narrow,
+        width < NARROW_WINDOW_WIDTH && styles.narrow,
         { maxHeight: height - ROOM_ABOVE_AND_BELOW },
         style,
       ]}

@@ -13,6 +13,7 @@ import { Button, WRAPPING_TEXT } from '../components/app_button';
 import { useNotice } from '../components/notice_host';
 import { SideDrawer } from '../components/side_drawer';
 import { useForegroundRefresh } from '../components/use_foreground_refresh';
+import { useIsNarrowWindow } from '../components/use_is_narrow_window';
 import { useIsShown } from '../components/use_is_shown';
 import { clearToRoot } from '../navigation/navigation_actions';
 import { useAppNavigation } from '../navigation/navigation_types';
@@ -45,6 +46,7 @@ export function DashboardScreen() {
   const navigation = useAppNavigation();
   const isShown = useIsShown();
   const showNotice = useNotice();
+  const isNarrow = useIsNarrowWindow();
   const { t } = useAppTranslation();
   const user = auth.user;
   const refreshOnOpening = useCallback(() => auth.refreshOnOpening(), [auth]);
@@ -107,7 +109,10 @@ export function DashboardScreen() {
           accessibilityLabel={t('dashboard.openMenu')}
           onPress={() => setMenuOpen(true)}
         />
-        <Appbar.Content title={t('dashboard.title')} titleStyle={WRAPPING_TEXT} />
+        <Appbar.Content
+          title={t('dashboard.title')}
+          titleStyle={[WRAPPING_TEXT, isNarrow && styles.narrowTitle]}
+        />
         <Appbar.Action
           icon="bell"
           accessibilityLabel={t('dashboard.notifications')}
@@ -176,7 +181,7 @@ export function DashboardScreen() {
           textColor={AppColors.white}
           style={styles.action}
           contentStyle={styles.actionContent}
-          labelStyle={styles.actionLabel}
+          labelStyle={[styles.actionLabel, isNarrow && styles.narrowActionLabel]}
           onPress={onAction}
         >
           {action.label}
@@ -272,6 +277,9 @@ const styles = StyleSheet.create({
   },
   grow: { flex: 1, minWidth: 140 },
   bold: { fontWeight: 'bold' },
+  // a narrow window keeps the title's word whole between the two buttons, and the action's words
+  narrowTitle: { fontSize: 18, lineHeight: 24 },
+  narrowActionLabel: { fontSize: 13 },
   grey: { color: MaterialColors.grey600 },
   action: { borderRadius: 12 },
   actionContent: { paddingVertical: 8 },

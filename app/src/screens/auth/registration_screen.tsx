@@ -11,6 +11,7 @@ import { PasswordField } from '../../components/password_field';
 import { PrimaryButton } from '../../components/primary_button';
 import { TextField, type TextFieldProps } from '../../components/text_field';
 import { useAppTranslation } from '../../components/use_app_translation';
+import { useIsNarrowWindow } from '../../components/use_is_narrow_window';
 import { useIsShown } from '../../components/use_is_shown';
 import type { AppStackScreenProps } from '../../navigation/navigation_types';
 import { useAuth } from '../../providers/auth_context';
@@ -59,6 +60,7 @@ export function RegistrationScreen({ navigation }: AppStackScreenProps<'Registra
   const auth = useAuth();
   const isShown = useIsShown();
   const { t } = useAppTranslation();
+  const isNarrow = useIsNarrowWindow();
   const [inputs, setInputs] = useState<RegistrationInputs>(EMPTY_REGISTRATION);
   const setInput = (field: keyof RegistrationInputs) => (value: string) =>
     setInputs((current) => ({ ...current, [field]: value }));
@@ -104,7 +106,9 @@ export function RegistrationScreen({ navigation }: AppStackScreenProps<'Registra
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading}>{t('registration.heading')}</Text>
+        <Text style={[styles.heading, isNarrow && styles.narrowHeading]}>
+          {t('registration.heading')}
+        </Text>
         <Text style={styles.subheading}>{t('registration.subheading')}</Text>
 
         {_buildSectionHeader(t('registration.personalSection'))}
@@ -214,6 +218,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   content: { padding: 24, paddingBottom: 40 },
   heading: { color: AppColors.darkBlue, fontSize: 28, fontWeight: 'bold' },
+  // a narrow window keeps the heading's one word whole
+  narrowHeading: { fontSize: 24 },
   subheading: { color: AppColors.grey, fontSize: 15, marginTop: 4 },
   sectionHeader: { flexDirection: 'row', alignItems: 'center', marginTop: 28, marginBottom: 16 },
   sectionBar: {
