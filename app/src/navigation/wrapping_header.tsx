@@ -2,8 +2,8 @@ import { useTheme } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Platform, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-// the back button's room (its 30 wide icon after an 11 wide margin, and a gap), kept on both
-// sides of a centred title
+// the back button's room (its 30 wide icon after an 11 wide margin, and a gap), kept beside the
+// title, and on its other side too where a right-side button is
 const SIDE_ROOM = 48;
 const HEADER_HEIGHT = 64;
 
@@ -48,7 +48,8 @@ export function withWrappingTitle(
   const webStyles: WebHeaderStyles = {
     headerTitleContainerStyle: styles.titleContainer,
     headerLeftContainerStyle: styles.side,
-    headerRightContainerStyle: styles.side,
+    // without a right-side button a long title may take that room and sit off the centre
+    headerRightContainerStyle: options.headerRight ? styles.side : styles.edge,
   };
   return {
     ...options,
@@ -71,4 +72,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, textAlign: 'center', paddingVertical: 8 },
   titleContainer: { flexShrink: 1, maxWidth: '100%', marginHorizontal: 0 },
   side: { minWidth: SIDE_ROOM },
+  edge: { minWidth: 8 },
 });
