@@ -28,6 +28,8 @@ export const ARTIFACTS_DIR = path.join(import.meta.dirname, 'artifacts');
 export const ZOOM_DIR = path.join(ARTIFACTS_DIR, 'zoom200');
 export const VIEWPORT = { width: 412, height: 860 };
 export const ADMIN_PASSWORD = 'e2e admin password';
+/** How long a page's texts may take to settle after a screen is shown. */
+const SETTLING_MS = 3000;
 /** argon2id at its cheapest: journeys spend their time in the browser, not hashing */
 const CHEAP_PASSWORD_HASHING = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
 const CHROMIUM_FLAGS = [
@@ -277,24 +279,61 @@ export function setUpApp({
 }
 
 /**
- * The shown texts that end in "…" or lose lines: a one-line text (an ellipsis) or a clamped one
- * whose content is wider or taller than its box.
+ * The shown texts that are cut: a one-line text (an ellipsis) or a clamped one whose content is
+ * wider or taller than its box; a text with a word broken across two lines; the value of a locked
+ * field (disabled or read-only, so it cannot be scrolled) wider than the field.
  */
-export function cutTexts(page: Page): Promise<string[]> {
+export async function cutTexts(page: Page): Promise<string[]> {
+  // texts measured after their first draw shrink or wrap a moment later: ask again until none is
+  // cut, for a while
+  const deadline = Date.now() + SETTLING_MS;
+  for (;;) {
+    const found = await cutTextsNow(page);
+    if (found.length === 0 || Date.now() > deadline) return found;
+    await page.waitForTimeout(100);
+  }
+}
+
+function cutTextsNow(page: Page): Promise<string[]> {
+  // tsx names the functions it compiles through a helper the page lacks: no named functions here
   return page.evaluate(() =>
-    Array.from(document.querySelectorAll<HTMLElement>('body *'))
-      .filter((element) => {
-        if (element.getClientRects().length === 0) return false;
-        const style = getComputedStyle(element);
-        if (style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
-        const isClamped = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
-        return (
-          isClamped &&
-          (element.scrollWidth > element.clientWidth + 1 ||
-            element.scrollHeight > element.clientHeight + 1)
-        );
-      })
-      .map((element) => element.textContent ?? ''),
+    Array.from(document.querySelectorAll<HTMLElement>('body *')).flatMap((element): string[] => {
+      // also hidden: inside a see-through box, as the copies drawn only to be measured are
+      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return [];
+      const style = getComputedStyle(element);
+      const isClamped = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+      if (
+        isClamped &&
+        (element.scrollWidth > element.clientWidth + 1 ||
+          element.scrollHeight > element.clientHeight + 1)
+      ) {
+        return [element.textContent ?? ''];
+      }
+      if (
+        (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) &&
+        (element.disabled || element.readOnly) &&
+        (element.scrollWidth > element.clientWidth + 1 ||
+          element.scrollHeight > element.clientHeight + 1)
+      ) {
+        return [`locked value: ${element.value}`];
+      }
+      // a text that may break anywhere (a file's name, an address) breaks no word of a language
+      if (style.wordBreak === 'break-all') return [];
+      // a word lies on more than one line when one of its rects starts below where another ends;
+      // a break after a hyphen or a slash, as in "24-48" or "PDF/photo", is where lines may break
+      const broken = Array.from(element.childNodes).some(
+        (node) =>
+          node.nodeType === Node.TEXT_NODE &&
+          Array.from((node.textContent ?? '').matchAll(/[^\s/-]+[/-]*|[/-]+/g)).some((word) => {
+            const range = document.createRange();
+            range.setStart(node, word.index);
+            range.setEnd(node, word.index + word[0].length);
+            const rects = Array.from(range.getClientRects()).filter((rect) => rect.width > 0);
+            return rects.some((rect) => rects.some((other) => rect.top >= other.bottom - 1));
+          }),
+      );
+      return broken ? [`broken word: ${element.textContent ?? ''}`] : [];
+    }),
   );
 }
 

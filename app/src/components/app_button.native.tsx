@@ -9,6 +9,8 @@ import {
   type MD3Theme,
 } from 'react-native-paper';
 
+import { FittingText, LABEL_FLOOR_FONT_SIZE } from './fitting_text';
+
 export { WRAPPING_TEXT } from './wrapping_text';
 
 type Mode = 'text' | 'outlined' | 'contained';
@@ -96,7 +98,7 @@ export function Button({
               <Icon source={icon} size={label?.fontSize ?? 18} color={labelColor} />
             </View>
           ) : null}
-          <Text
+          <Label
             variant="labelLarge"
             selectable={false}
             style={[
@@ -108,7 +110,7 @@ export function Button({
             testID={`${testID}-text`}
           >
             {children}
-          </Text>
+          </Label>
         </View>
       </TouchableRipple>
     </View>
@@ -125,3 +127,14 @@ const styles = StyleSheet.create({
   textModeLabel: { marginVertical: 9, marginHorizontal: 12 },
   textModeLabelBesideIcon: { marginVertical: 9, marginHorizontal: 16 },
 });
+
+/** A label given as a text shrinks when its widest word would not fit the button. */
+function Label({ children, ...props }: ComponentProps<typeof Text>) {
+  return typeof children === 'string' ? (
+    <FittingText {...props} minFontSize={LABEL_FLOOR_FONT_SIZE}>
+      {children}
+    </FittingText>
+  ) : (
+    <Text {...props}>{children}</Text>
+  );
+}

@@ -70,6 +70,7 @@ export function FieldButton({
   const label = useFieldLabel(decoration.label, {
     hasTrailingIcon: right != null,
     hasError: message != null,
+    readOnlyValue: value,
   });
   return (
     <View onLayout={label.onLayout}>
@@ -89,6 +90,9 @@ export function FieldButton({
             outlineStyle={[decorated.outlineStyle, isFocused && styles.focusedOutline]}
             value={value}
             editable={false}
+            // the chosen value wraps where large text leaves it too little room
+            multiline={label.isValueLong}
+            numberOfLines={label.isValueLong ? label.valueLines : undefined}
             disabled={disabled}
             right={right}
             // the picture's input is never a Tab stop: the button over it takes the focus

@@ -64,5 +64,7 @@ describe('a field with little room for its label or its shown value', () => {
       layout(10, 20 * valueLines),
     );
     expect(screen.getByLabelText(LABEL).props.multiline).toBe(wraps);
+    // all its lines are shown: a read-only field cannot be scrolled
+    expect(screen.getByLabelText(LABEL).props.numberOfLines).toBe(wraps ? valueLines : undefined);
   });
 });

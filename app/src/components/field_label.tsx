@@ -24,6 +24,8 @@ export interface FieldLabelLayout {
   onLayout: (event: LayoutChangeEvent) => void;
   /** Whether the read-only value given takes more than one line where the field's text goes. */
   isValueLong: boolean;
+  /** The lines that value takes, for the field to show them all: it cannot be scrolled. */
+  valueLines: number;
 }
 
 /**
@@ -103,6 +105,7 @@ export function useFieldLabel(
     measurer,
     onLayout: (event) => setFieldWidth(event.nativeEvent.layout.width),
     isValueLong: readOnlyValue !== '' && isLong(valueHeight),
+    valueLines: lineHeight > 0 ? Math.max(1, Math.round(valueHeight / lineHeight)) : 1,
   };
 }
 

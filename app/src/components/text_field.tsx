@@ -75,6 +75,7 @@ export function TextField({
         label={label.floatingLabel}
         // a value shown, not typed, wraps where large text leaves it too little room
         multiline={label.isValueLong || inputProps.multiline}
+        numberOfLines={label.isValueLong ? label.valueLines : inputProps.numberOfLines}
         style={[decorated.style, style]}
         accessibilityLabel={accessibilityLabel ?? decoration.label}
       />

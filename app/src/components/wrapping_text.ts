@@ -5,3 +5,9 @@ import type { TextStyle } from 'react-native';
  * instead of ending in "…": the web reads `whiteSpace`, which React Native's types do not list.
  */
 export const WRAPPING_TEXT = { whiteSpace: 'normal', overflowWrap: 'anywhere' } as TextStyle;
+
+/**
+ * For a text that is one long token, such as a file's name or an e-mail address: in a narrow window
+ * the web breaks it at any letter, as phones do, instead of running past its box.
+ */
+export const BREAKING_ANYWHERE = { wordBreak: 'break-all' } as TextStyle;

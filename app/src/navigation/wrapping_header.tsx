@@ -1,6 +1,8 @@
 import { useTheme } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { Platform, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { FittingText } from '../components/fitting_text';
 
 // the back button's room (its 30 wide icon after an 11 wide margin, and a gap), kept beside the
 // title, and on its other side too where a right-side button is
@@ -25,13 +27,13 @@ function WrappingTitle({
 }) {
   const { colors, fonts } = useTheme();
   return (
-    <Text
+    <FittingText
       role="heading"
       aria-level={1}
       style={[{ color: tintColor ?? colors.text }, fonts.medium, styles.title, style]}
     >
       {children}
-    </Text>
+    </FittingText>
   );
 }
 

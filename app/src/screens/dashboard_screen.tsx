@@ -34,6 +34,7 @@ import { DashboardMenu } from './dashboard/dashboard_menu';
 import { useLatestMeetings } from './dashboard/use_latest_meetings';
 import { useAppTranslation } from '../components/use_app_translation';
 import { AppColors, MaterialColors } from '../utils/theme_constants';
+import { FittingText } from '../components/fitting_text';
 
 const _bannerImages: readonly ImageSourcePropType[] = [
   require('../../assets/images/banner1.jpg'),
@@ -110,8 +111,15 @@ export function DashboardScreen() {
           onPress={() => setMenuOpen(true)}
         />
         <Appbar.Content
-          title={t('dashboard.title')}
-          titleStyle={[WRAPPING_TEXT, isNarrow && styles.narrowTitle]}
+          title={
+            <FittingText
+              variant="titleLarge"
+              role="heading"
+              style={[WRAPPING_TEXT, isNarrow && styles.narrowTitle]}
+            >
+              {t('dashboard.title')}
+            </FittingText>
+          }
         />
         <Appbar.Action
           icon="bell"
@@ -125,9 +133,9 @@ export function DashboardScreen() {
         refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={pullDown} />}
       >
         <BannerSlider images={_bannerImages} />
-        <Text variant="headlineSmall" style={styles.greeting}>
+        <FittingText variant="headlineSmall" style={styles.greeting}>
           {greeting(user)}
-        </Text>
+        </FittingText>
         <View
           style={[
             styles.chip,

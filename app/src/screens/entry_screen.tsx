@@ -8,6 +8,7 @@ import { LanguageSwitch } from '../components/language_switch';
 import { useAppTranslation } from '../components/use_app_translation';
 import { useAppNavigation } from '../navigation/navigation_types';
 import { AppColors, AppStyles, CORNER_RADIUS, withOpacity } from '../utils/theme_constants';
+import { FittingText } from '../components/fitting_text';
 
 const GRADIENT = [AppColors.darkBlue, AppColors.blue, AppColors.lightBlue] as const;
 
@@ -40,7 +41,7 @@ export function EntryScreen() {
                 accessibilityLabel={t('common.logo')}
               />
             </View>
-            <Text style={styles.title}>{t('entry.welcome')}</Text>
+            <FittingText style={styles.title}>{t('entry.welcome')}</FittingText>
             <Text style={styles.subtitle}>{t('entry.tagline')}</Text>
           </View>
           <View style={styles.buttons}>

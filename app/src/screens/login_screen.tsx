@@ -14,6 +14,7 @@ import { useAuth } from '../providers/auth_context';
 import { checkAll, loginChecks } from '../utils/field_checks';
 import { AppColors, AppStyles } from '../utils/theme_constants';
 import { useAppTranslation } from '../components/use_app_translation';
+import { FittingText } from '../components/fitting_text';
 
 type Messages = { mobile: string | null; password: string | null };
 
@@ -62,7 +63,7 @@ export function LoginScreen({ navigation, route }: AppStackScreenProps<'Login'>)
           role="img"
           accessibilityLabel={t('common.logo')}
         />
-        <Text style={styles.title}>{t('login.welcomeBack')}</Text>
+        <FittingText style={styles.title}>{t('login.welcomeBack')}</FittingText>
         <Text style={styles.subtitle}>{t('login.subtitle')}</Text>
         <View style={styles.fields}>
           <TextField

@@ -56,7 +56,14 @@ export function NotificationScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
   card: { backgroundColor: AppColors.white, borderRadius: 14 },
-  row: { flexDirection: 'row', gap: 14, alignItems: 'flex-start', paddingVertical: 14 },
+  // in a narrow window the texts go under the badge, where their words have room
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 14,
+    alignItems: 'flex-start',
+    paddingVertical: 14,
+  },
   badge: {
     width: 44,
     height: 44,
@@ -64,7 +71,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: { flex: 1, gap: 4 },
+  texts: { flex: 1, minWidth: 160, gap: 4 },
   title: { fontWeight: 'bold' },
   date: { color: MaterialColors.grey600, marginTop: 2 },
 });

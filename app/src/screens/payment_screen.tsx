@@ -21,6 +21,8 @@ import { t } from '../i18n/i18n';
 import { checkAll, required } from '../utils/field_checks';
 import { isReducibleImage, reducedNotice, SCREENSHOT_LIMIT_BYTES } from '../utils/image_reduction';
 import { AppColors, AppStyles, MaterialColors, withOpacity } from '../utils/theme_constants';
+import { FittingText } from '../components/fitting_text';
+import { BREAKING_ANYWHERE } from '../components/wrapping_text';
 
 const QR_CODE = require('../../assets/images/qr_code.png');
 
@@ -99,9 +101,9 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Text variant="headlineSmall" style={styles.heading}>
+        <FittingText variant="headlineSmall" style={styles.heading}>
           {tr('payment.heading')}
-        </Text>
+        </FittingText>
         <Text style={styles.lead}>{tr('payment.lead')}</Text>
 
         <View style={styles.card}>
@@ -162,7 +164,12 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
             }
           >
             <Icon source="file-upload-outline" size={24} color={AppColors.blue} />
-            <Text style={[styles.uploadText, screenshot ? styles.chosen : styles.none]}>
+            <Text
+              style={[
+                styles.uploadText,
+                screenshot ? [styles.chosen, BREAKING_ANYWHERE] : styles.none,
+              ]}
+            >
               {isReducing
                 ? tr('payment.reducing')
                 : screenshot

@@ -8,6 +8,7 @@ import { useAppNavigation } from '../navigation/navigation_types';
 import { useAuth } from '../providers/auth_context';
 import { useAppTranslation } from '../components/use_app_translation';
 import { AppColors, MaterialColors, withOpacity } from '../utils/theme_constants';
+import { FittingText } from '../components/fitting_text';
 
 /** Confirms the submitted form and shows the temporary token (the Aadhaar number). */
 export function SubmissionSuccessScreen() {
@@ -25,9 +26,9 @@ export function SubmissionSuccessScreen() {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <Icon source="check-circle-outline" size={100} color={MaterialColors.green500} />
-      <Text variant="headlineMedium" style={styles.title}>
+      <FittingText variant="headlineMedium" style={styles.title}>
         {t('success.heading')}
-      </Text>
+      </FittingText>
       <Text variant="bodyLarge" style={styles.message}>
         {t('success.message')}
       </Text>

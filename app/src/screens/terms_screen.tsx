@@ -8,6 +8,7 @@ import { NO_TERMS } from '../services/content_records';
 import { termsView } from '../utils/content_items';
 import { useAppTranslation } from '../components/use_app_translation';
 import { AppColors, MaterialColors, withOpacity } from '../utils/theme_constants';
+import { FittingText } from '../components/fitting_text';
 
 const CONTENT_SIZE = 16;
 
@@ -35,9 +36,9 @@ export function TermsScreen() {
               accessibilityLabel={t('terms.heading')}
             >
               <View style={styles.headingRow}>
-                <Text variant="headlineSmall" style={styles.heading}>
+                <FittingText variant="headlineSmall" style={styles.heading}>
                   {t('terms.heading')}
-                </Text>
+                </FittingText>
                 {view.versionBadge !== null && (
                   <View style={styles.badge}>
                     <Text style={styles.badgeText}>{view.versionBadge}</Text>

@@ -27,6 +27,7 @@ import {
   type RegistrationMessages,
 } from '../../utils/registration_form';
 import { AppColors, AppStyles, MaterialColors } from '../../utils/theme_constants';
+import { FittingText } from '../../components/fitting_text';
 
 export const GENDERS = ['Male', 'Female', 'Other'] as const;
 
@@ -106,9 +107,9 @@ export function RegistrationScreen({ navigation }: AppStackScreenProps<'Registra
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={[styles.heading, isNarrow && styles.narrowHeading]}>
+        <FittingText style={[styles.heading, isNarrow && styles.narrowHeading]}>
           {t('registration.heading')}
-        </Text>
+        </FittingText>
         <Text style={styles.subheading}>{t('registration.subheading')}</Text>
 
         {_buildSectionHeader(t('registration.personalSection'))}

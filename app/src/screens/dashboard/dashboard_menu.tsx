@@ -7,6 +7,7 @@ import type { User } from '../../services/user';
 import { MENU_ENTRIES, menuAccount, type MenuTarget } from '../../utils/application_progress';
 import { useAppTranslation } from '../../components/use_app_translation';
 import { AppColors, MaterialColors, withOpacity } from '../../utils/theme_constants';
+import { BREAKING_ANYWHERE } from '../../components/wrapping_text';
 
 function open(navigation: AppNavigation, target: NonNullable<MenuTarget>) {
   if (target.route === 'UpdateProfile') navigation.push(target.route, target.params);
@@ -39,7 +40,7 @@ export function DashboardMenu({
         <Text variant="titleMedium" style={styles.name}>
           {account.name}
         </Text>
-        <Text variant="bodyMedium" style={styles.email}>
+        <Text variant="bodyMedium" style={[styles.email, BREAKING_ANYWHERE]}>
           {account.email}
         </Text>
       </View>

@@ -10,6 +10,7 @@ import {
 } from '../../utils/document_slots';
 import { AppColors, MaterialColors } from '../../utils/theme_constants';
 import { useAppTranslation } from '../../components/use_app_translation';
+import { BREAKING_ANYWHERE } from '../../components/wrapping_text';
 
 /** A document slot: its label and file, the eye that views it, the pick button or "Not uploaded". */
 export function DocumentSlotRow({
@@ -35,7 +36,9 @@ export function DocumentSlotRow({
     <View style={styles.slot} testID={`slot-${slot.key}`}>
       <View style={styles.text}>
         <Text style={styles.label}>{label}</Text>
-        {row.fileName !== null ? <Text style={styles.file}>{row.fileName}</Text> : null}
+        {row.fileName !== null ? (
+          <Text style={[styles.file, BREAKING_ANYWHERE]}>{row.fileName}</Text>
+        ) : null}
         {isReducing ? <Text style={styles.file}>{t('form.reducing')}</Text> : null}
       </View>
       {row.canView ? (
