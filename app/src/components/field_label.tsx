@@ -28,6 +28,28 @@ export interface FieldLabelLayout {
   valueLines: number;
 }
 
+/** A hidden copy of a text in the resting label's style, reporting the height it takes. */
+function MeasuredText({
+  text,
+  onHeight,
+  testID,
+}: {
+  text: string;
+  onHeight: (height: number) => void;
+  testID: string;
+}) {
+  return (
+    <Text
+      style={RESTING_LABEL}
+      maxFontSizeMultiplier={PAPER_LABEL_MAX_SCALE}
+      onLayout={(event) => onHeight(event.nativeEvent.layout.height)}
+      testID={testID}
+    >
+      {text}
+    </Text>
+  );
+}
+
 /**
  * Paper keeps a field's label on one line and ends it in "…" when large text or a zoomed page
  * leaves too little room. This measures the label at the room the field leaves it; when it would
@@ -60,31 +82,14 @@ export function useFieldLabel(
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
       >
-        <Text
-          style={RESTING_LABEL}
-          maxFontSizeMultiplier={PAPER_LABEL_MAX_SCALE}
-          onLayout={(event) => setLineHeight(event.nativeEvent.layout.height)}
-          testID="field-label-line"
-        >
-          M
-        </Text>
-        <Text
-          style={RESTING_LABEL}
-          maxFontSizeMultiplier={PAPER_LABEL_MAX_SCALE}
-          onLayout={(event) => setLabelHeight(event.nativeEvent.layout.height)}
-          testID="field-label-measure"
-        >
-          {label}
-        </Text>
+        <MeasuredText text="M" onHeight={setLineHeight} testID="field-label-line" />
+        <MeasuredText text={label} onHeight={setLabelHeight} testID="field-label-measure" />
         {readOnlyValue !== '' ? (
-          <Text
-            style={RESTING_LABEL}
-            maxFontSizeMultiplier={PAPER_LABEL_MAX_SCALE}
-            onLayout={(event) => setValueHeight(event.nativeEvent.layout.height)}
+          <MeasuredText
+            text={readOnlyValue}
+            onHeight={setValueHeight}
             testID="field-value-measure"
-          >
-            {readOnlyValue}
-          </Text>
+          />
         ) : null}
       </View>
     ) : null;
