@@ -9,6 +9,7 @@ import * as documents from './migrations/20261221_40_documents';
 import * as sealedAtRest from './migrations/20261221_41_sealed_at_rest';
 import * as verificationQueue from './migrations/20261221_50_verification_queue';
 import * as statements from './migrations/20261221_51_statements';
+import * as transactionKeyNormalForm from './migrations/20270104_90_transaction_key_normal_form';
 
 // Listed by hand so that the set is fixed at build time and runs the same under tsx and any bundler.
 const migrations: Record<string, Migration> = {
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '20261221_41_sealed_at_rest': sealedAtRest,
   '20261221_50_verification_queue': verificationQueue,
   '20261221_51_statements': statements,
+  '20270104_90_transaction_key_normal_form': transactionKeyNormalForm,
 };
 
 const provider: MigrationProvider = {

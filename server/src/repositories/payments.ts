@@ -1,9 +1,16 @@
 import type { Executor } from '../db/database';
 import type { PaymentRow, PaymentStatus } from '../db/tables';
 
-/** What duplicates and statement rows are compared on: spacing around it and case do not count. */
+// spaces, separators, punctuation (dashes, dots, slashes) and invisible format characters
+const NOT_PART_OF_A_KEY = /[\p{White_Space}\p{Z}\p{P}\p{Cc}\p{Cf}]/gu;
+
+/**
+ * What duplicates and statement rows are compared on: the ID in its compatibility form (fullwidth
+ * digits as digits), without spaces, separators or invisible characters, in one case. "3123 4567
+ * 8901", "3123-4567-8901" and "312345678901" are one transaction.
+ */
 export function transactionKeyOf(transactionId: string): string {
-  return transactionId.trim().toLowerCase();
+  return transactionId.normalize('NFKC').replace(NOT_PART_OF_A_KEY, '').toLowerCase();
 }
 
 export async function insertPayment(

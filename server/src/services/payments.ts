@@ -2,7 +2,7 @@ import { MAX_TEXT_LENGTH } from '../config';
 import type { AppContext } from '../context';
 import type { ApplicantRecord } from '../db/tables';
 import { updateApplicantWhere } from '../repositories/applicants';
-import { insertPayment } from '../repositories/payments';
+import { insertPayment, transactionKeyOf } from '../repositories/payments';
 import { namesApplicant } from './accounts';
 import { FieldRefusal, forbidden, StateConflict } from './errors';
 import { isCalendarDate, isoNow } from '../shared/time';
@@ -37,7 +37,8 @@ export async function submitPayment(
 ): Promise<void> {
   checkIdentity(applicant, form.fields);
   const transactionId = form.fields.get('transaction_id') ?? '';
-  if (transactionId === '') throw fieldRefusal('Transaction ID is required');
+  // an ID of nothing but spaces or invisible characters would match every other such ID
+  if (transactionKeyOf(transactionId) === '') throw fieldRefusal('Transaction ID is required');
   if ([...transactionId].length > MAX_TEXT_LENGTH) {
     throw fieldRefusal(`Transaction ID must be at most ${MAX_TEXT_LENGTH} characters`);
   }

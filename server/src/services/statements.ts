@@ -310,7 +310,7 @@ function describeReports(reports: ReportOfTransaction[]): string {
 
 /**
  * Pairs the reports awaiting verification with the statement's rows: the same transaction
- * reference (spaces around it and case aside) and the registration fee as the amount. A report whose
+ * reference (both in their normal form) and the registration fee as the amount. A report whose
  * transaction was reported more than once is never paired: a person decides it on its own page.
  */
 export async function matchStatement(

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+
+import { up as recomputeKeys } from '../../db/migrations/20270104_90_transaction_key_normal_form';
 
 import { AADHAAR_VIEW_ACTION } from '../../services/aadhaar';
 import {
@@ -135,6 +137,69 @@ describe('a transaction ID reported twice', () => {
         );
       assert.equal(index.rows.length, 1);
     }
+  });
+});
+
+describe('a verified transaction ID reported again in another form', () => {
+  const variants: [string, string][] = [
+    ['in groups of four', '3123 4567 8901'],
+    ['with hyphens', '3123-4567-8901'],
+    ['with a zero-width space inside', '3123\u200B45678901'],
+    ['with a word joiner inside', '312345\u20606789 01'],
+    [
+      'in fullwidth digits',
+      '\uFF13\uFF11\uFF12\uFF13\uFF14\uFF15\uFF16\uFF17\uFF18\uFF19\uFF10\uFF11',
+    ],
+    ['with a no-break space and dots', '312\u00A0345.678.901'],
+  ];
+
+  it('is flagged, cannot be verified without the override, and is stored as typed', async () => {
+    const first = await createApplicant(server());
+    await report(first, '312345678901');
+    assert.equal((await decide(first, { decision: 'verify' })).status, 200);
+
+    for (const [name, typed] of variants) {
+      const again = await createApplicant(server());
+      await report(again, typed);
+      const [payment] = (await paymentsOf(again)) as (PaymentView & { transaction_id: string })[];
+      assert.equal(payment.transaction_id, typed, `${name}: kept as the applicant typed it`);
+      assert.equal(payment.needs_duplicate_override, true, name);
+      assert.equal((await decide(again, { decision: 'verify' })).status, 409, name);
+    }
+  });
+
+  it('stays apart from other transactions, and one of only invisible characters is refused', async () => {
+    await report(await createApplicant(server()), 'UTR 3123 4567 8901');
+    const other = await createApplicant(server());
+    await report(other, 'UTR 3123 4567 8902');
+    assert.equal((await paymentsOf(other))[0].needs_duplicate_override, false);
+
+    const blank = await createApplicant(server());
+    const refused = await postMultipart(
+      `${server().baseUrl}/submit-payment`,
+      paymentParts(blank, undefined, ' \u200B\u2060 '),
+      bearer(blank.token),
+    );
+    assert.equal(refused.body.status, 'error');
+    assert.equal(refused.body.message, 'Transaction ID is required');
+  });
+
+  it('had its keys stored before the normal form recomputed by a migration', async () => {
+    const applicant = await createApplicant(server());
+    await report(applicant, ' 3123-4567-8901 ');
+    const { db } = server().ctx;
+    // as the earlier rule stored it: trimmed and lower-cased only
+    await db.updateTable('payments').set({ transaction_key: '3123-4567-8901' }).execute();
+
+    await recomputeKeys(db as unknown as Kysely<unknown>);
+
+    const rows = await db
+      .selectFrom('payments')
+      .select(['transaction_id', 'transaction_key'])
+      .execute();
+    assert.deepEqual(rows, [
+      { transaction_id: ' 3123-4567-8901 ', transaction_key: '312345678901' },
+    ]);
   });
 });
 

@@ -34,7 +34,8 @@ const payment = {
     decided_at: nullableText,
     same_transaction: listOf({
       type: 'object',
-      description: 'other reports of the same transaction ID (trimmed, any case)',
+      description:
+        'other reports of the same transaction ID (compared without spaces, separators, invisible characters or case)',
       properties: {
         payment_id: text,
         applicant_id: text,
