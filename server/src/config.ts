@@ -11,12 +11,24 @@ export interface PasswordHashingSettings {
   parallelism: number;
 }
 
+/** At most `limit` within `windowMs`. */
+export interface WindowedLimit {
+  windowMs: number;
+  limit: number;
+}
+
 export interface AttemptLimits {
   windowMs: number;
-  /** failed logins, and reset requests, per mobile number */
+  /** failed logins (without a device token, and wrong current passwords) per mobile number */
   perNumber: number;
-  /** the same per address: far higher, since many applicants share one address behind a carrier's NAT */
+  /** the same over longer windows, so that a number's waits grow: a quarter hour, hours, a day */
+  perNumberLonger: readonly WindowedLimit[];
+  /** failed logins that present a device token, per device token, in windowMs and the longer windows */
+  perDevice: number;
+  /** reset requests and failed logins per address: far higher, since many applicants share one address behind a carrier's NAT */
   perAddress: number;
+  /** reset messages per number (sent or not: an unknown number counts the same) */
+  resetMessages: readonly WindowedLimit[];
   /** failed admin sign-ins per address */
   adminPerAddress: number;
 }
@@ -61,6 +73,8 @@ export interface ServerConfig {
   attemptLimits: AttemptLimits;
   uploads: UploadLimits;
   tokenLifetimeMs: number;
+  /** how long a device token keeps its device trusted for logins to its number */
+  deviceTokenLifetimeMs: number;
   resetLinkLifetimeMs: number;
   adminSessionLifetimeMs: number;
   /** how long SIGTERM waits for in-flight requests */
@@ -86,10 +100,22 @@ export const DEFAULT_UPLOAD_LIMITS: UploadLimits = Object.freeze({
   fieldBytes: 4096,
 });
 
+const MINUTE_MS = 60 * 1000;
+const HOUR_MS = 60 * MINUTE_MS;
+
 export const DEFAULT_ATTEMPT_LIMITS: AttemptLimits = Object.freeze({
-  windowMs: 15 * 60 * 1000,
+  windowMs: 15 * MINUTE_MS,
   perNumber: 10,
+  perNumberLonger: [
+    { windowMs: 2 * HOUR_MS, limit: 20 },
+    { windowMs: 24 * HOUR_MS, limit: 30 },
+  ],
+  perDevice: 10,
   perAddress: 200,
+  resetMessages: [
+    { windowMs: MINUTE_MS, limit: 1 },
+    { windowMs: 24 * HOUR_MS, limit: 5 },
+  ],
   adminPerAddress: 10,
 });
 
@@ -238,6 +264,7 @@ export function loadConfig(
     attemptLimits: DEFAULT_ATTEMPT_LIMITS,
     uploads: DEFAULT_UPLOAD_LIMITS,
     tokenLifetimeMs: 12 * 60 * 60 * 1000,
+    deviceTokenLifetimeMs: 180 * 24 * 60 * 60 * 1000,
     resetLinkLifetimeMs: 30 * 60 * 1000,
     adminSessionLifetimeMs: 12 * 60 * 60 * 1000,
     requestTimeoutMs: 60_000,

@@ -424,7 +424,15 @@ async function consoleSession(server: TestServer): Promise<{ cookie: string; csr
 const server = setUpTestServer({
   // guesses must not lock the fuzzer out of the routes behind a sign-in
   config: {
-    attemptLimits: { windowMs: 60_000, perNumber: 1e9, perAddress: 1e9, adminPerAddress: 1e9 },
+    attemptLimits: {
+      windowMs: 60_000,
+      perNumber: 1e9,
+      perNumberLonger: [],
+      perDevice: 1e9,
+      perAddress: 1e9,
+      resetMessages: [],
+      adminPerAddress: 1e9,
+    },
   },
   isShared: true,
 });

@@ -342,6 +342,8 @@ export interface Applicant {
   email: string;
   password: string;
   token: string;
+  /** what the login gave this device for the number (createApplicant gives it) */
+  deviceToken?: string;
   user: Record<string, unknown>;
 }
 
@@ -391,13 +393,18 @@ export async function createApplicant(
   });
   if (login.status !== 200)
     throw new Error(`login failed at ${server.baseUrl}: ${JSON.stringify(login.body)}`);
-  const data = login.body.data as { user: Record<string, unknown>; token: string };
+  const data = login.body.data as {
+    user: Record<string, unknown>;
+    token: string;
+    device_token: string;
+  };
   return {
     id: String(data.user.id),
     mobile: registration.mobile,
     email: registration.email,
     password: registration.password,
     token: data.token,
+    deviceToken: data.device_token,
     user: data.user,
   };
 }

@@ -132,6 +132,14 @@ export interface PasswordResetTable {
   used_at: string | null;
 }
 
+/** A device that logged in to the applicant's number: its logins are limited per device. */
+export interface DeviceTokenTable {
+  token_hash: string;
+  applicant_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
 export interface AdminSessionTable {
   token_hash: string;
   csrf_token: string;
@@ -221,6 +229,7 @@ export interface Database {
   outbox: OutboxTable;
   audit_log: AuditTable;
   password_resets: PasswordResetTable;
+  device_tokens: DeviceTokenTable;
   admin_sessions: AdminSessionTable;
   registration_sequences: RegistrationSequenceTable;
   idempotency_keys: IdempotencyKeyTable;

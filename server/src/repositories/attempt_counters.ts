@@ -6,6 +6,8 @@ import type { AttemptCounterTable } from '../db/tables';
 export interface CounterLimit {
   key: string;
   limit: number;
+  /** the window this limit counts in; the limiter's own when not given */
+  windowMs?: number;
 }
 
 /** The moments a counter's state is judged by, as stored texts. */
@@ -116,11 +118,27 @@ export function findCounters(
   return db.selectFrom('attempt_counters').selectAll().where('key', 'in', keys).execute();
 }
 
-/** Removes counters whose window has ended and that have nothing pending. */
-export async function deleteEndedCounters(db: Executor, times: CounterTimes): Promise<void> {
-  await db
+/**
+ * Removes counters whose window has ended and that have nothing pending: those whose key starts
+ * with `keyPrefix`, or with none of `otherPrefixes` when no prefix is given.
+ */
+export async function deleteEndedCounters(
+  db: Executor,
+  times: CounterTimes,
+  keyPrefix: string,
+  otherPrefixes: readonly string[] = [],
+): Promise<void> {
+  let query = db
     .deleteFrom('attempt_counters')
     .where('window_started_at', '<=', times.windowEndedAt)
-    .where((eb) => eb.or([eb('pending', '=', 0), eb('pending_until', '<=', times.now)]))
-    .execute();
+    .where((eb) => eb.or([eb('pending', '=', 0), eb('pending_until', '<=', times.now)]));
+  if (keyPrefix !== '') query = query.where('key', 'like', `${keyPrefix}%`);
+  for (const other of otherPrefixes) query = query.where('key', 'not like', `${other}%`);
+  await query.execute();
+}
+
+/** Removes the counters under these keys: what they counted is forgiven. */
+export async function deleteCounters(db: Executor, keys: readonly string[]): Promise<void> {
+  if (keys.length === 0) return;
+  await db.deleteFrom('attempt_counters').where('key', 'in', keys).execute();
 }

@@ -6,14 +6,18 @@ export interface Envelope<T> {
   status: 'success' | 'error';
   data: T;
   message: string | null;
+  /** a refusal's stable name, given only where a refusal has one */
+  code?: string;
 }
 
 export function success<T>(data: T, message: string | null = null): Envelope<T> {
   return { status: 'success', data, message };
 }
 
-export function refusal(message: string): Envelope<null> {
-  return { status: 'error', data: null, message };
+export function refusal(message: string, code?: string): Envelope<null> {
+  return code === undefined
+    ? { status: 'error', data: null, message }
+    : { status: 'error', data: null, message, code };
 }
 
 export const nullableText = { type: ['string', 'null'] } as const;
@@ -48,6 +52,7 @@ export function envelopeSchema(data: object) {
       status: { type: 'string', enum: ['success', 'error'] },
       data,
       message: nullableText,
+      code: text,
     },
     required: ['status', 'data', 'message'],
     additionalProperties: false,

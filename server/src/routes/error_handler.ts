@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-import { ApiError } from '../services/errors';
+import { ApiError, TooManyAttempts } from '../services/errors';
 import { refusal } from './envelope';
 
 interface ValidationIssue {
@@ -57,8 +57,11 @@ const MALFORMED_MULTIPART = /multipart|part terminated|malformed part|unexpected
 export function classifyError(error: FastifyError | Error): {
   statusCode: number;
   message: string;
+  code?: string;
 } {
-  if (error instanceof ApiError) return { statusCode: error.statusCode, message: error.message };
+  if (error instanceof ApiError) {
+    return { statusCode: error.statusCode, message: error.message, code: error.code };
+  }
   const fastifyError = error as FastifyError;
   if (fastifyError.validation) {
     // a path segment that cannot be an id names nothing, like an id that names no one
@@ -115,16 +118,19 @@ export function errorHandlerWith(refusalPage: RefusalPage) {
       request.log.info({ reason: error.message }, 'client closed the connection');
       return reply.code(400).send(refusal('The request was interrupted'));
     }
-    const { statusCode, message } = classifyError(error);
+    const { statusCode, message, code } = classifyError(error);
     if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ statusCode, refusal: message }, 'request refused');
-    if (statusCode === 429) reply.header('Retry-After', '900');
+    if (statusCode === 429) {
+      const seconds = error instanceof TooManyAttempts ? error.retryAfterSeconds : 900;
+      reply.header('Retry-After', String(Math.max(1, Math.ceil(seconds))));
+    }
     if (wantsHtml(request)) {
       return reply
         .code(statusCode)
         .type('text/html; charset=utf-8')
         .send(refusalPage(statusCode, message, request));
     }
-    return reply.code(statusCode).send(refusal(message));
+    return reply.code(statusCode).send(refusal(message, code));
   };
 }

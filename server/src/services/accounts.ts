@@ -2,6 +2,7 @@ import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db/database';
 import type { ApplicantRecord, ApplicantRow } from '../db/tables';
 import {
+  findApplicantById,
   findApplicantByMobile,
   findPasswordHash,
   insertApplicant,
@@ -13,6 +14,7 @@ import {
   insertPasswordReset,
   retirePasswordResetsOf,
 } from '../repositories/password_resets';
+import { deleteDeviceTokensOf } from '../repositories/device_tokens';
 import {
   deleteDeadSessions,
   findLiveSessionApplicant,
@@ -23,7 +25,7 @@ import {
 import { sealAadhaar } from './aadhaar';
 import { ApiError, badRequest, forbidden } from './errors';
 import { isCalendarDate, isoAfter, isoNow } from '../shared/time';
-import type { CounterLimit } from './attempt_limits';
+import { addressLimit, checkLogin, issueDeviceToken, numberLimits } from './login_limits';
 import { hashToken, newToken, TOKEN_PATTERN } from './tokens';
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -101,37 +103,16 @@ export async function registerApplicant(
 
 export const LOGIN_REFUSED_MESSAGE = 'Invalid mobile number or password';
 
-/** The limits a login or a reset request for a number, from an address, counts against. */
-function attemptLimitsFor(
-  ctx: AppContext,
-  kind: 'login' | 'reset',
-  mobile: string,
-  address: string,
-): CounterLimit[] {
-  const { perNumber, perAddress } = ctx.config.attemptLimits;
-  return [
-    { key: `${kind}:number:${mobile}`, limit: perNumber },
-    { key: `${kind}:address:${address}`, limit: perAddress },
-  ];
-}
-
 export async function logIn(
   ctx: AppContext,
   mobile: string,
   password: string,
   address: string,
-): Promise<{ applicant: ApplicantRow; token: string }> {
-  let applicant: ApplicantRow | undefined;
-  const isValid = await ctx.attempts.check(
-    attemptLimitsFor(ctx, 'login', mobile, address),
-    async () => {
-      applicant = await findApplicantByMobile(ctx.db, mobile);
-      if (applicant) return ctx.passwords.verify(applicant.password_hash, password);
-      await ctx.passwords.verifyNothing(password);
-      return false;
-    },
-  );
-  if (!applicant || !isValid) throw new ApiError(401, LOGIN_REFUSED_MESSAGE);
+  deviceToken: string | null = null,
+): Promise<{ applicant: ApplicantRow; token: string; deviceToken: string }> {
+  const login = await checkLogin(ctx, mobile, password, address, deviceToken);
+  if (!login) throw new ApiError(401, LOGIN_REFUSED_MESSAGE);
+  const { applicant } = login;
   const token = newToken();
   const now = new Date();
   await deleteDeadSessions(ctx.db, isoNow(now));
@@ -141,7 +122,7 @@ export async function logIn(
     created_at: isoNow(now),
     expires_at: isoAfter(ctx.config.tokenLifetimeMs, now),
   });
-  return { applicant, token };
+  return { applicant, token, deviceToken: await issueDeviceToken(ctx, login) };
 }
 
 export interface Authenticated {
@@ -179,10 +160,12 @@ export async function changePassword(
   if ([...input.new_password].length < MIN_PASSWORD_LENGTH) {
     throw badRequest(`New password must be at least ${MIN_PASSWORD_LENGTH} characters`);
   }
-  const currentHash = await findPasswordHash(ctx.db, auth.applicant.id);
-  if (!currentHash || !(await ctx.passwords.verify(currentHash, input.current_password))) {
-    throw badRequest('Current password is incorrect');
-  }
+  // a stolen session must not become a way around the number's limit on guesses
+  const isRight = await ctx.attempts.check(numberLimits(ctx, auth.applicant.mobile), async () => {
+    const currentHash = await findPasswordHash(ctx.db, auth.applicant.id);
+    return currentHash !== undefined && ctx.passwords.verify(currentHash, input.current_password);
+  });
+  if (!isRight) throw badRequest('Current password is incorrect');
   const passwordHash = await ctx.passwords.hash(input.new_password);
   const now = isoNow();
   await ctx.db.transaction().execute(async (trx) => {
@@ -199,7 +182,10 @@ export async function requestPasswordReset(
   mobile: string,
   address: string,
 ): Promise<void> {
-  await ctx.attempts.count(attemptLimitsFor(ctx, 'reset', mobile, address));
+  await ctx.attempts.count([
+    { key: `reset:number:${mobile}`, limit: ctx.config.attemptLimits.perNumber },
+    addressLimit(ctx, 'reset', address),
+  ]);
   const applicant = await findApplicantByMobile(ctx.db, mobile);
   if (!applicant) return;
   const token = newToken();
@@ -238,11 +224,16 @@ export async function resetPasswordWithToken(
   const reset = await findUsablePasswordReset(ctx.db, tokenHash, isoNow());
   if (!reset) return false;
   const passwordHash = await ctx.passwords.hash(newPassword);
-  return ctx.db.transaction().execute(async (trx) => {
+  const isReset = await ctx.db.transaction().execute(async (trx) => {
     const now = isoNow();
     if (!(await consumePasswordReset(trx, tokenHash, now))) return false;
     await setPasswordHash(trx, reset.applicant_id, passwordHash, now);
     await revokeSessionsOf(trx, reset.applicant_id, now);
+    await deleteDeviceTokensOf(trx, reset.applicant_id);
     return true;
   });
+  const applicant = isReset ? await findApplicantById(ctx.db, reset.applicant_id) : undefined;
+  // whoever locked the number out, its owner has just proved they hold it
+  if (applicant) await ctx.attempts.forget(numberLimits(ctx, applicant.mobile));
+  return isReset;
 }

@@ -234,14 +234,34 @@ describe('attempt limits', () => {
           pending: 0,
           pending_until: minutesAgo(5),
         },
+        // counters of the longer windows are judged by their own windows
+        {
+          key: `@${2 * 60 * 60_000}:login:number:ended`,
+          window_started_at: minutesAgo(121),
+          failures: 3,
+          pending: 0,
+          pending_until: minutesAgo(121),
+        },
+        {
+          key: `@${24 * 60 * 60_000}:login:number:open`,
+          window_started_at: minutesAgo(121),
+          failures: 3,
+          pending: 0,
+          pending_until: minutesAgo(121),
+        },
       ])
       .execute();
     const beside = await startServerBeside(server());
     try {
       await attempt(beside, '10.0.6.2', `${API}/login`, wrongLogin(numberOf(1)));
       const keys = await server().ctx.db.selectFrom('attempt_counters').select('key').execute();
-      assert.ok(!keys.some((row) => row.key === 'login:number:ended'));
-      assert.ok(keys.some((row) => row.key === 'login:number:open'));
+      assert.deepEqual(
+        keys
+          .map((row) => row.key)
+          .filter((key) => /:(ended|open)$/.test(key))
+          .sort(),
+        ['@86400000:login:number:open', 'login:number:open'],
+      );
     } finally {
       await beside.close();
     }

@@ -2,6 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Db } from '../db/database';
 import {
+  deleteCounters,
   deleteEndedCounters,
   findCounters,
   recordFailures,
@@ -10,7 +11,7 @@ import {
   type CounterLimit,
   type CounterTimes,
 } from '../repositories/attempt_counters';
-import { ApiError } from './errors';
+import { TooManyAttempts } from './errors';
 
 export type { CounterLimit } from '../repositories/attempt_counters';
 
@@ -22,23 +23,29 @@ const SWEEP_EVERY_MS = 60_000;
 
 export function tooManyAttemptsMessage(waitMs: number): string {
   const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+  if (minutes >= 120) {
+    return `Too many attempts. Please try again in ${Math.ceil(minutes / 60)} hours.`;
+  }
   return `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
 }
 
-/**
- * Limits attempts (logins, reset requests, admin sign-ins) per key within a window, with the counts
- * in the database so that every server process sees the same ones. Only attempts that turn out
- * wrong count; an attempt takes a pending place while it is checked, so guesses sent all at once
- * cannot pass a limit, and an attempt that finds the places taken waits for them to turn out.
- */
-export class AttemptLimiter {
+const tooManyAttempts = (waitMs: number) =>
+  new TooManyAttempts(tooManyAttemptsMessage(waitMs), Math.max(60, waitMs / 1000));
+
+// counters of a window other than the limiter's own are stored under "@<window ms>:<key>"
+const OTHER_WINDOW_MARK = '@';
+
+/** The counts of one window, under keys that start with `keyPrefix`. */
+class WindowLimiter {
   private readonly _db: Db;
   private readonly _windowMs: number;
+  private readonly _keyPrefix: string;
   private _lastSweep = 0;
 
-  constructor(db: Db, windowMs: number) {
+  constructor(db: Db, windowMs: number, keyPrefix: string) {
     this._db = db;
     this._windowMs = windowMs;
+    this._keyPrefix = keyPrefix;
   }
 
   private _times(now: number): CounterTimes {
@@ -66,7 +73,12 @@ export class AttemptLimiter {
   private async _sweep(now: number): Promise<void> {
     if (now - this._lastSweep < SWEEP_EVERY_MS) return;
     this._lastSweep = now;
-    await deleteEndedCounters(this._db, this._times(now));
+    await deleteEndedCounters(
+      this._db,
+      this._times(now),
+      this._keyPrefix,
+      this._keyPrefix === '' ? [OTHER_WINDOW_MARK] : [],
+    );
   }
 
   /** Takes a pending place under every key, or refuses with 429. */
@@ -83,9 +95,9 @@ export class AttemptLimiter {
       if (reserved.length === limits.length) return;
       await releasePendingAttempts(this._db, reserved);
       const wait = await this._lockedFor(limits, now);
-      if (wait > 0) throw new ApiError(429, tooManyAttemptsMessage(wait));
+      if (wait > 0) throw tooManyAttempts(wait);
       // the places are taken by attempts still being checked: wait to see how they turn out
-      if (Date.now() + pause > giveUpAt) throw new ApiError(429, tooManyAttemptsMessage(0));
+      if (Date.now() + pause > giveUpAt) throw tooManyAttempts(0);
       await sleep(pause * (0.5 + Math.random()));
     }
   }
@@ -108,9 +120,71 @@ export class AttemptLimiter {
     else await recordFailures(this._db, keys, this._times(Date.now()));
     return isRight;
   }
+}
+
+/**
+ * Limits attempts (logins, reset requests, admin sign-ins) per key within a window, with the counts
+ * in the database so that every server process sees the same ones. Only attempts that turn out
+ * wrong count; an attempt takes a pending place while it is checked, so guesses sent all at once
+ * cannot pass a limit, and an attempt that finds the places taken waits for them to turn out.
+ * A limit may name a window of its own (a day, a minute); the same key in two windows counts apart.
+ */
+export class AttemptLimiter {
+  private readonly _db: Db;
+  private readonly _windowMs: number;
+  private readonly _windows = new Map<number, WindowLimiter>();
+
+  constructor(db: Db, windowMs: number) {
+    this._db = db;
+    this._windowMs = windowMs;
+  }
+
+  private _prefixOf(windowMs: number): string {
+    return windowMs === this._windowMs ? '' : `${OTHER_WINDOW_MARK}${windowMs}:`;
+  }
+
+  private _limiterOf(windowMs: number): WindowLimiter {
+    let limiter = this._windows.get(windowMs);
+    if (!limiter) {
+      limiter = new WindowLimiter(this._db, windowMs, this._prefixOf(windowMs));
+      this._windows.set(windowMs, limiter);
+    }
+    return limiter;
+  }
+
+  /** The limits grouped by window, longest first, with their keys as stored. */
+  private _byWindow(limits: readonly CounterLimit[]) {
+    const groups = new Map<number, CounterLimit[]>();
+    for (const limit of limits) {
+      const windowMs = limit.windowMs ?? this._windowMs;
+      const stored = { key: this._prefixOf(windowMs) + limit.key, limit: limit.limit };
+      groups.set(windowMs, [...(groups.get(windowMs) ?? []), stored]);
+    }
+    return [...groups.entries()].sort(([a], [b]) => b - a);
+  }
+
+  /**
+   * Runs `check` as one attempt under every limit: a wrong attempt (false) counts under each, a right
+   * one or one that throws under none, and one refused by any limit (429) is not checked at all.
+   */
+  async check(limits: readonly CounterLimit[], check: () => Promise<boolean>): Promise<boolean> {
+    const groups = this._byWindow(limits);
+    const run = (index: number): Promise<boolean> => {
+      if (index === groups.length) return check();
+      const [windowMs, group] = groups[index];
+      return this._limiterOf(windowMs).check(group, () => run(index + 1));
+    };
+    return run(0);
+  }
 
   /** Counts an attempt that always counts (a reset request), or refuses it with 429. */
   async count(limits: readonly CounterLimit[]): Promise<void> {
     await this.check(limits, async () => false);
+  }
+
+  /** Forgets what was counted under these limits (a successful reset ends a lockout). */
+  async forget(limits: readonly CounterLimit[]): Promise<void> {
+    const keys = this._byWindow(limits).flatMap(([, group]) => group.map((limit) => limit.key));
+    await deleteCounters(this._db, keys);
   }
 }

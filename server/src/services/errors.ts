@@ -1,11 +1,25 @@
 /** An expected refusal: its message is meant for the person who sent the request. */
 export class ApiError extends Error {
   readonly statusCode: number;
+  /** a stable UPPER_SNAKE name of the refusal, for clients that show their own text */
+  readonly code: string | undefined;
 
-  constructor(statusCode: number, message: string) {
+  constructor(statusCode: number, message: string, code?: string) {
     super(message);
     this.name = 'ApiError';
     this.statusCode = statusCode;
+    this.code = code;
+  }
+}
+
+/** 429: an attempt limit is full; the client may try again after `retryAfterSeconds`. */
+export class TooManyAttempts extends ApiError {
+  readonly retryAfterSeconds: number;
+
+  constructor(message: string, retryAfterSeconds: number, code = 'TOO_MANY_ATTEMPTS') {
+    super(429, message, code);
+    this.name = 'TooManyAttempts';
+    this.retryAfterSeconds = retryAfterSeconds;
   }
 }
 

@@ -28,14 +28,19 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   Options: { ctx: AppContext };
 }> = async (api, { ctx }) => {
   api.post('/login', { schema: loginSchema }, async (request) => {
-    const { applicant, token } = await logIn(
+    const { applicant, token, deviceToken } = await logIn(
       ctx,
       request.body.mobile,
       request.body.password,
       request.ip,
+      request.body.device_token ?? null,
     );
     return success(
-      { user: toWireApplicant(applicant, aadhaarOf(ctx.vault, applicant)), token },
+      {
+        user: toWireApplicant(applicant, aadhaarOf(ctx.vault, applicant)),
+        token,
+        device_token: deviceToken,
+      },
       'Login successful',
     );
   });

@@ -15,14 +15,29 @@ const password = { type: 'string', maxLength: 256 } as const;
 export const loginSchema = {
   body: {
     type: 'object',
-    properties: { mobile, password },
+    properties: {
+      mobile,
+      password,
+      device_token: {
+        type: ['string', 'null'],
+        maxLength: MAX_TEXT_LENGTH,
+        description: 'the device token an earlier login to this number gave this device',
+      },
+    },
     required: ['mobile', 'password'],
   },
   response: {
     200: envelopeSchema({
       type: 'object',
-      properties: { user: applicantSchema, token: { type: 'string' } },
-      required: ['user', 'token'],
+      properties: {
+        user: applicantSchema,
+        token: { type: 'string' },
+        device_token: {
+          type: 'string',
+          description: 'kept by the device for this number and sent with its next logins to it',
+        },
+      },
+      required: ['user', 'token', 'device_token'],
       additionalProperties: false,
     }),
     ...refusalResponses,
