@@ -89,9 +89,9 @@ const appZones = [
       'screens/**',
       'components/**',
       'navigation/**',
-      'platform/!(file_reader)*',
+      'platform/!(file_reader|device_tokens)*',
     ),
-    'platform/file_reader',
+    'platform/file_reader and platform/device_tokens',
   ),
   layer(
     'app/src/providers/**',

@@ -1,23 +1,16 @@
 import type { LanguageStorage } from './language_storage_types';
+import { webLocalStorage } from './web_local_storage';
 
+// without storage, the choice lasts until the page closes
 const KEY = 'app_language';
-
-function local(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    // storage switched off by the browser: the choice then lasts until the page closes
-    return null;
-  }
-}
 
 /** On the web, the chosen language is kept in localStorage, and the page says which it is. */
 export const languageStorage: LanguageStorage = {
   read() {
-    return local()?.getItem(KEY) ?? null;
+    return webLocalStorage()?.getItem(KEY) ?? null;
   },
   write(language) {
-    local()?.setItem(KEY, language);
+    webLocalStorage()?.setItem(KEY, language);
   },
   show(language) {
     if (typeof document !== 'undefined') document.documentElement.lang = language;

@@ -59,6 +59,24 @@ describe('login', () => {
     assert.equal(request.body.toString(), '{"mobile":"9876543210","password":" pass "}');
   });
 
+  test('sends the device token kept for the number, and keeps the one each login gives', async () => {
+    const kept = new Map<string, string>([['9000000001', 'token-of-another-number']]);
+    const store = {
+      read: async (mobile: string) => kept.get(mobile) ?? null,
+      write: async (mobile: string, token: string) => void kept.set(mobile, token),
+    };
+    const withDevice = new HttpAuthService(server.baseUrl, { deviceTokens: store });
+    const answers = ['first-device-token', 'second-device-token', undefined];
+    for (const deviceToken of answers) {
+      server.always({ body: { ...loginOk, data: { ...loginOk.data, device_token: deviceToken } } });
+      await withDevice.login('9876543210', 'x');
+    }
+    const sent = server.requests.map((request) => JSON.parse(request.body.toString()).device_token);
+    assert.deepEqual(sent, [undefined, 'first-device-token', 'second-device-token']);
+    assert.equal(kept.get('9876543210'), 'second-device-token', 'an answer without one keeps it');
+    assert.equal(kept.get('9000000001'), 'token-of-another-number');
+  });
+
   const refusals: [string, number, object, string][] = [
     [
       'a 401 with a message',

@@ -1,5 +1,7 @@
 import { en } from '../i18n/en_us';
 import { t } from '../i18n/i18n';
+import { deviceTokens as platformDeviceTokens } from '../platform/device_tokens';
+import type { DeviceTokenStore } from '../platform/device_tokens_types';
 import { readFileAtPath } from '../platform/file_reader';
 import { loadJsonReader as loadReaderModule } from './json_reader_loader';
 import {
@@ -75,6 +77,8 @@ export interface HttpAuthServiceOptions {
   retryPausesMs?: readonly number[];
   /** an upload without progress for this long is given up and retried */
   stallTimeoutMs?: number;
+  /** where the device tokens of each number are kept; the platform's keystore by default */
+  deviceTokens?: DeviceTokenStore;
 }
 
 function isJsonObject(value: unknown): value is JsonObject {
@@ -155,6 +159,7 @@ export class HttpAuthService {
   private readonly _readFile: (path: string) => Promise<Uint8Array>;
   private readonly _retryPausesMs: readonly number[];
   private readonly _stallTimeoutMs: number;
+  private readonly _deviceTokens: DeviceTokenStore;
   private _onSessionEnded: (() => void) | null = null;
   // every stored record is stamped, so that a refresh asked before it cannot replace it
   private _clock = 0;
@@ -165,6 +170,7 @@ export class HttpAuthService {
     this._readFile = options.readFile ?? readFileAtPath;
     this._retryPausesMs = options.retryPausesMs ?? RETRY_PAUSES_MS;
     this._stallTimeoutMs = options.stallTimeoutMs ?? STALL_TIMEOUT_MS;
+    this._deviceTokens = options.deviceTokens ?? platformDeviceTokens;
   }
 
   /** Called once when the server refuses the token (401), after the client has forgotten it. */
@@ -337,7 +343,12 @@ export class HttpAuthService {
 
   async login(mobile: string, password: string): Promise<User> {
     prefetchJsonReader();
-    const answer = await this._postJson('/login', { mobile, password });
+    // the server limits logins from a device it knows apart from strangers guessing at the number
+    const deviceToken = await this._deviceTokens.read(mobile);
+    const answer = await this._postJson(
+      '/login',
+      deviceToken === null ? { mobile, password } : { mobile, password, device_token: deviceToken },
+    );
     const envelope = await recordEnvelope(
       decodeBody(answer.bytes, answer.contentType),
       t('failures.login'),
@@ -352,6 +363,10 @@ export class HttpAuthService {
       }
       this._token = data.token;
       this._storeRecord(user);
+      // another backend may give none; kept in the background, so that nothing comes between
+      if (typeof data.device_token === 'string' && data.device_token !== '') {
+        this._deviceTokens.write(mobile, data.device_token).catch(() => undefined);
+      }
       return user;
     }
     throw new ApiException(messageOf(envelope) ?? t('failures.login'));
