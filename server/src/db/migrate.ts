@@ -11,6 +11,7 @@ import * as verificationQueue from './migrations/20261221_50_verification_queue'
 import * as statements from './migrations/20261221_51_statements';
 import * as transactionKeyNormalForm from './migrations/20270104_90_transaction_key_normal_form';
 import * as deviceTokens from './migrations/20270104_91_device_tokens';
+import * as resetLinkResend from './migrations/20270104_92_reset_link_resend';
 
 // Listed by hand so that the set is fixed at build time and runs the same under tsx and any bundler.
 const migrations: Record<string, Migration> = {
@@ -24,6 +25,7 @@ const migrations: Record<string, Migration> = {
   '20261221_51_statements': statements,
   '20270104_90_transaction_key_normal_form': transactionKeyNormalForm,
   '20270104_91_device_tokens': deviceTokens,
+  '20270104_92_reset_link_resend': resetLinkResend,
 };
 
 const provider: MigrationProvider = {

@@ -130,6 +130,8 @@ export interface PasswordResetTable {
   created_at: string;
   expires_at: string;
   used_at: string | null;
+  /** the link's token, sealed, so that asking again sends the same link; null for older links */
+  sealed_token: string | null;
 }
 
 /** A device that logged in to the applicant's number: its logins are limited per device. */

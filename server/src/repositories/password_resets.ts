@@ -2,7 +2,13 @@ import type { Executor } from '../db/database';
 
 export async function insertPasswordReset(
   db: Executor,
-  reset: { token_hash: string; applicant_id: number; created_at: string; expires_at: string },
+  reset: {
+    token_hash: string;
+    applicant_id: number;
+    created_at: string;
+    expires_at: string;
+    sealed_token: string;
+  },
 ): Promise<void> {
   await db
     .insertInto('password_resets')
@@ -36,12 +42,15 @@ export async function consumePasswordReset(
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** A new link replaces the applicant's earlier unused ones. */
-export async function retirePasswordResetsOf(db: Executor, applicantId: number, now: string) {
-  await db
-    .updateTable('password_resets')
-    .set({ used_at: now })
+/** The applicant's newest link that still works and can be sent again. */
+export function findResendablePasswordReset(db: Executor, applicantId: number, now: string) {
+  return db
+    .selectFrom('password_resets')
+    .select(['token_hash', 'sealed_token', 'expires_at'])
     .where('applicant_id', '=', applicantId)
     .where('used_at', 'is', null)
-    .execute();
+    .where('expires_at', '>', now)
+    .where('sealed_token', 'is not', null)
+    .orderBy('created_at', 'desc')
+    .executeTakeFirst();
 }

@@ -242,7 +242,8 @@ describe('passwords', () => {
     const unknown = await postJson(`${server().baseUrl}/forgot-password`, { mobile: '9000000003' });
     assert.deepEqual(known, unknown);
     const outbox = await server().ctx.db.selectFrom('outbox').selectAll().execute();
-    assert.equal(outbox.filter((message) => message.recipient === registration.mobile).length, 2);
+    // asked again within the minute: the first message's link still works, none is sent again
+    assert.equal(outbox.filter((message) => message.recipient === registration.mobile).length, 1);
     assert.ok(outbox.every((message) => message.recipient === registration.mobile));
   });
 });

@@ -8,12 +8,7 @@ import {
   insertApplicant,
   setPasswordHash,
 } from '../repositories/applicants';
-import {
-  consumePasswordReset,
-  findUsablePasswordReset,
-  insertPasswordReset,
-  retirePasswordResetsOf,
-} from '../repositories/password_resets';
+import { consumePasswordReset, findUsablePasswordReset } from '../repositories/password_resets';
 import { deleteDeviceTokensOf } from '../repositories/device_tokens';
 import {
   deleteDeadSessions,
@@ -25,7 +20,7 @@ import {
 import { sealAadhaar } from './aadhaar';
 import { ApiError, badRequest, forbidden } from './errors';
 import { isCalendarDate, isoAfter, isoNow } from '../shared/time';
-import { addressLimit, checkLogin, issueDeviceToken, numberLimits } from './login_limits';
+import { checkLogin, issueDeviceToken, numberLimits } from './login_limits';
 import { hashToken, newToken, TOKEN_PATTERN } from './tokens';
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -171,40 +166,6 @@ export async function changePassword(
   await ctx.db.transaction().execute(async (trx) => {
     await setPasswordHash(trx, auth.applicant.id, passwordHash, now);
     await revokeSessionsOf(trx, auth.applicant.id, now, auth.tokenHash);
-  });
-}
-
-export const RESET_REQUESTED_MESSAGE =
-  'If this number is registered, a reset link has been sent to it by SMS.';
-
-export async function requestPasswordReset(
-  ctx: AppContext,
-  mobile: string,
-  address: string,
-): Promise<void> {
-  await ctx.attempts.count([
-    { key: `reset:number:${mobile}`, limit: ctx.config.attemptLimits.perNumber },
-    addressLimit(ctx, 'reset', address),
-  ]);
-  const applicant = await findApplicantByMobile(ctx.db, mobile);
-  if (!applicant) return;
-  const token = newToken();
-  const now = new Date();
-  await ctx.db.transaction().execute(async (trx) => {
-    await retirePasswordResetsOf(trx, applicant.id, isoNow(now));
-    await insertPasswordReset(trx, {
-      token_hash: hashToken(token),
-      applicant_id: applicant.id,
-      created_at: isoNow(now),
-      expires_at: isoAfter(ctx.config.resetLinkLifetimeMs, now),
-    });
-  });
-  const link = `${ctx.publicUrl()}/reset-password?token=${token}`;
-  const minutes = Math.round(ctx.config.resetLinkLifetimeMs / 60_000);
-  await ctx.messageSender.send({
-    channel: 'sms',
-    recipient: applicant.mobile,
-    body: `Vera Lumo: to set a new password, open ${link} within ${minutes} minutes. It works once. If you did not ask for this, ignore this message.`,
   });
 }
 

@@ -59,12 +59,6 @@ describe('attempt limits', () => {
         attempt(target, '10.0.0.2', `${API}/login`, wrongLogin(numberOf(index))),
     },
     {
-      name: 'reset requests per number',
-      limit: 10,
-      send: (target) =>
-        attempt(target, '10.0.0.3', `${API}/forgot-password`, { mobile: '9300000000' }),
-    },
-    {
       name: 'reset requests per address, across numbers',
       limit: 200,
       send: (target, index) =>

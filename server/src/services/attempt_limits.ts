@@ -29,8 +29,8 @@ export function tooManyAttemptsMessage(waitMs: number): string {
   return `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
 }
 
-const tooManyAttempts = (waitMs: number) =>
-  new TooManyAttempts(tooManyAttemptsMessage(waitMs), Math.max(60, waitMs / 1000));
+const tooManyAttempts = (waitMs: number, windowMs: number) =>
+  new TooManyAttempts(tooManyAttemptsMessage(waitMs), Math.max(60, waitMs / 1000), windowMs);
 
 // counters of a window other than the limiter's own are stored under "@<window ms>:<key>"
 const OTHER_WINDOW_MARK = '@';
@@ -95,9 +95,9 @@ class WindowLimiter {
       if (reserved.length === limits.length) return;
       await releasePendingAttempts(this._db, reserved);
       const wait = await this._lockedFor(limits, now);
-      if (wait > 0) throw tooManyAttempts(wait);
+      if (wait > 0) throw tooManyAttempts(wait, this._windowMs);
       // the places are taken by attempts still being checked: wait to see how they turn out
-      if (Date.now() + pause > giveUpAt) throw tooManyAttempts(0);
+      if (Date.now() + pause > giveUpAt) throw tooManyAttempts(0, this._windowMs);
       await sleep(pause * (0.5 + Math.random()));
     }
   }

@@ -15,11 +15,14 @@ export class ApiError extends Error {
 /** 429: an attempt limit is full; the client may try again after `retryAfterSeconds`. */
 export class TooManyAttempts extends ApiError {
   readonly retryAfterSeconds: number;
+  /** the window of the limit that refused */
+  readonly windowMs: number;
 
-  constructor(message: string, retryAfterSeconds: number, code = 'TOO_MANY_ATTEMPTS') {
-    super(429, message, code);
+  constructor(message: string, retryAfterSeconds: number, windowMs: number) {
+    super(429, message, 'TOO_MANY_ATTEMPTS');
     this.name = 'TooManyAttempts';
     this.retryAfterSeconds = retryAfterSeconds;
+    this.windowMs = windowMs;
   }
 }
 

@@ -7,9 +7,8 @@ import {
   logOut,
   namesApplicant,
   registerApplicant,
-  requestPasswordReset,
-  RESET_REQUESTED_MESSAGE,
 } from '../../services/accounts';
+import { requestPasswordReset, RESET_REQUESTED_MESSAGE } from '../../services/reset_requests';
 import { aadhaarOf } from '../../services/aadhaar';
 import { toWireApplicant } from '../../services/applicant_view';
 import { forbidden } from '../../services/errors';

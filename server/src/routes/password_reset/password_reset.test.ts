@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { RESET_REQUESTED_MESSAGE } from '../../services/reset_requests';
 import { hashToken } from '../../services/tokens';
 import { bearer, createApplicant, getJson, postJson, setUpTestServer } from '../../test_support';
 
@@ -115,21 +116,119 @@ describe('password reset', () => {
     assert.equal(login.status, 200, 'the password is unchanged');
   });
 
-  it('refuses an expired link, an older link after a newer one, and a made-up one', async () => {
+  it('refuses an expired link and a made-up one', async () => {
     const applicant = await createApplicant(server());
-    const first = await requestLink(applicant.mobile);
-    const second = await requestLink(applicant.mobile);
-    assert.equal((await openForm(first.token)).page.statusCode, 400, 'replaced by the newer link');
+    const { token } = await requestLink(applicant.mobile);
     await server()
       .ctx.db.updateTable('password_resets')
       .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
-      .where('token_hash', '=', hashToken(second.token))
+      .where('token_hash', '=', hashToken(token))
       .execute();
-    const expired = await openForm(second.token);
+    const expired = await openForm(token);
     assert.equal(expired.page.statusCode, 400);
     assert.match(expired.page.body, /not valid any more/);
     assert.equal((await openForm('x'.repeat(43))).page.statusCode, 400);
     assert.equal((await openForm('')).page.statusCode, 400);
+  });
+});
+
+/** A request for a link from an address of its own; the answer's status, code and message. */
+async function ask(mobile: string, address = '198.51.100.7') {
+  const answer = await server().app.inject({
+    method: 'POST',
+    url: '/demo/VeraLumo/api/forgot-password',
+    payload: { mobile },
+    remoteAddress: address,
+  });
+  const body = answer.json() as { message: string; code?: string };
+  return { status: answer.statusCode, message: body.message, code: body.code };
+}
+
+async function linksSentTo(mobile: string): Promise<string[]> {
+  const rows = await server()
+    .ctx.db.selectFrom('outbox')
+    .select('body')
+    .where('recipient', '=', mobile)
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => /token=([A-Za-z0-9_-]+)/.exec(row.body)?.[1] ?? '');
+}
+
+/** As if the number's last message went out a minute ago. */
+async function aMinuteLater(mobile: string): Promise<void> {
+  await server()
+    .ctx.db.updateTable('attempt_counters')
+    .set({ window_started_at: new Date(Date.now() - 61_000).toISOString() })
+    .where('key', '=', `@60000:reset:number:${mobile}`)
+    .execute();
+}
+
+describe('asking for a reset link again', () => {
+  it('within a minute sends nothing, answers as before and leaves the link valid', async () => {
+    const owner = await createApplicant(server());
+    assert.equal((await ask(owner.mobile)).status, 200);
+    const [link] = await linksSentTo(owner.mobile);
+    for (let index = 0; index < 10; index += 1) {
+      const answer = await ask(owner.mobile, `203.0.113.${index}`);
+      assert.equal(answer.status, 200, `request ${index + 1}`);
+      assert.equal(answer.message, RESET_REQUESTED_MESSAGE);
+    }
+    assert.equal((await ask(owner.mobile)).status, 200, 'the owner is not refused');
+    assert.deepEqual(await linksSentTo(owner.mobile), [link], 'one message');
+    assert.equal((await openForm(link)).page.statusCode, 200, 'the link still works');
+  });
+
+  it('sends the same unexpired link at most once a minute and a few times a day, for any number', async () => {
+    const owner = await createApplicant(server());
+    const unknown = '9000012345';
+    const statusesOf = async (mobile: string) => {
+      const answers = [];
+      for (let minute = 0; minute < 7; minute += 1) {
+        if (minute > 0) await aMinuteLater(mobile);
+        answers.push(await ask(mobile, `203.0.113.${minute}`));
+      }
+      return answers;
+    };
+    const answers = await statusesOf(owner.mobile);
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      [200, 200, 200, 200, 200, 429, 429],
+    );
+    assert.equal(answers[5].code, 'TOO_MANY_ATTEMPTS');
+    assert.match(answers[5].message, /Please try again in 24 hours\.$/);
+    const links = await linksSentTo(owner.mobile);
+    assert.equal(links.length, 5);
+    assert.equal(new Set(links).size, 1, 'the same link each time');
+    const rows = await server().ctx.db.selectFrom('password_resets').selectAll().execute();
+    assert.equal(rows.length, 1);
+    assert.ok(rows[0].sealed_token && !rows[0].sealed_token.includes(links[0]), 'kept sealed');
+    assert.equal((await openForm(links[0])).page.statusCode, 200);
+
+    const unknownAnswers = await statusesOf(unknown);
+    assert.deepEqual(
+      unknownAnswers.map((answer) => [answer.status, answer.message]),
+      answers.map((answer) => [answer.status, answer.message]),
+      'an unregistered number is answered the same',
+    );
+  });
+
+  it('sends a new link once the last one is used or has expired', async () => {
+    const owner = await createApplicant(server());
+    const { token: used } = await requestLink(owner.mobile);
+    const { csrf, cookie } = await openForm(used);
+    assert.equal((await submit(used, csrf, cookie, 'new-secret')).statusCode, 200);
+    await aMinuteLater(owner.mobile);
+    const { token: afterUse } = await requestLink(owner.mobile);
+    assert.notEqual(afterUse, used);
+    await server()
+      .ctx.db.updateTable('password_resets')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('token_hash', '=', hashToken(afterUse))
+      .execute();
+    await aMinuteLater(owner.mobile);
+    const { token: afterExpiry } = await requestLink(owner.mobile);
+    assert.ok(![used, afterUse].includes(afterExpiry));
+    assert.equal((await openForm(afterExpiry)).page.statusCode, 200);
   });
 });
 
