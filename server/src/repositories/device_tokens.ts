@@ -1,4 +1,5 @@
 import type { Executor } from '../db/database';
+import type { ApplicantRow } from '../db/tables';
 
 export async function insertDeviceToken(
   db: Executor,
@@ -7,21 +8,21 @@ export async function insertDeviceToken(
   await db.insertInto('device_tokens').values(device).execute();
 }
 
-/** Whether the token is a live device token of this applicant (of this number). */
-export async function isLiveDeviceTokenOf(
+/** The applicant of this number, when the token is one of its live device tokens: one query. */
+export function findDeviceTokenApplicant(
   db: Executor,
   tokenHash: string,
-  applicantId: number,
+  mobile: string,
   now: string,
-): Promise<boolean> {
-  const row = await db
+): Promise<ApplicantRow | undefined> {
+  return db
     .selectFrom('device_tokens')
-    .select('token_hash')
-    .where('token_hash', '=', tokenHash)
-    .where('applicant_id', '=', applicantId)
-    .where('expires_at', '>', now)
+    .innerJoin('applicants', 'applicants.id', 'device_tokens.applicant_id')
+    .selectAll('applicants')
+    .where('device_tokens.token_hash', '=', tokenHash)
+    .where('applicants.mobile', '=', mobile)
+    .where('device_tokens.expires_at', '>', now)
     .executeTakeFirst();
-  return row !== undefined;
 }
 
 /** Removes the named token (replaced by a newer one) and the applicant's expired ones. */

@@ -3,8 +3,8 @@ import type { ApplicantRow } from '../db/tables';
 import { findApplicantByMobile } from '../repositories/applicants';
 import {
   deleteReplacedDeviceTokens,
+  findDeviceTokenApplicant,
   insertDeviceToken,
-  isLiveDeviceTokenOf,
 } from '../repositories/device_tokens';
 import { isoAfter, isoNow } from '../shared/time';
 import type { CounterLimit } from './attempt_limits';
@@ -52,15 +52,16 @@ export async function checkLogin(
   deviceToken: string | null,
 ): Promise<CheckedLogin | null> {
   if (deviceToken !== null && TOKEN_PATTERN.test(deviceToken)) {
-    const known = await findApplicantByMobile(ctx.db, mobile);
     const tokenHash = hashToken(deviceToken);
-    if (known && (await isLiveDeviceTokenOf(ctx.db, tokenHash, known.id, isoNow()))) {
+    const known = await findDeviceTokenApplicant(ctx.db, tokenHash, mobile, isoNow());
+    if (known) {
       try {
         const isRight = await ctx.attempts.check(deviceLimits(ctx, tokenHash), () =>
           ctx.passwords.verify(known.password_hash, password),
         );
         return isRight ? { applicant: known, trustedDeviceHash: tokenHash } : null;
       } catch (error) {
+        // the device's own limit is full: from here on it counts as a device the number does not know
         if (!(error instanceof TooManyAttempts)) throw error;
       }
     }
