@@ -79,6 +79,36 @@ describe('account journeys', () => {
     assert.equal(await button(page, 'LOGIN').isEnabled(), true);
   });
 
+  test('a browser that logged in before still logs in while strangers lock the number out', async () => {
+    const { page } = app();
+    const person = await app().registerViaApi();
+    await app().openApp();
+    await logInThroughScreens(page, person.mobile, person.password);
+    await visible(page.getByText(`Welcome, ${person.name}!`)).waitFor();
+    const kept = await page.evaluate(
+      (key) => localStorage.getItem(key),
+      `device_token.${person.mobile}`,
+    );
+    assert.match(kept ?? '', /^[A-Za-z0-9_-]{43}$/);
+
+    const logInElsewhere = (password: string) =>
+      fetch(`${app().apiBaseUrl}/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ mobile: person.mobile, password }),
+      });
+    for (let guess = 0; guess < 10; guess += 1) {
+      assert.equal((await logInElsewhere(`guess-${guess}`)).status, 401);
+    }
+    assert.equal((await logInElsewhere(person.password)).status, 429, 'the number is locked');
+
+    await button(page, 'Open menu').click();
+    await visible(page.getByText('Logout', { exact: true })).click();
+    await visible(page.getByText('Welcome to Vera Lumo')).waitFor();
+    await logInThroughScreens(page, person.mobile, person.password);
+    await visible(page.getByText(`Welcome, ${person.name}!`)).waitFor();
+  });
+
   test('forgot password: the outbox link sets a new password, which then logs in', async () => {
     const { page } = app();
     const person = await app().registerViaApi();
