@@ -320,6 +320,9 @@ describe('three servers behind a load balancer on one PostgreSQL', { skip }, () 
           .map((counter) => [counter.key, counter.failures])
           .sort(),
         [
+          // the number's longer windows, in which its waits grow
+          [`@${2 * 60 * 60_000}:login:number:${registration.mobile}`, 10],
+          [`@${24 * 60 * 60_000}:login:number:${registration.mobile}`, 10],
           ['login:address:127.0.0.1', 10],
           [`login:number:${registration.mobile}`, 10],
         ],
