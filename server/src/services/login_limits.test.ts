@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { PRODUCTION_PASSWORD_HASHING } from '../config';
 import {
   bearer,
   createApplicant,
@@ -233,5 +234,27 @@ describe('wrong current passwords on /change-password', () => {
     assert.equal(right.status, 429, 'the 41st, right one is refused too');
     assert.equal((await logIn(owner, owner.password)).status, 429, 'the number is locked');
     assert.equal((await logIn(owner, owner.password, deviceOf(owner))).status, 200);
+  });
+});
+
+describe('guesses with one device token at the same moment', () => {
+  // production hashing, so that the guesses overlap while passwords are being checked
+  const slow = setUpTestServer({ config: { passwordHashing: PRODUCTION_PASSWORD_HASHING } });
+
+  it("are checked no more often than the device's limit and then the number's", async () => {
+    const owner = await createApplicant(slow());
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, index) =>
+        send(
+          `${API}/login`,
+          { mobile: owner.mobile, password: `wrong-${index}`, device_token: deviceOf(owner) },
+          {},
+          slow(),
+        ),
+      ),
+    );
+    const checked = answers.filter((answer) => answer.status === 401).length;
+    assert.equal(checked, 20, `${checked} passwords were checked`);
+    assert.ok(answers.every((answer) => [401, 429].includes(answer.status)));
   });
 });
