@@ -7,6 +7,7 @@ import { parse } from 'csv-parse';
 import { sql } from 'kysely';
 
 import { loadConfig } from '../src/config';
+import { transactionKeyOf } from '../src/repositories/payments';
 import { buildServer } from '../src/server';
 import {
   matchStatement,
@@ -129,7 +130,7 @@ async function main() {
               return {
                 applicant_id: id,
                 transaction_id: transactionId,
-                transaction_key: transactionId.toLowerCase(),
+                transaction_key: transactionKeyOf(transactionId),
                 amount_paise: 2500,
                 payment_date: '2026-12-01',
                 screenshot: 'uploads/1/bench.png',
