@@ -43,6 +43,27 @@ export async function deleteReplacedDeviceTokens(
     .execute();
 }
 
+/** Keeps the applicant's newest `count` device tokens and removes the others. */
+export async function keepNewestDeviceTokens(
+  db: Executor,
+  applicantId: number,
+  count: number,
+): Promise<void> {
+  await db
+    .deleteFrom('device_tokens')
+    .where('applicant_id', '=', applicantId)
+    .where('token_hash', 'not in', (eb) =>
+      eb
+        .selectFrom('device_tokens')
+        .select('token_hash')
+        .where('applicant_id', '=', applicantId)
+        .orderBy('created_at', 'desc')
+        .orderBy('token_hash')
+        .limit(count),
+    )
+    .execute();
+}
+
 /** After a reset, no device is trusted any more: a stolen phone's token stops counting. */
 export async function deleteDeviceTokensOf(db: Executor, applicantId: number): Promise<void> {
   await db.deleteFrom('device_tokens').where('applicant_id', '=', applicantId).execute();

@@ -9,6 +9,7 @@ import {
   type Applicant,
   type TestServer,
 } from '../test_support';
+import { DEVICES_PER_NUMBER } from './login_limits';
 import { hashToken } from './tokens';
 
 const server = setUpTestServer();
@@ -143,6 +144,19 @@ describe('logins from a device the number knows', () => {
       assert.equal((await logIn(owner, owner.password, token)).status, 429, name);
     }
     assert.equal((await logIn(owner, owner.password, rotated)).status, 200);
+  });
+
+  it('are the newest twenty of the number: the oldest device is forgotten first', async () => {
+    const owner = await createApplicant(server());
+    const tokens = [deviceOf(owner)];
+    for (let index = 0; index < DEVICES_PER_NUMBER; index += 1) {
+      tokens.push(deviceTokenOf(await logIn(owner, owner.password)));
+    }
+    const rows = await server().ctx.db.selectFrom('device_tokens').select('token_hash').execute();
+    assert.deepEqual(
+      rows.map((row) => row.token_hash).sort(),
+      tokens.slice(1).map(hashToken).sort(),
+    );
   });
 
   it('are limited per device: its wrong guesses count apart from the number', async () => {

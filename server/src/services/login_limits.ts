@@ -5,6 +5,7 @@ import {
   deleteReplacedDeviceTokens,
   findDeviceTokenApplicant,
   insertDeviceToken,
+  keepNewestDeviceTokens,
 } from '../repositories/device_tokens';
 import { isoAfter, isoNow } from '../shared/time';
 import type { CounterLimit } from './attempt_limits';
@@ -79,6 +80,9 @@ export async function checkLogin(
   return applicant && isRight ? { applicant, trustedDeviceHash: null } : null;
 }
 
+/** The devices a number trusts at most: the newest ones. */
+export const DEVICES_PER_NUMBER = 20;
+
 /** A new device token for the device that just logged in; the one it presented is replaced. */
 export async function issueDeviceToken(ctx: AppContext, login: CheckedLogin): Promise<string> {
   const token = newToken();
@@ -95,5 +99,7 @@ export async function issueDeviceToken(ctx: AppContext, login: CheckedLogin): Pr
     created_at: isoNow(now),
     expires_at: isoAfter(ctx.config.deviceTokenLifetimeMs, now),
   });
+  // logins from browsers that keep nothing (private windows) must not pile up tokens
+  await keepNewestDeviceTokens(ctx.db, login.applicant.id, DEVICES_PER_NUMBER);
   return token;
 }
