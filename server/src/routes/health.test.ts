@@ -4,6 +4,8 @@ import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, it } from 'node:test';
 
+import pg from 'pg';
+
 import { setUpTestServer } from '../test_support';
 
 function logCollector() {
@@ -79,6 +81,37 @@ describe('health and readiness', () => {
     }
     assert.equal((await fetch(`${server().origin}/readyz`)).status, 200);
   });
+
+  it(
+    'is not ready while the database is down, and ready again once it is back',
+    {
+      skip: process.env.TEST_DATABASE_URL ? false : 'an embedded SQLite file cannot be down',
+    },
+    async () => {
+      const own = new URL(server().ctx.config.databaseUrl as string);
+      const name = own.pathname.slice(1);
+      const outside = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+      await outside.connect();
+      try {
+        // no new connections, and the server's current one is cut
+        await outside.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS false`);
+        await outside.query(
+          'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1',
+          [name],
+        );
+        const ready = await fetch(`${server().origin}/readyz`);
+        assert.equal(ready.status, 503);
+        const body = (await ready.json()) as { checks: Record<string, string> };
+        assert.notEqual(body.checks.database, 'ok');
+        assert.equal((await fetch(`${server().origin}/healthz`)).status, 200);
+        await outside.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS true`);
+        assert.equal((await fetch(`${server().origin}/readyz`)).status, 200);
+      } finally {
+        await outside.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS true`);
+        await outside.end();
+      }
+    },
+  );
 
   it('is not ready while a migration has not run', async () => {
     const { db } = server().ctx;
