@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
@@ -14,7 +12,12 @@ import { AuthProvider } from '../../app/src/providers/auth_provider';
 import { HttpAuthService } from '../../app/src/services/auth_service';
 import type { Database } from './db/tables';
 import {
-  ADMIN_PASSWORD,
+  balancedServerSettings,
+  balancerTestSkip,
+  startBalancer,
+  type Balancer,
+} from './test_balancer';
+import {
   adminBasic,
   createDatabase,
   newRegistration,
@@ -28,96 +31,6 @@ import {
 // Three server processes on one PostgreSQL behind a real haproxy, round-robin and without sticky
 // sessions, as several machines would run. The balancer connects to them from 127.0.0.3, the only
 // address they trust to name the applicant; the applicant connects from 127.0.0.1.
-
-const PROXY_ADDRESS = '127.0.0.3';
-
-function haproxyPath(): string | null {
-  for (const candidate of ['haproxy', '/usr/sbin/haproxy']) {
-    if (spawnSync(candidate, ['-v']).status === 0) return candidate;
-  }
-  return null;
-}
-
-const haproxy = haproxyPath();
-const skip = !process.env.TEST_DATABASE_URL
-  ? 'TEST_DATABASE_URL is not set: the cluster test needs PostgreSQL'
-  : !haproxy
-    ? 'haproxy is not installed (apt-get install haproxy): the cluster test needs it'
-    : false;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-interface Balancer {
-  origin: string;
-  /** the state haproxy's checks give each server: "UP", "DOWN", … */
-  states(): Promise<string[]>;
-  stop(): void;
-}
-
-async function startBalancer(serverPorts: number[], folder: string): Promise<Balancer> {
-  const [port, statsPort] = [await freePort(), await freePort()];
-  const configFile = path.join(folder, 'haproxy.cfg');
-  fs.writeFileSync(
-    configFile,
-    [
-      'global',
-      '  maxconn 500',
-      'defaults',
-      '  mode http',
-      '  timeout connect 2s',
-      '  timeout client 60s',
-      '  timeout server 60s',
-      // a request that cannot reach its server goes to the next one
-      '  retries 3',
-      '  option redispatch 1',
-      'frontend applicants',
-      `  bind 127.0.0.1:${port}`,
-      '  option forwardfor',
-      '  default_backend servers',
-      'backend servers',
-      '  balance roundrobin',
-      `  source ${PROXY_ADDRESS}`,
-      ...serverPorts.map(
-        (serverPort, index) =>
-          `  server s${index} 127.0.0.1:${serverPort} check inter 200ms fall 1 rise 1`,
-      ),
-      'frontend stats',
-      `  bind 127.0.0.1:${statsPort}`,
-      '  stats enable',
-      '  stats uri /stats',
-      '',
-    ].join('\n'),
-  );
-  const child: ChildProcess = spawn(haproxy as string, ['-f', configFile, '-db'], {
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let errors = '';
-  child.stderr?.on('data', (chunk) => (errors += String(chunk)));
-  const states = async () => {
-    const csv = await (await fetch(`http://127.0.0.1:${statsPort}/stats;csv`)).text();
-    return csv
-      .split('\n')
-      .filter((line) => line.startsWith('servers,s'))
-      .map((line) => line.split(',')[17]);
-  };
-  await until(`haproxy answers (${errors})`, async () => {
-    if (child.exitCode !== null) throw new Error(`haproxy stopped: ${errors}`);
-    return states().then(
-      (list) => list.length === serverPorts.length && list.every((state) => state === 'UP'),
-      () => false,
-    );
-  });
-  return { origin: `http://127.0.0.1:${port}`, states, stop: () => child.kill('SIGKILL') };
-}
 
 function document(size: number, head: number[]): Uint8Array {
   const bytes = new Uint8Array(randomBytes(size));
@@ -153,6 +66,8 @@ const quietly = async <T>(work: () => Promise<T>): Promise<T> => {
   }
 };
 
+const skip = balancerTestSkip('the cluster test');
+
 describe('three servers behind a load balancer on one PostgreSQL', { skip }, () => {
   it('carry a whole journey through the loss of one of them, and share the attempt limit', async () => {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vera-lumo-cluster-'));
@@ -162,23 +77,8 @@ describe('three servers behind a load balancer on one PostgreSQL', { skip }, () 
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     const servers: ServerProcess[] = [];
     let balancer: Balancer | null = null;
-    // one master key for every server of the database, as the sealed values need
-    const encryptionKey = randomBytes(32).toString('base64');
-    const serverEnv = (index: number, port = 0) => {
-      // each has a data folder of its own: documents must come from the database
-      const dataDir = path.join(folder, `server-${index}`);
-      fs.mkdirSync(dataDir, { recursive: true });
-      return {
-        PORT: String(port),
-        WORKERS: '1',
-        DATA_DIR: dataDir,
-        DATABASE_URL: database.url,
-        ENCRYPTION_KEY: encryptionKey,
-        ADMIN_PASSWORD,
-        TRUST_PROXY: PROXY_ADDRESS,
-        LOG_LEVEL: 'info',
-      };
-    };
+    const settings = balancedServerSettings(folder, database.url);
+    const serverEnv = (index: number, port = 0) => settings(index, port, { LOG_LEVEL: 'info' });
     try {
       servers.push(
         ...(await Promise.all([0, 1, 2].map((index) => startServerProcess(serverEnv(index))))),

@@ -79,6 +79,12 @@ export interface ServerConfig {
   adminSessionLifetimeMs: number;
   /** how long SIGTERM waits for in-flight requests */
   requestTimeoutMs: number;
+  /** METRICS_PORT: where Prometheus's text format is served (summed over WORKERS); null: nowhere */
+  metricsPort: number | null;
+  /** METRICS_HOST: the metrics port's address, loopback unless it says otherwise */
+  metricsHost: string;
+  /** DRAIN_SECONDS: after SIGTERM, how long `/readyz` says "not ready" before the port closes */
+  drainSeconds: number;
   messageSender: MessageSender | null;
 }
 
@@ -268,6 +274,9 @@ export function loadConfig(
     resetLinkLifetimeMs: 30 * 60 * 1000,
     adminSessionLifetimeMs: 12 * 60 * 60 * 1000,
     requestTimeoutMs: 60_000,
+    metricsPort: parseWholeNumber('METRICS_PORT', env.METRICS_PORT, 0, 65535),
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
+    drainSeconds: parseWholeNumber('DRAIN_SECONDS', env.DRAIN_SECONDS, 0, 300) ?? 5,
     messageSender: null,
     ...overrides,
   };

@@ -86,7 +86,11 @@ function loginAcrossShutdown(server: CommandLineServer, processes: number): Prom
 describe('the command line server', () => {
   for (const workers of ['1', '3']) {
     it(`prints its addresses and where the admin password is, and drains requests on SIGTERM (WORKERS=${workers})`, async () => {
-      const server = await startCommandLine({ WORKERS: workers, LOG_LEVEL: 'info' });
+      const server = await startCommandLine({
+        WORKERS: workers,
+        LOG_LEVEL: 'info',
+        DRAIN_SECONDS: '1',
+      });
       try {
         const output = server.output();
         assert.match(output, /App: +http:\/\/127\.0\.0\.1:\d+\//);
@@ -99,7 +103,13 @@ describe('the command line server', () => {
           'the password itself is not printed',
         );
 
-        assert.equal(await loginAcrossShutdown(server, Number(workers)), 401);
+        const login = loginAcrossShutdown(server, Number(workers));
+        // draining: every process says it is not ready while the port stays open
+        await until('the server says it is not ready', async () => {
+          const answer = await fetch(`${server.origin}/readyz`).catch(() => null);
+          return answer?.status === 503;
+        });
+        assert.equal(await login, 401);
         assert.equal(await server.exited, 0);
         const walFile = path.join(server.dataDir, 'app.db-wal');
         assert.ok(

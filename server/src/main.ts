@@ -1,7 +1,15 @@
 import cluster, { type Worker } from 'node:cluster';
 
 import { ConfigError, loadConfig, type ServerConfig } from './config';
-import { addressesAt, buildServer, prepareStorage } from './server';
+import {
+  addressesAt,
+  buildServer,
+  clusterMetrics,
+  finishStorage,
+  prepareStorage,
+  shareWithPrimary,
+  startMetricsServer,
+} from './server';
 
 const SHUTDOWN_GRACE_MS = 10_000;
 const RESTART_DELAY_MS = 1_000;
@@ -12,6 +20,7 @@ function printAddresses(
   origin: string,
   config: ServerConfig,
   files: { adminPasswordFile: string | null; encryptionKeyFile: string | null },
+  metricsAddress: string | null,
 ) {
   const { web, api, console: adminConsole } = addressesAt(origin, config.apiPrefix);
   const processes = config.workers === 1 ? '' : ` (${config.workers} processes)`;
@@ -21,6 +30,7 @@ function printAddresses(
       `  App:     ${web}`,
       `  API:     ${api}`,
       `  Console: ${adminConsole}`,
+      ...(metricsAddress ? [`  Metrics: ${metricsAddress}`] : []),
       files.adminPasswordFile
         ? `  Admin password: in ${files.adminPasswordFile}`
         : '  Admin password: the ADMIN_PASSWORD setting',
@@ -32,21 +42,34 @@ function printAddresses(
   );
 }
 
+/** Serves the metrics when METRICS_PORT asks for them; answers their address. */
+async function serveMetrics(
+  config: ServerConfig,
+  source: { text(): Promise<string> },
+): Promise<string | null> {
+  if (config.metricsPort === null) return null;
+  const server = await startMetricsServer(config.metricsHost, config.metricsPort, source);
+  server.unref();
+  return `${originOf(server.address() as { address: string; port: number })}/metrics`;
+}
+
 function originOf(address: { address: string; port: number }): string {
   const host = address.address.includes(':') ? `[${address.address}]` : address.address;
   return `http://${host}:${address.port}`;
 }
 
-/** One server in this process; SIGTERM lets in-flight requests finish, then closes the database. */
+/**
+ * One server in this process. SIGTERM begins a drain: `/readyz` says "not ready" at once, the port
+ * stays open for `drainSeconds` so that balancers notice and send nothing new, then idle
+ * connections close, in-flight requests finish, the database closes and the process exits 0.
+ */
 async function serve(config: ServerConfig, options: Parameters<typeof buildServer>[1]) {
   const app = await buildServer(config, options);
   await app.listen({ host: config.host, port: config.port });
+  if (app.metrics && cluster.isWorker) shareWithPrimary(app.metrics);
 
   let isClosing = false;
-  const shutDown = (signal: string) => {
-    if (isClosing) return;
-    isClosing = true;
-    app.log.info({ signal }, 'finishing in-flight requests, then closing the database');
+  const close = () => {
     const forceExit = setTimeout(() => {
       app.log.error('in-flight requests did not finish in time');
       process.exit(1);
@@ -60,6 +83,17 @@ async function serve(config: ServerConfig, options: Parameters<typeof buildServe
       },
     );
   };
+  const shutDown = (signal: string) => {
+    if (isClosing) return;
+    isClosing = true;
+    app.readiness.beginDrain();
+    app.log.info(
+      { signal, drainSeconds: config.drainSeconds },
+      'draining: not ready any more, then finishing in-flight requests, then closing the database',
+    );
+    // Ctrl-C at a terminal has no balancer to wait for
+    setTimeout(close, signal === 'SIGTERM' ? config.drainSeconds * 1000 : 0);
+  };
   process.on('SIGTERM', () => shutDown('SIGTERM'));
   process.on('SIGINT', () => shutDown('SIGINT'));
   return app;
@@ -70,8 +104,18 @@ async function serve(config: ServerConfig, options: Parameters<typeof buildServe
  * `config.workers` processes that share the port; one that dies is started again. SIGTERM is
  * passed on to all of them, and this process ends when they have.
  */
+function exitAfterWorkers(config: ServerConfig): never {
+  try {
+    finishStorage(config);
+  } catch (error) {
+    process.stderr.write(`Could not tidy the database files: ${String(error)}\n`);
+  }
+  process.exit(process.exitCode ?? 0);
+}
+
 async function superviseWorkers(config: ServerConfig): Promise<void> {
   const files = await prepareStorage(config);
+  const metricsAddress = await serveMetrics(config, clusterMetrics());
   let closingSignal: NodeJS.Signals | null = null;
   let isClosing = false;
   let hasPrinted = false;
@@ -87,6 +131,7 @@ async function superviseWorkers(config: ServerConfig): Promise<void> {
         originOf({ address: address.address ?? config.host, port: address.port }),
         config,
         files,
+        metricsAddress,
       );
     }
   });
@@ -96,7 +141,7 @@ async function superviseWorkers(config: ServerConfig): Promise<void> {
       // one that ends by the signal passed on to it was still starting (it had not yet taken the
       // signal over), so nothing was in flight there
       if (code !== 0 && signal !== closingSignal) process.exitCode = 1;
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(process.exitCode ?? 0);
+      if (Object.keys(cluster.workers ?? {}).length === 0) exitAfterWorkers(config);
       return;
     }
     if (!hadListened) {
@@ -143,12 +188,13 @@ async function main(): Promise<void> {
     return;
   }
   const app = await serve(config, { isPrepared: false });
+  const metricsAddress = app.metrics ? await serveMetrics(config, app.metrics) : null;
   const address = app.server.address();
   const origin =
     address && typeof address === 'object'
       ? originOf(address)
       : originOf({ address: config.host, port: config.port });
-  printAddresses(origin, config, app);
+  printAddresses(origin, config, app, metricsAddress);
 }
 
 main().catch((error: unknown) => {

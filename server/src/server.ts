@@ -19,7 +19,7 @@ import { consoleRoutes } from './admin/console';
 import { refusalPage } from './admin/pages';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
-import { openDatabase, type DatabaseHandle } from './db/database';
+import { checkpointSqlite, openDatabase, type DatabaseHandle } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { accountRoutes } from './routes/accounts';
 import { adminApiRoutes } from './routes/admin_api';
@@ -30,6 +30,7 @@ import { openApiRoutes, registerOpenApi } from './routes/openapi';
 import { passwordResetRoutes } from './routes/password_reset';
 import { paymentRoutes } from './routes/payments';
 import { profileRoutes } from './routes/profiles';
+import { healthRoutes } from './routes/health';
 import { registerWebApp } from './routes/web_app';
 import { AllowedMethods } from './routes/allowed_methods';
 import { checkRequestValues } from './routes/input_checks';
@@ -38,6 +39,8 @@ import { AttemptLimiter } from './services/attempt_limits';
 import { openDocumentStore } from './services/document_store';
 import { OutboxMessageSender } from './services/message_sender';
 import { PasswordHasher } from './services/passwords';
+import { Metrics } from './services/metrics';
+import { Readiness } from './services/readiness';
 import { sealStoredValues, checkMasterKey, type StoredDataContext } from './services/sealing';
 import { seedFirstStart } from './services/seed';
 import { resolveMasterKey, Vault } from './services/vault';
@@ -52,6 +55,10 @@ declare module 'fastify' {
     adminPasswordFile: string | null;
     /** set when the master key lives in a file rather than a setting */
     encryptionKeyFile: string | null;
+    /** what `/readyz` answers; a drain begins here */
+    readiness: Readiness;
+    /** the process's metrics, when METRICS_PORT asks for them */
+    metrics: Metrics | null;
   }
 }
 
@@ -151,6 +158,8 @@ class OneLinePerRequest extends LogController {
       super.requestCompleted(error, request, reply);
       return;
     }
+    // the health checks a balancer makes every few seconds
+    if (request.log.level === 'silent') return;
     this._lines.info(
       { reqId: request.id, req: request, res: reply, responseTime: reply.elapsedTime },
       'request completed',
@@ -268,11 +277,21 @@ export async function buildServer(
     logController: requestLog,
   });
 
+  const metrics =
+    config.metricsPort === null
+      ? null
+      : new Metrics({
+          db: database.db,
+          dialect: database.dialect,
+          apiPrefix: config.apiPrefix,
+          poolUse: database.poolUse,
+        });
+  const documents = openDocumentStore(config.documentStore, database.db, config.dataDir, vault);
   const ctx: AppContext = {
     config,
     db: database.db,
     dialect: database.dialect,
-    documents: openDocumentStore(config.documentStore, database.db, config.dataDir, vault),
+    documents: metrics ? metrics.countingStored(documents) : documents,
     vault,
     passwords: new PasswordHasher(config.passwordHashing),
     attempts: new AttemptLimiter(database.db, config.attemptLimits.windowMs),
@@ -291,6 +310,22 @@ export async function buildServer(
   app.decorate('context', ctx);
   app.decorate('adminPasswordFile', adminPassword.file);
   app.decorate('encryptionKeyFile', masterKey.file);
+  const readiness = new Readiness(ctx);
+  app.decorate('readiness', readiness);
+  app.decorate('metrics', metrics);
+  if (metrics) {
+    app.addHook('onResponse', async (request, reply) => {
+      const isMultipart = (request.headers['content-type'] ?? '').startsWith('multipart/');
+      const declared = Number(request.headers['content-length']);
+      metrics.recordRequest({
+        method: request.method,
+        route: request.routeOptions.url,
+        status: reply.statusCode,
+        seconds: reply.elapsedTime / 1000,
+        uploadBytes: isMultipart && Number.isFinite(declared) ? declared : null,
+      });
+    });
+  }
   app.decorateRequest('auth', null);
   app.decorateRequest('adminSession', null);
   let idleSweep: NodeJS.Timeout | null = null;
@@ -320,9 +355,13 @@ export async function buildServer(
   app.addHook('preHandler', checkRequestValues);
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    // while draining, a client's next request opens a new connection, which the balancer sends
+    // to a server that stays
+    if (readiness.isDraining) reply.header('Connection', 'close');
     return payload;
   });
 
+  await app.register(healthRoutes, { readiness });
   await registerOpenApi(app, ctx);
   openApiRoutes(app, ctx);
   await app.register(
@@ -343,6 +382,13 @@ export async function buildServer(
   standardOutput?.flush();
   return app;
 }
+
+/** Once every server process of this machine has closed: leaves SQLite's files tidy. */
+export function finishStorage(config: ServerConfig): void {
+  if (!config.databaseUrl) checkpointSqlite(config.dataDir);
+}
+
+export { clusterMetrics, shareWithPrimary, startMetricsServer } from './services/metrics';
 
 /** The addresses a person needs, for a server listening at `origin`. */
 export function addressesAt(

@@ -34,6 +34,8 @@ export interface DatabaseSettings {
 export interface DatabaseHandle {
   db: Db;
   dialect: DialectName;
+  /** the pool's connections (PostgreSQL); null for SQLite's one connection */
+  poolUse(): { total: number; idle: number; waiting: number } | null;
   close(): Promise<void>;
 }
 
@@ -102,7 +104,12 @@ export function openDatabase(settings: DatabaseSettings): DatabaseHandle {
     // without a listener its error would end the process
     pool.on('error', () => undefined);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    return {
+      db,
+      dialect: 'postgres',
+      poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+      close: () => db.destroy(),
+    };
   }
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const sqlite = new SqliteDatabase(path.join(settings.dataDir, 'app.db'));
@@ -115,7 +122,23 @@ export function openDatabase(settings: DatabaseSettings): DatabaseHandle {
   const db = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }),
   });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  return { db, dialect: 'sqlite', poolUse: () => null, close: () => db.destroy() };
+}
+
+/**
+ * Folds SQLite's write-ahead log into the database file and empties it. The last connection to
+ * close does so by itself, but processes that close at the same moment each leave it to another.
+ */
+export function checkpointSqlite(dataDir: string): void {
+  const file = path.join(dataDir, 'app.db');
+  if (!fs.existsSync(file)) return;
+  const sqlite = new SqliteDatabase(file);
+  try {
+    sqlite.pragma('busy_timeout = 5000');
+    sqlite.pragma('wal_checkpoint(TRUNCATE)');
+  } finally {
+    sqlite.close();
+  }
 }
 
 /** SQLite and PostgreSQL report a broken unique constraint differently. */
