@@ -43,6 +43,7 @@ const APP_SOURCES = [
   'src',
   'assets',
   'public',
+  'scripts',
   'index.ts',
   'app.json',
   'metro.config.js',
@@ -144,6 +145,8 @@ async function jsonRequest<T>(
 export interface AppOptions {
   locale?: string;
   zoom?: number;
+  /** a copy of the web build to serve instead of app/dist */
+  webDir?: string;
 }
 
 /**
@@ -164,7 +167,7 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
     {},
     {
       dataDir,
-      webDir: WEB_DIR,
+      webDir: options.webDir ?? WEB_DIR,
       port: 0,
       host: '127.0.0.1',
       databaseUrl: null,

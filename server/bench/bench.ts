@@ -22,6 +22,7 @@ import {
   type ServerProcess,
 } from './processes';
 import { countRequestsAfterLogin, measureWebStart } from './web';
+import { measureLighthouse, measureOfflineRepeatVisit } from './web_network';
 
 // The real server process (src/main.ts, SQLite, logging on) against bare node:http floors doing
 // the same work, run in turns on the same core while the load comes from processes on other
@@ -32,8 +33,10 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
 const LOADERS = 2;
 const API = '/demo/VeraLumo/api';
 const FORM_APPLICANTS = 80_000;
-const OVERALL_LIMIT_MS = 12 * 60_000;
-/** BENCH_ONLY=get-user,forms,admin,browser,web measures only those groups of rows */
+const OVERALL_LIMIT_MS = 16 * 60_000;
+/** Lighthouse runs of each build: each takes some 20 s */
+const LIGHTHOUSE_ROUNDS = Number(process.env.BENCH_LIGHTHOUSE_ROUNDS || 3);
+/** BENCH_ONLY=get-user,forms,admin,browser,web,network measures only those groups of rows */
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
 const wants = (group: string) => ONLY.size === 0 || ONLY.has(group);
 
@@ -144,7 +147,7 @@ function printTable(rows: Row[], notes: string[]) {
     row.work,
     row.ours,
     row.floor,
-    row.ratio.toFixed(2),
+    Number.isNaN(row.ratio) ? '-' : row.ratio.toFixed(2),
     row.rounds.map((ratio) => ratio.toFixed(2)).join(' '),
     row.goal,
     row.isMet ? 'met' : 'NOT MET',
@@ -479,6 +482,37 @@ async function main() {
           web.shownRatios,
         ),
         goal: '<= 1.0 (reference)',
+      });
+    }
+    if (wants('network')) {
+      const { app, baseline } = await measureLighthouse(LIGHTHOUSE_ROUNDS);
+      rows.push({
+        work: 'Lighthouse mobile performance score (slow 4G, CPU 4x) / the same minimal app',
+        ours: String(app.performance),
+        floor: String(baseline.performance),
+        ratio: app.performance / baseline.performance,
+        rounds: [],
+        goal: '>= 95',
+        isMet: app.performance >= 95,
+      });
+      rows.push({
+        work: 'Lighthouse mobile largest contentful paint / the same minimal app',
+        ours: `${(app.largestContentfulPaintMs / 1000).toFixed(2)} s`,
+        floor: `${(baseline.largestContentfulPaintMs / 1000).toFixed(2)} s`,
+        ratio: app.largestContentfulPaintMs / baseline.largestContentfulPaintMs,
+        rounds: [],
+        goal: '<= 2.5 s',
+        isMet: app.largestContentfulPaintMs <= 2500,
+      });
+      const offlineMs = await measureOfflineRepeatVisit(ROUNDS);
+      rows.push({
+        work: 'web repeat visit with the network cut: LOGIN drawn (CPU 4x), service worker only',
+        ours: `${Math.round(offlineMs)} ms`,
+        floor: '-',
+        ratio: NaN,
+        rounds: [],
+        goal: 'starts (reference)',
+        isMet: Number.isFinite(offlineMs),
       });
     }
     printTable(rows, [

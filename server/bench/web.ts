@@ -18,6 +18,7 @@ import {
   visible,
   WEB_DIR,
 } from '../../e2e/harness';
+import { writeCompressedCopies } from '../../app/scripts/finish_web_build';
 import { startServerProcess } from './processes';
 
 // The web rows: what the browser must fetch and run before the entry screen shows, against a
@@ -42,6 +43,8 @@ export function ensureBaselineBuild(): string {
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
+    // the same treatment as the app's build: brotli and gzip copies beside its files
+    writeCompressedCopies(out);
   }
   return out;
 }
@@ -55,20 +58,33 @@ const CONTENT_TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
   '.ico': 'image/x-icon',
+  '.css': 'text/css; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
 };
 
-/** One plain static server for both builds: the file asked for, else index.html. */
-function serveDirectory(root: string): Promise<http.Server> {
+/**
+ * One plain static server for both builds: the file asked for, else index.html; its brotli or
+ * gzip copy when the build has one and the browser takes it.
+ */
+export function serveDirectory(root: string): Promise<http.Server> {
   const server = http.createServer((request, response) => {
     const wanted = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     let file = path.join(root, path.normalize(wanted));
     if (!file.startsWith(root) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       file = path.join(root, 'index.html');
     }
+    const accepted = String(request.headers['accept-encoding'] ?? '');
+    const copy = [
+      ['br', '.br'],
+      ['gzip', '.gz'],
+    ].find(([name, ending]) => accepted.includes(name) && fs.existsSync(file + ending));
     response.writeHead(200, {
       'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
+      vary: 'accept-encoding',
+      ...(copy ? { 'content-encoding': copy[0] } : {}),
     });
-    fs.createReadStream(file).pipe(response);
+    fs.createReadStream(copy ? file + copy[1] : file).pipe(response);
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
@@ -87,7 +103,7 @@ interface PageLoad {
 const SHOWN_TEXT = 'LOGIN';
 
 /** Notes the frame in which `text` first stands in the page (read as `__shownAt`). */
-function noteWhenShown(text: string) {
+export function noteWhenShown(text: string) {
   const observer = new MutationObserver(() => {
     if (!document.body?.textContent?.includes(text)) return;
     observer.disconnect();

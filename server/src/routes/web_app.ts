@@ -8,13 +8,23 @@ import type { AppContext } from '../context';
 import type { AllowedMethods } from './allowed_methods';
 import { refusal } from './envelope';
 
+/** Files whose names carry a hash of their content: a new build gives them new names. */
+const HASHED_ASSET = /^\/(_expo\/static|assets)\/.*[.-][0-9a-f]{16,}(@\dx)?\.[a-z0-9]+$/;
+
+/** Hashed assets for a year; everything else (index.html, sw.js, the manifest) asked again each time. */
+export function cacheControlFor(urlPath: string): string {
+  return HASHED_ASSET.test(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 function isUnder(pathname: string, prefix: string): boolean {
   return pathname === prefix || pathname.startsWith(`${prefix}/`);
 }
 
 /**
  * Serves the exported web build at "/", with index.html for any other GET that is not the API or
- * the console (the app's own routes), and 404 answers in each area's own form.
+ * the console (the app's own routes), and 404 answers in each area's own form. The build brings
+ * brotli and gzip copies of its text files, sent by `Accept-Encoding`; nothing is compressed per
+ * request, so no answer that carries a secret beside text an attacker chose is ever compressed.
  */
 export async function registerWebApp(
   app: FastifyInstance,
@@ -29,6 +39,12 @@ export async function registerWebApp(
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, filePath) {
+        const urlPath = `/${path.relative(webDir, filePath).split(path.sep).join('/')}`;
+        reply.header('Cache-Control', cacheControlFor(urlPath.replace(/\.(br|gz)$/, '')));
+      },
     });
   } else {
     app.log.warn({ webDir }, 'the web build is missing; "/" explains how to make it');
