@@ -29,6 +29,9 @@ const RATES = (process.env.CROWD_RATES || '60,120,240,480,960,1920,3840').split(
 const LOADERS = Number(process.env.CROWD_LOADERS || 6);
 const OFFICE_ROUND_MS = 3000;
 const P95_LIMIT_MS = 1000;
+const DATABASE_PORT = process.env.TEST_DATABASE_URL
+  ? new URL(process.env.TEST_DATABASE_URL).port || '5432'
+  : '';
 const STEPS: (Step | 'statement')[] = [
   'register',
   'login',
@@ -62,27 +65,29 @@ function cpuSeconds(pid: number, withEndedChildren = false): number {
 }
 
 /**
- * CPU seconds of the PostgreSQL server: its postmaster with the backends that have ended, and
- * the live backends, found by their command name.
+ * CPU seconds of the PostgreSQL server on `port` (others may run on the machine): its postmaster
+ * with the backends that have ended, and its live backends.
  */
-function postgresCpuSeconds(): number {
-  const pids = fs
+function postgresCpuSeconds(port: string): number {
+  const processes = fs
     .readdirSync('/proc')
     .filter((name) => /^\d+$/.test(name))
-    .map(Number)
-    .filter((pid) => {
+    .map((name) => {
       try {
-        return fs.readFileSync(`/proc/${pid}/comm`, 'utf8').startsWith('postgres');
+        const command = fs.readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0');
+        return { pid: Number(name), command, parent: Number(statFields(Number(name))?.[1]) };
       } catch {
-        return false;
+        return null;
       }
-    });
-  const all = new Set(pids);
-  return pids.reduce((sum, pid) => {
-    const parent = Number(statFields(pid)?.[1]);
-    // a postmaster's parent is not PostgreSQL; it has reaped the backends that ended
-    return sum + cpuSeconds(pid, !all.has(parent));
-  }, 0);
+    })
+    .filter((entry) => entry !== null);
+  const postmaster = processes.find(
+    (entry) => /postgres$/.test(entry.command[0]) && entry.command.includes(port),
+  );
+  if (!postmaster) return NaN;
+  return processes
+    .filter((entry) => entry.parent === postmaster.pid)
+    .reduce((sum, entry) => sum + cpuSeconds(entry.pid), cpuSeconds(postmaster.pid, true));
 }
 
 interface LevelResult {
@@ -175,7 +180,7 @@ async function runLevel(
   const loaderPids = loaders.map((loader) => loader.pid as number);
   const cpuBefore = {
     servers: serverPids.map((pid) => cpuSeconds(pid)),
-    postgres: postgresCpuSeconds(),
+    postgres: postgresCpuSeconds(DATABASE_PORT),
     loaders: cpuOf(loaderPids),
   };
   const startedAt = performance.now();
@@ -233,7 +238,7 @@ async function runLevel(
       servers: serverPids.map(
         (pid, index) => (cpuSeconds(pid) - cpuBefore.servers[index]) / elapsed,
       ),
-      postgres: (postgresCpuSeconds() - cpuBefore.postgres) / elapsed,
+      postgres: (postgresCpuSeconds(DATABASE_PORT) - cpuBefore.postgres) / elapsed,
       loaders: (cpuOf(loaderPids) - cpuBefore.loaders) / elapsed,
     },
     firstFailure,
