@@ -25,10 +25,13 @@ import type { LevelOrder, LoaderMessage, Step } from './crowd_loader';
 // statement of the fees reported since its last round every few seconds, matches and verifies it.
 
 const LEVEL_SECONDS = Number(process.env.CROWD_SECONDS || 20);
-const RATES = (process.env.CROWD_RATES || '30,60,120,240,480,960').split(',').map(Number);
-const LOADERS = Number(process.env.CROWD_LOADERS || 4);
+const RATES = (process.env.CROWD_RATES || '60,120,240,480,960,1920,3840').split(',').map(Number);
+const LOADERS = Number(process.env.CROWD_LOADERS || 6);
 const OFFICE_ROUND_MS = 3000;
 const P95_LIMIT_MS = 1000;
+const DATABASE_PORT = process.env.TEST_DATABASE_URL
+  ? new URL(process.env.TEST_DATABASE_URL).port || '5432'
+  : '';
 const STEPS: (Step | 'statement')[] = [
   'register',
   'login',
@@ -43,30 +46,48 @@ const percentile = (sorted: number[], share: number) =>
     ? NaN
     : sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
 
-/** CPU seconds a process and its children have used so far, from /proc (Linux). */
-function cpuSeconds(pid: number): number {
+function statFields(pid: number): string[] | null {
   try {
-    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    const ticks = Number(fields[11]) + Number(fields[12]);
-    return ticks / 100;
+    // the fields after the command name, which may itself hold spaces
+    return fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
   } catch {
-    return 0;
+    return null;
   }
 }
 
-/** The PostgreSQL server's processes (its postmaster and backends), by their command names. */
-function postgresPids(): number[] {
-  return fs
+/** CPU seconds a process has used so far (its threads too), from /proc (Linux). */
+function cpuSeconds(pid: number, withEndedChildren = false): number {
+  const fields = statFields(pid);
+  if (!fields) return 0;
+  const own = Number(fields[11]) + Number(fields[12]);
+  const children = withEndedChildren ? Number(fields[13]) + Number(fields[14]) : 0;
+  return (own + children) / 100;
+}
+
+/**
+ * CPU seconds of the PostgreSQL server on `port` (others may run on the machine): its postmaster
+ * with the backends that have ended, and its live backends.
+ */
+function postgresCpuSeconds(port: string): number {
+  const processes = fs
     .readdirSync('/proc')
     .filter((name) => /^\d+$/.test(name))
-    .filter((name) => {
+    .map((name) => {
       try {
-        return fs.readFileSync(`/proc/${name}/comm`, 'utf8').startsWith('postgres');
+        const command = fs.readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0');
+        return { pid: Number(name), command, parent: Number(statFields(Number(name))?.[1]) };
       } catch {
-        return false;
+        return null;
       }
     })
-    .map(Number);
+    .filter((entry) => entry !== null);
+  const postmaster = processes.find(
+    (entry) => /postgres$/.test(entry.command[0]) && entry.command.includes(port),
+  );
+  if (!postmaster) return NaN;
+  return processes
+    .filter((entry) => entry.parent === postmaster.pid)
+    .reduce((sum, entry) => sum + cpuSeconds(entry.pid), cpuSeconds(postmaster.pid, true));
 }
 
 interface LevelResult {
@@ -156,11 +177,10 @@ async function runLevel(
   let done = 0;
   const officeBefore = office.samples.length;
   const cpuOf = (pids: number[]) => pids.reduce((sum, pid) => sum + cpuSeconds(pid), 0);
-  const pgPids = postgresPids();
   const loaderPids = loaders.map((loader) => loader.pid as number);
   const cpuBefore = {
-    servers: serverPids.map(cpuSeconds),
-    postgres: cpuOf(pgPids),
+    servers: serverPids.map((pid) => cpuSeconds(pid)),
+    postgres: postgresCpuSeconds(DATABASE_PORT),
     loaders: cpuOf(loaderPids),
   };
   const startedAt = performance.now();
@@ -218,7 +238,7 @@ async function runLevel(
       servers: serverPids.map(
         (pid, index) => (cpuSeconds(pid) - cpuBefore.servers[index]) / elapsed,
       ),
-      postgres: (cpuOf(pgPids) - cpuBefore.postgres) / elapsed,
+      postgres: (postgresCpuSeconds(DATABASE_PORT) - cpuBefore.postgres) / elapsed,
       loaders: (cpuOf(loaderPids) - cpuBefore.loaders) / elapsed,
     },
     firstFailure,
