@@ -95,6 +95,10 @@ describe('the command line server', () => {
         const output = server.output();
         assert.match(output, /App: +http:\/\/127\.0\.0\.1:\d+\//);
         assert.match(output, /Console: +http:\/\/127\.0\.0\.1:\d+\/admin/);
+        const openApi = /OpenAPI: +(\S+)/.exec(output)?.[1] ?? '';
+        assert.equal(openApi, `${server.baseUrl}/openapi.json`);
+        assert.equal((await fetch(openApi)).status, 200);
+        assert.equal((await fetch(server.baseUrl)).status, 200, 'the printed API address answers');
         assert.equal(output.match(/is running/g)?.length, 1, 'the addresses are printed once');
         const passwordFile = path.join(server.dataDir, 'admin-password');
         assert.ok(output.includes(`Admin password: in ${passwordFile}`));

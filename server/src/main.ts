@@ -22,13 +22,14 @@ function printAddresses(
   files: { adminPasswordFile: string | null; encryptionKeyFile: string | null },
   metricsAddress: string | null,
 ) {
-  const { web, api, console: adminConsole } = addressesAt(origin, config.apiPrefix);
+  const { web, api, openApi, console: adminConsole } = addressesAt(origin, config.apiPrefix);
   const processes = config.workers === 1 ? '' : ` (${config.workers} processes)`;
   process.stdout.write(
     [
       `Vera Lumo server is running${processes}.`,
       `  App:     ${web}`,
       `  API:     ${api}`,
+      `  OpenAPI: ${openApi}`,
       `  Console: ${adminConsole}`,
       ...(metricsAddress ? [`  Metrics: ${metricsAddress}`] : []),
       files.adminPasswordFile

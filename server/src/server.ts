@@ -26,7 +26,7 @@ import { adminApiRoutes } from './routes/admin_api';
 import { contentRoutes } from './routes/content';
 import { documentRoutes } from './routes/documents';
 import { errorHandlerWith } from './routes/error_handler';
-import { openApiRoutes, registerOpenApi } from './routes/openapi';
+import { openApiAddress, openApiRoutes, registerOpenApi } from './routes/openapi';
 import { passwordResetRoutes } from './routes/password_reset';
 import { paymentRoutes } from './routes/payments';
 import { profileRoutes } from './routes/profiles';
@@ -394,6 +394,11 @@ export { clusterMetrics, shareWithPrimary, startMetricsServer } from './services
 export function addressesAt(
   origin: string,
   apiPrefix: string,
-): { web: string; api: string; console: string } {
-  return { web: `${origin}/`, api: `${origin}${apiPrefix}`, console: `${origin}/admin` };
+): { web: string; api: string; openApi: string; console: string } {
+  return {
+    web: `${origin}/`,
+    api: `${origin}${apiPrefix}`,
+    openApi: openApiAddress(origin, apiPrefix),
+    console: `${origin}/admin`,
+  };
 }

@@ -70,4 +70,22 @@ describe('the OpenAPI documents', () => {
       'the applicant document holds no admin route',
     );
   });
+
+  it('are named by the API root, with and without a trailing slash', async () => {
+    for (const root of [server().baseUrl, `${server().baseUrl}/`]) {
+      const index = await getJson(root);
+      assert.equal(index.status, 200, root);
+      const data = index.body.data as { name: string; version: string; openapi: string };
+      assert.equal(data.name, 'Vera Lumo applicant API');
+      assert.equal(data.openapi, `${server().baseUrl}/openapi.json`);
+      const document = (await getJson(data.openapi)).body as unknown as {
+        info: { title: string; version: string };
+      };
+      assert.deepEqual(document.info, {
+        ...document.info,
+        title: data.name,
+        version: data.version,
+      });
+    }
+  });
 });

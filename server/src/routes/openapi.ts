@@ -6,9 +6,13 @@ import { DOCUMENT_KEYS } from '../shared/applicant_fields';
 import { PROFILE_FIELDS } from '../services/profiles';
 import { STATEMENT_UPLOAD_PATH, statementUploadBody } from './admin_api/statements';
 import { bearerHandlers } from './authentication';
+import { success } from './envelope';
 
 export const ADMIN_API_PREFIX = '/admin/api';
 export const OPENAPI_FILE = 'openapi.json';
+/** the version of both APIs, in their documents and the applicant API's index */
+export const API_VERSION = '1.0.0';
+export const APPLICANT_API_NAME = 'Vera Lumo applicant API';
 
 const text = { type: 'string' } as const;
 const binary = { type: 'string', format: 'binary' } as const;
@@ -89,7 +93,7 @@ export async function registerOpenApi(app: FastifyInstance, ctx: AppContext): Pr
       openapi: '3.0.3',
       info: {
         title: 'Vera Lumo API',
-        version: '1.0.0',
+        version: API_VERSION,
         description:
           'Every JSON answer is {"status", "data", "message"}; refusals carry "status": "error" and a message for a person.',
       },
@@ -143,7 +147,7 @@ export function openApiRoutes(app: FastifyInstance, ctx: AppContext): void {
         ),
       });
     documents = {
-      applicant: part(apiPrefix, 'Vera Lumo applicant API'),
+      applicant: part(apiPrefix, APPLICANT_API_NAME),
       admin: part(ADMIN_API_PREFIX, 'Vera Lumo admin API'),
     };
     return documents;
@@ -158,4 +162,17 @@ export function openApiRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(`${ADMIN_API_PREFIX}/${OPENAPI_FILE}`, { schema }, async (_request, reply) =>
     reply.type('application/json; charset=utf-8').send(documentsOf().admin),
   );
+  // the address printed at start: someone who opens it learns what lives here
+  app.get(apiPrefix, async () =>
+    success({
+      name: APPLICANT_API_NAME,
+      version: API_VERSION,
+      openapi: openApiAddress(ctx.publicUrl(), apiPrefix),
+    }),
+  );
+}
+
+/** Where the applicant API's OpenAPI document is, for a server at `origin`. */
+export function openApiAddress(origin: string, apiPrefix: string): string {
+  return `${origin}${apiPrefix}/${OPENAPI_FILE}`;
 }
