@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // npm start: exports the web build when it is missing or older than the app's sources, then runs
-// the server, which serves that build at "/", the API and the administrators' console.
+// the server, which serves that build at "/", the API and the administrators' console. Signals are
+// passed on to the server, which ends, all its processes with it, when this process is gone.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -39,6 +40,10 @@ function buildIsStale() {
 }
 
 function exportWebBuild() {
+  if (process.env.WEB_DIR) {
+    console.log(`Serving the web build in WEB_DIR (${process.env.WEB_DIR}).`);
+    return;
+  }
   const reason = buildIsStale();
   if (!reason) {
     console.log('Web build is up to date (app/dist).');
@@ -60,13 +65,31 @@ function exportWebBuild() {
 
 exportWebBuild();
 
+const PARENT_CHECK_MS = 500;
+const STOP_GRACE_MS = 20_000;
+
+// the IPC channel tells the server when this process is gone, however it ended
 const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
   cwd: root,
-  stdio: 'inherit',
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
 });
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => server.kill(signal));
+let isStopping = false;
+function stopServer(signal) {
+  if (server.exitCode !== null || server.signalCode !== null) return;
+  server.kill(signal);
+  if (isStopping) return;
+  isStopping = true;
+  setTimeout(() => server.kill('SIGKILL'), STOP_GRACE_MS).unref();
 }
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => stopServer(signal));
+}
+// npm passes SIGTERM on, but when npm itself is killed nothing is passed: then this process has a
+// new parent, and stops the server as if told to
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stopServer('SIGTERM');
+}, PARENT_CHECK_MS).unref();
 server.on('exit', (code, signal) => {
   process.exit(code ?? (signal ? 1 : 0));
 });

@@ -174,8 +174,19 @@ async function superviseWorkers(config: ServerConfig): Promise<void> {
   for (let index = 0; index < config.workers; index += 1) start();
 }
 
+/**
+ * Started with an IPC channel (as `npm start` does), this process ends as on SIGTERM once the one
+ * that started it is gone, even when that one was killed outright.
+ */
+function endWithParent(): void {
+  if (!process.channel || cluster.isWorker) return;
+  process.channel.unref();
+  process.once('disconnect', () => process.kill(process.pid, 'SIGTERM'));
+}
+
 async function main(): Promise<void> {
   const config = loadConfig();
+  endWithParent();
   if (cluster.isWorker) {
     // forked by superviseWorkers, which has prepared the storage
     await serve(config, {
