@@ -69,8 +69,10 @@ const PARENT_CHECK_MS = 500;
 const STOP_GRACE_MS = 20_000;
 
 // the IPC channel tells the server when this process is gone, however it ended
+// a person reads this output: one short line an entry, unless LOG_FORMAT asks for pino's JSON
 const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
   cwd: root,
+  env: { ...process.env, LOG_FORMAT: process.env.LOG_FORMAT || 'short' },
   stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
 });
 let isStopping = false;

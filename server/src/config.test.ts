@@ -56,6 +56,7 @@ describe('settings', () => {
       { API_PREFIX: '/trailing/' },
       { PUBLIC_URL: 'javascript:alert(1)' },
       { DOCUMENT_STORE: 'disk' },
+      { LOG_FORMAT: 'pretty' },
     ];
     for (const env of refused) assert.throws(() => loadConfig(env), JSON.stringify(env));
   });

@@ -41,6 +41,16 @@ export interface UploadLimits {
   fieldBytes: number;
 }
 
+export type LogFormat = 'json' | 'short';
+
+function parseLogFormat(text: string | undefined): LogFormat {
+  if (!text) return 'json';
+  if (text !== 'json' && text !== 'short') {
+    throw new ConfigError(`LOG_FORMAT must be "json" or "short", not "${text}"`);
+  }
+  return text;
+}
+
 /** Where document bytes live: files under dataDir/uploads, or rows of the database. */
 export type DocumentStoreKind = 'folder' | 'database';
 
@@ -67,6 +77,8 @@ export interface ServerConfig {
   /** the proxies (addresses or ranges) whose X-Forwarded-For names the applicant; none when empty */
   trustProxy: string[];
   logLevel: string;
+  /** LOG_FORMAT: pino's JSON lines, or one short line for a person (`npm start` asks for it) */
+  logFormat: LogFormat;
   /** where log lines go; standard output when null */
   logStream: NodeJS.WritableStream | null;
   passwordHashing: PasswordHashingSettings;
@@ -265,6 +277,7 @@ export function loadConfig(
     webDir: path.resolve(env.WEB_DIR || path.join(repositoryRoot, 'app', 'dist')),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || 'info',
+    logFormat: parseLogFormat(env.LOG_FORMAT),
     logStream: null,
     passwordHashing: PRODUCTION_PASSWORD_HASHING,
     attemptLimits: DEFAULT_ATTEMPT_LIMITS,

@@ -25,9 +25,13 @@ interface CommandLineServer extends ServerProcess {
 }
 
 /** Runs the command line server on SQLite in a data folder of its own. */
-async function startCommandLine(env: Record<string, string>): Promise<CommandLineServer> {
+async function startCommandLine(
+  env: Record<string, string>,
+  prepare: (dataDir: string) => void = () => {},
+): Promise<CommandLineServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vera-lumo-main-'));
   try {
+    prepare(dataDir);
     return {
       ...(await startServerProcess({ DATA_DIR: dataDir, DATABASE_URL: '', ...env })),
       dataDir,
@@ -195,30 +199,31 @@ describe('the command line server', () => {
     }
   });
 
-  it('with WORKERS, sweeps and seals once before the processes start; one started in place of a killed one sweeps what that left', async () => {
-    const server = await startCommandLine({ WORKERS: '3', LOG_LEVEL: 'info' });
+  it('with WORKERS, sweeps once before the processes start; one started in place of a killed one sweeps what that left', async () => {
+    const pendingFile = (dataDir: string, pid: number | undefined) => {
+      const owner = path.join(dataDir, 'uploads', '1');
+      fs.mkdirSync(owner, { recursive: true });
+      const file = path.join(owner, `.${randomBytes(16).toString('hex')}.${pid}.part`);
+      fs.writeFileSync(file, 'x');
+      return file;
+    };
+    const endedProcess = () => spawnSync(process.execPath, ['-e', '']).pid;
+    const server = await startCommandLine({ WORKERS: '3', LOG_LEVEL: 'info' }, (dataDir) =>
+      pendingFile(dataDir, endedProcess()),
+    );
     try {
       const linesSaying = (message: string) =>
         server.logLines().filter((line) => line.msg === message);
       const primary = server.child.pid;
       assert.deepEqual(
-        linesSaying('swept stored documents').map((line) => line.pid),
-        [primary],
+        linesSaying('swept stored documents').map((line) => [line.pid, line.partial]),
+        [[primary, 1]],
       );
-      assert.deepEqual(
-        linesSaying('sealed what was stored in the clear').map((line) => line.pid),
-        [primary],
-      );
+      // a new database holds nothing stored in the clear, and only what was done is logged
+      assert.deepEqual(linesSaying('sealed what was stored in the clear'), []);
 
-      const owner = path.join(server.dataDir, 'uploads', '1');
-      fs.mkdirSync(owner, { recursive: true });
-      const pendingFile = (pid: number | undefined) => {
-        const file = path.join(owner, `.${randomBytes(16).toString('hex')}.${pid}.part`);
-        fs.writeFileSync(file, 'x');
-        return file;
-      };
-      const ofEndedProcess = pendingFile(spawnSync(process.execPath, ['-e', '']).pid);
-      const ofLiveProcess = pendingFile(process.pid);
+      const ofEndedProcess = pendingFile(server.dataDir, endedProcess());
+      const ofLiveProcess = pendingFile(server.dataDir, process.pid);
 
       await fetch(`${server.baseUrl}/get-terms`);
       await until('a request is logged', () => linesSaying('request completed').length > 0);

@@ -156,4 +156,40 @@ describe('npm start', () => {
       assert.equal(await canListenOn(started.port), true, 'the port is free again');
     });
   }
+
+  it('keeps the addresses last on screen after the start, and shows each request as one short line', async () => {
+    const started = await startWithNpm();
+    try {
+      // the processes' own lines come in batches: give them time to arrive
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      const atStart = started.output();
+      const banner = atStart.indexOf('Vera Lumo server is running');
+      assert.ok(banner >= 0, atStart);
+      assert.match(
+        atStart.slice(banner),
+        /Encryption key: [^\n]+\n\s*$/,
+        'nothing follows the addresses',
+      );
+      // an empty data folder had nothing to sweep or seal
+      assert.doesNotMatch(atStart, /swept stored documents|sealed what was stored/);
+
+      await fetch(started.apiAddress);
+      await fetch(`${started.apiAddress}/get-user?mobile=9000000000`);
+      await until('both requests are shown', () => /get-user/.test(started.output()));
+      const shown = started.output().slice(atStart.length).trim().split('\n');
+      const path = new URL(started.apiAddress).pathname;
+      assert.deepEqual(
+        shown.map((text) =>
+          text.replace(/^\d\d:\d\d:\d\d /, 'HH:MM:SS ').replace(/ \d+ ms/, ' N ms'),
+        ),
+        [
+          `HH:MM:SS 200 GET ${path} N ms`,
+          `HH:MM:SS 401 GET ${path}/get-user N ms (Please log in to continue.)`,
+        ],
+      );
+      assert.doesNotMatch(started.output(), /^\{/m, 'no JSON line');
+    } finally {
+      process.kill(started.npm.pid as number, 'SIGTERM');
+    }
+  });
 });

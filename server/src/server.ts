@@ -43,6 +43,7 @@ import { Metrics } from './services/metrics';
 import { Readiness } from './services/readiness';
 import { sealStoredValues, checkMasterKey, type StoredDataContext } from './services/sealing';
 import { seedFirstStart } from './services/seed';
+import { shortLines } from './short_log';
 import { resolveMasterKey, Vault } from './services/vault';
 
 declare module 'fastify' {
@@ -88,8 +89,13 @@ const LOG_FLUSH_INTERVAL_MS = 1000;
  * of several server processes sharing one output do not interleave. Lines still pending are
  * written when the server closes or the process exits.
  */
-function batchedStandardOutput() {
-  const destination = pino.destination({ dest: 1, minLength: 2048, sync: false });
+function batchedStandardOutput(isForAPerson: boolean) {
+  // a person at a terminal sees each line as it happens
+  const destination = pino.destination({
+    dest: 1,
+    minLength: isForAPerson ? 0 : 2048,
+    sync: false,
+  });
   const timer = setInterval(() => destination.flush(), LOG_FLUSH_INTERVAL_MS);
   timer.unref();
   return {
@@ -126,12 +132,19 @@ function logOptions(config: ServerConfig): pino.LoggerOptions {
   };
 }
 
+type LogStream = NodeJS.WritableStream | pino.DestinationStream;
+
+/** The stream the log's lines go to, in the LOG_FORMAT asked for. */
+function formatted(config: ServerConfig, stream: LogStream): LogStream {
+  return config.logFormat === 'short' ? (shortLines(stream) as pino.DestinationStream) : stream;
+}
+
 function loggerOptions(
   config: ServerConfig,
-  stream: NodeJS.WritableStream | pino.DestinationStream | undefined,
+  stream: LogStream | undefined,
 ): FastifyServerOptions['logger'] {
   if (config.logLevel === 'silent' || !stream) return false;
-  return { ...logOptions(config), stream };
+  return { ...logOptions(config), stream: formatted(config, stream) };
 }
 
 /**
@@ -200,7 +213,10 @@ export async function prepareStorage(
   const log =
     config.logLevel === 'silent'
       ? pino({ enabled: false })
-      : pino(logOptions(config), config.logStream ?? pino.destination({ dest: 1, sync: true }));
+      : pino(
+          logOptions(config),
+          formatted(config, config.logStream ?? pino.destination({ dest: 1, sync: true })),
+        );
   try {
     await tidyStoredData(
       {
@@ -233,7 +249,9 @@ async function tidyStoredData(
   await checkMasterKey(ctx);
   await sweepDocuments(ctx, log);
   const sealed = await sealStoredValues(ctx);
-  if (sealed) log.info(sealed, 'sealed what was stored in the clear');
+  if (sealed && sealed.numbers + sealed.answers + sealed.documents > 0) {
+    log.info(sealed, 'sealed what was stored in the clear');
+  }
 }
 
 async function sweepDocuments(
@@ -241,7 +259,9 @@ async function sweepDocuments(
   log: Pick<pino.BaseLogger, 'info'>,
 ): Promise<void> {
   const swept = await ctx.documents.sweep(ctx.db);
-  log.info({ store: ctx.documents.kind, ...swept }, 'swept stored documents');
+  if (swept.partial + swept.orphaned + swept.recovered > 0) {
+    log.info({ store: ctx.documents.kind, ...swept }, 'swept stored documents');
+  }
 }
 
 /**
@@ -266,7 +286,9 @@ export async function buildServer(
 
   const requestLog = new OneLinePerRequest();
   const standardOutput =
-    config.logLevel === 'silent' || config.logStream ? null : batchedStandardOutput();
+    config.logLevel === 'silent' || config.logStream
+      ? null
+      : batchedStandardOutput(config.logFormat === 'short');
   const app = Fastify({
     logger: loggerOptions(config, config.logStream ?? standardOutput?.destination),
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
