@@ -14,6 +14,7 @@ import {
   paymentParts,
   postMultipart,
   profileParts,
+  PROFILE_VALUES,
   setUpTestServer,
   type Applicant,
   type TestServer,
@@ -343,6 +344,61 @@ describe('console queue', () => {
     const list = await session.get(location);
     assert.match(list.body, /No more payments are waiting/);
     assert.match(list.body, /Payment to verify \(0\)/);
+  });
+
+  it('after "Approve and next" offers to schedule the approved applicant\'s meeting, on the next page and on the list', async () => {
+    const session = await signedIn();
+    const waiting = [];
+    for (const name of ['Approved First', 'Approved Last', 'Rejected Third']) {
+      const applicant = await createApplicant(server(), { name });
+      await payAndVerify(server(), applicant);
+      const form = await postMultipart(
+        `${server().baseUrl}/update-profile`,
+        [
+          ...profileParts({ ...PROFILE_VALUES, name, email: applicant.email }),
+          file('photo', JPEG_BYTES),
+          file('cv', PDF_BYTES),
+        ],
+        bearer(applicant.token),
+      );
+      assert.equal(form.body.status, 'success', String(form.body.message));
+      waiting.push(applicant);
+    }
+    const decide = async (applicant: Applicant, decision: string) => {
+      const answer = await session.post(`/admin/applicants/${applicant.id}/form`, {
+        _csrf: session.csrf,
+        decision,
+        then: 'next',
+      });
+      assert.equal(answer.statusCode, 303);
+      return session.get(String(answer.headers.location));
+    };
+    const offerIn = (body: string) =>
+      /<div class="card notice" role="status">([\s\S]*?)<\/div>/.exec(body)?.[1] ?? '';
+    const offerFor = (applicant: Applicant, name: string) =>
+      new RegExp(
+        `<a\\s+class="button"\\s+href="/admin/applicants/${applicant.id}#schedule-meeting"\\s+aria-label="Schedule a meeting for ${name}"\\s*>Schedule a meeting</a\\s*>\\s+for ${name}\\.`,
+      );
+
+    const next = await decide(waiting[0], 'approve');
+    assert.match(next.body, /Approved Last/, 'the next form is shown');
+    assert.match(offerIn(next.body), offerFor(waiting[0], 'Approved First'));
+    const rejected = await decide(waiting[2], 'reject');
+    assert.doesNotMatch(offerIn(rejected.body), /Schedule a meeting/, 'no offer after a rejection');
+    const list = await decide(waiting[1], 'approve');
+    assert.match(offerIn(list.body), /No more forms are waiting/);
+    assert.match(offerIn(list.body), offerFor(waiting[1], 'Approved Last'));
+
+    const target = await session.get(`/admin/applicants/${waiting[1].id}`);
+    assert.match(target.body, /<div class="card" id="schedule-meeting">\s*<h2>Interview meetings/);
+    // an address naming someone not approved, or no one, offers nothing
+    for (const approved of [String(waiting[2].id), '99999', '1e3', '99999999999']) {
+      const page = await session.get(
+        `/admin/applicants/${waiting[0].id}?done=form-approve&approved=${approved}`,
+      );
+      assert.equal(page.statusCode, 200, approved);
+      assert.doesNotMatch(offerIn(page.body), /Schedule a meeting/, approved);
+    }
   });
 
   it('flags a transaction ID reported twice and asks for the override on the later report', async () => {

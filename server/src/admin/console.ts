@@ -39,14 +39,16 @@ import {
 import { ApiError, notFound } from '../services/errors';
 import { exportApplicants, exportFileName } from '../services/exports';
 import { csrfMatches } from '../services/tokens';
+import type { SafeHtml } from '../shared/html';
 import { setPageHeaders } from '../shared/page_shell';
-import { idParams, pageCursors } from '../shared/request_schemas';
+import { databaseId, idParams, MAX_DATABASE_INTEGER, pageCursors } from '../shared/request_schemas';
 import { STAGES, type ApplicationStage } from '../shared/stage';
 import { formBody } from './forms';
 import { statementConsoleRoutes } from './statement_routes';
 import {
   applicantPage,
   applicantsPage,
+  approvalNotice,
   auditPage,
   notificationsPage,
   outboxPage,
@@ -100,6 +102,17 @@ export const consoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   Options: { ctx: AppContext };
 }> = async (app, { ctx }) => {
   const secureCookies = () => ctx.publicUrl().startsWith('https://');
+
+  /** The notice, and after an approval a link to schedule the approved applicant's meeting. */
+  async function noticeAfterDecision(request: FastifyRequest): Promise<string | SafeHtml | null> {
+    const notice = noticeOf(request);
+    const approved = Number((request.query as { approved?: unknown }).approved);
+    if (!notice || !Number.isInteger(approved) || approved < 1 || approved > MAX_DATABASE_INTEGER) {
+      return notice;
+    }
+    const applicant = await findApplicantById(ctx.db, approved);
+    return applicant?.stage === 'approved' ? approvalNotice(notice, applicant) : notice;
+  }
 
   app.addHook('onSend', async (_request, reply, payload) => {
     setPageHeaders(reply, { scriptsAndImages: true });
@@ -175,6 +188,7 @@ export const consoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
               q: textField(100),
               ...pageCursors,
               done: textField(40),
+              approved: databaseId,
             },
           },
         },
@@ -198,7 +212,7 @@ export const consoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
             counts,
             stage,
             query: q ?? '',
-            notice: noticeOf(request),
+            notice: await noticeAfterDecision(request),
           }),
         );
       },
@@ -283,12 +297,15 @@ export const consoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
           sameAadhaar,
           csrfToken: sessionOf(request).csrfToken,
           apiPrefix: ctx.config.apiPrefix,
-          notice: noticeOf(request),
+          notice: await noticeAfterDecision(request),
         }),
       );
     });
 
-    /** Where a decision leads: the same page, or the next applicant of the same queue. */
+    /**
+     * Where a decision leads: the same page, or the next applicant of the same queue, whose notice
+     * then offers the meeting of an applicant just approved.
+     */
     async function afterDecision(
       reply: FastifyReply,
       id: number,
@@ -298,10 +315,11 @@ export const consoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     ) {
       if (next !== 'next') return reply.redirect(`/admin/applicants/${id}?done=${done}`, 303);
       const following = await nextInStage(ctx.db, stage, id);
+      const approved = done === 'form-approve' ? `&approved=${id}` : '';
       return reply.redirect(
         following
-          ? `/admin/applicants/${following.id}?done=${done}`
-          : `/admin?stage=${stage}&done=${done}-last`,
+          ? `/admin/applicants/${following.id}?done=${done}${approved}`
+          : `/admin?stage=${stage}&done=${done}-last${approved}`,
         303,
       );
     }

@@ -32,7 +32,23 @@ export interface Layout {
   title: string;
   csrfToken: string | null;
   current?: string;
-  notice?: string | null;
+  notice?: string | SafeHtml | null;
+}
+
+/** The notice of an approval, with the next step for the approved applicant: their meeting. */
+export function approvalNotice(
+  notice: string,
+  approved: { id: number; name: string | null },
+): SafeHtml {
+  const name = approved.name ?? '(no name)';
+  return html`${notice}
+    <a
+      class="button"
+      href="/admin/applicants/${String(approved.id)}#schedule-meeting"
+      aria-label="Schedule a meeting for ${name}"
+      >Schedule a meeting</a
+    >
+    for ${name}.`;
 }
 
 const NAV = [
@@ -134,7 +150,7 @@ export function applicantsPage(options: {
   counts: Record<ApplicationStage, number>;
   stage: ApplicationStage | undefined;
   query: string;
-  notice: string | null;
+  notice: string | SafeHtml | null;
 }): string {
   const { stage, query } = options;
   const total = Object.values(options.counts).reduce((sum, count) => sum + count, 0);
@@ -307,7 +323,7 @@ export function applicantPage(options: {
   sameTransaction: SameTransaction[][];
   meetings: MeetingRow[];
   audit: AuditRow[];
-  notice: string | null;
+  notice: string | SafeHtml | null;
   /** the number in full: this page is where an administrator sees it, and each view is audited */
   aadhaar: string | null;
   /** other applicants who gave the same number */
@@ -517,7 +533,7 @@ export function applicantPage(options: {
               </ul>`
         }
       </div>
-      <div class="card">
+      <div class="card" id="schedule-meeting">
         <h2>Interview meetings</h2>
         ${
           options.meetings.length === 0
