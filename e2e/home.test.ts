@@ -96,6 +96,55 @@ test('a new applicant, then the reported fee, then the verified fee with its rec
   assert.deepEqual(app().pageErrors, []);
 });
 
+test("the receipt, the menu and a screen's header in the app's own colours and font, nothing logged as an error", async () => {
+  const { person } = await applicantAt(app(), 'feeVerified');
+  const { page } = app();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await openDashboard(person);
+
+  await button(page, 'Open menu').click();
+  await text(page, 'View Form').waitFor();
+  await page.keyboard.press('Escape');
+  await text(page, 'View Form').waitFor({ state: 'hidden' });
+
+  await text(page, 'Registration Fee Slip').click();
+  const title = text(page, 'Payment Receipt');
+  await title.waitFor();
+  const look = await title.evaluate((element) => {
+    // the dialog's surface: the nearest box behind the title that is painted
+    let box: Element | null = element;
+    while (box && getComputedStyle(box).backgroundColor === 'rgba(0, 0, 0, 0)') {
+      box = box.parentElement;
+    }
+    return { surface: box ? getComputedStyle(box).backgroundColor : '' };
+  });
+  const [red, green, blue] = (look.surface.match(/\d+/g) ?? []).map(Number);
+  assert.ok(blue > green && green > red, `the receipt's surface ${look.surface} is tinted blue`);
+  const rowHeights = await Promise.all(
+    ['Service', 'Amount', 'Status', 'User'].map(async (label) => {
+      const row = text(page, label).locator('xpath=..');
+      return Math.round(((await row.boundingBox())?.height ?? 0) * 10) / 10;
+    }),
+  );
+  assert.deepEqual(
+    rowHeights,
+    rowHeights.map(() => rowHeights[0]),
+    `rows of one line are as tall as each other: ${rowHeights.join(', ')} (the ₹25 row second)`,
+  );
+  await page.mouse.click(200, 840);
+  await title.waitFor({ state: 'hidden' });
+
+  await openFromMenu(page, 'Notifications');
+  const header = visible(page.getByRole('heading', { name: 'Notifications', level: 1 }));
+  await header.waitFor();
+  const font = await header.evaluate((node) => getComputedStyle(node).fontFamily);
+  assert.match(font, /^Roboto\b/, `the header's title is in ${font}`);
+  assert.deepEqual(errors, []);
+});
+
 test('a rejected fee puts the applicant back to paying', async () => {
   const { person } = await applicantAt(app(), 'feeRejected');
   await openDashboard(person);

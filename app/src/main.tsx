@@ -9,7 +9,7 @@ import { AppNavigator } from './navigation/app_navigator';
 import { deviceFormDrafts } from './platform/draft_storage';
 import { AuthProvider } from './providers/auth_provider';
 import { AuthProviderHolder } from './providers/auth_context';
-import { SEED_SCHEME } from './utils/theme';
+import { SEED_EXTRA_COLORS, SEED_SCHEME } from './utils/theme';
 import { AppColors } from './utils/theme_constants';
 
 export { APP_LOCALE } from './utils/locale';
@@ -17,7 +17,7 @@ export { APP_TITLE } from './navigation/screen_options';
 
 const theme = {
   ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, ...SEED_SCHEME },
+  colors: { ...MD3LightTheme.colors, ...SEED_SCHEME, ...SEED_EXTRA_COLORS },
 };
 
 /**

@@ -51,8 +51,9 @@ export function SideDrawer({
     return () => slide.stop();
   }, [isOpen, progress]);
 
+  // a phone's back button closes the menu; the web has no such button (Escape does it, below)
   useEffect(() => {
-    if (!isOpen) return;
+    if (!isOpen || Platform.OS === 'web') return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       onClose();
       return true;

@@ -8,6 +8,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
+import { MD3LightTheme } from 'react-native-paper';
 
 import { useAppTranslation } from '../components/use_app_translation';
 import { useAuth } from '../providers/auth_context';
@@ -82,9 +83,18 @@ const SCREENS: Record<keyof AppStackParamList, ComponentType<any>> = {
   Terms: TermsScreen,
 };
 
-const navigationTheme = {
+// the headers' titles and back labels in the same font as every other text (Roboto on the web)
+const APP_FONT_FAMILY = MD3LightTheme.fonts.bodyLarge.fontFamily;
+
+export const navigationTheme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, background: AppColors.white },
+  fonts: Object.fromEntries(
+    Object.entries(DefaultTheme.fonts).map(([weight, font]) => [
+      weight,
+      { ...font, fontFamily: APP_FONT_FAMILY },
+    ]),
+  ) as typeof DefaultTheme.fonts,
 };
 
 export function AppNavigator() {

@@ -243,8 +243,8 @@ export function DashboardScreen() {
 function _buildSlipRow(label: string, value: string) {
   return (
     <View style={styles.slipRow}>
-      <Text style={styles.grey}>{label}</Text>
-      <Text style={[styles.bold, styles.slipValue]}>{value}</Text>
+      <Text style={[styles.grey, styles.slipLine]}>{label}</Text>
+      <Text style={[styles.bold, styles.slipValue, styles.slipLine]}>{value}</Text>
     </View>
   );
 }
@@ -313,5 +313,7 @@ const styles = StyleSheet.create({
     columnGap: 16,
   },
   slipValue: { flexShrink: 1, textAlign: 'right' },
+  // one line height for every row, whichever font draws a sign (the ₹ may come from another)
+  slipLine: { lineHeight: 20 },
   keep: { color: MaterialColors.grey600, marginTop: 8 },
 });
