@@ -66,10 +66,11 @@ function exportWebBuild() {
 exportWebBuild();
 
 const PARENT_CHECK_MS = 500;
-const STOP_GRACE_MS = 20_000;
+// past the server's own bounds (its drain, then 10 s for requests in flight), it is made to end
+const STOP_GRACE_MS = (Number(process.env.DRAIN_SECONDS || 5) + 20) * 1000;
 
-// the IPC channel tells the server when this process is gone, however it ended
-// a person reads this output: one short line an entry, unless LOG_FORMAT asks for pino's JSON
+// the IPC channel tells the server when this process is gone, however it ended; a person reads
+// this output, so one short line an entry unless LOG_FORMAT asks for pino's JSON
 const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
   cwd: root,
   env: { ...process.env, LOG_FORMAT: process.env.LOG_FORMAT || 'short' },
