@@ -259,7 +259,8 @@ async function runSetup(serverCount: number): Promise<LevelResult[]> {
     balancer = await startBalancer(
       servers.map((server) => server.port),
       folder,
-      { healthPath: '/readyz' },
+      // as in production: a check slowed by load alone must not take a server out
+      { healthPath: '/readyz', check: 'inter 1s fall 3 rise 2' },
     );
     const baseUrl = `${balancer.origin}/demo/VeraLumo/api`;
     for (let index = 0; index < LOADERS; index += 1) {

@@ -48,13 +48,14 @@ export interface Balancer {
 }
 
 /**
- * haproxy over the servers on `serverPorts`, round-robin, checking each every 200 ms: by a TCP
- * connect, or with `healthPath` by a GET that must answer 200.
+ * haproxy over the servers on `serverPorts`, round-robin, checking each by a TCP connect, or with
+ * `healthPath` by a GET that must answer 200; by default every 200 ms, out at the first failure
+ * (a check that takes longer than `inter` fails).
  */
 export async function startBalancer(
   serverPorts: number[],
   folder: string,
-  { healthPath }: { healthPath?: string } = {},
+  { healthPath, check = 'inter 200ms fall 1 rise 1' }: { healthPath?: string; check?: string } = {},
 ): Promise<Balancer> {
   const [port, statsPort] = [await freePort(), await freePort()];
   const configFile = path.join(folder, 'haproxy.cfg');
@@ -82,8 +83,7 @@ export async function startBalancer(
         ? [`  option httpchk GET ${healthPath}`, '  http-check expect status 200']
         : []),
       ...serverPorts.map(
-        (serverPort, index) =>
-          `  server s${index} 127.0.0.1:${serverPort} check inter 200ms fall 1 rise 1`,
+        (serverPort, index) => `  server s${index} 127.0.0.1:${serverPort} check ${check}`,
       ),
       'frontend stats',
       `  bind 127.0.0.1:${statsPort}`,
