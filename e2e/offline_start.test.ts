@@ -89,7 +89,9 @@ test('a new build is taken on the next start, and the API is never answered from
         registration.active?.state === 'activated'
       );
     });
-    await page.reload();
+    // the new worker may take over while this start's files arrive: wait for the screen, not for
+    // every file's load event
+    await page.reload({ waitUntil: 'commit' });
     await welcome(page).waitFor();
     starts += 1;
   }
