@@ -25,7 +25,9 @@ import type { LevelOrder, LoaderMessage, Step } from './crowd_loader';
 // statement of the fees reported since its last round every few seconds, matches and verifies it.
 
 const LEVEL_SECONDS = Number(process.env.CROWD_SECONDS || 20);
-const RATES = (process.env.CROWD_RATES || '60,120,240,480,960,1920,3840').split(',').map(Number);
+const RATES = (process.env.CROWD_RATES || '60,120,240,480,960,1440,1920,2880,3840')
+  .split(',')
+  .map(Number);
 const LOADERS = Number(process.env.CROWD_LOADERS || 6);
 const OFFICE_ROUND_MS = 3000;
 const P95_LIMIT_MS = 1000;
