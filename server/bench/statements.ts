@@ -9,12 +9,8 @@ import { sql } from 'kysely';
 import { loadConfig } from '../src/config';
 import { transactionKeyOf } from '../src/repositories/payments';
 import { buildServer } from '../src/server';
-import {
-  matchStatement,
-  readStatement,
-  storeStatement,
-  verifyMatchedPayments,
-} from '../src/services/statements';
+import { readStatement } from '../src/services/statement_reading';
+import { matchStatement, storeStatement, verifyMatchedPayments } from '../src/services/statements';
 
 // The office's side at full size, in one process on SQLite: a 50,000-row bank statement matched
 // against 20,000 reports awaiting verification, and the console's queue pages over 100,000

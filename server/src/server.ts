@@ -33,6 +33,7 @@ import { profileRoutes } from './routes/profiles';
 import { healthRoutes } from './routes/health';
 import { registerWebApp } from './routes/web_app';
 import { AllowedMethods } from './routes/allowed_methods';
+import { registerEarlyAnswers } from './routes/early_answers';
 import { checkRequestValues } from './routes/input_checks';
 import { resolveAdminPassword } from './services/admin_password';
 import { AttemptLimiter } from './services/attempt_limits';
@@ -375,6 +376,7 @@ export async function buildServer(
     ),
   );
   app.addHook('preHandler', checkRequestValues);
+  registerEarlyAnswers(app);
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     // while draining, a client's next request opens a new connection, which the balancer sends

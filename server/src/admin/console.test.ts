@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { Readable } from 'node:stream';
 import { describe, it } from 'node:test';
 
 import { encodeMultipart, type MultipartPart } from '../../../app/src/services/multipart';
@@ -436,14 +437,18 @@ describe('console queue', () => {
 });
 
 describe('console statement matching', () => {
+  /** Sends the form in pieces of 64 KiB, as it would come over the network. */
   async function upload(session: Browser, parts: MultipartPart[]) {
     const { body, contentType } = encodeMultipart(parts);
+    const pieces = Array.from({ length: Math.ceil(body.length / 65_536) }, (_, index) =>
+      Buffer.from(body.subarray(index * 65_536, (index + 1) * 65_536)),
+    );
     return server().app.inject({
       method: 'POST',
       url: '/admin/statements',
       cookies: session.cookies,
-      headers: { 'content-type': contentType },
-      payload: Buffer.from(body),
+      headers: { 'content-type': contentType, 'content-length': String(body.length) },
+      payload: Readable.from(pieces),
     });
   }
 
@@ -514,6 +519,29 @@ describe('console statement matching', () => {
       /2 payments verified\./,
     );
     assert.deepEqual(await stages(), ['paymentVerified', 'paymentVerified']);
+  });
+  it('answers a statement too large or not text with the upload page again, and keeps serving', async () => {
+    const session = await signedIn();
+    const rows = 'Date,Reference,Amount\n' + '2026-12-01,UTR1,25.00\n'.repeat(20_000);
+    const longRow = `2026-12-01,UTR1,25.00,${'UPI/CR/ASHA DEVI/'.repeat(24)}\n`;
+    const tooLarge = new TextEncoder()
+      .encode(longRow.repeat(Math.ceil((16 * 1024 * 1024) / longRow.length)))
+      .subarray(0, 16 * 1024 * 1024 + 1);
+    const withNul = new TextEncoder().encode(`${rows}\u0000${rows}`);
+    for (const [bytes, status, message] of [
+      [tooLarge, 413, /larger than 16 MB/],
+      [withNul, 400, /not a CSV text file/],
+    ] as const) {
+      const answer = await upload(session, [
+        field('_csrf', session.csrf),
+        field('has_header', 'yes'),
+        file('statement', bytes, 'bad.csv'),
+      ]);
+      assert.equal(answer.statusCode, status);
+      assert.match(answer.body, message);
+      assert.match(answer.body, /name="statement"/);
+    }
+    assert.equal((await session.get('/admin/statements')).statusCode, 200);
   });
 });
 

@@ -1,8 +1,4 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { Readable } from 'node:stream';
-
-import { parse } from 'csv-parse';
-
 import type { AppContext } from '../context';
 import type { Executor } from '../db/database';
 import type { StatementRow } from '../db/tables';
@@ -22,132 +18,16 @@ import {
   setStatementColumns,
 } from '../repositories/statements';
 import { needsDuplicateOverride } from './duplicates';
-import { ApiError, badRequest, notFound, StateConflict } from './errors';
+import { badRequest, notFound, StateConflict } from './errors';
+import { readStatement, recordsOf, STATEMENT_LIMITS } from './statement_reading';
 import { REGISTRATION_FEE_RUPEES } from './payments';
 import { isoAfter, isoNow } from '../shared/time';
 
-export const STATEMENT_LIMITS = {
-  maxRows: 50_000,
-  maxBytes: 16 * 1024 * 1024,
-  /** how long an uploaded statement stays for its match and confirmation */
-  lifetimeMs: 24 * 60 * 60 * 1000,
-} as const;
+export { STATEMENT_LIMITS };
 
-const DELIMITERS = [',', ';', '\t', '|'] as const;
 const PREVIEW_ROWS = 5;
 const VERIFY_BATCH = 200;
 export const STATEMENT_ID_PATTERN = '^[A-Za-z0-9_-]{22}$';
-
-/** The separator of the first line: banks export with commas, semicolons, tabs or bars. */
-export function delimiterOf(firstLine: string): string {
-  let best: string = ',';
-  let bestCount = 0;
-  for (const delimiter of DELIMITERS) {
-    const count = firstLine.split(delimiter).length - 1;
-    if (count > bestCount) {
-      best = delimiter;
-      bestCount = count;
-    }
-  }
-  return best;
-}
-
-function parserFor(delimiter: string) {
-  return parse({
-    delimiter,
-    bom: true,
-    relax_column_count: true,
-    relax_quotes: true,
-    skip_empty_lines: true,
-    max_record_size: 64 * 1024,
-  });
-}
-
-function tooLarge(): ApiError {
-  return new ApiError(
-    413,
-    `The statement is larger than ${STATEMENT_LIMITS.maxBytes / (1024 * 1024)} MB. Please split it.`,
-  );
-}
-
-function tooManyRows(): ApiError {
-  return new ApiError(
-    413,
-    `The statement has more than ${STATEMENT_LIMITS.maxRows.toLocaleString('en-US')} rows. Please split it.`,
-  );
-}
-
-/**
- * Reads an uploaded statement as it arrives: the bytes are decoded and parsed chunk by chunk, so a
- * file that is too large or has too many rows is refused before it has all been read.
- */
-export async function readStatement(
-  source: AsyncIterable<Buffer | string>,
-  hasHeader: boolean,
-): Promise<{ content: string; delimiter: string; rowCount: number }> {
-  const decoder = new TextDecoder('utf-8');
-  const iterator = source[Symbol.asyncIterator]();
-  const parts: string[] = [];
-  let bytes = 0;
-  const decode = (chunk: Buffer | string) => {
-    const buffer = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
-    bytes += buffer.length;
-    if (bytes > STATEMENT_LIMITS.maxBytes) throw tooLarge();
-    const text = decoder.decode(buffer, { stream: true });
-    if (text.includes('\u0000')) throw badRequest('The statement is not a CSV text file.');
-    parts.push(text);
-    return text;
-  };
-  // the first chunk names the separator; it is parsed with the rest
-  let head = '';
-  let first = await iterator.next();
-  while (!first.done && !head.includes('\n')) {
-    head += decode(first.value);
-    first = await iterator.next();
-  }
-  const pending = first;
-  async function* text() {
-    yield head;
-    let next = pending;
-    while (!next.done) {
-      yield decode(next.value);
-      next = await iterator.next();
-    }
-    const rest = decoder.decode();
-    if (rest) {
-      parts.push(rest);
-      yield rest;
-    }
-  }
-  const delimiter = delimiterOf(head.split('\n')[0]);
-  const limit = STATEMENT_LIMITS.maxRows + (hasHeader ? 1 : 0);
-  let records = 0;
-  const parser = Readable.from(text()).pipe(parserFor(delimiter));
-  try {
-    for await (const record of parser) {
-      if (record) records += 1;
-      if (records > limit) throw tooManyRows();
-    }
-  } catch (error) {
-    parser.destroy();
-    if (error instanceof ApiError) throw error;
-    throw badRequest(`The statement cannot be read as CSV: ${(error as Error).message}`);
-  }
-  const rowCount = Math.max(0, records - (hasHeader ? 1 : 0));
-  if (rowCount === 0) throw badRequest('The statement has no rows.');
-  return { content: parts.join(''), delimiter, rowCount };
-}
-
-/** The statement's records, parsed as they are read from the stored text. */
-async function* recordsOf(statement: Pick<StatementRow, 'content' | 'delimiter'>) {
-  const chunks = function* () {
-    for (let start = 0; start < statement.content.length; start += 64 * 1024) {
-      yield statement.content.slice(start, start + 64 * 1024);
-    }
-  };
-  const parser = Readable.from(chunks()).pipe(parserFor(statement.delimiter));
-  for await (const record of parser) yield record as string[];
-}
 
 export async function storeStatement(
   ctx: AppContext,

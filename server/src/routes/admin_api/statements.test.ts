@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { amountOf, delimiterOf } from '../../services/statements';
+import { delimiterOf } from '../../services/statement_reading';
+import { amountOf } from '../../services/statements';
 import {
   adminBasic,
   bearer,
