@@ -34,6 +34,7 @@ import { healthRoutes } from './routes/health';
 import { registerWebApp } from './routes/web_app';
 import { AllowedMethods } from './routes/allowed_methods';
 import { registerEarlyAnswers } from './routes/early_answers';
+import { schemaController } from './routes/validation';
 import { checkRequestValues } from './routes/input_checks';
 import { resolveAdminPassword } from './services/admin_password';
 import { AttemptLimiter } from './services/attempt_limits';
@@ -298,6 +299,7 @@ export async function buildServer(
     forceCloseConnections: 'idle',
     routerOptions: { ignoreTrailingSlash: true },
     logController: requestLog,
+    schemaController,
   });
 
   const metrics =

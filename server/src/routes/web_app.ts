@@ -50,17 +50,27 @@ export async function registerWebApp(
     app.log.warn({ webDir }, 'the web build is missing; "/" explains how to make it');
   }
 
+  const notAllowed = (request: FastifyRequest, reply: FastifyReply) => {
+    const pathname = request.url.split('?')[0];
+    const allowed = allowedMethods.at(pathname);
+    if (allowed.length === 0) return null;
+    const message = `This address answers ${allowed.join(', ')} only`;
+    reply.code(405).header('Allow', allowed.join(', '));
+    return isUnder(pathname, apiPrefix) || isUnder(pathname, '/admin/api')
+      ? reply.send(refusal(message, 'METHOD_NOT_ALLOWED'))
+      : reply.type('text/plain; charset=utf-8').send(message);
+  };
+  // Fastify reads the body of an unrouted request before its 404 handler runs, refusing some
+  // methods for their missing Content-Type on the way (QUERY): answer those first
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.is404 && notAllowed(request, reply)) return reply;
+  });
+
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const pathname = request.url.split('?')[0];
     const isApi = isUnder(pathname, apiPrefix) || isUnder(pathname, '/admin/api');
-    const allowed = allowedMethods.at(pathname);
-    if (allowed.length > 0) {
-      const message = `This address answers ${allowed.join(', ')} only`;
-      reply.code(405).header('Allow', allowed.join(', '));
-      return isApi
-        ? reply.send(refusal(message))
-        : reply.type('text/plain; charset=utf-8').send(message);
-    }
+    const answered = notAllowed(request, reply);
+    if (answered) return answered;
     if (isApi) return reply.code(404).send(refusal('There is nothing at this address'));
     const isPage = request.method === 'GET' || request.method === 'HEAD';
     if (isPage && !isUnder(pathname, '/admin') && fs.existsSync(indexFile)) {
