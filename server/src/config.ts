@@ -31,6 +31,8 @@ export interface AttemptLimits {
   resetMessages: readonly WindowedLimit[];
   /** failed admin sign-ins per address */
   adminPerAddress: number;
+  /** registrations per address: a village's helper may register dozens of people in an hour */
+  registrationsPerAddress: number;
 }
 
 export interface UploadLimits {
@@ -135,6 +137,7 @@ export const DEFAULT_ATTEMPT_LIMITS: AttemptLimits = Object.freeze({
     { windowMs: 24 * HOUR_MS, limit: 5 },
   ],
   adminPerAddress: 10,
+  registrationsPerAddress: 30,
 });
 
 const serverRoot = path.resolve(import.meta.dirname, '..');

@@ -432,6 +432,7 @@ const server = setUpTestServer({
       perAddress: 1e9,
       resetMessages: [],
       adminPerAddress: 1e9,
+      registrationsPerAddress: 1e9,
     },
   },
   isShared: true,

@@ -119,12 +119,16 @@ export function errorHandlerWith(refusalPage: RefusalPage) {
       return reply.code(400).send(refusal('The request was interrupted'));
     }
     const { statusCode, message, code } = classifyError(error);
-    if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
+    if (statusCode >= 500 && !(error instanceof ApiError)) {
+      request.log.error({ err: error }, 'request failed');
+    } else if (statusCode >= 500)
+      request.log.warn({ statusCode, refusal: message }, 'request refused');
     else request.log.info({ statusCode, refusal: message }, 'request refused');
     if (statusCode === 429) {
       const seconds = error instanceof TooManyAttempts ? error.retryAfterSeconds : 900;
       reply.header('Retry-After', String(Math.max(1, Math.ceil(seconds))));
     }
+    if (statusCode === 503) reply.header('Retry-After', '60');
     if (wantsHtml(request)) {
       return reply
         .code(statusCode)

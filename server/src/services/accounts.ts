@@ -58,15 +58,26 @@ export function registrationProblem(input: RegistrationInput): string | null {
 export const DUPLICATE_MOBILE_MESSAGE =
   'This mobile number is already registered. Please log in instead.';
 
+/**
+ * Registers an applicant. Each registration from an address counts (its password hash is the
+ * costly part), so that one address cannot flood the server with them.
+ */
 export async function registerApplicant(
   ctx: AppContext,
   input: RegistrationInput,
+  address: string,
 ): Promise<ApplicantRow> {
   const problem = registrationProblem(input);
   if (problem) throw badRequest(problem);
   const mobile = input.mobile as string;
   if (await findApplicantByMobile(ctx.db, mobile))
     throw new ApiError(409, DUPLICATE_MOBILE_MESSAGE);
+  await ctx.attempts.count([
+    {
+      key: `register:address:${address}`,
+      limit: ctx.config.attemptLimits.registrationsPerAddress,
+    },
+  ]);
   const passwordHash = await ctx.passwords.hash(input.password as string);
   const now = isoNow();
   try {

@@ -45,7 +45,7 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   });
 
   api.post('/register-basic', { schema: registerSchema }, async (request, reply) => {
-    const applicant = await registerApplicant(ctx, request.body ?? {});
+    const applicant = await registerApplicant(ctx, request.body ?? {}, request.ip);
     reply.code(201);
     return success(
       { user: toWireApplicant(applicant, aadhaarOf(ctx.vault, applicant)) },
