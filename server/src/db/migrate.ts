@@ -3,6 +3,7 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import type { Db } from './database';
 import * as createTables from './migrations/20261220_0001_create_tables';
 import * as idempotencyKeys from './migrations/20261221_10_idempotency_keys';
+import * as idempotencyFingerprints from './migrations/20261221_12_idempotency_fingerprints';
 import * as applicantEmail from './migrations/20261221_20_applicant_email';
 import * as attemptCounters from './migrations/20261221_30_attempt_counters';
 import * as documents from './migrations/20261221_40_documents';
@@ -17,6 +18,7 @@ import * as resetLinkResend from './migrations/20270104_92_reset_link_resend';
 const migrations: Record<string, Migration> = {
   '20261220_0001_create_tables': createTables,
   '20261221_10_idempotency_keys': idempotencyKeys,
+  '20261221_12_idempotency_fingerprints': idempotencyFingerprints,
   '20261221_20_applicant_email': applicantEmail,
   '20261221_30_attempt_counters': attemptCounters,
   '20261221_40_documents': documents,

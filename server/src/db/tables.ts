@@ -163,6 +163,8 @@ export interface IdempotencyKeyTable {
   status_code: number | null;
   /** the first answer's body, exactly as it was sent */
   body: string | null;
+  /** a digest of the request that answer belongs to; null for answers kept before digests */
+  fingerprint: string | null;
   created_at: string;
   expires_at: string;
 }

@@ -31,6 +31,7 @@ export async function claimIdempotencyKey(
       ...scope,
       status_code: null,
       body: null,
+      fingerprint: null,
       created_at: createdAt,
       expires_at: expiresAt,
     })
@@ -42,7 +43,7 @@ export async function claimIdempotencyKey(
 export function findIdempotencyKey(db: Executor, scope: IdempotencyScope, now: string) {
   return db
     .selectFrom('idempotency_keys')
-    .select(['status_code', 'body', 'created_at'])
+    .select(['status_code', 'body', 'fingerprint', 'created_at'])
     .where(isScope(scope))
     .where('expires_at', '>', now)
     .executeTakeFirst();
@@ -54,10 +55,11 @@ export async function storeIdempotentAnswer(
   scope: IdempotencyScope,
   statusCode: number,
   body: string,
+  fingerprint: string,
 ): Promise<void> {
   await db
     .updateTable('idempotency_keys')
-    .set({ status_code: statusCode, body })
+    .set({ status_code: statusCode, body, fingerprint })
     .where(isScope(scope))
     .where('status_code', 'is', null)
     .execute();

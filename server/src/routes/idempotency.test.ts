@@ -5,12 +5,14 @@ import { describe, it } from 'node:test';
 import { encodeMultipart, type MultipartPart } from '../../../app/src/services/multipart';
 import { listPaymentsOf } from '../repositories/payments';
 import {
+  adminBasic,
   bearer,
   createApplicant,
   file,
   payAndVerify,
   paymentParts,
   PNG_BYTES,
+  postJson,
   profileParts,
   setUpTestServer,
   storedDocuments,
@@ -76,10 +78,12 @@ describe('Idempotency-Key', () => {
       const applicant = await createApplicant(server());
       await prepare(applicant);
       const uploadsBefore = await uploadsOf(applicant);
-      const first = await send(route, applicant, parts(applicant), 'press-1');
+      // each send encodes the form afresh, with a boundary of its own
+      const form = parts(applicant);
+      const first = await send(route, applicant, form, 'press-1');
       assert.equal(first.body.status, 'success', JSON.stringify(first.body));
       assert.equal(first.isReplayed, false);
-      const again = await send(route, applicant, parts(applicant), 'press-1');
+      const again = await send(route, applicant, form, 'press-1');
       assert.equal(again.isReplayed, true);
       assert.equal(again.status, first.status);
       assert.deepEqual(again.body, first.body);
@@ -163,13 +167,60 @@ describe('Idempotency-Key', () => {
 
   it('lets a retry that overlaps its original wait for the original answer', async () => {
     const applicant = await createApplicant(server());
-    const answers = await Promise.all([pay(applicant, 'overlap'), pay(applicant, 'overlap')]);
+    const form = paymentParts(applicant);
+    const answers = await Promise.all([
+      send('/submit-payment', applicant, form, 'overlap'),
+      send('/submit-payment', applicant, form, 'overlap'),
+    ]);
     assert.deepEqual(
       answers.map((answer) => answer.body.status),
       ['success', 'success'],
     );
     assert.deepEqual(answers.map((answer) => answer.isReplayed).sort(), [false, true]);
     assert.equal(await payments(applicant), 1);
+  });
+
+  it('refuses the key sent again with another form with 422, recording nothing more', async () => {
+    const applicant = await createApplicant(server());
+    const form = paymentParts(applicant, PNG_BYTES, 'UTR-KEYED-1');
+    assert.equal(
+      (await send('/submit-payment', applicant, form, 'press-2')).body.status,
+      'success',
+    );
+    const withValue = (name: string, value: string) =>
+      form.map((part) => (part.name === name && part.kind === 'field' ? { ...part, value } : part));
+    const others: [string, MultipartPart[]][] = [
+      ['another amount', withValue('amount', '26')],
+      ['another transaction ID', withValue('transaction_id', 'UTR-KEYED-2')],
+      ['another screenshot', paymentParts(applicant, bigPng(2_000), 'UTR-KEYED-1')],
+      ['a part left out', form.filter((part) => part.name !== 'payment_date')],
+    ];
+    for (const [name, other] of others) {
+      const answer = await send('/submit-payment', applicant, other, 'press-2');
+      assert.equal(answer.status, 422, name);
+      assert.equal((answer.body as { code?: string }).code, 'IDEMPOTENCY_KEY_REUSED', name);
+      assert.equal(answer.isReplayed, false, name);
+    }
+    assert.equal((await send('/submit-payment', applicant, form, 'press-2')).isReplayed, true);
+    assert.equal(await payments(applicant), 1);
+  });
+
+  it('keeps no refusal: a refused report sent again after the office rejected the fee is handled', async () => {
+    const applicant = await createApplicant(server());
+    assert.equal((await pay(applicant, 'first-report')).body.status, 'success');
+    const second = paymentParts(applicant);
+    const refused = await send('/submit-payment', applicant, second, 'second-report');
+    assert.equal(refused.body.status, 'error');
+    const rejected = await postJson(
+      `${server().origin}/admin/api/applicants/${applicant.id}/payment`,
+      { decision: 'reject' },
+      adminBasic(),
+    );
+    assert.equal(rejected.status, 200);
+    const retried = await send('/submit-payment', applicant, second, 'second-report');
+    assert.equal(retried.isReplayed, false);
+    assert.equal(retried.body.status, 'success', JSON.stringify(retried.body));
+    assert.equal(await payments(applicant), 2);
   });
 
   it('refuses a malformed key before anything is recorded', async () => {

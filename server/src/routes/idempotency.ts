@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
 import { ApiError, badRequest } from '../services/errors';
+import { digestForm, formDigestOf } from '../services/form_digest';
 import {
   claimKey,
   isValidIdempotencyKey,
@@ -40,10 +41,25 @@ async function drainBody(request: FastifyRequest, maxBytes: number): Promise<voi
   });
 }
 
+export const KEY_REUSED_MESSAGE =
+  'This Idempotency-Key was sent before with another request. Please send a new key.';
+
+/** Whether an answer may be given again for its key: only a success, which no change undoes. */
+function isKeptAnswer(statusCode: number, payload: unknown): payload is string {
+  if (statusCode < 200 || statusCode >= 300 || typeof payload !== 'string') return false;
+  try {
+    return (JSON.parse(payload) as { status?: unknown }).status === 'success';
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Hooks that make a multipart route answer a repeated `Idempotency-Key` (same applicant, same
- * route) with its first answer, so that a retried upload records nothing twice. Requests without
- * the header are handled as before.
+ * route, the same form) with its first success, so that a retried upload records nothing twice.
+ * The key sent with another form is refused with 422. A refusal is not kept: it depends on the
+ * applicant's state (a payment awaiting verification, rejected since), so a repeat is handled
+ * afresh. Requests without the header are handled as before.
  */
 export function idempotentAnswers(ctx: AppContext, route: string) {
   const states = new WeakMap<FastifyRequest, KeyState>();
@@ -53,11 +69,15 @@ export function idempotentAnswers(ctx: AppContext, route: string) {
     limits.fields * limits.fieldBytes +
     64 * 1024;
 
-  const settle = async (request: FastifyRequest, state: KeyState, answer?: [number, string]) => {
+  const settle = async (
+    request: FastifyRequest,
+    state: KeyState,
+    answer?: [number, string, string],
+  ) => {
     if (state.isSettled) return;
     state.isSettled = true;
     try {
-      if (answer) await storeAnswer(ctx.db, ctx.vault, state.scope, answer[0], answer[1]);
+      if (answer) await storeAnswer(ctx.db, ctx.vault, state.scope, ...answer);
       else await releaseKey(ctx.db, state.scope);
     } catch (error) {
       request.log.error({ err: error }, 'could not settle the idempotency key');
@@ -79,9 +99,17 @@ export function idempotentAnswers(ctx: AppContext, route: string) {
       reply.raw.once('close', () => void settle(request, state));
       return;
     }
-    await drainBody(request, maxBodyBytes);
     if (claim.kind === 'busy') {
-      throw new ApiError(409, 'This request is still being handled. Please try again shortly.');
+      await drainBody(request, maxBodyBytes);
+      throw new ApiError(
+        409,
+        'This request is still being handled. Please try again shortly.',
+        'IDEMPOTENCY_KEY_BUSY',
+      );
+    }
+    if (claim.fingerprint === null) await drainBody(request, maxBodyBytes);
+    else if ((await digestForm(request, route, limits)) !== claim.fingerprint) {
+      throw new ApiError(422, KEY_REUSED_MESSAGE, 'IDEMPOTENCY_KEY_REUSED');
     }
     return reply
       .code(claim.statusCode)
@@ -93,10 +121,17 @@ export function idempotentAnswers(ctx: AppContext, route: string) {
   const onSend = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     const state = states.get(request);
     if (!state) return payload;
-    // an upload cut off halfway, or a failure on our side, is not an answer worth repeating
+    // an upload cut off halfway, a refusal, or a failure on our side is not an answer to repeat
+    const fingerprint = formDigestOf(request);
     const isWorthKeeping =
-      reply.statusCode < 500 && !request.raw.readableAborted && typeof payload === 'string';
-    await settle(request, state, isWorthKeeping ? [reply.statusCode, payload] : undefined);
+      fingerprint !== undefined &&
+      !request.raw.readableAborted &&
+      isKeptAnswer(reply.statusCode, payload);
+    await settle(
+      request,
+      state,
+      isWorthKeeping ? [reply.statusCode, payload, fingerprint] : undefined,
+    );
     return payload;
   };
 

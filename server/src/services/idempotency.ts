@@ -30,7 +30,7 @@ export function isValidIdempotencyKey(key: string): boolean {
 
 export type Claim =
   | { kind: 'claimed' }
-  | { kind: 'replay'; statusCode: number; body: string }
+  | { kind: 'replay'; statusCode: number; body: string; fingerprint: string | null }
   /** another request with the same key is still being handled */
   | { kind: 'busy' };
 
@@ -68,6 +68,7 @@ export async function claimKey(
         kind: 'replay',
         statusCode: row.status_code,
         body: vault.openText(row.body, KEPT_ANSWER_CONTEXT),
+        fingerprint: row.fingerprint,
       };
     }
     if (row) {
@@ -86,8 +87,15 @@ export function storeAnswer(
   scope: IdempotencyScope,
   statusCode: number,
   body: string,
+  fingerprint: string,
 ): Promise<void> {
-  return storeIdempotentAnswer(db, scope, statusCode, vault.sealText(body, KEPT_ANSWER_CONTEXT));
+  return storeIdempotentAnswer(
+    db,
+    scope,
+    statusCode,
+    vault.sealText(body, KEPT_ANSWER_CONTEXT),
+    fingerprint,
+  );
 }
 
 export function releaseKey(db: Db, scope: IdempotencyScope): Promise<void> {

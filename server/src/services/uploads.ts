@@ -5,6 +5,7 @@ import type { Executor } from '../db/database';
 import type { DocumentStore, UploadCheck } from './document_store';
 import { controlCharacterProblem } from '../shared/text_values';
 import { ApiError, FieldRefusal } from './errors';
+import { FormDigest, recordFormDigest } from './form_digest';
 import { sniffFileType, SNIFF_BYTES, type FileType } from './file_types';
 
 export interface StoredUpload {
@@ -35,6 +36,7 @@ export interface FilePartRule {
 class FileInspector implements UploadCheck {
   bytes = 0;
   type: FileType | null = null;
+  readonly digest = FormDigest.fileHash();
   private _head = Buffer.alloc(0);
   private readonly _rule: FilePartRule;
 
@@ -47,6 +49,7 @@ class FileInspector implements UploadCheck {
   }
 
   take(chunk: Buffer): void {
+    this.digest.update(chunk);
     this.bytes += chunk.length;
     if (this.bytes > this._rule.maxBytes) throw new FieldRefusal(413, this._rule.tooLargeMessage);
     if (this.type === null) {
@@ -89,6 +92,8 @@ export async function receiveForm(
     ownerId: number;
     fileRules: Record<string, FilePartRule>;
     limits: UploadLimits;
+    /** the route, for the digest of the form (`formDigestOf`) */
+    route: string;
   },
 ): Promise<ReceivedForm> {
   if (!request.isMultipart()) {
@@ -104,6 +109,7 @@ export async function receiveForm(
   const batch = options.store.begin(options.ownerId);
   const fields = new Map<string, string>();
   const files = new Map<string, StoredUpload>();
+  const digest = new FormDigest(options.route);
   const largestFile = Math.max(...Object.values(options.fileRules).map((rule) => rule.maxBytes));
 
   try {
@@ -140,6 +146,7 @@ export async function receiveForm(
         const problem = controlCharacterProblem(part.fieldname.slice(0, 40), value, false);
         if (problem) throw new FieldRefusal(400, problem);
         fields.set(part.fieldname, value);
+        digest.field(part.fieldname, value);
         continue;
       }
       const rule = Object.hasOwn(options.fileRules, part.fieldname)
@@ -165,11 +172,13 @@ export async function receiveForm(
         bytes: inspector.bytes,
         type: inspector.type as FileType,
       });
+      digest.file(part.fieldname, inspector.digest);
     }
   } catch (error) {
     await batch.discard();
     throw error;
   }
+  recordFormDigest(request, digest.digest());
   return {
     fields,
     files,

@@ -48,6 +48,7 @@ export const paymentRoutes: FastifyPluginAsyncJsonSchemaToTs<{
           ownerId: applicant.id,
           fileRules,
           limits,
+          route: '/submit-payment',
         });
       } catch (error) {
         if (error instanceof FieldRefusal) return refusal(error.message);

@@ -43,6 +43,7 @@ export const profileRoutes: FastifyPluginAsyncJsonSchemaToTs<{
         ownerId: applicant.id,
         fileRules,
         limits: ctx.config.uploads,
+        route: '/update-profile',
       });
       let updated;
       try {
