@@ -5,9 +5,9 @@ import type { FastifyRequest } from 'fastify';
 import type { UploadLimits } from '../config';
 
 /**
- * A digest of what a multipart form says: its route, and each part in order by name, with a
- * field's value or a file's bytes. The boundary, the file names the client gives and the parts'
- * own headers are left out, so that a client sending the same form again gets the same digest.
+ * A digest of what a multipart form says: its route, and each field or file in order, by name,
+ * with the field's value or the file's bytes. The boundary, the file names the client gives and
+ * the headers of each piece are left out, so that the same form sent again gets the same digest.
  */
 export class FormDigest {
   private readonly _hash: Hash;

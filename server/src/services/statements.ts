@@ -20,6 +20,14 @@ import {
 import { needsDuplicateOverride } from './duplicates';
 import { badRequest, notFound, StateConflict } from './errors';
 import { readStatement, recordsOf, STATEMENT_LIMITS } from './statement_reading';
+import { suggestColumns, type SuggestedColumns } from './statement_columns';
+import {
+  creditProblem,
+  layoutOf,
+  lineOf,
+  type StatementLayout,
+  type StatementLine,
+} from './statement_lines';
 import { REGISTRATION_FEE_RUPEES } from './payments';
 import { isoAfter, isoNow } from '../shared/time';
 
@@ -70,18 +78,8 @@ export interface StatementPreview {
   header: string[];
   rows: string[][];
   columnCount: number;
-  suggested: {
-    reference_column: number | null;
-    amount_column: number | null;
-    date_column: number | null;
-  };
+  suggested: SuggestedColumns;
 }
-
-const GUESSES: [keyof StatementPreview['suggested'], RegExp][] = [
-  ['reference_column', /utr|rrn|ref|transaction|txn/i],
-  ['amount_column', /amount|credit|deposit|\bcr\b/i],
-  ['date_column', /date/i],
-];
 
 /** The first rows, and which columns the header's names suggest. */
 export async function previewStatement(statement: StatementRow): Promise<StatementPreview> {
@@ -95,17 +93,9 @@ export async function previewStatement(statement: StatementRow): Promise<Stateme
   if (!statement.has_header) {
     for (let index = 0; index < columnCount; index += 1) header.push(`Column ${index + 1}`);
   }
-  const suggested: StatementPreview['suggested'] = {
-    reference_column: null,
-    amount_column: null,
-    date_column: null,
-  };
-  for (const [key, pattern] of GUESSES) {
-    const index = header.findIndex(
-      (name, column) => pattern.test(name) && !Object.values(suggested).includes(column),
-    );
-    if (index >= 0) suggested[key] = index;
-  }
+  const suggested = statement.has_header
+    ? suggestColumns(header)
+    : { reference_column: null, amount_column: null, date_column: null };
   return {
     header: header.slice(0, columnCount),
     rows: rows.slice(0, PREVIEW_ROWS),
@@ -132,19 +122,7 @@ export async function chooseColumns(
   return { ...statement, ...columns };
 }
 
-/** "₹ 1,025.00", "25.00 CR", "INR 25" → the number; anything else → null. */
-export function amountOf(text: string): number | null {
-  const bare = text.replace(/₹|INR|Rs\.?|CR|,|\s/gi, '');
-  return /^\d+(\.\d+)?$/.test(bare) ? Number(bare) : null;
-}
-
-export interface StatementLine {
-  /** the row's number among the statement's data rows, from 1 */
-  row: number;
-  reference: string;
-  amount: string;
-  date: string | null;
-}
+export type { StatementLine };
 
 export interface MatchedPayment {
   report: PendingReport;
@@ -211,19 +189,15 @@ export async function matchStatement(
   const rowOfKey = new Map<string, number>();
 
   let row = 0;
-  let isHeader = statement.has_header === 1;
+  let layout: StatementLayout | null = null;
+  const columns = { ...statement, reference_column: referenceColumn, amount_column: amountColumn };
   for await (const record of recordsOf(statement)) {
-    if (isHeader) {
-      isHeader = false;
-      continue;
+    if (!layout) {
+      layout = layoutOf(columns, statement.has_header ? record : null);
+      if (statement.has_header) continue;
     }
     row += 1;
-    const line: StatementLine = {
-      row,
-      reference: record[referenceColumn] ?? '',
-      amount: record[amountColumn] ?? '',
-      date: statement.date_column === null ? null : (record[statement.date_column] ?? ''),
-    };
+    const line = lineOf(record, row, layout);
     const key = transactionKeyOf(line.reference);
     if (key === '') {
       unmatchedLines.push({ line, reason: 'No reference on this row' });
@@ -240,10 +214,16 @@ export async function matchStatement(
       unknown.push(line);
       continue;
     }
-    const amount = amountOf(line.amount);
-    if (amount !== REGISTRATION_FEE_RUPEES) {
-      const reason = `Amount ${line.amount.trim() || '(empty)'} on row ${row}, not ${REGISTRATION_FEE_RUPEES}`;
-      unmatchedLines.push({ line, reason });
+    const problem = creditProblem(
+      record,
+      line,
+      layout,
+      REGISTRATION_FEE_RUPEES * 100,
+      String(REGISTRATION_FEE_RUPEES),
+    );
+    if (problem) {
+      unmatchedLines.push({ line, reason: problem });
+      const reason = problem.startsWith('Amount') ? problem : `Row ${row}: ${problem}`;
       for (const report of reports) reasons.set(report.id, reason);
       continue;
     }

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { delimiterOf } from '../../services/statement_reading';
-import { amountOf } from '../../services/statements';
 import {
   adminBasic,
   bearer,
@@ -52,7 +51,7 @@ interface MatchAnswer {
   digest: string;
   matched: { report: { applicant_id: string }; line: { row: number } }[];
   unmatched_reports: { report: { applicant_id: string }; reason: string }[];
-  unmatched_rows: { line: { row: number; reference: string }; reason: string }[];
+  unmatched_rows: { line: { row: number; reference: string; amount: string }; reason: string }[];
 }
 
 async function match(id: string, columns: Record<string, number | null>) {
@@ -195,22 +194,109 @@ describe('statement matching', () => {
     assert.equal(unknown.status, 404);
   });
 
-  it('reads amounts the way banks write them, and the separator of the first line', () => {
-    const amounts: [string, number | null][] = [
-      ['25', 25],
-      ['25.00', 25],
-      [' ₹ 25.00 ', 25],
-      ['Rs. 25', 25],
-      ['INR 25.0', 25],
-      ['25.00 Cr', 25],
-      ['1,025.00', 1025],
-      ['-25.00', null],
-      ['25.00 DR', null],
-      ['', null],
-    ];
-    for (const [text, expected] of amounts) assert.equal(amountOf(text), expected, text);
+  it('takes the separator of the first line', () => {
     assert.equal(delimiterOf('Date\tRef\tAmount'), '\t');
     assert.equal(delimiterOf('Date|Ref|Amount'), '|');
     assert.equal(delimiterOf('Date,"Ref; number",Amount'), ',');
+  });
+});
+
+describe('careless statements', () => {
+  it('leave a row whose amount does not follow the grammar unmatched: "amount not understood"', async () => {
+    const careless = ['2,5', '2,,5', '2 5', '2CR5', '0025', 'Cr 25'];
+    const reported = await Promise.all(
+      careless.map((_, index) => reportFee(`AMT-${index}`, `Careless ${index}`)),
+    );
+    const sound = await reportFee('AMT-OK', 'Sound Amount');
+    const csv = [
+      'Date,Reference,Amount',
+      ...careless.map((amount, index) => `2026-12-01,AMT-${index},"${amount}"`),
+      '2026-12-01,AMT-OK,₹ 25.00',
+    ].join('\n');
+    const uploaded = await upload(csv);
+    const result = await match(uploaded.body.data.statement.id, COLUMNS);
+    assert.deepEqual(
+      result.matched.map((entry) => entry.report.applicant_id),
+      [sound.id],
+    );
+    assert.deepEqual(
+      result.unmatched_rows.map((entry) => [entry.line.amount, entry.reason]),
+      careless.map((amount) => [amount, 'amount not understood']),
+    );
+    const reasons = Object.fromEntries(
+      result.unmatched_reports.map((entry) => [entry.report.applicant_id, entry.reason]),
+    );
+    assert.equal(reasons[reported[0].id], 'Row 1: amount not understood');
+  });
+
+  it('count only credits: the Credit column beside a Debit one, the Cr rows of a Dr/Cr column', async () => {
+    const paidIn = await reportFee('SIDE-CR', 'Paid In');
+    const paidOut = await reportFee('SIDE-DR', 'Paid Out');
+    const kotakStyle = [
+      'Sl. No.,Transaction Date,Value Date,Description,Chq / Ref No.,Amount,Dr / Cr,Balance',
+      '1,01-12-2026,01-12-2026,UPI fee,SIDE-DR,25.00,DR,975.00',
+      '2,01-12-2026,01-12-2026,UPI fee,SIDE-CR,25.00,CR,1000.00',
+    ].join('\n');
+    const kotak = await upload(kotakStyle);
+    assert.deepEqual(kotak.body.data.suggested, {
+      reference_column: 4,
+      amount_column: 5,
+      date_column: 1,
+    });
+    const sides = await match(kotak.body.data.statement.id, kotak.body.data.suggested);
+    assert.deepEqual(
+      sides.matched.map((entry) => entry.report.applicant_id),
+      [paidIn.id],
+    );
+    assert.deepEqual(
+      sides.unmatched_rows.map((entry) => [entry.line.row, entry.reason]),
+      [[1, 'a debit, not a credit']],
+    );
+
+    const sbiStyle = [
+      'Txn Date,Value Date,Description,Ref No./Cheque No.,Debit,Credit,Balance',
+      '01-12-2026,01-12-2026,TRANSFER,SIDE-DR,25.00,,975.00',
+    ].join('\n');
+    const sbi = await upload(sbiStyle);
+    const statementId = sbi.body.data.statement.id;
+    const byCredit = await match(statementId, sbi.body.data.suggested);
+    const byDebit = await match(statementId, { ...sbi.body.data.suggested, amount_column: 4 });
+    for (const result of [byCredit, byDebit]) {
+      assert.deepEqual(result.matched, []);
+      assert.deepEqual(
+        result.unmatched_rows.map((entry) => entry.reason),
+        ['a debit, not a credit'],
+      );
+    }
+    assert.equal(await stageOf(paidOut), 'paymentSubmitted');
+  });
+
+  it('guess the columns of a bank export, and take a UPI narration’s UTR where the reference is empty', async () => {
+    const byNarration = await reportFee('601234567890', 'Asha Devi');
+    const byReference = await reportFee('SBI000123', 'By Reference');
+    const csv = [
+      'Txn Date,Value Date,Description,Ref No./Cheque No.,Debit,Credit,Balance',
+      '01-12-2026,01-12-2026,UPI/CR/601234567890/ASHA DEVI,,,25.00,1025.00',
+      '01-12-2026,01-12-2026,BY TRANSFER,SBI000123,,25.00,1050.00',
+      '02-12-2026,02-12-2026,UPI/CR/611111111111/SOMEONE ELSE,,,25.00,1075.00',
+    ].join('\n');
+    const uploaded = await upload(csv);
+    assert.deepEqual(uploaded.body.data.suggested, {
+      reference_column: 3,
+      amount_column: 5,
+      date_column: 0,
+    });
+    const result = await match(uploaded.body.data.statement.id, uploaded.body.data.suggested);
+    assert.deepEqual(
+      result.matched.map((entry) => [entry.report.applicant_id, entry.line.row]),
+      [
+        [byNarration.id, 1],
+        [byReference.id, 2],
+      ],
+    );
+    assert.deepEqual(
+      result.unmatched_rows.map((entry) => [entry.line.reference, entry.reason]),
+      [['611111111111', 'No applicant reported this reference']],
+    );
   });
 });
