@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { consoleSession, randomSource, type Random } from './fuzz_support';
 import {
+  ADMIN_PASSWORD,
   adminBasic,
   bearer,
   createApplicant,
@@ -12,7 +14,6 @@ import {
   PNG_BYTES,
   setUpTestServer,
   type Applicant,
-  type TestServer,
 } from './test_support';
 
 // A fixed seed, so that a failure names a request that happens again on the next run
@@ -21,23 +22,6 @@ const SEED = Number(process.env.FUZZ_SEED ?? 0x5eed_2026);
 const REQUESTS = 3000;
 const PARALLEL = 8;
 const TIME_LIMIT_MS = 120_000;
-
-/** mulberry32: small, fast and the same everywhere. */
-function randomSource(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let value = state;
-    value = Math.imul(value ^ (value >>> 15), value | 1);
-    value ^= value + Math.imul(value ^ (value >>> 7), value | 61);
-    return ((value ^ (value >>> 14)) >>> 0) / 4294967296;
-  };
-  const below = (count: number) => Math.floor(next() * count);
-  const pick = <T>(items: readonly T[]): T => items[below(items.length)];
-  const chance = (probability: number) => next() < probability;
-  return { next, below, pick, chance };
-}
-type Random = ReturnType<typeof randomSource>;
 
 const NASTY_TEXTS = [
   '',
@@ -399,28 +383,6 @@ function spoiledRequest(random: Random, credentials: Credentials, apiPrefix: str
   return { method, path, headers, body: new Uint8Array(body) };
 }
 
-async function consoleSession(server: TestServer): Promise<{ cookie: string; csrf: string }> {
-  const form = await fetch(`${server.origin}/admin/login`);
-  const loginCookie = /vl_admin_login=([^;]+)/.exec(form.headers.get('set-cookie') ?? '')?.[1];
-  const loginCsrf = /name="_csrf" value="([^"]+)"/.exec(await form.text())?.[1];
-  assert.ok(loginCookie && loginCsrf, 'the sign-in form gives its token');
-  const signedIn = await fetch(`${server.origin}/admin/login`, {
-    method: 'POST',
-    redirect: 'manual',
-    headers: {
-      'Content-Type': 'application/x-www-form-urlencoded',
-      Cookie: `vl_admin_login=${loginCookie}`,
-    },
-    body: `_csrf=${encodeURIComponent(loginCsrf)}&password=${encodeURIComponent('test admin password')}`,
-  });
-  const cookie = /vl_admin=([^;]+)/.exec(signedIn.headers.get('set-cookie') ?? '')?.[1];
-  assert.ok(cookie, 'the console session starts');
-  const page = await fetch(`${server.origin}/admin`, { headers: { Cookie: `vl_admin=${cookie}` } });
-  const csrf = /name="_csrf" value="([^"]+)"/.exec(await page.text())?.[1];
-  assert.ok(csrf, 'the console pages carry the session token');
-  return { cookie, csrf };
-}
-
 const server = setUpTestServer({
   // guesses must not lock the fuzzer out of the routes behind a sign-in
   config: {
@@ -443,7 +405,7 @@ describe('requests built at random from every route', () => {
     const random = randomSource(SEED);
     const routes = server().app.allowedMethods.all();
     assert.ok(routes.length > 30, `${routes.length} routes`);
-    const session = await consoleSession(server());
+    const session = await consoleSession(server().origin, ADMIN_PASSWORD);
     const credentials: Credentials = {
       applicant: await createApplicant(server()),
       consoleCookie: session.cookie,

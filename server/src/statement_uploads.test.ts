@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { adminBasic, createDatabase, startServerProcess, type ServerProcess } from './test_support';
+import { adminBasic, setUpServerProcess, type ServerProcess } from './test_support';
 
 const ADMIN = 'statement upload admin password';
 const MiB = 1024 * 1024;
@@ -43,28 +43,17 @@ async function breakOff(server: ServerProcess, announced: number, sent: number):
 }
 
 describe('statement uploads that go wrong on a one-process server', () => {
-  let server: ServerProcess;
-  let database: Awaited<ReturnType<typeof createDatabase>> | null = null;
-  before(async () => {
-    database = process.env.TEST_DATABASE_URL
-      ? await createDatabase(process.env.TEST_DATABASE_URL)
-      : null;
-    server = await startServerProcess({
-      WORKERS: '1',
-      ADMIN_PASSWORD: ADMIN,
-      DATABASE_URL: database?.url ?? '',
-      LOG_LEVEL: 'info',
-    });
-  });
-  after(async () => {
-    server.child.kill('SIGTERM');
-    await server.exited;
-    await database?.drop();
+  const running = setUpServerProcess({
+    WORKERS: '1',
+    ADMIN_PASSWORD: ADMIN,
+    LOG_LEVEL: 'info',
   });
 
   async function assertStillServing() {
-    assert.equal(server.child.exitCode, null, server.output().slice(-2000));
-    const answer = await fetch(`${server.origin}/admin/api/outbox`, { headers: adminBasic(ADMIN) });
+    assert.equal(running().child.exitCode, null, running().output().slice(-2000));
+    const answer = await fetch(`${running().origin}/admin/api/outbox`, {
+      headers: adminBasic(ADMIN),
+    });
     assert.equal(answer.status, 200);
     await answer.arrayBuffer();
   }
@@ -96,7 +85,7 @@ describe('statement uploads that go wrong on a one-process server', () => {
   ];
   for (const { name, body, status, message } of cases) {
     it(`answers ${status} to ${name} and keeps serving`, async () => {
-      const answer = await postStatement(server, body);
+      const answer = await postStatement(running(), body);
       assert.equal(answer.status, status);
       const envelope = (await answer.json()) as { message: string };
       assert.match(envelope.message, message);
@@ -105,11 +94,13 @@ describe('statement uploads that go wrong on a one-process server', () => {
   }
 
   it('keeps serving when the client breaks a statement off halfway, before or after its first line', async () => {
-    await breakOff(server, 4_000_000, 1_000_000);
+    await breakOff(running(), 4_000_000, 1_000_000);
     await assertStillServing();
-    await breakOff(server, 4_000_000, 10);
+    await breakOff(running(), 4_000_000, 10);
     await assertStillServing();
-    const ended = server.output().match(/process ended|Unhandled/g);
-    assert.equal(ended, null, server.output().slice(-2000));
+    const ended = running()
+      .output()
+      .match(/process ended|Unhandled/g);
+    assert.equal(ended, null, running().output().slice(-2000));
   });
 });

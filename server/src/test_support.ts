@@ -214,6 +214,30 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   };
 }
 
+/**
+ * The command line server for the calling suite, started before its tests and stopped after, on
+ * a database of its own (a PostgreSQL one when TEST_DATABASE_URL is set); the answer gives it.
+ */
+export function setUpServerProcess(env: Record<string, string>): () => ServerProcess {
+  let running: ServerProcess | undefined;
+  let database: { url: string; drop(): Promise<void> } | null = null;
+  before(async () => {
+    database = process.env.TEST_DATABASE_URL
+      ? await createDatabase(process.env.TEST_DATABASE_URL)
+      : null;
+    running = await startServerProcess({ DATABASE_URL: database?.url ?? '', ...env });
+  });
+  after(async () => {
+    running?.child.kill('SIGTERM');
+    await running?.exited;
+    await database?.drop();
+  });
+  return () => {
+    if (!running) throw new Error('the server process runs only while its suite does');
+    return running;
+  };
+}
+
 /** Waits until `isDone` holds, looking again every 50 ms; fails after `timeoutMs`. */
 export async function until(
   what: string,
