@@ -225,6 +225,8 @@ describe('three servers behind a load balancer on one PostgreSQL', { skip }, () 
           [`@${24 * 60 * 60_000}:login:number:${registration.mobile}`, 10],
           ['login:address:127.0.0.1', 10],
           [`login:number:${registration.mobile}`, 10],
+          // the registration counted too, by the same address
+          ['register:address:127.0.0.1', 1],
         ],
       );
     } finally {
