@@ -77,6 +77,30 @@ describe('stage list export', () => {
     assert.match(audits[0].detail, /paymentSubmitted/);
   });
 
+  it(
+    'breaks off a download whose later row cannot be read, and the server goes on answering',
+    {
+      timeout: 30_000,
+    },
+    async () => {
+      for (let index = 0; index < 600; index += 1) await addApplicant(`Before ${index}`);
+      const broken = await addApplicant('Unreadable Aadhaar');
+      await server()
+        .ctx.db.updateTable('applicants')
+        .set({ aadhar: 'not a sealed value' })
+        .where('id', '=', broken.id)
+        .execute();
+      const response = await fetch(
+        `${server().origin}/admin/api/applicants.csv?stage=paymentSubmitted`,
+        { headers: adminBasic() },
+      );
+      assert.equal(response.status, 200);
+      await assert.rejects(response.arrayBuffer());
+      const after = await fetch(`${server().origin}/admin/api/outbox`, { headers: adminBasic() });
+      assert.equal(after.status, 200);
+    },
+  );
+
   it('masks all but the last four digits', () => {
     const cases: [string | null, string | null][] = [
       ['123412341234', 'XXXX XXXX 1234'],

@@ -1,4 +1,5 @@
 import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 import { stringify } from 'csv-stringify';
 
@@ -102,13 +103,15 @@ export async function exportApplicants(
       detail: `Exported with full Aadhaar numbers: ${request.stage ?? 'all stages'}${request.text ? `, search "${request.text}"` : ''}`,
     });
   }
-  return Readable.from(exportRows(db, vault, request)).pipe(
-    stringify({
-      bom: true,
-      header: true,
-      columns: COLUMNS.map(([name]) => name),
-      escape_formulas: true,
-      record_delimiter: 'windows',
-    }),
-  );
+  const csv = stringify({
+    bom: true,
+    header: true,
+    columns: COLUMNS.map(([name]) => name),
+    escape_formulas: true,
+    record_delimiter: 'windows',
+  });
+  // pipeline hands a failure while rows are read on to the CSV stream, which breaks the download
+  // off; with .pipe() it would be an 'error' event nobody listens to, which ends the process
+  pipeline(Readable.from(exportRows(db, vault, request)), csv).catch(() => undefined);
+  return csv;
 }
