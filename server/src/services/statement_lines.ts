@@ -25,20 +25,62 @@ export interface StatementLayout {
   amountIsDebit: boolean;
 }
 
+/** How many of the first data rows show which column says Dr or Cr, where no header names it. */
+export const SAMPLE_ROWS = 20;
+
+/**
+ * A column of the sample rows that holds only Dr and Cr marks (and blanks): a Dr/Cr column, named
+ * "Type" or not named at all.
+ */
+function sideColumnIn(sample: readonly (readonly string[])[], chosen: number[]): number | null {
+  const width = Math.max(0, ...sample.map((record) => record.length));
+  for (let column = 0; column < width; column += 1) {
+    if (chosen.includes(column)) continue;
+    const marks = sample.map((record) => (record[column] ?? '').trim()).filter(Boolean);
+    if (
+      marks.length > 0 &&
+      marks.every((mark) => CREDIT_MARK.test(mark) || DEBIT_MARK.test(mark))
+    ) {
+      return column;
+    }
+  }
+  return null;
+}
+
+/** The layout, from the chosen columns, the header (if any) and the first data rows. */
 export function layoutOf(
   columns: { reference_column: number; amount_column: number; date_column: number | null },
   header: readonly string[] | null,
+  sample: readonly (readonly string[])[],
 ): StatementLayout {
   const sides = header ? sideColumnsOf(header, columns.amount_column) : null;
+  const chosen = [columns.reference_column, columns.amount_column, columns.date_column ?? -1];
   return {
     referenceColumn: columns.reference_column,
     amountColumn: columns.amount_column,
     dateColumn: columns.date_column,
     narrationColumn: header ? narrationColumnOf(header) : null,
     debitColumn: sides?.debit_column ?? null,
-    sideColumn: sides?.side_column ?? null,
+    sideColumn: sides?.side_column ?? sideColumnIn(sample, chosen),
     amountIsDebit: sides?.amount_is_debit ?? false,
   };
+}
+
+/**
+ * The UPI reference a row's narration names: the narration column's, or where no header names
+ * one, that of the only other cell naming one.
+ */
+function narrationUtrOf(record: readonly string[], layout: StatementLayout): string {
+  if (layout.narrationColumn !== null) {
+    return scanNarration(record[layout.narrationColumn] ?? '').utr ?? '';
+  }
+  const found = new Set<string>();
+  record.forEach((cell, column) => {
+    if (column === layout.amountColumn || column === layout.dateColumn) return;
+    const { utr } = scanNarration(cell);
+    if (utr) found.add(utr);
+  });
+  return found.size === 1 ? [...found][0] : '';
 }
 
 export function lineOf(
@@ -47,9 +89,7 @@ export function lineOf(
   layout: StatementLayout,
 ): StatementLine {
   let reference = record[layout.referenceColumn] ?? '';
-  if (reference.trim() === '' && layout.narrationColumn !== null) {
-    reference = scanNarration(record[layout.narrationColumn] ?? '').utr ?? '';
-  }
+  if (reference.trim() === '') reference = narrationUtrOf(record, layout);
   return {
     row,
     reference,

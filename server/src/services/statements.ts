@@ -25,6 +25,7 @@ import {
   creditProblem,
   layoutOf,
   lineOf,
+  SAMPLE_ROWS,
   type StatementLayout,
   type StatementLine,
 } from './statement_lines';
@@ -167,6 +168,42 @@ function describeReports(reports: ReportOfTransaction[]): string {
 }
 
 /**
+ * The statement's data rows as lines, each with its record and the layout, which is known once the
+ * header and the first rows were read.
+ */
+async function* linesOf(
+  statement: StatementRow,
+  columns: Parameters<typeof layoutOf>[0],
+): AsyncGenerator<{ record: string[]; line: StatementLine; layout: StatementLayout }> {
+  let header: string[] | null = null;
+  let isHeader = statement.has_header === 1;
+  let layout: StatementLayout | null = null;
+  const sample: string[][] = [];
+  let row = 0;
+  const withLayout = function* (records: string[][], known: StatementLayout) {
+    for (const record of records) {
+      row += 1;
+      yield { record, line: lineOf(record, row, known), layout: known };
+    }
+  };
+  for await (const record of recordsOf(statement)) {
+    if (isHeader) {
+      header = record;
+      isHeader = false;
+    } else if (layout) {
+      yield* withLayout([record], layout);
+    } else {
+      sample.push(record);
+      if (sample.length >= SAMPLE_ROWS) {
+        layout = layoutOf(columns, header, sample);
+        yield* withLayout(sample, layout);
+      }
+    }
+  }
+  if (!layout) yield* withLayout(sample, layoutOf(columns, header, sample));
+}
+
+/**
  * Pairs the reports awaiting verification with the statement's rows: the same transaction
  * reference (both in their normal form) and the registration fee as the amount. A report whose
  * transaction was reported more than once is never paired: a person decides it on its own page.
@@ -188,16 +225,9 @@ export async function matchStatement(
   const unknown: StatementLine[] = [];
   const rowOfKey = new Map<string, number>();
 
-  let row = 0;
-  let layout: StatementLayout | null = null;
   const columns = { ...statement, reference_column: referenceColumn, amount_column: amountColumn };
-  for await (const record of recordsOf(statement)) {
-    if (!layout) {
-      layout = layoutOf(columns, statement.has_header ? record : null);
-      if (statement.has_header) continue;
-    }
-    row += 1;
-    const line = lineOf(record, row, layout);
+  for await (const { record, line, layout } of linesOf(statement, columns)) {
+    const { row } = line;
     const key = transactionKeyOf(line.reference);
     if (key === '') {
       unmatchedLines.push({ line, reason: 'No reference on this row' });
