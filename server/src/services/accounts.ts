@@ -20,6 +20,7 @@ import {
 import { sealAadhaar } from './aadhaar';
 import { ApiError, badRequest, forbidden } from './errors';
 import { isCalendarDate, isoAfter, isoNow } from '../shared/time';
+import { addressBlockOf } from '../shared/address_blocks';
 import { checkLogin, issueDeviceToken, numberLimits } from './login_limits';
 import { hashToken, newToken, TOKEN_PATTERN } from './tokens';
 
@@ -74,7 +75,7 @@ export async function registerApplicant(
     throw new ApiError(409, DUPLICATE_MOBILE_MESSAGE);
   await ctx.attempts.count([
     {
-      key: `register:address:${address}`,
+      key: `register:address:${addressBlockOf(address)}`,
       limit: ctx.config.attemptLimits.registrationsPerAddress,
     },
   ]);

@@ -32,6 +32,17 @@ describe('a flood of registrations', () => {
     assert.equal((await register(newRegistration(), newAddress())).status, 201);
   });
 
+  it('from one IPv6 subscriber counts the whole /64, and another /64 apart', async () => {
+    const statuses = [];
+    for (let host = 0; host < 32; host += 1) {
+      const from = { 'X-Forwarded-For': `2001:db8:5:7::${host.toString(16)}` };
+      statuses.push((await register(newRegistration(), from)).status);
+    }
+    assert.deepEqual(statuses, [...Array(30).fill(201), 429, 429]);
+    const other = { 'X-Forwarded-For': '2001:db8:5:8::1' };
+    assert.equal((await register(newRegistration(), other)).status, 201);
+  });
+
   it('from many addresses leaves logins answered while it is still being handled', async () => {
     const owners = Array.from({ length: 4 }, () => newRegistration());
     for (const owner of owners) assert.equal((await register(owner, newAddress())).status, 201);
