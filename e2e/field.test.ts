@@ -109,7 +109,9 @@ describe('field journeys', () => {
 
     await page.reload();
     await openForm(page, applicant.person);
-    await visible(page.getByText('Your unsent form was restored.')).waitFor();
+    await visible(
+      page.getByText('Your unsent form was restored. Please pick its documents again.'),
+    ).waitFor();
     for (const [label, text] of FORM_TEXTS) {
       assert.equal(await field(page, label).inputValue(), text, label);
     }

@@ -260,13 +260,27 @@ export class AuthProvider extends ChangeNotifier {
       this._uploadObserver(),
     );
     this.uploadProgress.set(null);
-    if (!user) {
+    const received = user ?? (await this._receivedForm());
+    if (!received) {
       this._setLoading(false);
       return null;
     }
-    this._user = user;
+    this._user = received;
     this._setLoading(false);
-    return user.registrationNumber ?? 'success';
+    return received.registrationNumber ?? 'success';
+  }
+
+  /**
+   * The applicant's fresh record when it shows their form received. A form the server took may
+   * have lost its answer; sent again under a new key, it is refused as already awaiting review.
+   */
+  private async _receivedForm(): Promise<User | null> {
+    const current = this._user;
+    if (!current) return null;
+    const session = this._session;
+    const fresh = await this._client.getCurrentUserFromServer(current.mobile ?? current.email);
+    if (!fresh?.isProfileSubmitted || session !== this._session || !this._user) return null;
+    return fresh;
   }
 
   getDocumentUrl(storedPath: string): string {

@@ -56,6 +56,8 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
   const [messages, setMessages] = useState<FormMessages | null>(null);
   const [previews, setPreviews] = useState<{ address: string; name: string }[]>([]);
   const [reducingSlot, setReducingSlot] = useState<string | null>(null);
+  // the last send failed: said by the button until the next one, after the notice has gone
+  const [hasFailed, setFailed] = useState(false);
 
   useEffect(() => {
     const refill = () => setForm((state) => prefillData(state, auth.user, viewOnly));
@@ -88,6 +90,7 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
     const result = checkProfileForm(form.texts, form.role, auth.user);
     setMessages(result);
     if (!result.isValid) return;
+    setFailed(false);
     const accepted = await auth.updateProfile(
       profileFieldMap(form.texts, form.role),
       form.selectedFiles,
@@ -99,6 +102,7 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
       navigation.replace('SubmissionSuccess');
       return;
     }
+    setFailed(true);
     showNotice(t('form.submissionFailed'), { backgroundColor: MaterialColors.red500 });
   };
 
@@ -201,7 +205,12 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
           ))}
         </FormSection>
         {viewOnly ? null : (
-          <SubmitArea isSending={auth.isLoading} upload={upload.value} onSubmit={submit} />
+          <SubmitArea
+            isSending={auth.isLoading}
+            hasFailed={hasFailed}
+            upload={upload.value}
+            onSubmit={submit}
+          />
         )}
       </ScrollView>
       {previews.map(({ address, name }, index) => (
