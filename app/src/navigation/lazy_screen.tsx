@@ -4,12 +4,23 @@ import { AppColors } from '../utils/theme_constants';
 
 /**
  * A screen whose code is fetched the first time it is shown (its own file in the web build), so
- * that starting the app loads only what the entry screen needs.
+ * that starting the app loads only what the entry screen needs. A fetch that failed (offline) is
+ * not kept: "Try again", opening the screen again or the network's return fetch it once more.
  */
 export function lazyScreen<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
 ): ComponentType<Props> {
-  const Screen = lazy(async () => ({ default: await load() }));
+  // React.lazy keeps its first outcome for good, a failure too: a failed one is replaced
+  const freshScreen = () =>
+    lazy(async () => {
+      try {
+        return { default: await load() };
+      } catch (failure) {
+        Screen = freshScreen();
+        throw failure;
+      }
+    });
+  let Screen = freshScreen();
   return function LazyScreen(props: Props) {
     return (
       <Suspense fallback={<View style={styles.blank} />}>
