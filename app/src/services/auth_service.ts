@@ -157,7 +157,7 @@ function query(value: string): string {
 export class HttpAuthService {
   readonly baseUrl: string;
   private _currentUser: User | null = null;
-  // held in memory only: never persisted, never logged
+  // never logged; the account state keeps it across a restart (see `resumeSession`)
   private _token: string | null = null;
   private readonly _readFile: (path: string) => Promise<Uint8Array>;
   private readonly _retryPausesMs: readonly number[];
@@ -436,6 +436,22 @@ export class HttpAuthService {
 
   async getCurrentUser(): Promise<User | null> {
     return this._currentUser;
+  }
+
+  /** The token of the session, for the account state to keep across a restart; never logged. */
+  get sessionToken(): string | null {
+    return this._token;
+  }
+
+  /**
+   * Takes up a session kept from an earlier run: the applicant's record asked with its token. No
+   * record (no network, or the token refused) leaves the client logged out.
+   */
+  async resumeSession(token: string, identifier: string): Promise<User | null> {
+    this._token = token;
+    const user = await this.getCurrentUserFromServer(identifier);
+    if (user === null && this._token === token) this._token = null;
+    return user;
   }
 
   private async _passwordCall(path: string, body: JsonObject, fallback: string): Promise<void> {
