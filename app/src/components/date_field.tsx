@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { ThemeProvider, useTheme } from 'react-native-paper';
 
@@ -6,10 +6,11 @@ import { formatDateText } from '../utils/date_text';
 import { AppColors, type InputDecoration } from '../utils/theme_constants';
 import { prepareOpenDatePicker } from './date_picker_names';
 import { FieldButton } from './field_button';
+import { retryingLazy } from './retrying_lazy';
 import { useAppTranslation } from './use_app_translation';
 
 // the picker's code is fetched with the first screen that shows a date field, not at start
-const DatePickerModal = lazy(() => import('./date_picker'));
+const DatePickerModal = retryingLazy(() => import('./date_picker').then((code) => code.default));
 
 export interface DateFieldProps {
   decoration: InputDecoration;

@@ -51,26 +51,37 @@ test('"Back to start" leaves the broken screen for the root', async () => {
 });
 
 test('a screen whose code failed to arrive is fetched again on "Try again" and on reopening', async () => {
-  let loads = 0;
-  const Fetched = lazyScreen(async () => {
-    loads += 1;
-    if (loads <= 2) throw new Error('Loading module failed (offline)');
-    return function FetchedScreen() {
-      return <Text>Fetched at last</Text>;
-    };
-  });
+  let isOffline = true;
+  const offlineScreen = (text: string) =>
+    lazyScreen(async () => {
+      if (isOffline) throw new Error('Loading module failed (offline)');
+      return function FetchedScreen() {
+        return <Text>{text}</Text>;
+      };
+    });
   const auth = await loggedIn(server, applicantJson());
   const { navigation } = renderStack(
     auth,
-    { Root: rootSwitch(() => <Text>Home</Text>), Terms: Fetched },
+    {
+      Root: rootSwitch(() => <Text>Home</Text>),
+      Terms: offlineScreen('Terms at last'),
+      Meeting: offlineScreen('Meetings at last'),
+    },
     [{ name: 'Root' }, { name: 'Terms' }],
   );
   expect(await screen.findByText(SCREEN_FAILED_TEXT)).toBeOnTheScreen();
   fireEvent.press(screen.getByText('Try again'));
   expect(await screen.findByText(SCREEN_FAILED_TEXT)).toBeOnTheScreen();
+  isOffline = false;
+  fireEvent.press(screen.getByText('Try again'));
+  expect(await screen.findByText('Terms at last')).toBeOnTheScreen();
+
+  isOffline = true;
+  act(() => navigation.navigate('Meeting'));
+  expect(await screen.findByText(SCREEN_FAILED_TEXT)).toBeOnTheScreen();
   fireEvent.press(screen.getByText('Back to start'));
   await screen.findByText('Home');
-  act(() => navigation.navigate('Terms'));
-  expect(await screen.findByText('Fetched at last')).toBeOnTheScreen();
-  expect(loads).toBe(3);
+  isOffline = false;
+  act(() => navigation.navigate('Meeting'));
+  expect(await screen.findByText('Meetings at last')).toBeOnTheScreen();
 });

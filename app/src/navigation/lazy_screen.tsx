@@ -1,5 +1,7 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { Suspense, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { retryingLazy } from '../components/retrying_lazy';
 import { AppColors } from '../utils/theme_constants';
 
 /**
@@ -10,17 +12,7 @@ import { AppColors } from '../utils/theme_constants';
 export function lazyScreen<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
 ): ComponentType<Props> {
-  // React.lazy keeps its first outcome for good, a failure too: a failed one is replaced
-  const freshScreen = () =>
-    lazy(async () => {
-      try {
-        return { default: await load() };
-      } catch (failure) {
-        Screen = freshScreen();
-        throw failure;
-      }
-    });
-  let Screen = freshScreen();
+  const Screen = retryingLazy(load);
   return function LazyScreen(props: Props) {
     return (
       <Suspense fallback={<View style={styles.blank} />}>
