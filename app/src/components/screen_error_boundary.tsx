@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { Button } from './app_button';
+import { retryFailedLoads } from './retrying_lazy';
 import { en } from '../i18n/en_us';
 import { onNetworkReturn } from '../platform/network_return';
 import { AppColors } from '../utils/theme_constants';
@@ -28,6 +29,12 @@ export class ScreenErrorBoundary extends Component<Props, State> {
   override state: State = { hasFailed: false };
   private _stopWatching: (() => void) | null = null;
 
+  constructor(props: Props) {
+    super(props);
+    // a screen opened again fetches the code that failed to arrive before
+    retryFailedLoads();
+  }
+
   static getDerivedStateFromError(): State {
     return { hasFailed: true };
   }
@@ -50,7 +57,10 @@ export class ScreenErrorBoundary extends Component<Props, State> {
     this._stopWatching = null;
   }
 
-  private readonly _tryAgain = () => this.setState({ hasFailed: false });
+  private readonly _tryAgain = () => {
+    retryFailedLoads();
+    this.setState({ hasFailed: false });
+  };
 
   private readonly _backToStart = () => {
     this.setState({ hasFailed: false });
