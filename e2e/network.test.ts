@@ -170,6 +170,28 @@ describe('network journeys', () => {
     }
   });
 
+  test('offline, a fee report says "no internet" once its retries are spent', async () => {
+    const { page, context } = app();
+    const { person } = await newApplicant(app());
+    try {
+      await openDashboard(page, person);
+      await button(page, 'PAY REGISTRATION FEE').click();
+      await text(page, 'Final Step: Payment').waitFor();
+      await field(page, 'Transaction ID').fill(`UPI ${person.mobile}`);
+      await fieldButton(page, 'Payment Date').click();
+      await button(page, 'Save').click();
+      const receipt = app().fixture('offline-receipt.png', noisePng(40_000, 100, 3));
+      await chooseFile(page, 'Upload Payment Screenshot', receipt);
+      await text(page, 'offline-receipt.png').waitFor();
+      await context.setOffline(true);
+      await button(page, 'SUBMIT PAYMENT').click();
+      await text(page, en.failures.noConnection).waitFor({ timeout: 40_000 });
+      await assertNoRawError(page);
+    } finally {
+      await context.setOffline(false);
+    }
+  });
+
   test('a reload keeps the login until logout, 30 minutes unused, or a password changed elsewhere', async () => {
     const { page } = app();
     const applicant = await newApplicant(app());
