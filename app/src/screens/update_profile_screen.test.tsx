@@ -553,7 +553,7 @@ describe('document slots', () => {
     });
     fireEvent.press(screen.getByLabelText('View Document: Bank Passbook (PDF/Image)'));
     expect(
-      await screen.findByText(/^Error opening document: Exception: Document not available/),
+      await screen.findByText(/^Error opening document: Document not available/),
     ).toBeOnTheScreen();
     jest.restoreAllMocks();
   });
