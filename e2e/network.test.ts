@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { en } from '../app/src/i18n/en_us';
 import { chooseFile, fillForm, FORM_TEXTS, noisePng } from './form_steps';
@@ -17,6 +17,7 @@ import {
   logInThroughScreens,
   setUpApp,
   visible,
+  VIEWPORT,
   type Registration,
 } from './harness';
 import { applicantAt, newApplicant, type Applicant } from './home_fixtures';
@@ -45,6 +46,20 @@ async function withRelay(bytesPerSecond: number, journey: (relay: Relay) => Prom
   } finally {
     await app().context.setOffline(false);
     await relay.close();
+  }
+}
+
+/**
+ * Runs `journey` in a fresh browser context whose service worker is blocked: the app's code
+ * arrives screen by screen, as on a first visit before the worker has cached it, or in a browser
+ * without one.
+ */
+async function withoutCachedCode(journey: (page: Page, context: BrowserContext) => Promise<void>) {
+  const context = await app().browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+  try {
+    await journey(await context.newPage(), context);
+  } finally {
+    await context.close();
   }
 }
 
@@ -230,9 +245,8 @@ describe('network journeys', () => {
   });
 
   test('a screen whose code could not be fetched offline opens once the network is back', async () => {
-    const { page, context } = app();
     const { person } = await newApplicant(app());
-    try {
+    await withoutCachedCode(async (page, context) => {
       await openDashboard(page, person);
       await context.setOffline(true);
       await button(page, en.menu.notifications).click();
@@ -242,15 +256,12 @@ describe('network journeys', () => {
       // the network's return is enough: the screen and its list arrive
       await context.setOffline(false);
       await text(page, /^Thank you for registering\./).waitFor();
-    } finally {
-      await context.setOffline(false);
-    }
+    });
   });
 
   test('offline, picking a document or reducing a photo says the internet is needed', async () => {
-    const { page, context } = app();
     const applicant = await applicantAt(app(), 'feeVerified');
-    try {
+    await withoutCachedCode(async (page, context) => {
       await openDashboard(page, applicant.person);
       await button(page, 'COMPLETE MAIN FORM').click();
       await text(page, 'Document Update').waitFor();
@@ -269,9 +280,7 @@ describe('network journeys', () => {
       await button(page, en.upload.reduceAction).click();
       await text(page, /^Reduced from [\d.]+ (MB|KB) to \d+ KB\.$/).waitFor({ timeout: 30_000 });
       await button(page, 'Change Passport Size Photo').waitFor();
-    } finally {
-      await context.setOffline(false);
-    }
+    });
   });
 
   test('an impossible typed date is refused with its own message, a real one is taken', async () => {
