@@ -378,6 +378,21 @@ export const applicationSteps: ScreenshotStep[] = [
     },
   },
   {
+    // the server failed the form: the line by the button stays after the notice
+    name: 'form_not_sent',
+    show: async (context) => {
+      await applicantWith(context, pictures, 'reject');
+      const page = await openForm(context, false);
+      await page.route('**/update-profile', (route) =>
+        route.fulfill({ status: 500, body: 'down' }),
+      );
+      await scrollFormTo(page, 'bottom');
+      await button(page, 'SUBMIT APPLICATION').click();
+      await visible(page.getByText('Not sent. Tap to send again.')).waitFor();
+      await page.unroute('**/update-profile');
+    },
+  },
+  {
     name: 'form_view',
     show: async (context) => {
       await applicantWith(context, pictures);

@@ -11,6 +11,7 @@ import {
   button,
   field,
   fieldButtonValue,
+  forgetKeptSession,
   logInThroughScreens,
   setUpApp,
   visible,
@@ -26,6 +27,7 @@ const app = setUpApp();
 
 /** Logs in at `origin` and opens the form from the dashboard. */
 async function openForm(page: Page, person: Registration, origin = app().origin): Promise<void> {
+  await forgetKeptSession(page);
   await page.goto(`${origin}/`);
   await visible(page.getByText('Welcome to Vera Lumo')).waitFor();
   await logInThroughScreens(page, person.mobile, person.password);
@@ -88,7 +90,7 @@ describe('field journeys', () => {
     assert.deepEqual(app().pageErrors, []);
   });
 
-  test('a reload mid-form restores every typed input, and the sent form leaves no draft', async () => {
+  test('a reload mid-form keeps the login and every typed input; the sent form leaves no draft', async () => {
     const { page } = app();
     const applicant = await applicantAt(app(), 'feeVerified');
     await openForm(page, applicant.person);
@@ -107,9 +109,13 @@ describe('field journeys', () => {
       }),
     );
 
+    // the reload keeps the login: the dashboard, without logging in again
     await page.reload();
-    await openForm(page, applicant.person);
-    await visible(page.getByText('Your unsent form was restored.')).waitFor();
+    await visible(page.getByText(`Welcome, ${applicant.person.name}!`)).waitFor();
+    await button(page, 'COMPLETE MAIN FORM').click();
+    await visible(
+      page.getByText('Your unsent form was restored. Please pick its documents again.'),
+    ).waitFor();
     for (const [label, text] of FORM_TEXTS) {
       assert.equal(await field(page, label).inputValue(), text, label);
     }

@@ -210,6 +210,7 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
       page,
       pageErrors,
       async openApp() {
+        await forgetKeptSession(page);
         await page.goto(`${origin}/`);
         const language = chooseLanguage(null, [options.locale ?? 'en-US']);
         await visible(page.getByText(catalogues[language].entry.welcome)).waitFor();
@@ -371,6 +372,15 @@ export async function fieldButtonValue(page: Page, label: string): Promise<strin
 }
 
 /** Logs in through the login screen, starting from the entry screen. */
+/**
+ * Forgets the login the app keeps in this tab across a reload, so that the next start of the app
+ * begins logged out, as a journey's start expects.
+ */
+export async function forgetKeptSession(page: Page): Promise<void> {
+  if (!page.url().startsWith('http')) return;
+  await page.evaluate(() => sessionStorage.removeItem('session.kept'));
+}
+
 export async function logInThroughScreens(
   page: Page,
   mobile: string,

@@ -6,6 +6,8 @@ export interface Relay {
   /** resets every open connection and refuses new ones until `restore` */
   cut(): void;
   restore(): void;
+  /** while on, what the server answers is thrown away: the server acts, the app hears nothing */
+  dropAnswers(isOn: boolean): void;
   /** resolves once `bytes` more have been passed on to the server */
   untilUploaded(bytes: number): Promise<void>;
   close(): Promise<void>;
@@ -18,6 +20,7 @@ export interface Relay {
 export async function startRelay(targetPort: number, uploadBytesPerSecond: number): Promise<Relay> {
   const sockets = new Set<net.Socket>();
   let isCut = false;
+  let isDroppingAnswers = false;
   let uploaded = 0;
   const waiting = new Set<{ until: number; resolve: () => void }>();
   const server = net.createServer((client) => {
@@ -40,7 +43,9 @@ export async function startRelay(targetPort: number, uploadBytesPerSecond: numbe
       client.pause();
       setTimeout(() => client.resume(), (chunk.length / uploadBytesPerSecond) * 1000);
     });
-    upstream.pipe(client);
+    upstream.on('data', (chunk: Buffer) => {
+      if (!isDroppingAnswers) client.write(chunk);
+    });
     const end = () => {
       sockets.delete(client);
       sockets.delete(upstream);
@@ -63,6 +68,9 @@ export async function startRelay(targetPort: number, uploadBytesPerSecond: numbe
     },
     restore() {
       isCut = false;
+    },
+    dropAnswers(isOn) {
+      isDroppingAnswers = isOn;
     },
     untilUploaded(bytes) {
       return new Promise((resolve) => waiting.add({ until: uploaded + bytes, resolve }));

@@ -116,6 +116,20 @@ export const steps: ScreenshotStep[] = [
     },
   },
   {
+    // a typed date that does not exist, refused under the field
+    name: 'registration_date_refused',
+    show: async ({ app }) => {
+      await button(app.page, 'REGISTER').click();
+      await fieldButton(app.page, 'Date of Birth').click();
+      await button(app.page, 'Type in date').click();
+      const input = visible(app.page.getByLabel('Date of Birth, typed as month/day/year'));
+      await input.fill('');
+      await input.pressSequentially('02/30/1998');
+      await button(app.page, 'Save').click();
+      await visible(app.page.getByText(/^02\/30\/1998 is not a date on the calendar/)).waitFor();
+    },
+  },
+  {
     name: 'registration_success',
     show: async ({ app }) => {
       await button(app.page, 'REGISTER').click();

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { NoticeHost } from './components/notice_host';
 import { AppNavigator } from './navigation/app_navigator';
 import { deviceFormDrafts } from './platform/draft_storage';
+import { deviceKeptSession } from './platform/session_keeping';
 import { AuthProvider } from './providers/auth_provider';
 import { AuthProviderHolder } from './providers/auth_context';
 import { SEED_EXTRA_COLORS, SEED_SCHEME } from './utils/theme';
@@ -21,10 +22,11 @@ const theme = {
 };
 
 /**
- * Shows the app once the start language's texts are at hand; until then the entry screen's
- * background colour, so that no text appears in another language first.
+ * Shows the app once the start language's texts are at hand and a kept session is taken up;
+ * until then the splash's colour, so that no text appears in another language first and a
+ * logged-in applicant does not see the entry screen first.
  */
-function WhenLanguageReady({
+function WhenStarted({
   loading,
   children,
 }: {
@@ -52,18 +54,28 @@ export default function MyApp({
   languageLoading?: Promise<void> | null;
 }) {
   const [auth] = useState(
-    () => provider ?? new AuthProvider(undefined, { formDrafts: deviceFormDrafts }),
+    () =>
+      provider ??
+      new AuthProvider(undefined, { formDrafts: deviceFormDrafts, keptSession: deviceKeptSession }),
+  );
+  // a given account state (tests) starts as it is given
+  const [starting] = useState(() =>
+    provider
+      ? languageLoading
+      : Promise.all([languageLoading, auth.resumeSession().catch(() => undefined)]).then(
+          () => undefined,
+        ),
   );
   useEffect(() => void deviceFormDrafts.sweep().catch(() => undefined), []);
   return (
     <SafeAreaProvider>
       <AuthProviderHolder provider={auth}>
         <PaperProvider theme={theme}>
-          <WhenLanguageReady loading={languageLoading}>
+          <WhenStarted loading={starting}>
             <NoticeHost>
               <AppNavigator />
             </NoticeHost>
-          </WhenLanguageReady>
+          </WhenStarted>
           <StatusBar style="auto" />
         </PaperProvider>
       </AuthProviderHolder>

@@ -1,15 +1,16 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { ThemeProvider, useTheme } from 'react-native-paper';
 
 import { formatDateText } from '../utils/date_text';
 import { AppColors, type InputDecoration } from '../utils/theme_constants';
-import { prepareOpenDatePicker } from './date_picker_names';
+import { prepareOpenDatePicker, rolledOverTypedDate } from './date_picker_names';
 import { FieldButton } from './field_button';
+import { retryingLazy } from './retrying_lazy';
 import { useAppTranslation } from './use_app_translation';
 
 // the picker's code is fetched with the first screen that shows a date field, not at start
-const DatePickerModal = lazy(() => import('./date_picker'));
+const DatePickerModal = retryingLazy(() => import('./date_picker').then((code) => code.default));
 
 export interface DateFieldProps {
   decoration: InputDecoration;
@@ -33,6 +34,8 @@ export function DateField({
   lastDate,
 }: DateFieldProps) {
   const [isOpen, setIsOpen] = useState(false);
+  // a typed date that does not exist, refused: said under the field until another is chosen
+  const [refusal, setRefusal] = useState<string | null>(null);
   const theme = useTheme();
   const { t, i18n } = useAppTranslation();
   const pickerTheme = { ...theme, colors: { ...theme.colors, primary: AppColors.darkBlue } };
@@ -48,7 +51,7 @@ export function DateField({
       <FieldButton
         decoration={decoration}
         value={value}
-        message={message}
+        message={refusal ?? message}
         opens="dialog"
         onPress={() => setIsOpen(true)}
       />
@@ -64,7 +67,13 @@ export function DateField({
             endYear={lastDate.getFullYear()}
             onDismiss={() => setIsOpen(false)}
             onConfirm={({ date }) => {
+              const impossible = rolledOverTypedDate();
               setIsOpen(false);
+              if (impossible !== null) {
+                setRefusal(t('common.noSuchDate', { typed: impossible }));
+                return;
+              }
+              setRefusal(null);
               if (date) onChange(formatDateText(date));
             }}
           />

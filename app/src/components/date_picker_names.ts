@@ -9,3 +9,8 @@ export function prepareOpenDatePicker(
 ): () => void {
   return () => undefined;
 }
+
+/** Phones keep the picker's own reading of a typed date. */
+export function rolledOverTypedDate(): string | null {
+  return null;
+}

@@ -3,7 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { Button } from './app_button';
+import { retryFailedLoads } from './retrying_lazy';
 import { en } from '../i18n/en_us';
+import { onNetworkReturn } from '../platform/network_return';
 import { AppColors } from '../utils/theme_constants';
 import { useAppTranslation } from './use_app_translation';
 
@@ -19,9 +21,19 @@ interface State {
   hasFailed: boolean;
 }
 
-/** Catches a screen that fails while drawing, so the rest of the app stays up. */
+/**
+ * Catches a screen that fails while drawing (or whose code could not be fetched), so the rest of
+ * the app stays up; it draws the screen again when asked and when the network comes back.
+ */
 export class ScreenErrorBoundary extends Component<Props, State> {
   override state: State = { hasFailed: false };
+  private _stopWatching: (() => void) | null = null;
+
+  constructor(props: Props) {
+    super(props);
+    // a screen opened again fetches the code that failed to arrive before
+    retryFailedLoads();
+  }
 
   static getDerivedStateFromError(): State {
     return { hasFailed: true };
@@ -29,9 +41,26 @@ export class ScreenErrorBoundary extends Component<Props, State> {
 
   override componentDidCatch(error: Error, info: ErrorInfo): void {
     console.error('A screen failed while drawing', error, info.componentStack);
+    this._stopWatching ??= onNetworkReturn(this._tryAgain);
   }
 
-  private readonly _tryAgain = () => this.setState({ hasFailed: false });
+  override componentDidUpdate(): void {
+    if (!this.state.hasFailed) this._stopNetworkWatch();
+  }
+
+  override componentWillUnmount(): void {
+    this._stopNetworkWatch();
+  }
+
+  private _stopNetworkWatch(): void {
+    this._stopWatching?.();
+    this._stopWatching = null;
+  }
+
+  private readonly _tryAgain = () => {
+    retryFailedLoads();
+    this.setState({ hasFailed: false });
+  };
 
   private readonly _backToStart = () => {
     this.setState({ hasFailed: false });

@@ -12,6 +12,9 @@ export const en = {
     hideSecret: 'Hide {{label}}',
     typedDate: '{{label}}, typed as month/day/year',
     enterLabel: 'Enter {{label}}',
+    noSuchDate: '{{typed}} is not a date on the calendar. Please check the day and the month.',
+    needsConnection:
+      'This needs an internet connection the first time. Please connect and try again.',
   },
   entry: {
     welcome: 'Welcome to Vera Lumo',
@@ -75,7 +78,7 @@ export const en = {
     selectRole: 'Please select a role',
     submissionFailed: 'Submission failed. Please try again.',
     fileTooLarge: 'File size exceeds 500KB limit.',
-    draftRestored: 'Your unsent form was restored.',
+    draftRestored: 'Your unsent form was restored. Please pick its documents again.',
     discardDraft: 'DISCARD',
     couldNotOpen:
       'Could not open document. Please ensure you have a PDF viewer installed.\nURL: {{address}}',
@@ -294,6 +297,7 @@ export const en = {
   upload: {
     submitting: 'Submitting',
     percent: 'Uploading… {{percent}} %',
+    notSent: 'Not sent. Tap to send again.',
     retrying: 'Connection lost, retrying ({{retry}} of {{of}})…',
     reduced: 'Reduced from {{from}} to {{to}}.',
     reduceAction: 'REDUCE SIZE',
@@ -330,6 +334,8 @@ export const en = {
     notLoggedIn: 'No applicant is logged in',
     documentOutside: 'Document address is outside the backend',
     documentUnavailable: 'Document not available (HTTP {{status}})',
+    noConnection: 'No internet connection. Please check your connection and try again.',
+    noAnswer: 'The server did not answer in time. Please try again.',
   },
 };
 

@@ -9,8 +9,10 @@ export const hi: Catalogue = {
     closeMenu: 'मेन्यू बंद करें',
     showSecret: '{{label}} दिखाएँ',
     hideSecret: '{{label}} छिपाएँ',
-    typedDate: '{{label}}, महीना/दिन/साल लिखें',
+    typedDate: '{{label}}, दिन/महीना/साल लिखें',
     enterLabel: '{{label}} भरें',
+    noSuchDate: '{{typed}} कैलेंडर की कोई तारीख नहीं है। कृपया दिन और महीना जाँचें।',
+    needsConnection: 'पहली बार इसके लिए इंटरनेट चाहिए। कृपया इंटरनेट चालू करके फिर से कोशिश करें।',
   },
   entry: {
     welcome: 'Vera Lumo में आपका स्वागत है',
@@ -74,7 +76,7 @@ export const hi: Catalogue = {
     selectRole: 'कृपया पद चुनें',
     submissionFailed: 'फ़ॉर्म जमा नहीं हो सका। कृपया फिर से कोशिश करें।',
     fileTooLarge: 'फ़ाइल 500KB से बड़ी है।',
-    draftRestored: 'आपका बिना भेजा फ़ॉर्म वापस भर दिया गया है।',
+    draftRestored: 'आपका बिना भेजा फ़ॉर्म वापस भर दिया गया है। कृपया दस्तावेज़ फिर से चुनें।',
     discardDraft: 'हटाएँ',
     couldNotOpen: 'दस्तावेज़ नहीं खुल सका। कृपया देखें कि आपके फ़ोन में PDF देखने वाला ऐप है।\nURL: {{address}}',
     openFailed: 'दस्तावेज़ खोलने में गड़बड़ी: {{reason}}',
@@ -291,6 +293,7 @@ export const hi: Catalogue = {
   upload: {
     submitting: 'भेजा जा रहा है',
     percent: 'अपलोड हो रहा है… {{percent}} %',
+    notSent: 'नहीं भेजा गया। फिर से भेजने के लिए टैप करें।',
     retrying: 'कनेक्शन टूट गया, फिर से कोशिश ({{retry}} / {{of}})…',
     reduced: '{{from}} से छोटा करके {{to}} किया गया।',
     reduceAction: 'छोटा करें',
@@ -327,5 +330,7 @@ export const hi: Catalogue = {
     notLoggedIn: 'कोई आवेदक लॉग इन नहीं है',
     documentOutside: 'दस्तावेज़ का पता सर्वर से बाहर का है',
     documentUnavailable: 'दस्तावेज़ उपलब्ध नहीं है (HTTP {{status}})',
+    noConnection: 'इंटरनेट से कनेक्शन नहीं है। कृपया कनेक्शन जाँचकर फिर से कोशिश करें।',
+    noAnswer: 'सर्वर से समय पर जवाब नहीं आया। कृपया फिर से कोशिश करें।',
   },
 };

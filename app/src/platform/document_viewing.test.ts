@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { NetworkFailure } from '../services/network_failure';
 import type { DocumentViewer } from './document_viewer_types';
 import { viewStoredDocument, type StoredDocumentSource } from './document_viewing';
 
@@ -10,14 +11,15 @@ const BASE = 'http://127.0.0.1:9/api';
 function fixture({
   base = BASE,
   fetchFails = false,
+  fetchFailure = new Error('Document not available'),
   canOpen = true,
-}: { base?: string; fetchFails?: boolean; canOpen?: boolean } = {}) {
+}: { base?: string; fetchFails?: boolean; fetchFailure?: Error; canOpen?: boolean } = {}) {
   const events: string[] = [];
   const source: StoredDocumentSource = {
     getDocumentUrl: (reference) => `${base}/view-file.php?file=${encodeURIComponent(reference)}`,
     async fetchDocument(address) {
       events.push(`fetch ${address}`);
-      if (fetchFails) throw new Error('Document not available');
+      if (fetchFails) throw fetchFailure;
       return { bytes: new Uint8Array([1, 2]), contentType: 'application/pdf' };
     },
   };
@@ -71,6 +73,17 @@ describe('viewStoredDocument', () => {
       reference: 'docs/cv.pdf',
       options: { fetchFails: true },
       outcome: { kind: 'notice', message: 'Error opening document: Error: Document not available' },
+      events: [`fetch ${pdfAddress}`],
+    },
+    {
+      name: 'a fetch without a network shows the client own text, without "Exception"',
+      reference: 'docs/cv.pdf',
+      options: { fetchFails: true, fetchFailure: new NetworkFailure('offline') },
+      outcome: {
+        kind: 'notice',
+        message:
+          'Error opening document: No internet connection. Please check your connection and try again.',
+      },
       events: [`fetch ${pdfAddress}`],
     },
     {

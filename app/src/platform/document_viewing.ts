@@ -51,6 +51,13 @@ export async function viewStoredDocument(
     copy.release();
     return { kind: 'notice', message: couldNotOpenNotice(address) };
   } catch (failure) {
-    return { kind: 'notice', message: openFailedNotice(String(failure)) };
+    return { kind: 'notice', message: openFailedNotice(reasonOf(failure)) };
   }
+}
+
+/** A failure's description; the client's own failures (no internet, a refused document) by their text. */
+function reasonOf(failure: unknown): string {
+  return failure instanceof Error && failure.name === 'Exception'
+    ? failure.message
+    : String(failure);
 }

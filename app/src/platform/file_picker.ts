@@ -3,6 +3,7 @@ import { createContext, useContext } from 'react';
 import { Platform } from 'react-native';
 
 import type { PickerFilter } from '../utils/document_slots';
+import { fetchingCode } from './code_fetch';
 import { readFileAtPath } from './file_reader';
 
 /** One picked file. `path` is a file URI on a phone and the File's object URL on the web. */
@@ -84,8 +85,9 @@ function fromImageAsset(asset: ImagePicker.ImagePickerAsset): Asset {
 }
 
 // the choosers' code is fetched when first used, not with the screens that offer them
-const imagePicker = () => import('expo-image-picker');
-const documentPicker = () => import('expo-document-picker');
+// (without a network that fails with a `CodeUnavailable`)
+const imagePicker = fetchingCode(() => import('expo-image-picker'));
+const documentPicker = fetchingCode(() => import('expo-document-picker'));
 
 // asked once at start: the answer belongs to the run that Android ended
 let pendingAtStart: Promise<

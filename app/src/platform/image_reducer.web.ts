@@ -1,3 +1,4 @@
+import { fetchingCode } from './code_fetch';
 import type { ImageReducer } from './image_reducer_types';
 
 /**
@@ -14,9 +15,12 @@ function measure(uri: string): Promise<{ width: number; height: number }> {
 }
 
 // the manipulator's code is fetched with the first picture to reduce, not with the screens
+// (without a network that fails with a `CodeUnavailable`)
+const manipulatorCode = fetchingCode(() => import('./image_manipulator_reducer'));
+
 export const deviceImageReducer: ImageReducer = {
   async reduce(source, maxBytes) {
-    const { manipulatorReducer } = await import('./image_manipulator_reducer');
+    const { manipulatorReducer } = await manipulatorCode();
     const reducer = manipulatorReducer({ measure, discard: (uri) => URL.revokeObjectURL(uri) });
     return reducer.reduce(source, maxBytes);
   },

@@ -67,10 +67,10 @@ describe('progress operations', () => {
     assert.equal(seen.length, 2);
   });
 
-  test('a transport failure is shown whole', async () => {
+  test('a transport failure shows the "no internet" text', async () => {
     const offline = new AuthProvider(new HttpAuthService('http://127.0.0.1:9/demo/VeraLumo/api'));
     await offline.login('9876543210', 'x');
-    assert.match(offline.error ?? '', /^TypeError/);
+    assert.match(offline.error ?? '', /^No internet connection\./);
   });
 
   test('the next operation clears an earlier error when it starts', async () => {

@@ -64,6 +64,15 @@ export interface FormDrafts {
   discard(applicantId: string): Promise<void>;
 }
 
+/** Where the login is kept across a restart of the app (`utils/kept_session.ts`). */
+export interface KeptSession {
+  keep(entry: { token: string; identifier: string }): Promise<void>;
+  /** the kept session, unless none was used in the last 30 minutes */
+  take(): Promise<{ token: string; identifier: string } | null>;
+  touch(): Promise<void>;
+  forget(): Promise<void>;
+}
+
 /** The account state shared by every screen. */
 export class AuthProvider extends ChangeNotifier {
   private readonly _client: HttpAuthService;
@@ -81,19 +90,61 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Drafts of the application form, deleted when their applicant logs out. */
   private readonly _formDrafts: FormDrafts | null;
+  /** The login kept across a restart of the app; none in memory only. */
+  private readonly _keptSession: KeptSession | null;
+  private _isResuming = false;
 
-  constructor(client?: HttpAuthService, options: { formDrafts?: FormDrafts } = {}) {
+  constructor(
+    client?: HttpAuthService,
+    options: { formDrafts?: FormDrafts; keptSession?: KeptSession } = {},
+  ) {
     super();
     this._client = client ?? new HttpAuthService(apiBaseUrlFromEnvironment());
     this._formDrafts = options.formDrafts ?? null;
+    this._keptSession = options.keptSession ?? null;
     this._client.onSessionEnded(() => this._endSession());
   }
 
   private _endSession(): void {
     this._session += 1;
     this._user = null;
+    void this._keptSession?.forget().catch(() => undefined);
     this.notifyListeners();
-    this.sessionEnded.emit();
+    // a kept session refused at start ended before anyone saw it: no notice
+    if (!this._isResuming) this.sessionEnded.emit();
+  }
+
+  /**
+   * Takes up the session kept from the app's last run, if it was used in the last 30 minutes:
+   * the applicant is logged in again with a fresh record. Without a network the kept session
+   * stays for the next start.
+   */
+  async resumeSession(): Promise<void> {
+    const kept = await this._keptSession?.take().catch(() => null);
+    if (!kept || this._user) return;
+    this._isResuming = true;
+    const session = this._session;
+    const user = await this._client
+      .resumeSession(kept.token, kept.identifier)
+      .finally(() => (this._isResuming = false));
+    if (!user || session !== this._session || this._user) return;
+    this._user = user;
+    this._used();
+    this.notifyListeners();
+  }
+
+  /** Keeps the session of the applicant now logged in across a restart. */
+  private _keepSession(): void {
+    const token = this._client.sessionToken;
+    const user = this._user;
+    if (!token || !user) return;
+    const identifier = user.mobile ?? user.email;
+    void this._keptSession?.keep({ token, identifier }).catch(() => undefined);
+  }
+
+  /** The applicant used the app: a kept session counts its 30 minutes from now. */
+  private _used(): void {
+    if (this._user) void this._keptSession?.touch().catch(() => undefined);
   }
 
   get user(): User | null {
@@ -128,6 +179,7 @@ export class AuthProvider extends ChangeNotifier {
   ): Promise<boolean> {
     // cleared before the first notification, so no listener sees an old error beside the spinner
     this._clearError();
+    this._used();
     this._setLoading(true);
     let isDone = false;
     try {
@@ -144,12 +196,14 @@ export class AuthProvider extends ChangeNotifier {
   async login(mobile: string, password: string): Promise<void> {
     await this._whileLoading(errorTextRuleA, async () => {
       this._user = await this._client.login(mobile, password);
+      this._keepSession();
     });
   }
 
   async signup(fields: FormFields): Promise<void> {
     await this._whileLoading(errorTextRuleA, async () => {
       this._user = await this._client.signup(fields);
+      this._keepSession();
     });
   }
 
@@ -157,6 +211,7 @@ export class AuthProvider extends ChangeNotifier {
     this._setLoading(true);
     this._session += 1;
     const leaving = this._user;
+    await this._keptSession?.forget().catch(() => undefined);
     await this._client.logout();
     this._user = null;
     // a session that merely ended keeps the draft; logging out is leaving it behind
@@ -176,6 +231,7 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Fetches the applicant's record again; a fresh record notifies. */
   refreshUser(): Promise<void> {
+    this._used();
     const refreshing = {
       session: this._session,
       done: this._refreshUser().finally(() => {
@@ -253,6 +309,7 @@ export class AuthProvider extends ChangeNotifier {
     attachedFiles: AttachedFiles,
   ): Promise<string | null> {
     this._clearError();
+    this._used();
     this._setLoading(true);
     const user = await this._client.updateProfile(
       formFields,
@@ -260,13 +317,27 @@ export class AuthProvider extends ChangeNotifier {
       this._uploadObserver(),
     );
     this.uploadProgress.set(null);
-    if (!user) {
+    const received = user ?? (await this._receivedForm());
+    if (!received) {
       this._setLoading(false);
       return null;
     }
-    this._user = user;
+    this._user = received;
     this._setLoading(false);
-    return user.registrationNumber ?? 'success';
+    return received.registrationNumber ?? 'success';
+  }
+
+  /**
+   * The applicant's fresh record when it shows their form received. A form the server took may
+   * have lost its answer; sent again under a new key, it is refused as already awaiting review.
+   */
+  private async _receivedForm(): Promise<User | null> {
+    const current = this._user;
+    if (!current) return null;
+    const session = this._session;
+    const fresh = await this._client.getCurrentUserFromServer(current.mobile ?? current.email);
+    if (!fresh?.isProfileSubmitted || session !== this._session || !this._user) return null;
+    return fresh;
   }
 
   getDocumentUrl(storedPath: string): string {
@@ -276,6 +347,7 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Fetches a stored document with the applicant's credential (the server serves only its owner). */
   fetchDocument(address: string): Promise<StoredDocument> {
+    this._used();
     return this._client.fetchDocument(address);
   }
 
@@ -284,6 +356,7 @@ export class AuthProvider extends ChangeNotifier {
    * it is on its way: every open dashboard asks after each notification, and one is enough.
    */
   fetchMeetings(): Promise<Meeting[]> {
+    this._used();
     const user = this._user;
     if (!user) return Promise.resolve([]);
     const shared = this._meetings;
@@ -302,10 +375,12 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   fetchNotifications(): Promise<AppNotification[]> {
+    this._used();
     return this._client.fetchNotifications();
   }
 
   fetchTerms(): Promise<Terms | null> {
+    this._used();
     return this._client.fetchTerms();
   }
 

@@ -58,13 +58,14 @@ test('refused: the red line shows the server message, no notice, the screen stay
   expect(routeNames()).toEqual(['Root', 'Login', 'ForgotPassword']);
 });
 
-test('an error left by the login screen shows until the reset starts', async () => {
+test("the login's refusal beneath it is not shown here, before or after a reset", async () => {
   server.always(refusal('Invalid mobile number or password'));
   const auth = newAccountState(server);
   await auth.login('9876543210', 'wrong');
+  expect(auth.error).toBe('Invalid mobile number or password');
   server.always({ ...success(), delayMs: 100 });
   await openForgotPassword(auth);
-  expect(screen.getAllByText('Invalid mobile number or password').length).toBeGreaterThan(0);
+  expect(screen.queryByText('Invalid mobile number or password')).toBeNull();
   fireEvent.changeText(screen.getByLabelText('Phone Number'), '9876543210');
   send();
   expect(await screen.findByText('Reset SMS sent!')).toBeOnTheScreen();

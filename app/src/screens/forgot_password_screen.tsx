@@ -21,11 +21,14 @@ export function ForgotPasswordScreen({ navigation }: AppStackScreenProps<'Forgot
   const { t } = useAppTranslation();
   const [_phoneInput, setPhone] = useState('');
   const [message, setMessage] = useState<string | null>(null);
+  // the account state's error may be another screen's (the refused login beneath this one)
+  const [hasAsked, setAsked] = useState(false);
 
   const onSend = async () => {
     const failure = forgotPasswordChecks.phone(_phoneInput);
     setMessage(failure);
     if (failure !== null) return;
+    setAsked(true);
     await auth.resetPassword(_phoneInput);
     if (!isShown() || auth.error !== null) return;
     showNotice(t('forgotPassword.sent'));
@@ -45,11 +48,11 @@ export function ForgotPasswordScreen({ navigation }: AppStackScreenProps<'Forgot
         message={message}
         keyboardType="phone-pad"
         autoComplete="tel"
-        onSubmit={auth.isLoading ? undefined : onSend}
+        onSubmit={hasAsked && auth.isLoading ? undefined : onSend}
       />
-      <ErrorBox text={auth.error} variant="line" />
+      <ErrorBox text={hasAsked ? auth.error : null} variant="line" />
       <View style={styles.action}>
-        {auth.isLoading ? (
+        {hasAsked && auth.isLoading ? (
           <ActivityIndicator color={AppColors.darkBlue} accessibilityLabel={t('common.loading')} />
         ) : (
           <PrimaryButton label={t('forgotPassword.send')} isBusy={false} onPress={onSend} />

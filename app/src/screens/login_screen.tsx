@@ -26,7 +26,8 @@ export function LoginScreen({ navigation, route }: AppStackScreenProps<'Login'>)
   const [mobile, setMobile] = useState('');
   const [password, setPassword] = useState('');
   const [messages, setMessages] = useState<Messages>({ mobile: null, password: null });
-  // while the login runs, the links that would open another screen are ignored
+  // while this screen's login runs, the links that would open another screen are ignored; a
+  // login left running by an earlier Login screen does not make this one busy
   const [isLoggingIn, setLoggingIn] = useState(false);
 
   const onLogin = async () => {
@@ -80,7 +81,7 @@ export function LoginScreen({ navigation, route }: AppStackScreenProps<'Login'>)
             onChangeText={setPassword}
             message={messages.password}
             autoComplete="current-password"
-            onSubmit={auth.isLoading ? undefined : onLogin}
+            onSubmit={isLoggingIn ? undefined : onLogin}
           />
         </View>
         <Button
@@ -99,7 +100,7 @@ export function LoginScreen({ navigation, route }: AppStackScreenProps<'Login'>)
         ) : null}
         <PrimaryButton
           label={t('login.login')}
-          isBusy={auth.isLoading}
+          isBusy={isLoggingIn}
           onPress={onLogin}
           style={styles.button}
           contentStyle={styles.buttonContent}

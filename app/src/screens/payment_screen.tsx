@@ -12,6 +12,7 @@ import { TextField } from '../components/text_field';
 import { UploadProgress } from '../components/upload_progress';
 import { useAppTranslation } from '../components/use_app_translation';
 import { useIsShown } from '../components/use_is_shown';
+import { useUnfetchedCodeNotice } from '../components/use_unfetched_code_notice';
 import type { AppStackScreenProps } from '../navigation/navigation_types';
 import { useFilePicker, type PickedFile } from '../platform/file_picker';
 import { useImageReducer } from '../platform/image_reducer_context';
@@ -49,6 +50,7 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
   const picker = useFilePicker();
   const reducer = useImageReducer();
   const showNotice = useNotice();
+  const noticeUnfetchedCode = useUnfetchedCodeNotice();
   const isShown = useIsShown();
   const { t: tr } = useAppTranslation();
   const [transactionId, setTransactionId] = useState('');
@@ -60,14 +62,19 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
   const [isReducing, setReducing] = useState(false);
 
   const pickScreenshot = async () => {
-    const picked = await picker.pick({ filter: { kind: 'image' }, readContents: true });
+    const picked = await picker
+      .pick({ filter: { kind: 'image' }, readContents: true })
+      .catch(noticeUnfetchedCode);
     if (!picked || !isShown()) return;
     if (picked.size <= SCREENSHOT_LIMIT_BYTES || !isReducibleImage(picked)) {
       setScreenshot(picked);
       return;
     }
     setReducing(true);
-    const reduced = await reducer.reduce(picked, SCREENSHOT_LIMIT_BYTES).catch(() => null);
+    const reduced = await reducer
+      .reduce(picked, SCREENSHOT_LIMIT_BYTES)
+      .catch(noticeUnfetchedCode)
+      .catch(() => null);
     if (!isShown()) return;
     setReducing(false);
     // a picture that cannot be reduced is still sent: the server's refusal then says why

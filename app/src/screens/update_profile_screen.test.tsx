@@ -553,7 +553,7 @@ describe('document slots', () => {
     });
     fireEvent.press(screen.getByLabelText('View Document: Bank Passbook (PDF/Image)'));
     expect(
-      await screen.findByText(/^Error opening document: Exception: Document not available/),
+      await screen.findByText(/^Error opening document: Document not available/),
     ).toBeOnTheScreen();
     jest.restoreAllMocks();
   });
@@ -608,7 +608,9 @@ describe('drafts', () => {
     screen.unmount();
 
     await showForm({ drafts });
-    expect(await screen.findByText('Your unsent form was restored.')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('Your unsent form was restored. Please pick its documents again.'),
+    ).toBeOnTheScreen();
     expect(valueOf('Village')).toBe('Newtown');
     expect(valueOf('Name')).toBe('Asha Devi');
     fireEvent.press(screen.getByText('DISCARD'));
@@ -628,7 +630,7 @@ describe('drafts', () => {
     screen.unmount();
 
     await showForm({ drafts });
-    await screen.findByText('Your unsent form was restored.');
+    await screen.findByText('Your unsent form was restored. Please pick its documents again.');
     fireEvent.changeText(screen.getByLabelText('IFSC Code'), 'SBIN0000002');
     submit();
     await screen.findByText('Opened SubmissionSuccess');

@@ -6,8 +6,10 @@ import { useNotice } from '../components/notice_host';
 import { useFormDraft } from '../components/use_form_draft';
 import { useAppTranslation } from '../components/use_app_translation';
 import { useIsShown } from '../components/use_is_shown';
+import { useUnfetchedCodeNotice } from '../components/use_unfetched_code_notice';
 import type { AppStackScreenProps } from '../navigation/navigation_types';
 import { useDocumentViewer } from '../platform/document_viewer_context';
+import { CodeUnavailable } from '../platform/code_fetch';
 import { viewStoredDocument } from '../platform/document_viewing';
 import { useFilePicker, type PickedFile } from '../platform/file_picker';
 import { useImageReducer } from '../platform/image_reducer_context';
@@ -49,6 +51,7 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
   const viewer = useDocumentViewer();
   const showNotice = useNotice();
   const isShown = useIsShown();
+  const noticeUnfetchedCode = useUnfetchedCodeNotice();
   const { t } = useAppTranslation();
   const [form, setForm] = useState<ProfileFormState>(() =>
     prefillData(EMPTY_FORM, auth.user, viewOnly),
@@ -56,6 +59,8 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
   const [messages, setMessages] = useState<FormMessages | null>(null);
   const [previews, setPreviews] = useState<{ address: string; name: string }[]>([]);
   const [reducingSlot, setReducingSlot] = useState<string | null>(null);
+  // the last send failed: said by the button until the next one, after the notice has gone
+  const [hasFailed, setFailed] = useState(false);
 
   useEffect(() => {
     const refill = () => setForm((state) => prefillData(state, auth.user, viewOnly));
@@ -88,6 +93,7 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
     const result = checkProfileForm(form.texts, form.role, auth.user);
     setMessages(result);
     if (!result.isValid) return;
+    setFailed(false);
     const accepted = await auth.updateProfile(
       profileFieldMap(form.texts, form.role),
       form.selectedFiles,
@@ -99,6 +105,7 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
       navigation.replace('SubmissionSuccess');
       return;
     }
+    setFailed(true);
     showNotice(t('form.submissionFailed'), { backgroundColor: MaterialColors.red500 });
   };
 
@@ -112,9 +119,23 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
 
   const reduceIntoSlot = async (slot: DocumentSlot, picked: PickedFile) => {
     setReducingSlot(slot.key);
-    const reduced = await reducer.reduce(picked, MAX_DOCUMENT_BYTES).catch(() => null);
+    let isUnfetched = false;
+    const reduced = await reducer.reduce(picked, MAX_DOCUMENT_BYTES).catch((failure: unknown) => {
+      isUnfetched = failure instanceof CodeUnavailable;
+      return null;
+    });
     if (!isShown()) return;
     setReducingSlot(null);
+    // the reducer's code could not be fetched: REDUCE SIZE stays offered for when it can
+    if (isUnfetched) {
+      return showNotice(t('common.needsConnection'), {
+        backgroundColor: MaterialColors.red500,
+        action: {
+          label: t('upload.reduceAction'),
+          onPress: () => void reduceIntoSlot(slot, picked),
+        },
+      });
+    }
     if (!reduced) return refuseTooLarge();
     putInSlot(slot, reduced);
     showNotice(reducedNotice(picked.size, reduced.size));
@@ -132,7 +153,9 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
 
   const pickFile = async (slot: DocumentSlot) => {
     draft.notePickStarted(slot.key);
-    const picked = await picker.pick({ filter: slot.filter, readContents: false });
+    const picked = await picker
+      .pick({ filter: slot.filter, readContents: false })
+      .catch(noticeUnfetchedCode);
     draft.notePickEnded();
     if (picked) takePicked(slot, picked);
   };
@@ -201,7 +224,12 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
           ))}
         </FormSection>
         {viewOnly ? null : (
-          <SubmitArea isSending={auth.isLoading} upload={upload.value} onSubmit={submit} />
+          <SubmitArea
+            isSending={auth.isLoading}
+            hasFailed={hasFailed}
+            upload={upload.value}
+            onSubmit={submit}
+          />
         )}
       </ScrollView>
       {previews.map(({ address, name }, index) => (

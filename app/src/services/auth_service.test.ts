@@ -121,10 +121,13 @@ describe('login', () => {
     });
   }
 
-  test('no connection passes the transport failure through', async () => {
+  test('no connection fails with the client own text, not the transport one', async () => {
     const offline = new HttpAuthService('http://127.0.0.1:9/demo/VeraLumo/api');
     const failure = await failureOf(offline.login('9876543210', 'x'));
-    assert.ok(failure instanceof TypeError);
+    assert.equal(
+      String(failure),
+      'Exception: No internet connection. Please check your connection and try again.',
+    );
   });
 
   test('after login every request carries the token; logout forgets it and tells the server', async () => {

@@ -13,6 +13,7 @@ import {
   type Terms,
 } from './content_records';
 import { decodeBody } from './http_text';
+import { asNetworkFailure, CALL_TIMEOUT_MS, fetchAnswer } from './network_failure';
 import { encodeMultipart, lastPathSegment, OrderedFields, type MultipartPart } from './multipart';
 import { newIdempotencyKey, RETRY_PAUSES_MS, STALL_TIMEOUT_MS, withRetries } from './upload_retry';
 import { JsonNumber, realText, User, type Json, type JsonObject } from './user';
@@ -79,6 +80,8 @@ export interface HttpAuthServiceOptions {
   stallTimeoutMs?: number;
   /** where the device tokens of each number are kept; the platform's keystore by default */
   deviceTokens?: DeviceTokenStore;
+  /** how long any other call waits for its answer */
+  callTimeoutMs?: number;
 }
 
 function isJsonObject(value: unknown): value is JsonObject {
@@ -154,12 +157,13 @@ function query(value: string): string {
 export class HttpAuthService {
   readonly baseUrl: string;
   private _currentUser: User | null = null;
-  // held in memory only: never persisted, never logged
+  // never logged; the account state keeps it across a restart (see `resumeSession`)
   private _token: string | null = null;
   private readonly _readFile: (path: string) => Promise<Uint8Array>;
   private readonly _retryPausesMs: readonly number[];
   private readonly _stallTimeoutMs: number;
   private readonly _deviceTokens: DeviceTokenStore;
+  private readonly _callTimeoutMs: number;
   private _onSessionEnded: (() => void) | null = null;
   // every stored record is stamped, so that a refresh asked before it cannot replace it
   private _clock = 0;
@@ -171,6 +175,7 @@ export class HttpAuthService {
     this._retryPausesMs = options.retryPausesMs ?? RETRY_PAUSES_MS;
     this._stallTimeoutMs = options.stallTimeoutMs ?? STALL_TIMEOUT_MS;
     this._deviceTokens = options.deviceTokens ?? platformDeviceTokens;
+    this._callTimeoutMs = options.callTimeoutMs ?? CALL_TIMEOUT_MS;
   }
 
   /** Called once when the server refuses the token (401), after the client has forgotten it. */
@@ -200,15 +205,11 @@ export class HttpAuthService {
 
   private async _send(path: string, init: RequestInit = {}): Promise<Answer> {
     const token = this._token;
-    const response = await fetch(this.baseUrl + path, {
-      ...init,
-      headers: this._headers(token, (init.headers as Record<string, string>) ?? {}),
-    });
-    const answer = {
-      status: response.status,
-      contentType: response.headers.get('content-type'),
-      bytes: new Uint8Array(await response.arrayBuffer()),
-    };
+    const answer = await fetchAnswer(
+      this.baseUrl + path,
+      { ...init, headers: this._headers(token, (init.headers as Record<string, string>) ?? {}) },
+      this._callTimeoutMs,
+    );
     this._checkSession(answer, token);
     return answer;
   }
@@ -243,6 +244,8 @@ export class HttpAuthService {
     const answer = await withRetries(attempt, {
       pausesMs: this._retryPausesMs,
       onRetry: observer.onRetry,
+    }).catch((failure: unknown) => {
+      throw asNetworkFailure(failure);
     });
     this._checkSession(answer, token);
     return answer;
@@ -404,13 +407,11 @@ export class HttpAuthService {
     this._storeRecord(null);
     this._token = null;
     if (token) {
-      fetch(`${this.baseUrl}/logout`, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${token}` },
-      }).then(
-        (response) => response.body?.cancel(),
-        () => undefined,
-      );
+      fetchAnswer(
+        `${this.baseUrl}/logout`,
+        { method: 'POST', headers: { Authorization: `Bearer ${token}` } },
+        this._callTimeoutMs,
+      ).catch(() => undefined);
     }
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
@@ -435,6 +436,22 @@ export class HttpAuthService {
 
   async getCurrentUser(): Promise<User | null> {
     return this._currentUser;
+  }
+
+  /** The token of the session, for the account state to keep across a restart; never logged. */
+  get sessionToken(): string | null {
+    return this._token;
+  }
+
+  /**
+   * Takes up a session kept from an earlier run: the applicant's record asked with its token. No
+   * record (no network, or the token refused) leaves the client logged out.
+   */
+  async resumeSession(token: string, identifier: string): Promise<User | null> {
+    this._token = token;
+    const user = await this.getCurrentUserFromServer(identifier);
+    if (user === null && this._token === token) this._token = null;
+    return user;
   }
 
   private async _passwordCall(path: string, body: JsonObject, fallback: string): Promise<void> {
@@ -576,17 +593,18 @@ export class HttpAuthService {
       throw new ApiException(t('failures.documentOutside'));
     }
     const token = this._token;
-    const response = await fetch(address, { headers: this._headers(token) });
-    if (response.status === 401) {
-      await response.body?.cancel();
-      this._checkSession({ status: 401, contentType: null, bytes: new Uint8Array() }, token);
-    }
-    if (response.status !== 200) {
-      throw new ApiException(t('failures.documentUnavailable', { status: response.status }));
+    const answer = await fetchAnswer(
+      address,
+      { headers: this._headers(token) },
+      this._callTimeoutMs,
+    );
+    this._checkSession(answer, token);
+    if (answer.status !== 200) {
+      throw new ApiException(t('failures.documentUnavailable', { status: answer.status }));
     }
     return {
-      bytes: new Uint8Array(await response.arrayBuffer()),
-      contentType: response.headers.get('content-type') ?? 'application/octet-stream',
+      bytes: answer.bytes,
+      contentType: answer.contentType ?? 'application/octet-stream',
     };
   }
 

@@ -117,6 +117,30 @@ describe('uploads over a connection that drops', () => {
     assert.deepEqual(retriesTold(), [1]);
   });
 
+  test('a form whose answer was lost is received when the next press is refused as sent', async () => {
+    const awaiting = {
+      body: {
+        status: 'error',
+        data: null,
+        message: 'Your application form is already awaiting review.',
+      },
+    };
+    const cases: [string, object, string | null][] = [
+      ['the record shows no form', { is_profile_submitted: 0 }, null],
+      ['the record shows the form received', { is_profile_submitted: 1 }, 'success'],
+    ];
+    for (const [name, flags, outcome] of cases) {
+      server.script((request) =>
+        request.url.endsWith('/update-profile')
+          ? awaiting
+          : { body: { status: 'success', data: { ...applicant, ...flags } } },
+      );
+      assert.equal(await auth.updateProfile({ name: 'A' }, {}), outcome, name);
+      assert.equal(auth.user?.isProfileSubmitted, outcome !== null, name);
+      assert.equal(auth.isLoading, false);
+    }
+  });
+
   test('an answer, even a failure, is never sent again', async () => {
     answerInTurn('/submit-payment', { status: 500, body: 'down' });
     assert.equal(await auth.submitPayment('T', 'd', screenshot, 'a.png', null, 25), false);
@@ -129,7 +153,7 @@ describe('uploads over a connection that drops', () => {
     assert.equal(await auth.submitPayment('T', 'd', screenshot, 'a.png', null, 25), false);
     assert.equal(server.requests.length, 4);
     assert.deepEqual(retriesTold(), [1, 2, 3]);
-    assert.match(auth.error ?? '', /^TypeError: /);
+    assert.match(auth.error ?? '', /^No internet connection\./);
     assert.equal(auth.uploadProgress.value, null);
     answerInTurn('/update-profile', { drop: true });
     assert.equal(await auth.updateProfile({ name: 'A' }, {}), null);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { ADULT_AGE_DAYS, daysBefore, formatDateText } from './date_text';
+import { ADULT_AGE_DAYS, daysBefore, formatDateText, isRolledOver } from './date_text';
 
 describe('formatDateText', () => {
   const cases: [string, Date, string][] = [
@@ -19,4 +19,18 @@ test('the picker opens 6,570 days (567,648,000 seconds) before now', () => {
   const now = new Date(2024, 5, 15, 10, 30);
   const initial = daysBefore(now, ADULT_AGE_DAYS);
   assert.equal(now.getTime() - initial.getTime(), 567_648_000_000);
+});
+
+test('a typed date the picker rolled over', () => {
+  const cases: [string, string, boolean][] = [
+    ['31/13/1998', '31/01/1999', true],
+    ['02/29/2001', '03/01/2001', true],
+    ['31/04/1998', '01/05/1998', true],
+    ['12/04/1998', '12/04/1998', false],
+    ['12/04/19', '12/04/19', false],
+    ['12/04/199', '12/04/1998', false],
+  ];
+  for (const [typed, shown, rolled] of cases) {
+    assert.equal(isRolledOver(typed, shown), rolled, `${typed} shown as ${shown}`);
+  }
 });

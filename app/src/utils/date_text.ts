@@ -17,3 +17,14 @@ export function daysBefore(moment: Date, days: number): Date {
 
 /** Eighteen years of 365 days: the date of birth the picker opens on. */
 export const ADULT_AGE_DAYS = 6570;
+
+/**
+ * Whether the picker rolled a typed date over: the applicant typed a whole date (8 digits) and
+ * the input shows another, as when 31/13/1998 becomes 31/01/1999 (the 13th month's 31st day).
+ * A real date is shown as typed; an incomplete text is not judged.
+ */
+export function isRolledOver(typed: string, shown: string): boolean {
+  const typedDigits = typed.replace(/\D/g, '');
+  const shownDigits = shown.replace(/\D/g, '');
+  return typedDigits.length === 8 && shownDigits.length === 8 && typedDigits !== shownDigits;
+}

@@ -326,8 +326,10 @@ test('upload percentage', () => {
     [{ sentBytes: 0, totalBytes: 0 }, null],
     [{ sentBytes: 0, totalBytes: 3_000_000 }, 0],
     [{ sentBytes: 1_499_999, totalBytes: 3_000_000 }, 49],
-    [{ sentBytes: 3_000_000, totalBytes: 3_000_000 }, 100],
-    [{ sentBytes: 4_000_000, totalBytes: 3_000_000 }, 100],
+    [{ sentBytes: 2_999_999, totalBytes: 3_000_000 }, 99],
+    // every byte handed to the network is still not an answer
+    [{ sentBytes: 3_000_000, totalBytes: 3_000_000 }, 99],
+    [{ sentBytes: 4_000_000, totalBytes: 3_000_000 }, 99],
   ];
   for (const [progress, percent] of cases) {
     assert.equal(uploadPercent(progress), percent, JSON.stringify(progress));

@@ -377,13 +377,20 @@ export function profileFieldMap(texts: InputTexts, role: string): Record<string,
   return map;
 }
 
-/** The upload's share sent, as a whole percentage from 0 to 100, or null when it is unknown. */
+/** The highest percentage an upload shows before the server's answer. */
+const MAX_UNANSWERED_PERCENT = 99;
+
+/**
+ * The upload's share sent, as a whole percentage from 0 to 99, or null when it is unknown. The
+ * bytes counted are those handed to the network, which buffers megabytes on a slow line: the
+ * upload is done only when the server answers, so it never shows 100 % before that.
+ */
 export function uploadPercent(
   progress: { sentBytes: number; totalBytes: number } | null,
 ): number | null {
   if (progress === null || !(progress.totalBytes > 0)) return null;
   const share = Math.min(Math.max(progress.sentBytes / progress.totalBytes, 0), 1);
-  return Math.floor(share * 100);
+  return Math.min(Math.floor(share * 100), MAX_UNANSWERED_PERCENT);
 }
 
 /** The inputs a draft keeps: those the applicant can type into. */
