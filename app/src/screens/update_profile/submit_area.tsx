@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { Button } from '../../components/app_button';
+import { ClearOfNotice } from '../../components/notice_host';
 import { UploadProgress } from '../../components/upload_progress';
 import type { UploadStateLike } from '../../utils/upload_status';
 import { AppColors, MaterialColors } from '../../utils/theme_constants';
@@ -20,17 +21,19 @@ export function SubmitArea({
   const { t } = useAppTranslation();
   if (isSending) return <UploadProgress state={upload} style={styles.progress} />;
   return (
-    <Button
-      mode="contained"
-      buttonColor={MaterialColors.blue500}
-      textColor={AppColors.white}
-      onPress={onSubmit}
-      style={styles.submit}
-      contentStyle={styles.content}
-      labelStyle={styles.label}
-    >
-      {t('form.submit')}
-    </Button>
+    <ClearOfNotice>
+      <Button
+        mode="contained"
+        buttonColor={MaterialColors.blue500}
+        textColor={AppColors.white}
+        onPress={onSubmit}
+        style={styles.submit}
+        contentStyle={styles.content}
+        labelStyle={styles.label}
+      >
+        {t('form.submit')}
+      </Button>
+    </ClearOfNotice>
   );
 }
 
