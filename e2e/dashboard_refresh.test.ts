@@ -58,6 +58,15 @@ test('a waiting dashboard asks again every two minutes, at the cost of a 304 whi
   await asked;
   assert.deepEqual(statuses, [304]);
 
+  // covered by another screen, the dashboard asks nothing
+  await button(page, 'Notifications').click();
+  await text(page, 'Notifications').waitFor();
+  await page.clock.fastForward('02:01');
+  await page.waitForTimeout(300);
+  assert.deepEqual(statuses, [304]);
+  await page.goBack();
+  await text(page, '● Application Submitted & Pending Verification').waitFor();
+
   await decide(app(), applicant, 'form', 'approve');
   await page.clock.fastForward('02:01');
   await text(page, '● Application Verified Successfully').waitFor();
