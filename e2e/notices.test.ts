@@ -55,7 +55,7 @@ async function dashboardOf(page: Page, stage: 'new' | 'feeVerified') {
   return applicant;
 }
 
-test('the payment screen keeps SUBMIT PAYMENT clear of its notice', async () => {
+test('the payment screen keeps SUBMIT PAYMENT and the upload clear of its notice', async () => {
   const { page } = app();
   await dashboardOf(page, 'new');
   await button(page, 'PAY REGISTRATION FEE').click();
@@ -63,7 +63,10 @@ test('the payment screen keeps SUBMIT PAYMENT clear of its notice', async () => 
   await fieldButton(page, 'Payment Date').click();
   await button(page, 'Save').click();
   await button(page, 'SUBMIT PAYMENT').click();
-  await expectNoticeClearOf(page, 'Please upload payment screenshot', ['SUBMIT PAYMENT']);
+  await expectNoticeClearOf(page, 'Please upload payment screenshot', [
+    'SUBMIT PAYMENT',
+    'Upload Payment Screenshot',
+  ]);
 });
 
 test('the form keeps SUBMIT APPLICATION clear of the file-size notice, also when scrolled to', async () => {
