@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { button, logInThroughScreens, setUpApp, visible } from './harness';
-
-const app = setUpApp();
 
 // the stack's own back button, named after the screen beneath it
 function backButton(page: Page) {
@@ -46,58 +44,69 @@ async function expectSizesKept(
   }
 }
 
-test('the entry and login screens keep their sizes after the screens they open', async () => {
-  const { page } = app();
-  await app().openApp();
-  await expectSizesKept(
-    page,
-    ['Welcome to Vera Lumo', 'LOGIN', 'REGISTER'],
-    [
-      { name: 'Registration', open: () => button(page, 'REGISTER').click(), shown: 'Registration' },
-      { name: 'Login', open: () => button(page, 'LOGIN').click(), shown: 'Welcome Back' },
-    ],
-  );
-  await button(page, 'LOGIN').click();
-  await expectSizesKept(
-    page,
-    ['Welcome Back', 'LOGIN'],
-    [
-      {
-        name: 'Forgot Password',
-        open: () => button(page, 'Forgot Password?').click(),
-        shown: 'Send Reset SMS',
-      },
-    ],
-  );
-});
+// at 200 % zoom the titles and labels start smaller: they come back to those sizes, not smaller
+for (const zoom of [1, 2]) {
+  describe(`at ${zoom * 100} %`, () => {
+    const app = setUpApp({ zoom });
 
-test('the dashboard keeps its sizes after each screen of its menu', async () => {
-  const { page } = app();
-  const person = await app().registerViaApi();
-  await app().openApp();
-  await logInThroughScreens(page, person.mobile, person.password);
-  const greeting = `Welcome, ${person.name}!`;
-  await visible(page.getByText(greeting, { exact: true })).waitFor();
-  const fromMenu = (entry: string, shown: string | RegExp) => ({
-    name: entry,
-    open: async () => {
-      await button(page, 'Open menu').click();
-      await visible(page.getByText(entry, { exact: true })).click();
-    },
-    shown,
+    test('the entry and login screens keep their sizes after the screens they open', async () => {
+      const { page } = app();
+      await app().openApp();
+      await expectSizesKept(
+        page,
+        ['Welcome to Vera Lumo', 'LOGIN', 'REGISTER'],
+        [
+          {
+            name: 'Registration',
+            open: () => button(page, 'REGISTER').click(),
+            shown: 'Registration',
+          },
+          { name: 'Login', open: () => button(page, 'LOGIN').click(), shown: 'Welcome Back' },
+        ],
+      );
+      await button(page, 'LOGIN').click();
+      await expectSizesKept(
+        page,
+        ['Welcome Back', 'LOGIN'],
+        [
+          {
+            name: 'Forgot Password',
+            open: () => button(page, 'Forgot Password?').click(),
+            shown: 'Send Reset SMS',
+          },
+        ],
+      );
+    });
+
+    test('the dashboard keeps its sizes after each screen of its menu', async () => {
+      const { page } = app();
+      const person = await app().registerViaApi();
+      await app().openApp();
+      await logInThroughScreens(page, person.mobile, person.password);
+      const greeting = `Welcome, ${person.name}!`;
+      await visible(page.getByText(greeting, { exact: true })).waitFor();
+      const fromMenu = (entry: string, shown: string | RegExp) => ({
+        name: entry,
+        open: async () => {
+          await button(page, 'Open menu').click();
+          await visible(page.getByText(entry, { exact: true })).click();
+        },
+        shown,
+      });
+      await expectSizesKept(
+        page,
+        ['Dashboard', greeting, 'PAY REGISTRATION FEE'],
+        [
+          fromMenu('Profile', 'User ID'),
+          fromMenu('Terms & Conditions', /^(Active Terms|No content available)$/),
+          fromMenu('Interview Link', 'No interviews scheduled yet'),
+          {
+            name: 'Notifications',
+            open: () => button(page, 'Notifications').click(),
+            shown: 'Notifications',
+          },
+        ],
+      );
+    });
   });
-  await expectSizesKept(
-    page,
-    ['Dashboard', greeting, 'PAY REGISTRATION FEE'],
-    [
-      fromMenu('Profile', 'User ID'),
-      fromMenu('Terms & Conditions', /^(Active Terms|No content available)$/),
-      fromMenu('Interview Link', 'No interviews scheduled yet'),
-      {
-        name: 'Notifications',
-        open: () => button(page, 'Notifications').click(),
-        shown: 'Notifications',
-      },
-    ],
-  );
-});
+}
