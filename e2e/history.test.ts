@@ -39,7 +39,7 @@ const ENTRY = {
   pathname: '/',
   title: 'Welcome to Vera Lumo – Corvana App',
 };
-const LOGIN = { shown: 'Welcome Back', pathname: '/login', title: 'Sign In – Corvana App' };
+const LOGIN = { shown: 'Welcome Back', pathname: '/sign-in', title: 'Sign In – Corvana App' };
 const REGISTRATION = {
   shown: 'Registration',
   pathname: '/register',

@@ -12,7 +12,7 @@ type RouteName = keyof AppStackParamList;
 /** Each screen's address on the web; the root switch is "/". */
 export const SCREEN_PATHS: { [R in RouteName]: string } = {
   Root: '',
-  Login: 'login',
+  Login: 'sign-in',
   Registration: 'register',
   ForgotPassword: 'forgot-password',
   ChangePassword: 'change-password',
