@@ -7,7 +7,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { useMemo, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
@@ -112,18 +112,31 @@ export function AppNavigator() {
   };
   // phones keep their hardware back and open no addresses
   const linking = useMemo(
-    () => (Platform.OS === 'web' ? webLinking(() => auth.user !== null) : undefined),
+    () => (Platform.OS === 'web' ? webLinking(() => auth.user !== null) : null),
     [auth],
   );
+  // a session kept across a reload that comes back after the first draw opens the address's screen
+  const openHeldState = useCallback(() => {
+    const held = linking?.heldState() ?? null;
+    if (held === null || auth.user === null || !navigation.isReady()) return;
+    linking?.dropHeldState();
+    navigation.resetRoot(held);
+  }, [auth, linking, navigation]);
+  useEffect(() => {
+    auth.addListener(openHeldState);
+    return () => auth.removeListener(openHeldState);
+  }, [auth, openHeldState]);
   return (
     <NavigationContainer
       ref={navigation}
       theme={navigationTheme}
-      linking={linking}
+      linking={linking?.options}
+      onReady={openHeldState}
       documentTitle={{
         formatter: (options) => (options?.title ? `${options.title} – ${APP_TITLE}` : APP_TITLE),
       }}
       onStateChange={(state) => {
+        linking?.dropHeldState();
         // the browser's Forward may bring back a screen of an applicant who has logged out since
         if (auth.user === null && needsApplicant(state)) clearToRoot(navigation);
       }}

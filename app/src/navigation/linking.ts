@@ -43,12 +43,24 @@ export function needsApplicant(state: AnyState | undefined): boolean {
 
 const ROOT_ONLY: PartialState<NavigationState> = { routes: [{ name: ROOT_ROUTE }] };
 
+export interface WebLinking {
+  options: LinkingOptions<AppStackParamList>;
+  /**
+   * The stack of the address the app was opened at while nobody was logged in yet, kept until the
+   * first navigation: a session kept across a reload may come back a moment after the first draw.
+   */
+  heldState(): ResultState | null;
+  dropHeldState(): void;
+}
+
+type ResultState = PartialState<NavigationState>;
+
 /**
  * The web's addresses: each screen has its own, so the browser's Back and Forward move through the
  * stack; an address opened (a reload, a Forward) shows its screen above the root switch, or the
  * root switch alone when the screen needs a logged-in applicant and there is none.
  */
-export function webLinking(isLoggedIn: () => boolean): LinkingOptions<AppStackParamList> {
+export function webLinking(isLoggedIn: () => boolean): WebLinking {
   const config = {
     initialRouteName: ROOT_ROUTE,
     screens: {
@@ -60,12 +72,21 @@ export function webLinking(isLoggedIn: () => boolean): LinkingOptions<AppStackPa
       },
     },
   };
+  let held: ResultState | null = null;
   return {
-    prefixes: [],
-    config,
-    getStateFromPath: (path, options) => {
-      const state = getStateFromPath(path, options);
-      return state && needsApplicant(state) && !isLoggedIn() ? ROOT_ONLY : state;
+    options: {
+      prefixes: [],
+      config,
+      getStateFromPath: (path, options) => {
+        const state = getStateFromPath(path, options);
+        if (!state || !needsApplicant(state) || isLoggedIn()) return state;
+        held = state;
+        return ROOT_ONLY;
+      },
+    },
+    heldState: () => held,
+    dropHeldState: () => {
+      held = null;
     },
   };
 }
