@@ -11,7 +11,7 @@ import {
 import { Appbar, Card, Dialog, Divider, Icon, Portal, Text } from 'react-native-paper';
 
 import { Button, WRAPPING_TEXT } from '../components/app_button';
-import { useNotice } from '../components/notice_host';
+import { ClearOfNotice, useNotice } from '../components/notice_host';
 import { SideDrawer } from '../components/side_drawer';
 import { useForegroundRefresh } from '../components/use_foreground_refresh';
 import { useIsNarrowWindow } from '../components/use_is_narrow_window';
@@ -200,18 +200,20 @@ export function DashboardScreen() {
             </View>
           </Card>
         )}
-        <Button
-          mode="contained"
-          icon={action.icon}
-          buttonColor={action.color}
-          textColor={AppColors.white}
-          style={styles.action}
-          contentStyle={styles.actionContent}
-          labelStyle={[styles.actionLabel, isNarrow && styles.narrowActionLabel]}
-          onPress={onAction}
-        >
-          {action.label}
-        </Button>
+        <ClearOfNotice>
+          <Button
+            mode="contained"
+            icon={action.icon}
+            buttonColor={action.color}
+            textColor={AppColors.white}
+            style={styles.action}
+            contentStyle={styles.actionContent}
+            labelStyle={[styles.actionLabel, isNarrow && styles.narrowActionLabel]}
+            onPress={onAction}
+          >
+            {action.label}
+          </Button>
+        </ClearOfNotice>
         <Text variant="bodySmall" style={styles.hint}>
           {action.hint}
         </Text>
