@@ -231,6 +231,19 @@ export const applicationSteps: ScreenshotStep[] = [
     },
   },
   {
+    name: 'payment_screenshot_missing',
+    show: async (context) => {
+      const page = await openPayment(context);
+      await field(page, 'Transaction ID').fill('UPI 4242 7781');
+      await fieldButton(page, 'Payment Date').click();
+      await button(page, 'Save').click();
+      await button(page, 'SUBMIT PAYMENT').click();
+      await visible(page.getByText('Please upload payment screenshot')).waitFor();
+      // the notice is placed clear of the button within a moment
+      await page.waitForTimeout(400);
+    },
+  },
+  {
     name: 'payment_filled',
     show: async (context) => {
       const page = await openPayment(context);

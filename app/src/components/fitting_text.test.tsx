@@ -48,4 +48,31 @@ describe('a fitting text on a phone', () => {
     fireEvent(screen.getByText('Registration'), 'textLayout', laidOut(['Registration']));
     expect(fontSize()).toBe(28);
   });
+
+  const laidOutAt = (width: number) => ({
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 40 } },
+  });
+
+  test('laid out with no room, as on a covered screen, it keeps its size', () => {
+    render(<FittingText style={{ fontSize: 28 }}>Registration</FittingText>);
+    const text = screen.getByText('Registration');
+    fireEvent(text, 'layout', laidOutAt(0));
+    fireEvent(text, 'textLayout', laidOut(['R', 'e', 'g', 'i']));
+    expect(fontSize()).toBe(28);
+  });
+
+  test('grows back to its size when laid out wider than where it shrank', () => {
+    render(<FittingText style={{ fontSize: 28 }}>Registration</FittingText>);
+    const text = screen.getByText('Registration');
+    fireEvent(text, 'layout', laidOutAt(150));
+    fireEvent(text, 'textLayout', laidOut(['Registratio', 'n']));
+    expect(fontSize()).toBe(25);
+    fireEvent(text, 'layout', laidOutAt(0));
+    fireEvent(text, 'layout', laidOutAt(140));
+    expect(fontSize()).toBe(25);
+    fireEvent(text, 'layout', laidOutAt(320));
+    expect(fontSize()).toBe(28);
+    fireEvent(text, 'textLayout', laidOut(['Registration']));
+    expect(fontSize()).toBe(28);
+  });
 });

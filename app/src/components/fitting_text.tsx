@@ -1,4 +1,4 @@
-import { useState, type ComponentProps } from 'react';
+import { useRef, useState, type ComponentProps } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -58,6 +58,29 @@ function contentWidth(element: HTMLElement): number {
   return element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
 }
 
+/**
+ * The size at which the text's widest word fits the element, measured as the element lays out at
+ * `fontSize` (set for the measure and put back before the page is drawn), so that a text shrunk
+ * once grows back when its room returns; null while the element is not shown or has no room.
+ */
+function fittedSizeIn(
+  element: HTMLElement,
+  text: string,
+  fontSize: number,
+  floor: number,
+): number | null {
+  // a screen covered by another is drawn with display:none: nothing to measure there
+  if (element.getClientRects().length === 0) return null;
+  const previous = element.style.getPropertyValue('font-size');
+  const priority = element.style.getPropertyPriority('font-size');
+  element.style.setProperty('font-size', `${fontSize}px`, 'important');
+  const room = contentWidth(element);
+  const wordWidth = widestWordWidth(text, element);
+  element.style.setProperty('font-size', previous, priority);
+  if (room <= 0) return null;
+  return fittedFontSize(fontSize, wordWidth, room, floor);
+}
+
 /** The element whose layout changed, on the web; null on phones. */
 export function layoutTarget(event: LayoutChangeEvent): HTMLElement | null {
   if (Platform.OS !== 'web') return null;
@@ -66,7 +89,7 @@ export function layoutTarget(event: LayoutChangeEvent): HTMLElement | null {
 
 export interface FittingFontSize {
   fontSize: number;
-  /** On the web: shrinks the size when the widest word does not fit this element holding the text. */
+  /** On the web: fits the size to this element holding the text, when it is shown. */
   fitTo: (element: HTMLElement) => void;
   onLayout: (event: LayoutChangeEvent) => void;
   onTextLayout: (event: NativeSyntheticEvent<TextLayoutEventData>) => void;
@@ -76,7 +99,9 @@ export interface FittingFontSize {
  * A font size for `text` at which its widest word fits the text's own width, so that no word is
  * broken across two lines in a narrow or zoomed window: `fontSize` itself whenever it fits, else
  * smaller down to `floor`. The web measures the widest word; phones shrink the text step by step
- * while a line break still falls inside a word. A new text or window starts again from `fontSize`.
+ * while a line break still falls inside a word, and start again from `fontSize` when the text is
+ * laid out wider than where it last shrank. A text laid out with no room (a hidden screen) keeps
+ * its size; a new text or window starts again from `fontSize`.
  */
 export function useFittingFontSize(
   text: string,
@@ -86,23 +111,39 @@ export function useFittingFontSize(
   const { width, fontScale } = useWindowDimensions();
   const key = `${text}\n${fontSize}\n${width}\n${fontScale}`;
   const [fitted, setFitted] = useState({ key, fontSize });
+  // phones: the width of the latest layout (null before the first) and where the text last shrank
+  const laidOutWidth = useRef<number | null>(null);
+  const shrunkAtWidth = useRef<number | null>(null);
   const current = fitted.key === key ? fitted.fontSize : fontSize;
-  const shrinkTo = (size: number) => {
-    if (size < current) setFitted({ key, fontSize: size });
+  const sizeTo = (size: number) => {
+    if (size !== current) setFitted({ key, fontSize: size });
   };
-  const fitTo = (element: HTMLElement) =>
-    shrinkTo(fittedFontSize(current, widestWordWidth(text, element), contentWidth(element), floor));
+  const fitTo = (element: HTMLElement) => {
+    const size = fittedSizeIn(element, text, fontSize, floor);
+    if (size !== null) sizeTo(size);
+  };
   return {
     fontSize: current,
     fitTo,
     onLayout: (event) => {
       const element = layoutTarget(event);
-      if (element) fitTo(element);
+      if (element) {
+        fitTo(element);
+        return;
+      }
+      const laidOut = event.nativeEvent.layout.width;
+      laidOutWidth.current = laidOut;
+      if (shrunkAtWidth.current !== null && laidOut > shrunkAtWidth.current + 0.5) {
+        shrunkAtWidth.current = null;
+        sizeTo(fontSize);
+      }
     },
     onTextLayout: (event) => {
-      if (Platform.OS === 'web' || current <= floor) return;
+      if (Platform.OS === 'web' || current <= floor || laidOutWidth.current === 0) return;
       const lines = event.nativeEvent.lines.map((line) => line.text.replace(/\n$/, ''));
-      if (breaksAWord(lines)) shrinkTo(Math.max(floor, Math.floor(current * NATIVE_STEP * 2) / 2));
+      if (!breaksAWord(lines)) return;
+      shrunkAtWidth.current = Math.max(shrunkAtWidth.current ?? 0, laidOutWidth.current ?? 0);
+      sizeTo(Math.max(floor, Math.floor(current * NATIVE_STEP * 2) / 2));
     },
   };
 }

@@ -1,8 +1,18 @@
-import { createContext, useCallback, useContext, useMemo, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+
 import { AppColors } from '../utils/theme_constants';
+import { useNoticeLift } from './use_notice_lift';
 
 export const NOTICE_DURATION_MS = 4000;
 /** A notice that offers an action stays longer, so that there is time to reach its button. */
@@ -21,7 +31,8 @@ export interface NoticeOptions {
 type ShowNotice = (message: string, options?: NoticeOptions) => void;
 
 const NoticeContext = createContext<ShowNotice | null>(null);
-
+/** Registers a shown main button the notice must not cover; the answer unregisters it. */
+const ClearanceContext = createContext<((view: View) => () => void) | null>(null);
 interface Notice {
   key: number;
   message: string;
@@ -42,27 +53,31 @@ export function NoticeHost({ children }: { children: ReactNode }) {
   }, []);
   const dismiss = useCallback(() => setNotice(null), []);
   const value = useMemo(() => show, [show]);
+  const { attachBar, keepClear, lift } = useNoticeLift(notice !== null);
   return (
     <NoticeContext.Provider value={value}>
-      {children}
-      <Snackbar
-        key={notice?.key}
-        visible={notice !== null}
-        onDismiss={dismiss}
-        duration={notice?.action ? NOTICE_WITH_ACTION_DURATION_MS : NOTICE_DURATION_MS}
-        action={
-          notice?.action && notice.backgroundColor
-            ? { ...notice.action, textColor: AppColors.white }
-            : notice?.action
-        }
-        style={[
-          styles.bar,
-          notice?.backgroundColor ? { backgroundColor: notice.backgroundColor } : null,
-        ]}
-        accessibilityLiveRegion="polite"
-      >
-        {notice?.message ?? ''}
-      </Snackbar>
+      <ClearanceContext.Provider value={keepClear}>{children}</ClearanceContext.Provider>
+      <View ref={attachBar} pointerEvents="box-none" style={[styles.holder, { bottom: lift }]}>
+        <Snackbar
+          key={notice?.key}
+          visible={notice !== null}
+          onDismiss={dismiss}
+          duration={notice?.action ? NOTICE_WITH_ACTION_DURATION_MS : NOTICE_DURATION_MS}
+          action={
+            notice?.action && notice.backgroundColor
+              ? { ...notice.action, textColor: AppColors.white }
+              : notice?.action
+          }
+          style={[
+            styles.bar,
+            notice?.backgroundColor ? { backgroundColor: notice.backgroundColor } : null,
+          ]}
+          wrapperStyle={styles.inHolder}
+          accessibilityLiveRegion="polite"
+        >
+          {notice?.message ?? ''}
+        </Snackbar>
+      </View>
     </NoticeContext.Provider>
   );
 }
@@ -73,6 +88,30 @@ export function useNotice(): ShowNotice {
   return show;
 }
 
+/**
+ * Holds a screen's main button (or its group of buttons), which a notice never covers: the notice
+ * is drawn above it while it would be in the way.
+ */
+export function ClearOfNotice({
+  style,
+  children,
+}: {
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const keepClear = useContext(ClearanceContext);
+  const view = useRef<View>(null);
+  useEffect(() => (keepClear && view.current ? keepClear(view.current) : undefined), [keepClear]);
+  return (
+    <View ref={view} style={style} collapsable={false}>
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   bar: { marginBottom: 16 },
+  holder: { position: 'absolute', left: 0, right: 0 },
+  // the notice's own wrapper lies in the holder, which is placed above the buttons kept clear
+  inHolder: { position: 'relative' },
 });

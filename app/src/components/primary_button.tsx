@@ -3,11 +3,12 @@ import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { Button } from './app_button';
+import { ClearOfNotice } from './notice_host';
 import { AppColors, AppStyles } from '../utils/theme_constants';
 import { useAppTranslation } from './use_app_translation';
 
 /**
- * The main action button in `AppStyles.primaryButton`; while `isBusy` it is disabled and shows a
+ * The screen's main action button, never covered by a notice, in `AppStyles.primaryButton`; while `isBusy` it is disabled and shows a
  * white spinner in place of its label, still on dark blue so the spinner stays visible.
  */
 export function PrimaryButton({
@@ -28,27 +29,29 @@ export function PrimaryButton({
   const primary = AppStyles.primaryButton;
   const { t } = useAppTranslation();
   return (
-    <Button
-      mode={primary.mode}
-      buttonColor={primary.buttonColor}
-      textColor={primary.textColor}
-      style={[primary.style, isBusy && styles.busy, style]}
-      contentStyle={[primary.contentStyle, contentStyle]}
-      labelStyle={[primary.labelStyle, labelStyle]}
-      disabled={isBusy}
-      onPress={onPress}
-      accessibilityLabel={label}
-    >
-      {isBusy ? (
-        <ActivityIndicator
-          color={AppColors.white}
-          size={20}
-          accessibilityLabel={t('common.loading')}
-        />
-      ) : (
-        label
-      )}
-    </Button>
+    <ClearOfNotice>
+      <Button
+        mode={primary.mode}
+        buttonColor={primary.buttonColor}
+        textColor={primary.textColor}
+        style={[primary.style, isBusy && styles.busy, style]}
+        contentStyle={[primary.contentStyle, contentStyle]}
+        labelStyle={[primary.labelStyle, labelStyle]}
+        disabled={isBusy}
+        onPress={onPress}
+        accessibilityLabel={label}
+      >
+        {isBusy ? (
+          <ActivityIndicator
+            color={AppColors.white}
+            size={20}
+            accessibilityLabel={t('common.loading')}
+          />
+        ) : (
+          label
+        )}
+      </Button>
+    </ClearOfNotice>
   );
 }
 

@@ -193,6 +193,7 @@ export const en = {
     title: 'Dashboard',
     openMenu: 'Open menu',
     notifications: 'Notifications',
+    refresh: 'Refresh',
     greeting: 'Welcome, {{name}}!',
     defaultName: 'User',
     feeSlip: 'Registration Fee Slip',

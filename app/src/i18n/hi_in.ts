@@ -189,6 +189,7 @@ export const hi: Catalogue = {
     title: 'डैशबोर्ड',
     openMenu: 'मेन्यू खोलें',
     notifications: 'सूचनाएँ',
+    refresh: 'रीफ़्रेश करें',
     greeting: 'नमस्ते, {{name}}!',
     defaultName: 'आवेदक',
     feeSlip: 'रजिस्ट्रेशन फ़ीस की रसीद',

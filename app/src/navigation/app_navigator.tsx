@@ -7,13 +7,16 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, type ComponentType } from 'react';
+import { Platform } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
 import { useAppTranslation } from '../components/use_app_translation';
 import { useAuth } from '../providers/auth_context';
 import { EntryScreen } from '../screens/entry_screen';
 import { lazyScreen } from './lazy_screen';
+import { needsApplicant, webLinking } from './linking';
+import { clearToRoot } from './navigation_actions';
 import type { AppStackParamList } from './navigation_types';
 import { screenLayout } from './screen_layout';
 import { APP_TITLE, SCREEN_OPTIONS } from './screen_options';
@@ -107,11 +110,36 @@ export function AppNavigator() {
     ...(SCREEN_OPTIONS.Root as NativeStackNavigationOptions),
     title: auth.user === null ? t('entry.welcome') : t('dashboard.title'),
   };
+  // phones keep their hardware back and open no addresses
+  const linking = useMemo(
+    () => (Platform.OS === 'web' ? webLinking(() => auth.user !== null) : null),
+    [auth],
+  );
+  // a session kept across a reload that comes back after the first draw opens the address's screen
+  const openHeldState = useCallback(() => {
+    const held = linking?.heldState() ?? null;
+    if (held === null || auth.user === null || !navigation.isReady()) return;
+    linking?.dropHeldState();
+    navigation.resetRoot(held);
+  }, [auth, linking, navigation]);
+  useEffect(() => {
+    auth.addListener(openHeldState);
+    return () => auth.removeListener(openHeldState);
+  }, [auth, openHeldState]);
   return (
     <NavigationContainer
       ref={navigation}
       theme={navigationTheme}
-      documentTitle={{ formatter: () => APP_TITLE }}
+      linking={linking?.options}
+      onReady={openHeldState}
+      documentTitle={{
+        formatter: (options) => (options?.title ? `${options.title} – ${APP_TITLE}` : APP_TITLE),
+      }}
+      onStateChange={(state) => {
+        linking?.dropHeldState();
+        // the browser's Forward may bring back a screen of an applicant who has logged out since
+        if (auth.user === null && needsApplicant(state)) clearToRoot(navigation);
+      }}
     >
       <SessionEndedWatcher navigation={navigation} />
       <Stack.Navigator

@@ -38,7 +38,8 @@ type AllScreenOptions = { [R in RouteName]: ScreenOptions<R> };
 
 const HEADERS: AllScreenOptions = {
   Root: NO_HEADER,
-  Dashboard: NO_HEADER,
+  // the title names the browser tab
+  Dashboard: () => ({ ...NO_HEADER, title: t('dashboard.title') }),
   Login: () => ({
     title: t('login.title'),
     headerTitleAlign: 'center',

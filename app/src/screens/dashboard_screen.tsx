@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState } from 'react';
 import {
+  Platform,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -10,7 +11,7 @@ import {
 import { Appbar, Card, Dialog, Divider, Icon, Portal, Text } from 'react-native-paper';
 
 import { Button, WRAPPING_TEXT } from '../components/app_button';
-import { useNotice } from '../components/notice_host';
+import { ClearOfNotice, useNotice } from '../components/notice_host';
 import { SideDrawer } from '../components/side_drawer';
 import { useForegroundRefresh } from '../components/use_foreground_refresh';
 import { useIsNarrowWindow } from '../components/use_is_narrow_window';
@@ -22,6 +23,7 @@ import {
   actionEffect,
   feeCard,
   greeting,
+  isAwaitingOffice,
   progressAction,
   REGISTRATION_FEE_TEXT,
   REGISTRATION_STRIP_GRADIENT,
@@ -32,6 +34,7 @@ import { interviewSubtitle, upcomingMeeting } from '../utils/content_items';
 import { BannerSlider } from './dashboard/banner_slider';
 import { DashboardMenu } from './dashboard/dashboard_menu';
 import { useLatestMeetings } from './dashboard/use_latest_meetings';
+import { useWaitingRefresh } from './dashboard/use_waiting_refresh';
 import { useAppTranslation } from '../components/use_app_translation';
 import { AppColors, MaterialColors } from '../utils/theme_constants';
 import { FittingText } from '../components/fitting_text';
@@ -57,6 +60,7 @@ export function DashboardScreen() {
   const closeMenu = useCallback(() => setMenuOpen(false), []);
   const [isRefreshing, setRefreshing] = useState(false);
   useForegroundRefresh(auth);
+  useWaitingRefresh(auth, isAwaitingOffice(user));
 
   const pullDown = async () => {
     setRefreshing(true);
@@ -146,6 +150,20 @@ export function DashboardScreen() {
             {status.text}
           </Text>
         </View>
+        {/* the web has no pull-down: a button asks for the record again */}
+        {Platform.OS === 'web' && (
+          <Button
+            mode="text"
+            icon="refresh"
+            loading={isRefreshing}
+            disabled={isRefreshing}
+            textColor={MaterialColors.blue700}
+            style={styles.refresh}
+            onPress={pullDown}
+          >
+            {t('dashboard.refresh')}
+          </Button>
+        )}
         {strip !== null && (
           <LinearGradient
             colors={REGISTRATION_STRIP_GRADIENT}
@@ -182,18 +200,20 @@ export function DashboardScreen() {
             </View>
           </Card>
         )}
-        <Button
-          mode="contained"
-          icon={action.icon}
-          buttonColor={action.color}
-          textColor={AppColors.white}
-          style={styles.action}
-          contentStyle={styles.actionContent}
-          labelStyle={[styles.actionLabel, isNarrow && styles.narrowActionLabel]}
-          onPress={onAction}
-        >
-          {action.label}
-        </Button>
+        <ClearOfNotice>
+          <Button
+            mode="contained"
+            icon={action.icon}
+            buttonColor={action.color}
+            textColor={AppColors.white}
+            style={styles.action}
+            contentStyle={styles.actionContent}
+            labelStyle={[styles.actionLabel, isNarrow && styles.narrowActionLabel]}
+            onPress={onAction}
+          >
+            {action.label}
+          </Button>
+        </ClearOfNotice>
         <Text variant="bodySmall" style={styles.hint}>
           {action.hint}
         </Text>
@@ -262,6 +282,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   chipText: { fontWeight: 'bold' },
+  refresh: { alignSelf: 'center', marginTop: -8 },
   strip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '../components/app_button';
 import { LanguageSwitch } from '../components/language_switch';
+import { ClearOfNotice } from '../components/notice_host';
 import { useAppTranslation } from '../components/use_app_translation';
 import { useAppNavigation } from '../navigation/navigation_types';
 import { AppColors, AppStyles, CORNER_RADIUS, withOpacity } from '../utils/theme_constants';
@@ -44,7 +45,7 @@ export function EntryScreen() {
             <FittingText style={styles.title}>{t('entry.welcome')}</FittingText>
             <Text style={styles.subtitle}>{t('entry.tagline')}</Text>
           </View>
-          <View style={styles.buttons}>
+          <ClearOfNotice style={styles.buttons}>
             <Button
               mode="contained"
               buttonColor={AppColors.white}
@@ -66,7 +67,7 @@ export function EntryScreen() {
             >
               {t('entry.register')}
             </Button>
-          </View>
+          </ClearOfNotice>
         </ScrollView>
       </SafeAreaView>
     </View>

@@ -6,7 +6,7 @@ import { Button } from '../components/app_button';
 import { FittingDialog } from '../components/fitting_dialog';
 import { DateField } from '../components/date_field';
 import { ErrorBox } from '../components/error_box';
-import { useNotice } from '../components/notice_host';
+import { ClearOfNotice, useNotice } from '../components/notice_host';
 import { PrimaryButton } from '../components/primary_button';
 import { TextField } from '../components/text_field';
 import { UploadProgress } from '../components/upload_progress';
@@ -159,32 +159,35 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
             firstDate={FIRST_PAYMENT_DATE}
             lastDate={now}
           />
-          <Pressable
-            onPress={pickScreenshot}
-            style={styles.upload}
-            accessibilityRole="button"
-            // the row's name holds the file name that it shows once one is chosen
-            accessibilityLabel={
-              screenshot
-                ? tr('payment.uploadChosen', { name: screenshot.name })
-                : tr('payment.upload')
-            }
-          >
-            <Icon source="file-upload-outline" size={24} color={AppColors.blue} />
-            <Text
-              style={[
-                styles.uploadText,
-                screenshot ? [styles.chosen, BREAKING_ANYWHERE] : styles.none,
-              ]}
+          {/* the notice asking for the screenshot leaves this button clear as well */}
+          <ClearOfNotice>
+            <Pressable
+              onPress={pickScreenshot}
+              style={styles.upload}
+              accessibilityRole="button"
+              // the row's name holds the file name that it shows once one is chosen
+              accessibilityLabel={
+                screenshot
+                  ? tr('payment.uploadChosen', { name: screenshot.name })
+                  : tr('payment.upload')
+              }
             >
-              {isReducing
-                ? tr('payment.reducing')
-                : screenshot
-                  ? screenshot.name
-                  : tr('payment.upload')}
-            </Text>
-            {screenshot ? <Icon source="check-circle" size={22} color={AppColors.green} /> : null}
-          </Pressable>
+              <Icon source="file-upload-outline" size={24} color={AppColors.blue} />
+              <Text
+                style={[
+                  styles.uploadText,
+                  screenshot ? [styles.chosen, BREAKING_ANYWHERE] : styles.none,
+                ]}
+              >
+                {isReducing
+                  ? tr('payment.reducing')
+                  : screenshot
+                    ? screenshot.name
+                    : tr('payment.upload')}
+              </Text>
+              {screenshot ? <Icon source="check-circle" size={22} color={AppColors.green} /> : null}
+            </Pressable>
+          </ClearOfNotice>
         </View>
 
         <ErrorBox text={auth.error} variant="line" />

@@ -72,7 +72,7 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
     applicantId: viewOnly ? null : (auth.user?.id ?? null),
     form,
     onRestore: (saved) => {
-      setForm((state) => withDraft(state, saved));
+      setForm((state) => withDraft(state, saved, auth.user));
       showNotice(t('form.draftRestored'), {
         action: { label: t('form.discardDraft'), onPress: discardDraft },
       });

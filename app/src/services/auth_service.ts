@@ -13,6 +13,7 @@ import {
   type Terms,
 } from './content_records';
 import { decodeBody } from './http_text';
+import { KeptRecord } from './kept_record';
 import { asNetworkFailure, CALL_TIMEOUT_MS, fetchAnswer } from './network_failure';
 import { encodeMultipart, lastPathSegment, OrderedFields, type MultipartPart } from './multipart';
 import { newIdempotencyKey, RETRY_PAUSES_MS, STALL_TIMEOUT_MS, withRetries } from './upload_retry';
@@ -69,6 +70,7 @@ interface Answer {
   status: number;
   contentType: string | null;
   bytes: Uint8Array;
+  entityTag?: string | null;
 }
 
 export interface HttpAuthServiceOptions {
@@ -168,6 +170,7 @@ export class HttpAuthService {
   // every stored record is stamped, so that a refresh asked before it cannot replace it
   private _clock = 0;
   private _recordStamp = 0;
+  private readonly _keptRecord = new KeptRecord();
 
   constructor(baseUrl: string, options: HttpAuthServiceOptions = {}) {
     this.baseUrl = baseUrl;
@@ -184,6 +187,7 @@ export class HttpAuthService {
   }
 
   private _storeRecord(user: User | null): void {
+    if (user === null) this._keptRecord.forget();
     this._currentUser = user;
     this._recordStamp = ++this._clock;
   }
@@ -419,19 +423,30 @@ export class HttpAuthService {
   async getCurrentUserFromServer(identifier: string): Promise<User | null> {
     const askedAt = ++this._clock;
     try {
-      const answer = await this._send(`/get-user?mobile=${query(identifier)}`);
-      if (answer.status !== 200) return null;
-      const envelope = await recordEnvelope(decodeBody(answer.bytes, answer.contentType), '');
-      if (!isSuccess(envelope)) return null;
-      const user = User.fromJson(asObject(envelope.data, '"data"'));
+      const answer = await this._send(`/get-user?mobile=${query(identifier)}`, {
+        headers: this._keptRecord.conditionalHeaders(identifier),
+      });
+      const user =
+        answer.status === 304
+          ? this._keptRecord.unchanged(identifier)
+          : await this._recordFrom(answer, identifier);
       // a login, payment, form or logout stored a newer record while this answer was on its way
-      if (askedAt < this._recordStamp) return null;
+      if (user === null || askedAt < this._recordStamp) return null;
       this._currentUser = user;
       this._recordStamp = askedAt;
       return user;
     } catch {
       return null;
     }
+  }
+
+  private async _recordFrom(answer: Answer, identifier: string): Promise<User | null> {
+    if (answer.status !== 200) return null;
+    const envelope = await recordEnvelope(decodeBody(answer.bytes, answer.contentType), '');
+    if (!isSuccess(envelope)) return null;
+    const user = User.fromJson(asObject(envelope.data, '"data"'));
+    this._keptRecord.keep(identifier, answer.entityTag ?? null, user);
+    return user;
   }
 
   async getCurrentUser(): Promise<User | null> {

@@ -39,6 +39,7 @@ export interface FetchedAnswer {
   status: number;
   contentType: string | null;
   bytes: Uint8Array;
+  entityTag: string | null;
 }
 
 /**
@@ -62,6 +63,7 @@ export async function fetchAnswer(
       status: response.status,
       contentType: response.headers.get('content-type'),
       bytes: new Uint8Array(await response.arrayBuffer()),
+      entityTag: response.headers.get('etag'),
     };
   } catch (failure) {
     throw asNetworkFailure(failure, hasTimedOut ? 'timeout' : 'offline');

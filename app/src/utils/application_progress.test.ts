@@ -7,6 +7,7 @@ import {
   applicationStage,
   feeCard,
   greeting,
+  isAwaitingOffice,
   menuAccount,
   MENU_PLACEHOLDER_EMAIL,
   progressAction,
@@ -218,6 +219,25 @@ describe('progress rules', () => {
       assert.deepEqual(actionEffect(row.user), row.effect);
     });
   }
+});
+
+test('the applicant waits for the office after reporting the fee and after sending the form', () => {
+  const cases: [string, User | null, boolean][] = [
+    ['no applicant', null, false],
+    ['new', applicant(), false],
+    ['fee reported', applicant({ isPaymentSubmitted: true }), true],
+    ['fee rejected', applicant({ isPaymentSubmitted: true, status: 'Payment Rejected' }), false],
+    ['fee verified', applicant({ isPaymentSubmitted: true, isPaymentVerified: true }), false],
+    ['form sent', applicant({ isPaymentVerified: true, isProfileSubmitted: true }), true],
+    [
+      'form rejected',
+      applicant({ isPaymentVerified: true, isProfileSubmitted: true, status: 'Form Rejected' }),
+      false,
+    ],
+    ['approved', applicant({ isProfileSubmitted: true, submissionStatus: 'Approved' }), false],
+  ];
+  for (const [name, user, isAwaiting] of cases)
+    assert.equal(isAwaitingOffice(user), isAwaiting, name);
 });
 
 test('each stage has its own hint; a refill keeps the form hint', () => {

@@ -101,6 +101,16 @@ export function applicationStage(user: User | null): ApplicationStage {
   return ApplicationStage.paymentPending;
 }
 
+/**
+ * Whether the applicant waits for the office: a reported fee not yet verified, or a sent form not
+ * yet decided on (a rejection hands the next step back to the applicant).
+ */
+export function isAwaitingOffice(user: User | null): boolean {
+  if (isPaymentRejected(user) || isFormRejected(user)) return false;
+  const stage = applicationStage(user);
+  return stage === ApplicationStage.paymentSubmitted || stage === ApplicationStage.formSubmitted;
+}
+
 export function statusLine(user: User | null): StatusLine {
   if (isPaymentRejected(user)) {
     return { text: t('progress.paymentRejected'), tone: StatusTones.red };

@@ -116,10 +116,27 @@ describe('the form and its draft', () => {
     assert.equal('name' in kept.texts, false, 'read-only inputs are filled from the record');
     assert.equal(kept.pendingSlot, 'photo');
 
-    const restored = withDraft(filled, kept);
+    const restored = withDraft(filled, kept, record);
     assert.equal(restored.texts.village, 'Newtown');
     assert.equal(restored.texts.name, 'Asha');
     assert.equal(restored.role, 'Select');
     assert.deepEqual(withoutDraft(restored, record).texts, filled.texts);
+  });
+
+  test('an e-mail typed where the record had none travels, and never over a recorded one', () => {
+    const withoutEmail = new User({ name: 'Asha', email: '', roleAppliedFor: 'Vera Lumo' });
+    const filled = prefillData(EMPTY_FORM, withoutEmail, false);
+    const kept = draftOf({ ...filled, texts: { ...filled.texts, email: 'asha@example.org' } });
+    assert.equal(kept.texts.email, 'asha@example.org');
+    assert.equal(withDraft(filled, kept, withoutEmail).texts.email, 'asha@example.org');
+
+    // the record got its e-mail meanwhile: the input is locked and shows the record's
+    const withEmail = new User({
+      name: 'Asha',
+      email: 'asha@office.in',
+      roleAppliedFor: 'Vera Lumo',
+    });
+    const refilled = prefillData(EMPTY_FORM, withEmail, false);
+    assert.equal(withDraft(refilled, kept, withEmail).texts.email, 'asha@office.in');
   });
 });

@@ -393,22 +393,33 @@ export function uploadPercent(
   return Math.min(Math.floor(share * 100), MAX_UNANSWERED_PERCENT);
 }
 
-/** The inputs a draft keeps: those the applicant can type into. */
-const DRAFTED_INPUTS: readonly string[] = TEXT_INPUTS.filter(
-  (field) => !isReadOnly(field, false),
-).map((field) => field.id);
+/**
+ * The inputs a draft keeps: those the applicant may type into, including those editable only while
+ * the record lacks their value (an e-mail the applicant had none of).
+ */
+const DRAFTED_INPUTS: readonly (TextInputField | DateInputField)[] = TEXT_INPUTS.filter(
+  (field) => field.kind !== 'date' && field.readOnly !== 'always',
+);
 
 export function draftOf(state: ProfileFormState, pendingSlot: string | null = null): FormDraft {
   const texts: Record<string, string> = {};
-  for (const id of DRAFTED_INPUTS) texts[id] = state.texts[id] ?? '';
+  for (const { id } of DRAFTED_INPUTS) texts[id] = state.texts[id] ?? '';
   return { texts, role: state.role, pendingSlot };
 }
 
-/** The form with the draft's texts and role over the values filled from the record. */
-export function withDraft(state: ProfileFormState, draft: FormDraft): ProfileFormState {
+/**
+ * The form with the draft's texts and role over the values filled from the record; an input the
+ * record has meanwhile filled (and so locked) keeps the record's value.
+ */
+export function withDraft(
+  state: ProfileFormState,
+  draft: FormDraft,
+  user: RecordFields | null,
+): ProfileFormState {
   const texts: Record<string, string> = { ...state.texts };
-  for (const id of DRAFTED_INPUTS) {
-    if (typeof draft.texts[id] === 'string') texts[id] = draft.texts[id];
+  for (const field of DRAFTED_INPUTS) {
+    const kept = draft.texts[field.id];
+    if (typeof kept === 'string' && !isReadOnly(field, false, user)) texts[field.id] = kept;
   }
   return { ...state, texts, role: roleFrom(draft.role) };
 }

@@ -5,3 +5,6 @@ export const FOREGROUND_REFRESH_INTERVAL_MS = 60_000;
 export function isForegroundRefreshDue(lastRefreshAt: number, now: number): boolean {
   return now - lastRefreshAt >= FOREGROUND_REFRESH_INTERVAL_MS;
 }
+
+/** While the dashboard shows an applicant waiting for the office, it asks again this often. */
+export const WAITING_REFRESH_INTERVAL_MS = 120_000;

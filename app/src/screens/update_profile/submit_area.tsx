@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Button } from '../../components/app_button';
 import { ErrorBox } from '../../components/error_box';
+import { ClearOfNotice } from '../../components/notice_host';
 import { UploadProgress } from '../../components/upload_progress';
 import type { UploadStateLike } from '../../utils/upload_status';
 import { AppColors, MaterialColors } from '../../utils/theme_constants';
@@ -32,17 +33,19 @@ export function SubmitArea({
           <ErrorBox text={t('upload.notSent')} />
         </View>
       ) : null}
-      <Button
-        mode="contained"
-        buttonColor={MaterialColors.blue500}
-        textColor={AppColors.white}
-        onPress={onSubmit}
-        style={styles.submit}
-        contentStyle={styles.content}
-        labelStyle={styles.label}
-      >
-        {t('form.submit')}
-      </Button>
+      <ClearOfNotice>
+        <Button
+          mode="contained"
+          buttonColor={MaterialColors.blue500}
+          textColor={AppColors.white}
+          onPress={onSubmit}
+          style={styles.submit}
+          contentStyle={styles.content}
+          labelStyle={styles.label}
+        >
+          {t('form.submit')}
+        </Button>
+      </ClearOfNotice>
     </>
   );
 }

@@ -14,6 +14,7 @@ import { toWireApplicant } from '../../services/applicant_view';
 import { forbidden } from '../../services/errors';
 import { authOf, requireApplicant } from '../authentication';
 import { success } from '../envelope';
+import { entityTagOf, isUnchangedFor } from '../entity_tag';
 import {
   changePasswordSchema,
   forgotPasswordSchema,
@@ -56,12 +57,17 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   api.get(
     '/get-user',
     { schema: getUserSchema, onRequest: requireApplicant(ctx) },
-    async (request) => {
+    async (request, reply) => {
       const { applicant } = authOf(request);
       if (!namesApplicant(applicant, request.query.mobile)) {
         throw forbidden('You can only view your own account');
       }
-      return success(toWireApplicant(applicant, aadhaarOf(ctx.vault, applicant)));
+      const answer = success(toWireApplicant(applicant, aadhaarOf(ctx.vault, applicant)));
+      // a dashboard that asks again every few minutes gets a bodiless 304 while nothing changed
+      const tag = entityTagOf(answer);
+      reply.header('ETag', tag);
+      if (isUnchangedFor(request.headers['if-none-match'], tag)) return reply.code(304).send(null);
+      return answer;
     },
   );
 

@@ -71,7 +71,18 @@ export const getUserSchema = {
     properties: { mobile: namedMobile },
     required: ['mobile'],
   },
-  response: { 200: envelopeSchema(applicantSchema), ...refusalResponses },
+  headers: {
+    type: 'object',
+    properties: { 'if-none-match': { type: 'string', maxLength: 1024 } },
+  },
+  response: {
+    200: envelopeSchema(applicantSchema),
+    304: {
+      description: 'The record is unchanged since the ETag named in If-None-Match',
+      type: 'null',
+    },
+    ...refusalResponses,
+  },
 } as const;
 
 export const plainAnswerSchema = {
