@@ -106,6 +106,34 @@ test('a logged-in applicant goes Back and Forward between the dashboard and its 
   assert.deepEqual(app().pageErrors, []);
 });
 
+test('a reload with the session kept opens the screen of its address, the dashboard beneath', async () => {
+  const { page } = app();
+  const person = await app().registerViaApi();
+  await app().openApp();
+  await logInThroughScreens(page, person.mobile, person.password);
+  const dashboard = {
+    shown: `Welcome, ${person.name}!`,
+    pathname: '/dashboard',
+    title: 'Dashboard – Corvana App',
+  };
+  await expectScreen(page, dashboard);
+  await button(page, 'Notifications').click();
+  const notifications = {
+    shown: 'Notifications',
+    pathname: '/notifications',
+    title: 'Notifications – Corvana App',
+  };
+  await expectScreen(page, notifications);
+  await page.reload();
+  await expectScreen(page, notifications);
+  await page.goBack();
+  await expectScreen(page, dashboard);
+  await button(page, 'Open menu').click();
+  await text(page, 'Logout').click();
+  await expectScreen(page, ENTRY);
+  assert.deepEqual(app().pageErrors, []);
+});
+
 test('an address that needs a logged-in applicant opens the entry screen when there is none', async () => {
   const { page } = app();
   for (const pathname of ['/notifications', '/dashboard', '/application-form?viewOnly=false']) {
