@@ -21,6 +21,7 @@ import {
   startServerProcess,
   type ServerProcess,
 } from './processes';
+import { measureNativeBundles } from './native_bundle';
 import { countRequestsAfterLogin, measureWebStart } from './web';
 import { measureLighthouse, measureOfflineRepeatVisit } from './web_network';
 
@@ -36,7 +37,7 @@ const FORM_APPLICANTS = 80_000;
 const OVERALL_LIMIT_MS = 16 * 60_000;
 /** Lighthouse runs of each build: each takes some 20 s */
 const LIGHTHOUSE_ROUNDS = Number(process.env.BENCH_LIGHTHOUSE_ROUNDS || 3);
-/** BENCH_ONLY=get-user,forms,admin,browser,web,network measures only those groups of rows */
+/** BENCH_ONLY=get-user,forms,admin,browser,web,network,native measures only those groups of rows */
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
 const wants = (group: string) => ONLY.size === 0 || ONLY.has(group);
 
@@ -473,16 +474,15 @@ async function main() {
           web.paintRatios,
         ),
       );
-      // with the splash painting first, this row shows when the entry screen itself is drawn
-      rows.push({
-        ...pageTimeRow(
-          'web entry screen drawn, its LOGIN button (CPU slowed 4x; after the splash) / the same',
+      // with the splash painting first, this row shows when the entry screen can be used
+      rows.push(
+        pageTimeRow(
+          'web entry screen usable: its LOGIN visible and enabled (CPU slowed 4x) / the same',
           web.appShownMs,
           web.baselineShownMs,
           web.shownRatios,
         ),
-        goal: '<= 1.0 (reference)',
-      });
+      );
     }
     if (wants('network')) {
       const { app, baseline } = await measureLighthouse(LIGHTHOUSE_ROUNDS);
@@ -506,7 +506,7 @@ async function main() {
       });
       const offlineMs = await measureOfflineRepeatVisit(ROUNDS);
       rows.push({
-        work: 'web repeat visit with the network cut: LOGIN drawn (CPU 4x), service worker only',
+        work: 'web repeat visit with the network cut: LOGIN usable (CPU 4x), service worker only',
         ours: `${Math.round(offlineMs)} ms`,
         floor: '-',
         ratio: NaN,
@@ -514,6 +514,32 @@ async function main() {
         goal: 'starts (reference)',
         isMet: Number.isFinite(offlineMs),
       });
+    }
+    if (wants('native')) {
+      const bundles = measureNativeBundles();
+      const bundleRow = (work: string, floor: number, goal: string, limit: number) => ({
+        work,
+        ours: kilobytes(bundles.app),
+        floor: kilobytes(floor),
+        ratio: bundles.app / floor,
+        rounds: [],
+        goal,
+        isMet: bundles.app / floor <= limit,
+      });
+      rows.push(
+        bundleRow(
+          "Android Hermes bundle / the minimal app's (expo export --platform android)",
+          bundles.baseline,
+          '<= 1.1',
+          1.1,
+        ),
+        bundleRow(
+          "Android Hermes bundle / the minimal app's exported tree-shaken as ours is",
+          bundles.baselineShaken,
+          '<= 1.1 (reference)',
+          1.1,
+        ),
+      );
     }
     printTable(rows, [
       `Ours and Floor are medians; Ratio is the median of the rounds' ratios. ` +

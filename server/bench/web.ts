@@ -93,7 +93,7 @@ const gzipSize = (file: string) => zlib.gzipSync(fs.readFileSync(file)).length;
 
 interface PageLoad {
   firstContentfulPaintMs: number;
-  /** when the first screen's button was first drawn (a splash before it paints contentfully) */
+  /** when the first screen's button was first visible and enabled (after any splash) */
   shownMs: number;
   /** JavaScript fetched until the first screen showed, gzip-compressed */
   startJsGzipBytes: number;
@@ -102,16 +102,43 @@ interface PageLoad {
 /** The button both first screens show, "LOGIN" */
 const SHOWN_TEXT = 'LOGIN';
 
-/** Notes the frame in which `text` first stands in the page (read as `__shownAt`). */
+/**
+ * Notes the frame in which a button labelled `text` is first usable (read as `__shownAt`): drawn
+ * with a size, not hidden or transparent, not disabled, and the topmost element at its centre (no
+ * splash or veil above it). Checked once a frame, before the frame is painted.
+ */
 export function noteWhenShown(text: string) {
-  const observer = new MutationObserver(() => {
-    if (!document.body?.textContent?.includes(text)) return;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      (window as unknown as { __shownAt: number }).__shownAt = performance.now();
-    });
-  });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  const isUsable = (label: Element) => {
+    const button = label.closest('button, [role="button"]');
+    if (!button) return false;
+    if (button.matches(':disabled, [aria-disabled="true"]')) return false;
+    const box = button.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) {
+      return false;
+    }
+    for (let node: Element | null = button; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.visibility === 'hidden' || style.display === 'none' || style.opacity === '0') {
+        return false;
+      }
+    }
+    const atCentre = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return atCentre !== null && button.contains(atCentre);
+  };
+  const check = () => {
+    const labels = document.body ? Array.from(document.body.querySelectorAll('*')) : [];
+    for (const element of labels) {
+      if (element.childElementCount === 0 && element.textContent?.trim() === text) {
+        if (isUsable(element)) {
+          (window as unknown as { __shownAt: number }).__shownAt = performance.now();
+          return;
+        }
+      }
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
 }
 
 async function loadOnce(

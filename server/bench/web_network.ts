@@ -81,7 +81,7 @@ export async function measureLighthouse(
 
 /**
  * A second visit with the network cut (CPU slowed 4×): when the entry screen's LOGIN button is
- * drawn, the first visit having let the service worker keep the build. Median of `rounds`.
+ * visible and enabled, the first visit having let the service worker keep the build. Median of `rounds`.
  */
 export async function measureOfflineRepeatVisit(rounds: number): Promise<number> {
   ensureWebBuild();
