@@ -138,6 +138,6 @@ export async function scheduleMeeting(
   { id }: Applicant,
   meeting: { topic: string; meeting_date: string; meeting_time: string; meet_link: string },
 ): Promise<void> {
-  const answer = await app.adminApi('POST', '/meetings', { user_id: Number(id), ...meeting });
+  const answer = await app.adminApi('POST', '/meetings', { user_id: id, ...meeting });
   assert.equal(answer.status, 201, JSON.stringify(answer.body));
 }
