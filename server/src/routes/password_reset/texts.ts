@@ -37,7 +37,7 @@ const english: ResetPageTexts = {
 
 const hindi: ResetPageTexts = {
   lang: 'hi',
-  resetPassword: 'पासवर्ड रीसेट',
+  resetPassword: 'नया पासवर्ड बनाएँ',
   setNewPassword: 'नया पासवर्ड बनाएँ',
   passwordChanged: 'पासवर्ड बदल दिया गया',
   invalidLink:
