@@ -338,6 +338,10 @@ export const en = {
     noConnection: 'No internet connection. Please check your connection and try again.',
     noAnswer: 'The server did not answer in time. Please try again.',
   },
+  navigation: {
+    backTo: '{{screen}}, back',
+    back: 'Go back',
+  },
   refusals: {
     invalidCredentials: 'Invalid mobile number or password',
     mobileTaken: 'This mobile number is already registered. Please log in instead.',
