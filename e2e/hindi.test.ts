@@ -150,8 +150,10 @@ async function hindiJourney(): Promise<void> {
   await snap(page, 'date_picker');
   await button(page, 'ठीक है').click();
   // the check's message from the empty press stays beside the value until the next press
-  const [dateOfBirth] = (await fieldButtonValue(page, labels.dob)).split(', ');
-  assert.match(dateOfBirth, /^\d{4}-\d{2}-\d{2}$/, 'dates stay yyyy-MM-dd with 0-9');
+  const [shownBirthDate] = (await fieldButtonValue(page, labels.dob)).split(', ');
+  assert.match(shownBirthDate, /^\d{2}-\d{2}-\d{4}$/, 'dates read day first, with 0-9');
+  // what is sent stays yyyy-MM-dd
+  const dateOfBirth = shownBirthDate.split('-').reverse().join('-');
   await fieldButton(page, labels.gender).click();
   await visible(page.getByRole('menuitem', { name: hi.genders.Female })).click();
   await field(page, labels.email).fill(person.email);

@@ -173,6 +173,7 @@ export const en = {
     namePlaceholder: 'User Name',
     userId: 'User ID',
     roleId: 'Role ID',
+    applicantRole: 'applicant',
     notAvailable: 'N/A',
     viewApplication: 'View Application Details',
     changePassword: 'Change Password',

@@ -170,6 +170,7 @@ export const hi: Catalogue = {
     namePlaceholder: 'आपका नाम',
     userId: 'यूज़र ID',
     roleId: 'भूमिका',
+    applicantRole: 'आवेदक',
     notAvailable: 'उपलब्ध नहीं',
     viewApplication: 'आवेदन का विवरण देखें',
     changePassword: 'पासवर्ड बदलें',
