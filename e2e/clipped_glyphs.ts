@@ -28,7 +28,8 @@ export async function clippedGlyphs(page: Page): Promise<string[]> {
       const textNodes = Array.from(element.childNodes).filter(
         (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
       );
-      if (textNodes.length === 0) continue;
+      // an icon font's picture (a private-use character) is no letter
+      if (textNodes.length === 0 || /^[\p{Co}\s]*$/u.test(element.textContent ?? '')) continue;
       if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       const rects = textNodes.flatMap((node) => {
         const range = document.createRange();

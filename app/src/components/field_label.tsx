@@ -14,9 +14,11 @@ const RESTING_LABEL = { fontSize: 16, lineHeight: 20 } as const;
 const PAPER_LABEL_MAX_SCALE = 1.5;
 // Paper clips its floated label to the field's box, whose top lies 6 above the outline where that
 // label is centred: Devanagari's vowel signs (the loop of ि) rise above it, so such a label's
-// letters sit this much lower in their line, still on the outline, with room above them
+// letters sit this much lower in their line, still on the outline, with room above them; its line
+// is as much taller at each end, so that the signs below (the ु of भुगतान) keep their room too
 const DEVANAGARI = /[\u0900-\u097F]/;
 const DEVANAGARI_LABEL_DROP = 3;
+const DEVANAGARI_LABEL_LINE = RESTING_LABEL.lineHeight + 2 * DEVANAGARI_LABEL_DROP;
 
 export interface FieldLabelLayout {
   /** The label Paper should float in the outline, or undefined when it is shown above instead. */
@@ -132,5 +134,9 @@ export function useFieldLabel(
 const styles = StyleSheet.create({
   measurer: { position: 'absolute', left: 0, top: 0, opacity: 0 },
   above: { marginHorizontal: 16, marginBottom: 4 },
-  devanagariLabel: { position: 'relative', top: DEVANAGARI_LABEL_DROP },
+  devanagariLabel: {
+    position: 'relative',
+    top: DEVANAGARI_LABEL_DROP,
+    lineHeight: DEVANAGARI_LABEL_LINE,
+  },
 });
