@@ -23,10 +23,6 @@ const hi = catalogues['hi-IN'];
 
 const app = setUpApp({ locale: 'hi-IN', scale: 3 });
 
-// offline the login still shows the exception's own text ("TypeError: Failed to fetch") until the
-// "no internet" message in the applicant's language replaces it
-const NO_INTERNET_TEXT_PENDING = 'waits for the "no internet" message in Hindi';
-
 // terms an applicant knows in Latin letters, and the names written so: the app's, and English
 // in the language switch, named as its readers look for it
 const KEPT_IN_LATIN = new Set(['PAN', 'IFSC', 'UTR', 'OTP', 'UPI', 'ID', 'SMS']);
@@ -108,7 +104,7 @@ describe('refusals in Hindi', () => {
     await pictured(page, 'number_taken');
   });
 
-  test('a login offline is refused in Hindi', { skip: NO_INTERNET_TEXT_PENDING }, async () => {
+  test('a login offline is refused in Hindi', async () => {
     const { page, context } = app();
     const person = await app().registerViaApi({ name: 'आशा कुमारी' });
     await openLogin(page);
