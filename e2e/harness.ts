@@ -16,6 +16,7 @@ import { catalogues } from '../app/src/i18n/catalogues';
 import { chooseLanguage } from '../app/src/i18n/i18n';
 import { loadConfig } from '../server/src/config';
 import { buildServer } from '../server/src/server';
+import { clippedGlyphs } from './clipped_glyphs';
 import { newRegistration, type Registration } from '../server/src/test_support';
 
 export { newRegistration, type Registration };
@@ -147,6 +148,8 @@ export interface AppOptions {
   zoom?: number;
   /** a copy of the web build to serve instead of app/dist */
   webDir?: string;
+  /** pixels drawn per CSS pixel beyond the zoom's, for sharper pictures (3: every letter's ink) */
+  scale?: number;
 }
 
 /**
@@ -191,7 +194,7 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
         width: Math.round(VIEWPORT.width / (options.zoom ?? 1)),
         height: Math.round(VIEWPORT.height / (options.zoom ?? 1)),
       },
-      deviceScaleFactor: options.zoom ?? 1,
+      deviceScaleFactor: (options.zoom ?? 1) * (options.scale ?? 1),
       locale: options.locale ?? 'en-US',
     });
     const page = await context.newPage();
@@ -283,16 +286,17 @@ export function setUpApp({
 }
 
 /**
- * The shown texts that are cut: a one-line text (an ellipsis) or a clamped one whose content is
- * wider or taller than its box; a text with a word broken across two lines; the value of a locked
- * field (disabled or read-only, so it cannot be scrolled) wider than the field.
+ * The shown texts that are cut: a one-line text (an ellipsis) wider than its box, or a clamped one
+ * wider or taller; a text with a word broken across two lines; the value of a locked field
+ * (disabled or read-only, so it cannot be scrolled) wider than the field; letters clipped by a box
+ * that hides what overflows it (`clippedGlyphs`: a vowel sign cut above the line).
  */
 export async function cutTexts(page: Page): Promise<string[]> {
   // texts measured after their first draw shrink or wrap a moment later: ask again until none is
   // cut, for a while
   const deadline = Date.now() + SETTLING_MS;
   for (;;) {
-    const found = await cutTextsNow(page);
+    const found = [...(await cutTextsNow(page)), ...(await clippedGlyphs(page))];
     if (found.length === 0 || Date.now() > deadline) return found;
     await page.waitForTimeout(100);
   }
@@ -305,11 +309,13 @@ function cutTextsNow(page: Page): Promise<string[]> {
       // also hidden: inside a see-through box, as the copies drawn only to be measured are
       if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return [];
       const style = getComputedStyle(element);
-      const isClamped = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+      // one line ended in "…" is cut short when wider than its box; lines clamped, when taller
+      // (letters that reach above or below a single line are the clipped-letters check's)
+      const isLineClamped = style.webkitLineClamp !== 'none';
       if (
-        isClamped &&
+        (style.textOverflow === 'ellipsis' || isLineClamped) &&
         (element.scrollWidth > element.clientWidth + 1 ||
-          element.scrollHeight > element.clientHeight + 1)
+          (isLineClamped && element.scrollHeight > element.clientHeight + 1))
       ) {
         return [element.textContent ?? ''];
       }

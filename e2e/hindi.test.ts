@@ -21,20 +21,22 @@ import {
   type AppUnderTest,
   type Registration,
 } from './harness';
+import { clippedGlyphs } from './clipped_glyphs';
 import { chooseFile, noisePng, paddedPdf } from './form_steps';
 
 const hi = catalogues['hi-IN'];
 const en = catalogues['en-US'];
 
 // a phone whose first language is Hindi: the app starts in Hindi without being asked; the journey
-// runs once at 412 x 860 and once as at 200 % zoom, where Devanagari's longer texts must fit too
-const phone = setUpApp({ locale: 'hi-IN' });
-const zoomed = setUpApp({ locale: 'hi-IN', zoom: 2 });
+// runs once at 412 x 860 and once as at 200 % zoom, where Devanagari's longer texts must fit too,
+// both pictured at 3 pixels per shown pixel, where a vowel sign cut by its box is plain to see
+const phone = setUpApp({ locale: 'hi-IN', scale: 3 });
+const zoomed = setUpApp({ locale: 'hi-IN', zoom: 2, scale: 1.5 });
 let app: () => AppUnderTest = phone;
 
 /**
- * A picture of the page for people to look at, named after what it shows; at 200 % zoom it is
- * also checked for texts cut short.
+ * A picture of the page for people to look at, named after what it shows, checked for letters
+ * clipped by their box; at 200 % zoom also for texts cut short.
  */
 async function snap(page: Page, name: string): Promise<void> {
   const isZoomed = app === zoomed;
@@ -42,6 +44,7 @@ async function snap(page: Page, name: string): Promise<void> {
   fs.mkdirSync(folder, { recursive: true });
   await page.screenshot({ path: path.join(folder, `hindi_${name}.png`), fullPage: false });
   if (isZoomed) assert.deepEqual(await cutTexts(page), [], `texts cut short on ${name}`);
+  else assert.deepEqual(await clippedGlyphs(page), [], `letters clipped on ${name}`);
 }
 
 async function applicantId(mobile: string): Promise<number> {
@@ -79,9 +82,9 @@ async function settled(page: Page, locator: Locator): Promise<void> {
   }
 }
 
-// the stack's own back button, named after the screen beneath it
+// the stack's own back button, named in Hindi after the screen beneath it
 function headerBack(page: Page) {
-  return visible(page.getByLabel(/(, back|Go back)$/)).first();
+  return visible(page.getByLabel(/वापस जाएँ$/)).first();
 }
 
 function language(page: Page, name: string) {
@@ -147,8 +150,10 @@ async function hindiJourney(): Promise<void> {
   await snap(page, 'date_picker');
   await button(page, 'ठीक है').click();
   // the check's message from the empty press stays beside the value until the next press
-  const [dateOfBirth] = (await fieldButtonValue(page, labels.dob)).split(', ');
-  assert.match(dateOfBirth, /^\d{4}-\d{2}-\d{2}$/, 'dates stay yyyy-MM-dd with 0-9');
+  const [shownBirthDate] = (await fieldButtonValue(page, labels.dob)).split(', ');
+  assert.match(shownBirthDate, /^\d{2}-\d{2}-\d{4}$/, 'dates read day first, with 0-9');
+  // what is sent stays yyyy-MM-dd
+  const dateOfBirth = shownBirthDate.split('-').reverse().join('-');
   await fieldButton(page, labels.gender).click();
   await visible(page.getByRole('menuitem', { name: hi.genders.Female })).click();
   await field(page, labels.email).fill(person.email);
@@ -168,8 +173,8 @@ async function hindiJourney(): Promise<void> {
   await field(page, hi.login.mobile).fill(person.mobile);
   await field(page, hi.login.password).fill('not-the-password');
   await button(page, hi.login.login).click();
-  // the server's own message is shown as it comes
-  await visible(page.getByText('Invalid mobile number or password')).waitFor();
+  // the server's refusal, by its code, in the app's own Hindi
+  await visible(page.getByText(hi.refusals.invalidCredentials)).waitFor();
   await snap(page, 'login_refused');
   await field(page, hi.login.password).fill(person.password);
   await button(page, hi.login.login).click();

@@ -16,8 +16,10 @@ import {
 } from './harness';
 import { showStep, steps } from './screenshots';
 
+// pictured at 3 pixels per CSS pixel, where a letter cut by its box is plain to see
 const app = setUpApp({
   zoom: 2,
+  scale: 1.5,
   prepare: async () => {
     fs.mkdirSync(ZOOM_DIR, { recursive: true });
   },

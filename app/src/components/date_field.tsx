@@ -2,7 +2,7 @@ import { Suspense, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { ThemeProvider, useTheme } from 'react-native-paper';
 
-import { formatDateText } from '../utils/date_text';
+import { formatDateText, shownDate } from '../utils/date_text';
 import { AppColors, type InputDecoration } from '../utils/theme_constants';
 import { prepareOpenDatePicker, rolledOverTypedDate } from './date_picker_names';
 import { FieldButton } from './field_button';
@@ -50,7 +50,7 @@ export function DateField({
     <View>
       <FieldButton
         decoration={decoration}
-        value={value}
+        value={shownDate(value)}
         message={refusal ?? message}
         opens="dialog"
         onPress={() => setIsOpen(true)}

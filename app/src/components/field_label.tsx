@@ -1,5 +1,5 @@
-import { useState, type ReactNode } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useState, type ReactElement, type ReactNode } from 'react';
+import { StyleSheet, Text as NativeText, View, type LayoutChangeEvent } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { AppColors } from '../utils/theme_constants';
@@ -12,10 +12,17 @@ const LABEL_END = 16;
 // Paper's resting label (and the field's text): 16 high, and never scaled beyond 1.5 times by the system's font size
 const RESTING_LABEL = { fontSize: 16, lineHeight: 20 } as const;
 const PAPER_LABEL_MAX_SCALE = 1.5;
+// Paper clips its floated label to the field's box, whose top lies 6 above the outline where that
+// label is centred: Devanagari's vowel signs (the loop of ि) rise above it, so such a label's
+// letters sit this much lower in their line, still on the outline, with room above them; its line
+// is as much taller at each end, so that the signs below (the ु of भुगतान) keep their room too
+const DEVANAGARI = /[\u0900-\u097F]/;
+const DEVANAGARI_LABEL_DROP = 3;
+const DEVANAGARI_LABEL_LINE = RESTING_LABEL.lineHeight + 2 * DEVANAGARI_LABEL_DROP;
 
 export interface FieldLabelLayout {
   /** The label Paper should float in the outline, or undefined when it is shown above instead. */
-  floatingLabel: string | undefined;
+  floatingLabel: string | ReactElement | undefined;
   /** The label above the field when it does not fit on one line inside it; otherwise null. */
   labelAbove: ReactNode;
   /** Hidden texts that measure the label at the room the field leaves it. */
@@ -47,6 +54,16 @@ function MeasuredText({
     >
       {text}
     </Text>
+  );
+}
+
+/** The label as Paper draws it: a Devanagari one lowered within its line (see the drop above). */
+function paperLabel(label: string): string | ReactElement {
+  // the plain text takes the colour Paper gives its label (the theme's own would replace it)
+  return DEVANAGARI.test(label) ? (
+    <NativeText style={styles.devanagariLabel}>{label}</NativeText>
+  ) : (
+    label
   );
 }
 
@@ -94,7 +111,7 @@ export function useFieldLabel(
       </View>
     ) : null;
   return {
-    floatingLabel: isAbove ? undefined : label,
+    floatingLabel: isAbove ? undefined : paperLabel(label),
     labelAbove: isAbove ? (
       // the field itself is named by its label; this is only what the eye reads
       <Text
@@ -117,4 +134,9 @@ export function useFieldLabel(
 const styles = StyleSheet.create({
   measurer: { position: 'absolute', left: 0, top: 0, opacity: 0 },
   above: { marginHorizontal: 16, marginBottom: 4 },
+  devanagariLabel: {
+    position: 'relative',
+    top: DEVANAGARI_LABEL_DROP,
+    lineHeight: DEVANAGARI_LABEL_LINE,
+  },
 });

@@ -13,6 +13,7 @@ import { Snackbar } from 'react-native-paper';
 
 import { AppColors } from '../utils/theme_constants';
 import { useNoticeLift } from './use_notice_lift';
+import { WRAPPING_TEXT } from './wrapping_text';
 
 export const NOTICE_DURATION_MS = 4000;
 /** A notice that offers an action stays longer, so that there is time to reach its button. */
@@ -64,9 +65,14 @@ export function NoticeHost({ children }: { children: ReactNode }) {
           onDismiss={dismiss}
           duration={notice?.action ? NOTICE_WITH_ACTION_DURATION_MS : NOTICE_DURATION_MS}
           action={
-            notice?.action && notice.backgroundColor
-              ? { ...notice.action, textColor: AppColors.white }
-              : notice?.action
+            notice?.action
+              ? {
+                  ...notice.action,
+                  // the label wraps, and draws the whole of a last vowel sign (the ँ of "मिटाएँ")
+                  labelStyle: WRAPPING_TEXT,
+                  ...(notice.backgroundColor ? { textColor: AppColors.white } : null),
+                }
+              : undefined
           }
           style={[
             styles.bar,

@@ -4,6 +4,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { t, type TextKey } from '../i18n/i18n';
 import { AppColors } from '../utils/theme_constants';
 import type { AppStackParamList } from './navigation_types';
+import { withTranslatedBackButton } from './back_button';
 import { withWrappingTitle } from './wrapping_header';
 
 /** The application's name: the browser tab's title on every screen. */
@@ -77,10 +78,12 @@ const HEADERS: AllScreenOptions = {
 type AnyScreenOptions =
   NativeStackNavigationOptions | ((props: { route: never }) => NativeStackNavigationOptions);
 
+function webHeader(options: NativeStackNavigationOptions): NativeStackNavigationOptions {
+  return withTranslatedBackButton(withWrappingTitle(options));
+}
+
 function wrappingTitle(options: AnyScreenOptions): AnyScreenOptions {
-  return typeof options === 'function'
-    ? (props) => withWrappingTitle(options(props))
-    : withWrappingTitle(options);
+  return typeof options === 'function' ? (props) => webHeader(options(props)) : webHeader(options);
 }
 
 /** Each route's header options, given to its `<Stack.Screen>`; titles wrap instead of being cut. */

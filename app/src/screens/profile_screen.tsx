@@ -52,7 +52,12 @@ export function ProfileScreen() {
       {_buildProfileItem(
         'shield-check',
         t('profile.roleId'),
-        user ? user.roleId : t('profile.notAvailable'),
+        // every applicant's role id, in the language shown; any other as the server names it
+        user
+          ? user.roleId === 'applicant'
+            ? t('profile.applicantRole')
+            : user.roleId
+          : t('profile.notAvailable'),
       )}
       <Divider style={styles.divider} />
       <List.Item

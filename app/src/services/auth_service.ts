@@ -1,5 +1,5 @@
 import { en } from '../i18n/en_us';
-import { t } from '../i18n/i18n';
+import { currentLanguage, t } from '../i18n/i18n';
 import { deviceTokens as platformDeviceTokens } from '../platform/device_tokens';
 import type { DeviceTokenStore } from '../platform/device_tokens_types';
 import { readFileAtPath } from '../platform/file_reader';
@@ -15,6 +15,7 @@ import {
 import { decodeBody } from './http_text';
 import { KeptRecord } from './kept_record';
 import { asNetworkFailure, CALL_TIMEOUT_MS, fetchAnswer } from './network_failure';
+import { refusalText } from './refusal_texts';
 import { encodeMultipart, lastPathSegment, OrderedFields, type MultipartPart } from './multipart';
 import { newIdempotencyKey, RETRY_PAUSES_MS, STALL_TIMEOUT_MS, withRetries } from './upload_retry';
 import { JsonNumber, realText, User, type Json, type JsonObject } from './user';
@@ -141,11 +142,16 @@ function envelopeOf(text: string, failureText: string): JsonObject {
   }
 }
 
-function messageOf(envelope: JsonObject): string | null {
+function sentMessageOf(envelope: JsonObject): string | null {
   const message = envelope.message;
   if (message === undefined || message === null) return null;
   if (message instanceof JsonNumber) return message.text;
   return typeof message === 'string' ? message : JSON.stringify(message);
+}
+
+/** A refusal's text: the app's own for a code it knows, else the server's message. */
+function messageOf(envelope: JsonObject): string | null {
+  return refusalText(envelope.code, sentMessageOf(envelope));
 }
 
 function isSuccess(envelope: JsonObject): boolean {
@@ -192,8 +198,10 @@ export class HttpAuthService {
     this._recordStamp = ++this._clock;
   }
 
+  // the server keeps the applicant's language from it, for the texts it sends them itself
   private _headers(token: string | null, extra: Record<string, string> = {}) {
-    return token ? { ...extra, Authorization: `Bearer ${token}` } : extra;
+    const headers = { 'Accept-Language': currentLanguage(), ...extra };
+    return token ? { ...headers, Authorization: `Bearer ${token}` } : headers;
   }
 
   /** A 401 to a request that carried the token ends the session, however many such answers come. */

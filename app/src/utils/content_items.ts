@@ -1,5 +1,6 @@
 import { t } from '../i18n/i18n';
 import type { AppNotification, Meeting, Terms } from '../services/content_records';
+import { shownDate } from './date_text';
 import { MaterialColors, withOpacity } from './theme_constants';
 
 export interface MeetingCard {
@@ -12,7 +13,7 @@ export interface MeetingCard {
 export function meetingCard(meeting: Meeting): MeetingCard {
   return {
     topic: meeting.topic ?? t('meetings.defaultTopic'),
-    date: meeting.date ?? '',
+    date: shownDate(meeting.date ?? ''),
     time: meeting.time ?? '',
     link: meeting.link,
   };
@@ -20,7 +21,7 @@ export function meetingCard(meeting: Meeting): MeetingCard {
 
 /** The dashboard card's line: date " at " time, an absent value written as "null". */
 export function interviewSubtitle(meeting: Meeting): string {
-  const date = meeting.date ?? 'null';
+  const date = meeting.date === null ? 'null' : shownDate(meeting.date);
   const time = meeting.time ?? 'null';
   return t('dashboard.interviewWhen', { date, time });
 }
@@ -123,7 +124,7 @@ export function notificationCard(notification: AppNotification): NotificationCar
     kind: notificationKind(notification.type),
     title: notification.title ?? t('notifications.defaultTitle'),
     message: notification.message ?? '',
-    createdAt: notification.createdAt ?? '',
+    createdAt: shownDate(notification.createdAt ?? ''),
   };
 }
 
@@ -139,7 +140,7 @@ export function termsView(terms: Terms): TermsView {
   const { version, createdAt } = terms;
   return {
     versionBadge: version === null ? null : `v${version}`,
-    updatedLine: createdAt === null ? null : t('terms.updated', { date: createdAt }),
+    updatedLine: createdAt === null ? null : t('terms.updated', { date: shownDate(createdAt) }),
     content: terms.content ?? t('terms.noContent'),
   };
 }

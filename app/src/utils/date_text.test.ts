@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 
-import { ADULT_AGE_DAYS, daysBefore, formatDateText, isRolledOver } from './date_text';
+import { i18n, loadCatalogue } from '../i18n/i18n';
+
+import { ADULT_AGE_DAYS, daysBefore, formatDateText, isRolledOver, shownDate } from './date_text';
 
 describe('formatDateText', () => {
   const cases: [string, Date, string][] = [
@@ -32,5 +34,30 @@ test('a typed date the picker rolled over', () => {
   ];
   for (const [typed, shown, rolled] of cases) {
     assert.equal(isRolledOver(typed, shown), rolled, `${typed} shown as ${shown}`);
+  }
+});
+
+describe('shownDate', () => {
+  after(() => i18n.changeLanguage('en-US'));
+  const cases: [string, string, string, string][] = [
+    ['a date', '1998-04-12', '1998-04-12', '12-04-1998'],
+    [
+      'a moment from the server',
+      '2026-12-20 10:05:00',
+      '2026-12-20 10:05:00',
+      '20-12-2026 10:05:00',
+    ],
+    ['nothing', '', '', ''],
+    ['a text that is no date', 'next Monday', 'next Monday', 'next Monday'],
+    ['digits that only look like one', '1998-04-123', '1998-04-123', '1998-04-123'],
+  ];
+  for (const [name, text, english, hindi] of cases) {
+    test(name, async () => {
+      await i18n.changeLanguage('en-US');
+      assert.equal(shownDate(text), english);
+      await loadCatalogue('hi-IN');
+      await i18n.changeLanguage('hi-IN');
+      assert.equal(shownDate(text), hindi);
+    });
   }
 });

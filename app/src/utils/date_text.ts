@@ -1,3 +1,5 @@
+import { currentLanguage } from '../i18n/i18n';
+
 const MS_PER_DAY = 24 * 60 * 60 * 1000;
 
 function twoDigits(value: number): string {
@@ -27,4 +29,19 @@ export function isRolledOver(typed: string, shown: string): boolean {
   const typedDigits = typed.replace(/\D/g, '');
   const shownDigits = shown.replace(/\D/g, '');
   return typedDigits.length === 8 && shownDigits.length === 8 && typedDigits !== shownDigits;
+}
+
+// a date as the wire and the forms write it, maybe followed by a time ("2026-12-20 10:00:00")
+const WIRE_DATE = /^(\d{4})-(\d{2})-(\d{2})(?=$|[ T])/;
+
+/**
+ * A date as a person reads it in the language shown: Hindi readers write the day first
+ * ("20-12-2026"), English keeps "yyyy-MM-dd"; a time after the date stays as it is, and a text
+ * that starts with no such date is shown as it comes. What is stored and sent stays "yyyy-MM-dd".
+ */
+export function shownDate(text: string): string {
+  if (currentLanguage() !== 'hi-IN') return text;
+  return text.replace(WIRE_DATE, (_date, year: string, month: string, day: string) => {
+    return `${day}-${month}-${year}`;
+  });
 }

@@ -13,6 +13,7 @@ import * as statements from './migrations/20261221_51_statements';
 import * as transactionKeyNormalForm from './migrations/20270104_90_transaction_key_normal_form';
 import * as deviceTokens from './migrations/20270104_91_device_tokens';
 import * as resetLinkResend from './migrations/20270104_92_reset_link_resend';
+import * as notificationHindi from './migrations/20270104_10_notification_hindi';
 
 // Listed by hand so that the set is fixed at build time and runs the same under tsx and any bundler.
 const migrations: Record<string, Migration> = {
@@ -28,6 +29,7 @@ const migrations: Record<string, Migration> = {
   '20270104_90_transaction_key_normal_form': transactionKeyNormalForm,
   '20270104_91_device_tokens': deviceTokens,
   '20270104_92_reset_link_resend': resetLinkResend,
+  '20270104_10_notification_hindi': notificationHindi,
 };
 
 const provider: MigrationProvider = {

@@ -97,6 +97,9 @@ export interface NotificationTable {
   type: string;
   title: string;
   message: string;
+  /** the Hindi texts, for applicants whose app is in Hindi; null where there are none */
+  title_hi: string | null;
+  message_hi: string | null;
   created_at: string;
 }
 

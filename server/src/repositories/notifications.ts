@@ -3,7 +3,8 @@ import type { NotificationRow } from '../db/tables';
 
 export async function insertNotification(
   db: Executor,
-  notification: Omit<NotificationRow, 'id'>,
+  notification: Omit<NotificationRow, 'id' | 'title_hi' | 'message_hi'> &
+    Partial<Pick<NotificationRow, 'title_hi' | 'message_hi'>>,
 ): Promise<NotificationRow> {
   return db
     .insertInto('notifications')

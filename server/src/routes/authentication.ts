@@ -17,8 +17,8 @@ export function bearerTokenOf(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-function unauthorized(message: string): ApiError {
-  return new ApiError(401, message);
+function unauthorized(message: string, code: string): ApiError {
+  return new ApiError(401, message, code);
 }
 
 /** The applicant the request's bearer token belongs to; refuses with 401 otherwise. */
@@ -27,9 +27,9 @@ export async function applicantOf(
   request: FastifyRequest,
 ): Promise<Authenticated> {
   const token = bearerTokenOf(request);
-  if (!token) throw unauthorized('Please log in to continue.');
+  if (!token) throw unauthorized('Please log in to continue.', 'LOGIN_REQUIRED');
   const auth = await authenticate(ctx, token);
-  if (!auth) throw unauthorized('Your session has ended. Please log in again.');
+  if (!auth) throw unauthorized('Your session has ended. Please log in again.', 'SESSION_ENDED');
   request.auth = auth;
   return auth;
 }
@@ -47,6 +47,6 @@ export function requireApplicant(ctx: AppContext) {
 }
 
 export function authOf(request: FastifyRequest): Authenticated {
-  if (!request.auth) throw unauthorized('Please log in to continue.');
+  if (!request.auth) throw unauthorized('Please log in to continue.', 'LOGIN_REQUIRED');
   return request.auth;
 }

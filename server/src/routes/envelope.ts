@@ -1,7 +1,7 @@
 import { FLAG_KEYS } from '../shared/applicant_fields';
 import { WIRE_KEYS } from '../services/applicant_view';
 
-/** Every answer: {"status", "data", "message"}. */
+/** Every answer: {"status", "data", "message"}, and a refusal's stable "code" where it has one. */
 export interface Envelope<T> {
   status: 'success' | 'error';
   data: T;
@@ -14,6 +14,7 @@ export function success<T>(data: T, message: string | null = null): Envelope<T> 
   return { status: 'success', data, message };
 }
 
+/** A refusal; `code` (UPPER_SNAKE) is added only when given. */
 export function refusal(message: string, code?: string): Envelope<null> {
   return code === undefined
     ? { status: 'error', data: null, message }
@@ -52,7 +53,7 @@ export function envelopeSchema(data: object) {
       status: { type: 'string', enum: ['success', 'error'] },
       data,
       message: nullableText,
-      code: text,
+      code: { type: 'string', pattern: '^[A-Z][A-Z0-9_]*$' },
     },
     required: ['status', 'data', 'message'],
     additionalProperties: false,

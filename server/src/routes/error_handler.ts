@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-import { ApiError, TooManyAttempts } from '../services/errors';
+import { ApiError, codeForStatus, TooManyAttempts } from '../services/errors';
 import { refusal } from './envelope';
 
 interface ValidationIssue {
@@ -37,19 +37,31 @@ export function validationMessage(
   }
 }
 
-const KNOWN_CODES: Record<string, [number, string]> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request body is too large'],
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'This content type is not accepted here'],
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The Content-Length header does not match the body'],
-  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty'],
-  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON'],
-  FST_PARTS_LIMIT: [413, 'The form has too many parts'],
-  FST_FILES_LIMIT: [413, 'The form has too many files'],
-  FST_FIELDS_LIMIT: [413, 'The form has too many fields'],
-  FST_REQ_FILE_TOO_LARGE: [413, 'A file in the form is too large'],
-  FST_PROTO_VIOLATION: [400, 'A field name is not allowed'],
-  FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'Send this form as multipart/form-data'],
-  FST_MP_PREMATURE_CLOSE: [400, 'The upload was interrupted'],
+const KNOWN_CODES: Record<string, [number, string, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request body is too large', 'BODY_TOO_LARGE'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [
+    415,
+    'This content type is not accepted here',
+    'UNSUPPORTED_MEDIA_TYPE',
+  ],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [
+    400,
+    'The Content-Length header does not match the body',
+    'MALFORMED_REQUEST',
+  ],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty', 'MALFORMED_REQUEST'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON', 'MALFORMED_REQUEST'],
+  FST_PARTS_LIMIT: [413, 'The form has too many parts', 'FORM_TOO_LARGE'],
+  FST_FILES_LIMIT: [413, 'The form has too many files', 'FORM_TOO_LARGE'],
+  FST_FIELDS_LIMIT: [413, 'The form has too many fields', 'FORM_TOO_LARGE'],
+  FST_REQ_FILE_TOO_LARGE: [413, 'A file in the form is too large', 'FILE_TOO_LARGE'],
+  FST_PROTO_VIOLATION: [400, 'A field name is not allowed', 'MALFORMED_REQUEST'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [
+    415,
+    'Send this form as multipart/form-data',
+    'UNSUPPORTED_MEDIA_TYPE',
+  ],
+  FST_MP_PREMATURE_CLOSE: [400, 'The upload was interrupted', 'INTERRUPTED'],
 };
 
 const MALFORMED_MULTIPART = /multipart|part terminated|malformed part|unexpected end of form/i;
@@ -57,7 +69,7 @@ const MALFORMED_MULTIPART = /multipart|part terminated|malformed part|unexpected
 export function classifyError(error: FastifyError | Error): {
   statusCode: number;
   message: string;
-  code?: string;
+  code: string;
 } {
   if (error instanceof ApiError) {
     return { statusCode: error.statusCode, message: error.message, code: error.code };
@@ -66,7 +78,7 @@ export function classifyError(error: FastifyError | Error): {
   if (fastifyError.validation) {
     // a path segment that cannot be an id names nothing, like an id that names no one
     if (fastifyError.validationContext === 'params') {
-      return { statusCode: 404, message: 'There is nothing at this address' };
+      return { statusCode: 404, message: 'There is nothing at this address', code: 'NOT_FOUND' };
     }
     return {
       statusCode: 400,
@@ -74,19 +86,30 @@ export function classifyError(error: FastifyError | Error): {
         fastifyError.validation as ValidationIssue[],
         fastifyError.validationContext,
       ),
+      code: 'INVALID_FIELD',
     };
   }
   const known = fastifyError.code ? KNOWN_CODES[fastifyError.code] : undefined;
-  if (known) return { statusCode: known[0], message: known[1] };
+  if (known) return { statusCode: known[0], message: known[1], code: known[2] };
   if (error instanceof SyntaxError && fastifyError.statusCode === 400) {
-    return { statusCode: 400, message: 'The request body is not valid JSON' };
+    return {
+      statusCode: 400,
+      message: 'The request body is not valid JSON',
+      code: 'MALFORMED_REQUEST',
+    };
   }
   if (!fastifyError.statusCode && MALFORMED_MULTIPART.test(error.message)) {
-    return { statusCode: 400, message: 'The multipart body is malformed' };
+    return {
+      statusCode: 400,
+      message: 'The multipart body is malformed',
+      code: 'MALFORMED_REQUEST',
+    };
   }
   const statusCode = fastifyError.statusCode ?? 500;
-  if (statusCode >= 400 && statusCode < 500) return { statusCode, message: error.message };
-  return { statusCode: 500, message: INTERNAL_MESSAGE };
+  if (statusCode >= 400 && statusCode < 500) {
+    return { statusCode, message: error.message, code: codeForStatus(statusCode) };
+  }
+  return { statusCode: 500, message: INTERNAL_MESSAGE, code: 'INTERNAL_ERROR' };
 }
 
 /** Pages for people (the console and the reset page) answer refusals in HTML; the rest in JSON. */
@@ -116,7 +139,7 @@ export function errorHandlerWith(refusalPage: RefusalPage) {
     if (hasHungUp(request)) {
       // nobody is left to read an answer: not a failure of ours
       request.log.info({ reason: error.message }, 'client closed the connection');
-      return reply.code(400).send(refusal('The request was interrupted'));
+      return reply.code(400).send(refusal('The request was interrupted', 'INTERRUPTED'));
     }
     const { statusCode, message, code } = classifyError(error);
     if (statusCode >= 500 && !(error instanceof ApiError)) {

@@ -45,7 +45,7 @@ export async function checkRequestValues(request: FastifyRequest): Promise<void>
     for (const [field, value] of leaves(values, '')) {
       if (typeof value === 'number' && !Number.isFinite(value)) {
         if (part === 'params') throw notFound('There is nothing at this address');
-        throw badRequest(`${field || part} must be a finite number`);
+        throw badRequest(`${field || part} must be a finite number`, 'INVALID_FIELD');
       }
       if (typeof value === 'string') {
         const isMultiline = part === 'body' && multiline.has(field);
@@ -53,7 +53,7 @@ export async function checkRequestValues(request: FastifyRequest): Promise<void>
         if (problem)
           throw part === 'params'
             ? notFound('There is nothing at this address')
-            : badRequest(problem);
+            : badRequest(problem, 'INVALID_CHARACTERS');
       }
     }
   }

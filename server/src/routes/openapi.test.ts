@@ -60,6 +60,10 @@ describe('the OpenAPI documents', () => {
     assert.deepEqual(pay.security, [{ bearer: [] }]);
     assert.ok(pay.requestBody?.content['multipart/form-data'].schema.properties);
     assert.deepEqual(applicant.paths['/demo/VeraLumo/api/login'].post.security, []);
+    // a refusal's stable code is documented beside its message, and optional
+    const refused = JSON.stringify(applicant.paths['/demo/VeraLumo/api/login'].post.responses);
+    assert.match(refused, /"code":\{"type":"string","pattern":"\^\[A-Z\]\[A-Z0-9_\]\*\$"\}/);
+    assert.doesNotMatch(refused, /"required":\[[^\]]*"code"/);
     assert.deepEqual(admin.paths['/admin/api/applicants/{id}/payment'].post.security, [
       { basic: [] },
     ]);

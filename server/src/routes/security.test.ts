@@ -504,6 +504,7 @@ describe('failures and logs', () => {
       status: 'error',
       data: null,
       message: 'Something went wrong on our side. Please try again later.',
+      code: 'INTERNAL_ERROR',
     });
   });
 

@@ -71,7 +71,8 @@ export async function registerWebApp(
     const isApi = isUnder(pathname, apiPrefix) || isUnder(pathname, '/admin/api');
     const answered = notAllowed(request, reply);
     if (answered) return answered;
-    if (isApi) return reply.code(404).send(refusal('There is nothing at this address'));
+    if (isApi)
+      return reply.code(404).send(refusal('There is nothing at this address', 'NOT_FOUND'));
     const isPage = request.method === 'GET' || request.method === 'HEAD';
     if (isPage && !isUnder(pathname, '/admin') && fs.existsSync(indexFile)) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');

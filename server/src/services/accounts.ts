@@ -18,7 +18,7 @@ import {
   revokeSessionsOf,
 } from '../repositories/sessions';
 import { sealAadhaar } from './aadhaar';
-import { ApiError, badRequest, forbidden } from './errors';
+import { ApiError, badRequest, forbidden, problem, refusedFor, type Problem } from './errors';
 import { isCalendarDate, isoAfter, isoNow } from '../shared/time';
 import { addressBlockOf } from '../shared/address_blocks';
 import { checkLogin, issueDeviceToken, numberLimits } from './login_limits';
@@ -40,18 +40,31 @@ export interface RegistrationInput {
 const GENDERS = new Set(['Male', 'Female', 'Other']);
 
 /** The registration form's own checks, with a message naming the field; null when all pass. */
-export function registrationProblem(input: RegistrationInput): string | null {
+export function registrationProblem(input: RegistrationInput): Problem | null {
   const length = (value: string | null | undefined) => [...(value ?? '')].length;
-  if (!input.name) return 'Applicant name is required';
-  if (!input.father_name) return 'Father / husband name is required';
-  if (length(input.aadhar) !== 12) return 'Aadhaar number must be exactly 12 digits';
+  if (!input.name) return problem('NAME_REQUIRED', 'Applicant name is required');
+  if (!input.father_name) {
+    return problem('FATHER_NAME_REQUIRED', 'Father / husband name is required');
+  }
+  if (length(input.aadhar) !== 12) {
+    return problem('INVALID_AADHAAR', 'Aadhaar number must be exactly 12 digits');
+  }
   if (!input.dob || !isCalendarDate(input.dob))
-    return 'Date of birth must be a date written yyyy-MM-dd';
-  if (!input.gender || !GENDERS.has(input.gender)) return 'Gender must be Male, Female or Other';
-  if (input.email && !input.email.includes('@')) return 'Email address must contain @';
-  if (length(input.mobile) !== 10) return 'Mobile number must be exactly 10 digits';
+    return problem('INVALID_DATE_OF_BIRTH', 'Date of birth must be a date written yyyy-MM-dd');
+  if (!input.gender || !GENDERS.has(input.gender)) {
+    return problem('INVALID_GENDER', 'Gender must be Male, Female or Other');
+  }
+  if (input.email && !input.email.includes('@')) {
+    return problem('INVALID_EMAIL', 'Email address must contain @');
+  }
+  if (length(input.mobile) !== 10) {
+    return problem('INVALID_MOBILE', 'Mobile number must be exactly 10 digits');
+  }
   if (length(input.password) < MIN_PASSWORD_LENGTH) {
-    return `Password must be at least ${MIN_PASSWORD_LENGTH} characters`;
+    return problem(
+      'PASSWORD_TOO_SHORT',
+      `Password must be at least ${MIN_PASSWORD_LENGTH} characters`,
+    );
   }
   return null;
 }
@@ -68,11 +81,12 @@ export async function registerApplicant(
   input: RegistrationInput,
   address: string,
 ): Promise<ApplicantRow> {
-  const problem = registrationProblem(input);
-  if (problem) throw badRequest(problem);
+  const found = registrationProblem(input);
+  if (found) throw refusedFor(found);
   const mobile = input.mobile as string;
-  if (await findApplicantByMobile(ctx.db, mobile))
-    throw new ApiError(409, DUPLICATE_MOBILE_MESSAGE);
+  if (await findApplicantByMobile(ctx.db, mobile)) {
+    throw new ApiError(409, DUPLICATE_MOBILE_MESSAGE, 'MOBILE_ALREADY_REGISTERED');
+  }
   await ctx.attempts.count([
     {
       key: `register:address:${addressBlockOf(address)}`,
@@ -103,7 +117,9 @@ export async function registerApplicant(
     });
   } catch (error) {
     // two registrations of one number at the same moment: the database keeps the first
-    if (isUniqueViolation(error)) throw new ApiError(409, DUPLICATE_MOBILE_MESSAGE);
+    if (isUniqueViolation(error)) {
+      throw new ApiError(409, DUPLICATE_MOBILE_MESSAGE, 'MOBILE_ALREADY_REGISTERED');
+    }
     throw error;
   }
 }
@@ -118,7 +134,7 @@ export async function logIn(
   deviceToken: string | null = null,
 ): Promise<{ applicant: ApplicantRow; token: string; deviceToken: string }> {
   const login = await checkLogin(ctx, mobile, password, address, deviceToken);
-  if (!login) throw new ApiError(401, LOGIN_REFUSED_MESSAGE);
+  if (!login) throw new ApiError(401, LOGIN_REFUSED_MESSAGE, 'INVALID_CREDENTIALS');
   const { applicant } = login;
   const token = newToken();
   const now = new Date();
@@ -162,17 +178,20 @@ export async function changePassword(
   input: { mobile: string; current_password: string; new_password: string },
 ): Promise<void> {
   if (input.mobile !== '' && !namesApplicant(auth.applicant, input.mobile)) {
-    throw forbidden('You can only change your own password');
+    throw forbidden('You can only change your own password', 'NOT_YOUR_ACCOUNT');
   }
   if ([...input.new_password].length < MIN_PASSWORD_LENGTH) {
-    throw badRequest(`New password must be at least ${MIN_PASSWORD_LENGTH} characters`);
+    throw badRequest(
+      `New password must be at least ${MIN_PASSWORD_LENGTH} characters`,
+      'PASSWORD_TOO_SHORT',
+    );
   }
   // a stolen session must not become a way around the number's limit on guesses
   const isRight = await ctx.attempts.check(numberLimits(ctx, auth.applicant.mobile), async () => {
     const currentHash = await findPasswordHash(ctx.db, auth.applicant.id);
     return currentHash !== undefined && ctx.passwords.verify(currentHash, input.current_password);
   });
-  if (!isRight) throw badRequest('Current password is incorrect');
+  if (!isRight) throw badRequest('Current password is incorrect', 'CURRENT_PASSWORD_INCORRECT');
   const passwordHash = await ctx.passwords.hash(input.new_password);
   const now = isoNow();
   await ctx.db.transaction().execute(async (trx) => {

@@ -1,4 +1,5 @@
 import type { MeetingRow, NotificationRow, TermsRow } from '../db/tables';
+import type { ServerLanguage } from '../shared/languages';
 import { localDate, wireTime } from '../shared/time';
 
 export interface WireMeeting {
@@ -35,12 +36,14 @@ export function orderMeetings(rows: readonly MeetingRow[], today = localDate()):
   return [...upcoming, ...past];
 }
 
-export function toWireNotification(row: NotificationRow) {
+/** A notification as the applicant reads it: in Hindi where they read Hindi and it has those texts. */
+export function toWireNotification(row: NotificationRow, language: ServerLanguage = 'en') {
+  const isHindi = language === 'hi' && row.title_hi !== null && row.message_hi !== null;
   return {
     id: String(row.id),
     type: row.type,
-    title: row.title,
-    message: row.message,
+    title: isHindi ? (row.title_hi as string) : row.title,
+    message: isHindi ? (row.message_hi as string) : row.message,
     created_at: wireTime(row.created_at),
   };
 }

@@ -4,28 +4,33 @@ import type { ApplicantRecord } from '../db/tables';
 import { updateApplicantWhere } from '../repositories/applicants';
 import { insertPayment, transactionKeyOf } from '../repositories/payments';
 import { namesApplicant } from './accounts';
-import { FieldRefusal, forbidden, StateConflict } from './errors';
+import { FieldRefusal, forbidden, problem, StateConflict, type Problem } from './errors';
 import { isCalendarDate, isoNow } from '../shared/time';
 import type { ReceivedForm } from './uploads';
 
 export const REGISTRATION_FEE_RUPEES = 25;
 
 /** Why the applicant cannot report a payment now, or null when they can. */
-export function paymentStateProblem(applicant: ApplicantRecord): string | null {
-  if (applicant.is_payment_verified) return 'Your payment has already been verified.';
+export function paymentStateProblem(applicant: ApplicantRecord): Problem | null {
+  if (applicant.is_payment_verified) {
+    return problem('PAYMENT_ALREADY_VERIFIED', 'Your payment has already been verified.');
+  }
   if (applicant.is_payment_submitted) {
-    return 'Your payment is already awaiting verification. Please wait for the result.';
+    return problem(
+      'PAYMENT_AWAITING_VERIFICATION',
+      'Your payment is already awaiting verification. Please wait for the result.',
+    );
   }
   return null;
 }
 
-const fieldRefusal = (message: string) => new FieldRefusal(400, message);
+const fieldRefusal = (message: string, code: string) => new FieldRefusal(400, message, code);
 
 function checkIdentity(applicant: ApplicantRecord, fields: Map<string, string>): void {
   for (const key of ['mobile', 'email']) {
     const value = fields.get(key) ?? '';
     if (value !== '' && !namesApplicant(applicant, value)) {
-      throw forbidden('You can only report a payment for your own account');
+      throw forbidden('You can only report a payment for your own account', 'NOT_YOUR_ACCOUNT');
     }
   }
 }
@@ -38,19 +43,24 @@ export async function submitPayment(
   checkIdentity(applicant, form.fields);
   const transactionId = form.fields.get('transaction_id') ?? '';
   // an ID of nothing but spaces or invisible characters would match every other such ID
-  if (transactionKeyOf(transactionId) === '') throw fieldRefusal('Transaction ID is required');
+  if (transactionKeyOf(transactionId) === '') {
+    throw fieldRefusal('Transaction ID is required', 'TRANSACTION_ID_REQUIRED');
+  }
   if ([...transactionId].length > MAX_TEXT_LENGTH) {
-    throw fieldRefusal(`Transaction ID must be at most ${MAX_TEXT_LENGTH} characters`);
+    throw fieldRefusal(
+      `Transaction ID must be at most ${MAX_TEXT_LENGTH} characters`,
+      'TRANSACTION_ID_TOO_LONG',
+    );
   }
   const amount = Number(form.fields.get('amount') ?? '');
   if (amount !== REGISTRATION_FEE_RUPEES) {
-    throw fieldRefusal(`Amount must be ${REGISTRATION_FEE_RUPEES}`);
+    throw fieldRefusal(`Amount must be ${REGISTRATION_FEE_RUPEES}`, 'WRONG_AMOUNT');
   }
   const paymentDate = form.fields.get('payment_date') ?? '';
   if (!isCalendarDate(paymentDate))
-    throw fieldRefusal('Payment date must be a date written yyyy-MM-dd');
+    throw fieldRefusal('Payment date must be a date written yyyy-MM-dd', 'INVALID_PAYMENT_DATE');
   const screenshot = form.files.get('screenshot');
-  if (!screenshot) throw fieldRefusal('Payment screenshot is required');
+  if (!screenshot) throw fieldRefusal('Payment screenshot is required', 'SCREENSHOT_REQUIRED');
 
   await ctx.db.transaction().execute(async (trx) => {
     const now = isoNow();
@@ -66,10 +76,10 @@ export async function submitPayment(
       },
     );
     if (!changed) {
-      throw new StateConflict(
-        paymentStateProblem({ ...applicant, is_payment_submitted: 1 }) ??
-          'Payment cannot be reported now.',
-      );
+      const found = paymentStateProblem({ ...applicant, is_payment_submitted: 1 });
+      throw found
+        ? new StateConflict(found.message, found.code)
+        : new StateConflict('Payment cannot be reported now.');
     }
     await insertPayment(trx, {
       applicant_id: applicant.id,

@@ -8,7 +8,7 @@ import {
 } from '../repositories/applicants';
 import { sealAadhaar } from './aadhaar';
 import { DOCUMENT_KEYS, type DocumentKey } from '../shared/applicant_fields';
-import { badRequest, forbidden, StateConflict } from './errors';
+import { forbidden, problem, refusedFor, StateConflict, type Problem } from './errors';
 import { isoNow } from '../shared/time';
 import type { FilePartRule, ReceivedForm } from './uploads';
 
@@ -72,27 +72,30 @@ export function profileStateProblem(
     ApplicantRecord,
     'submission_status' | 'is_profile_submitted' | 'is_payment_verified'
   >,
-): string | null {
+): Problem | null {
   if (applicant.submission_status === 'Approved')
-    return 'Your application has already been approved.';
+    return problem('ALREADY_APPROVED', 'Your application has already been approved.');
   if (applicant.is_profile_submitted) {
-    return 'Your application form is already awaiting review.';
+    return problem('FORM_AWAITING_REVIEW', 'Your application form is already awaiting review.');
   }
   if (!applicant.is_payment_verified) {
-    return 'The application form opens once your payment has been verified.';
+    return problem(
+      'PAYMENT_NOT_VERIFIED',
+      'The application form opens once your payment has been verified.',
+    );
   }
   return null;
 }
 
-export function profileProblem(fields: Map<string, string>): string | null {
+export function profileProblem(fields: Map<string, string>): Problem | null {
   for (const [key, label] of Object.entries(PROFILE_FIELDS)) {
     const value = fields.get(key) ?? '';
-    if (value === '') return `${label} is required`;
+    if (value === '') return problem('FIELD_REQUIRED', `${label} is required`);
     if ([...value].length > MAX_TEXT_LENGTH)
-      return `${label} must be at most ${MAX_TEXT_LENGTH} characters`;
+      return problem('FIELD_TOO_LONG', `${label} must be at most ${MAX_TEXT_LENGTH} characters`);
   }
   if (fields.get('role_applied_for') !== REQUIRED_ROLE) {
-    return `Role/Designation Applying For must be "${REQUIRED_ROLE}"`;
+    return problem('ROLE_NOT_OFFERED', `Role/Designation Applying For must be "${REQUIRED_ROLE}"`);
   }
   return null;
 }
@@ -106,11 +109,11 @@ export async function submitProfile(
   applicant: ApplicantRecord,
   form: ReceivedForm,
 ): Promise<{ record: ApplicantRow; aadhaar: string }> {
-  const problem = profileProblem(form.fields);
-  if (problem) throw badRequest(problem);
+  const found = profileProblem(form.fields);
+  if (found) throw refusedFor(found);
   const email = form.fields.get('email') ?? '';
   if (email !== applicant.email && (await findOtherApplicantByEmail(ctx.db, email, applicant.id))) {
-    throw forbidden('You can only send the form for your own account');
+    throw forbidden('You can only send the form for your own account', 'NOT_YOUR_ACCOUNT');
   }
   const change: ApplicantUpdate = {};
   for (const key of Object.keys(PROFILE_FIELDS) as ProfileField[]) {
@@ -136,9 +139,10 @@ export async function submitProfile(
       { ...kept, is_profile_submitted: 1, status: 'Interview Pending', updated_at: now },
     );
     if (!before || !updated || updated.submission_status === 'Approved') {
-      throw new StateConflict(
-        profileStateProblem(before ?? applicant) ?? 'The application form cannot be sent now.',
-      );
+      const found = profileStateProblem(before ?? applicant);
+      throw found
+        ? new StateConflict(found.message, found.code)
+        : new StateConflict('The application form cannot be sent now.');
     }
     const replaced = [...form.files.keys()]
       .map((key) => before[key as DocumentKey])

@@ -2,7 +2,9 @@ import type { AppContext } from '../context';
 import type { ApplicantRow } from '../db/tables';
 import { findApplicantByMobile } from '../repositories/applicants';
 import { findResendablePasswordReset, insertPasswordReset } from '../repositories/password_resets';
+import type { ServerLanguage } from '../shared/languages';
 import { isoAfter, isoNow } from '../shared/time';
+import { resetMessage } from './applicant_texts';
 import type { CounterLimit } from './attempt_limits';
 import { TooManyAttempts } from './errors';
 import { addressLimit } from './login_limits';
@@ -42,12 +44,15 @@ async function linkFor(ctx: AppContext, applicant: ApplicantRow, now: Date) {
 
 /**
  * Sends the number a reset link by SMS, at most one message a minute and a few a day. A request
- * within a minute of the last message sends nothing: that message's link still works.
+ * within a minute of the last message sends nothing: that message's link still works. The message
+ * is in the language the request named (the app's), and its link names that language too, so that
+ * the page it opens speaks it.
  */
 export async function requestPasswordReset(
   ctx: AppContext,
   mobile: string,
   address: string,
+  language: ServerLanguage | null = null,
 ): Promise<void> {
   await ctx.attempts.count([addressLimit(ctx, 'reset', address)]);
   const limits = messageLimits(ctx, mobile);
@@ -62,11 +67,11 @@ export async function requestPasswordReset(
   if (!applicant) return;
   const now = new Date();
   const { token, expiresAt } = await linkFor(ctx, applicant, now);
-  const link = `${ctx.publicUrl()}/reset-password?token=${token}`;
+  const link = `${ctx.publicUrl()}/reset-password?token=${token}${language ? `&lang=${language}` : ''}`;
   const minutes = Math.max(1, Math.floor((Date.parse(expiresAt) - now.getTime()) / 60_000));
   await ctx.messageSender.send({
     channel: 'sms',
     recipient: applicant.mobile,
-    body: `Vera Lumo: to set a new password, open ${link} within ${minutes} minutes. It works once. If you did not ask for this, ignore this message.`,
+    body: resetMessage(language ?? 'en', link, minutes),
   });
 }

@@ -1,3 +1,4 @@
+import { WELCOME_NOTIFICATION } from './applicant_texts';
 import { PostgresAdapter, sql } from 'kysely';
 
 import type { Db } from '../db/database';
@@ -39,12 +40,6 @@ export async function seedFirstStart(db: Db): Promise<void> {
     if (existing) return;
     const now = isoNow();
     await insertTerms(trx, { version: '1', content: FIRST_TERMS, created_at: now });
-    await insertNotification(trx, {
-      type: 'success',
-      title: 'Welcome to Vera Lumo',
-      message:
-        'Thank you for registering. Pay the registration fee from your dashboard to unlock the application form.',
-      created_at: now,
-    });
+    await insertNotification(trx, { type: 'success', ...WELCOME_NOTIFICATION, created_at: now });
   });
 }

@@ -45,13 +45,18 @@ class FileInspector implements UploadCheck {
   }
 
   private _notAccepted(): ApiError {
-    return new FieldRefusal(415, `${this._rule.label} must be a JPEG, PNG, GIF, WebP or PDF file`);
+    return new FieldRefusal(
+      415,
+      `${this._rule.label} must be a JPEG, PNG, GIF, WebP or PDF file`,
+      'FILE_TYPE_NOT_ACCEPTED',
+    );
   }
 
   take(chunk: Buffer): void {
     this.digest.update(chunk);
     this.bytes += chunk.length;
-    if (this.bytes > this._rule.maxBytes) throw new FieldRefusal(413, this._rule.tooLargeMessage);
+    if (this.bytes > this._rule.maxBytes)
+      throw new FieldRefusal(413, this._rule.tooLargeMessage, 'FILE_TOO_LARGE');
     if (this.type === null) {
       this._head = Buffer.concat([this._head, chunk.subarray(0, SNIFF_BYTES - this._head.length)]);
       if (this._head.length >= SNIFF_BYTES) {
@@ -134,7 +139,11 @@ export async function receiveForm(
       }
       if (part.type === 'field') {
         if (part.fieldnameTruncated || part.valueTruncated) {
-          throw new FieldRefusal(413, `The field "${part.fieldname.slice(0, 40)}" is too long`);
+          throw new FieldRefusal(
+            413,
+            `The field "${part.fieldname.slice(0, 40)}" is too long`,
+            'FIELD_TOO_LONG',
+          );
         }
         if (Object.hasOwn(options.fileRules, part.fieldname)) {
           throw new ApiError(
@@ -144,7 +153,7 @@ export async function receiveForm(
         }
         const value = typeof part.value === 'string' ? part.value : String(part.value);
         const problem = controlCharacterProblem(part.fieldname.slice(0, 40), value, false);
-        if (problem) throw new FieldRefusal(400, problem);
+        if (problem) throw new FieldRefusal(400, problem, 'INVALID_CHARACTERS');
         fields.set(part.fieldname, value);
         digest.field(part.fieldname, value);
         continue;

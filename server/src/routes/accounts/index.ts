@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
+import { namedLanguage } from '../../shared/languages';
 import type { AppContext } from '../../context';
 import {
   changePassword,
@@ -90,7 +91,12 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   );
 
   api.post('/forgot-password', { schema: forgotPasswordSchema }, async (request) => {
-    await requestPasswordReset(ctx, request.body.mobile, request.ip);
+    await requestPasswordReset(
+      ctx,
+      request.body.mobile,
+      request.ip,
+      namedLanguage(request.headers['accept-language']),
+    );
     return success(null, RESET_REQUESTED_MESSAGE);
   });
 };

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
+import { preferredLanguage } from '../../shared/languages';
 import type { AppContext } from '../../context';
 import { listMeetingsOf } from '../../repositories/meetings';
 import { listNotifications } from '../../repositories/notifications';
@@ -49,7 +50,11 @@ export const contentRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       },
       onRequest: requireApplicant(ctx),
     },
-    async () => success((await listNotifications(ctx.db)).map(toWireNotification)),
+    async (request) => {
+      const language = preferredLanguage(request.headers['accept-language']);
+      const rows = await listNotifications(ctx.db);
+      return success(rows.map((row) => toWireNotification(row, language)));
+    },
   );
 
   api.get(

@@ -12,6 +12,7 @@ import {
 import { csrfMatches } from '../../services/tokens';
 import { html, type SafeHtml } from '../../shared/html';
 import { pageShell, setPageHeaders } from '../../shared/page_shell';
+import { isServerLanguage, preferredLanguage } from '../../shared/languages';
 import { resetPageTexts, type ResetPageTexts } from './texts';
 
 const CSRF_COOKIE = 'vl_reset';
@@ -47,6 +48,7 @@ function passwordForm(
     <form method="post" action="/reset-password">
       <input type="hidden" name="token" value="${token}" />
       <input type="hidden" name="_csrf" value="${csrf}" />
+      <input type="hidden" name="lang" value="${texts.lang}" />
       <label for="password">${texts.newPassword}</label>
       <input
         id="password"
@@ -71,12 +73,18 @@ function passwordForm(
 
 function send(reply: FastifyReply, body: string, statusCode = 200) {
   setPageHeaders(reply, { scriptsAndImages: false });
-  // the texts follow the browser's languages
+  // the texts follow the browser's languages where the link names none
   reply.header('Vary', 'Accept-Language');
   return reply.code(statusCode).type('text/html; charset=utf-8').send(body);
 }
 
 const tokenField = { type: 'string', maxLength: 100 } as const;
+const languageField = { type: 'string', maxLength: 10 } as const;
+
+/** The language the link was asked for in (the app's, kept with the form), else the browser's. */
+function pageTexts(named: string | undefined, acceptLanguage: string | undefined) {
+  return resetPageTexts(isServerLanguage(named) ? named : preferredLanguage(acceptLanguage));
+}
 
 /** The page behind the link of a reset message: GET shows the form, POST sets the password. */
 export const passwordResetRoutes: FastifyPluginAsyncJsonSchemaToTs<{
@@ -91,9 +99,13 @@ export const passwordResetRoutes: FastifyPluginAsyncJsonSchemaToTs<{
 
   app.get(
     '/reset-password',
-    { schema: { querystring: { type: 'object', properties: { token: tokenField } } } },
+    {
+      schema: {
+        querystring: { type: 'object', properties: { token: tokenField, lang: languageField } },
+      },
+    },
     async (request, reply) => {
-      const texts = resetPageTexts(request.headers['accept-language']);
+      const texts = pageTexts(request.query.lang, request.headers['accept-language']);
       const token = request.query.token ?? '';
       // only looking must never use the link up: mail scanners open links too
       if (!(await isUsableResetToken(ctx, token))) {
@@ -119,13 +131,14 @@ export const passwordResetRoutes: FastifyPluginAsyncJsonSchemaToTs<{
             _csrf: tokenField,
             password: { type: 'string', maxLength: 256 },
             confirm_password: { type: 'string', maxLength: 256 },
+            lang: languageField,
           },
           required: ['token', '_csrf', 'password', 'confirm_password'],
         },
       },
     },
     async (request, reply) => {
-      const texts = resetPageTexts(request.headers['accept-language']);
+      const texts = pageTexts(request.body.lang, request.headers['accept-language']);
       const { token, _csrf: csrf, password, confirm_password: confirmation } = request.body;
       const expected = request.cookies[CSRF_COOKIE];
       if (!expected || !csrfMatches(csrf, expected)) {

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { preferredLanguage } from '../../shared/languages';
 import { resetPageTexts } from './texts';
 
-describe('resetPageTexts', () => {
+describe('the reset page’s language', () => {
   const cases: { header: string | undefined; lang: string }[] = [
     { header: undefined, lang: 'en' },
     { header: '', lang: 'en' },
@@ -19,7 +20,7 @@ describe('resetPageTexts', () => {
   ];
   for (const { header, lang } of cases) {
     it(`${JSON.stringify(header)} gives ${lang}`, () => {
-      assert.equal(resetPageTexts(header).lang, lang);
+      assert.equal(resetPageTexts(preferredLanguage(header)).lang, lang);
     });
   }
 

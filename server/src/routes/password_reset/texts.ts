@@ -1,8 +1,9 @@
 import { MIN_PASSWORD_LENGTH } from '../../services/accounts';
+import type { ServerLanguage } from '../../shared/languages';
 
 export interface ResetPageTexts {
   /** the page's `lang` */
-  lang: string;
+  lang: ServerLanguage;
   resetPassword: string;
   setNewPassword: string;
   passwordChanged: string;
@@ -37,7 +38,7 @@ const english: ResetPageTexts = {
 
 const hindi: ResetPageTexts = {
   lang: 'hi',
-  resetPassword: 'पासवर्ड रीसेट',
+  resetPassword: 'नया पासवर्ड बनाएँ',
   setNewPassword: 'नया पासवर्ड बनाएँ',
   passwordChanged: 'पासवर्ड बदल दिया गया',
   invalidLink:
@@ -53,30 +54,9 @@ const hindi: ResetPageTexts = {
     'आपका नया पासवर्ड सेव हो गया है। Vera Lumo ऐप खोलें और अपने मोबाइल नंबर और नए पासवर्ड से लॉग इन करें।',
 };
 
-const byLanguage: Record<string, ResetPageTexts> = { en: english, hi: hindi };
+const byLanguage: Record<ServerLanguage, ResetPageTexts> = { en: english, hi: hindi };
 
-/**
- * The texts for an Accept-Language header: the language the browser ranks highest among those the
- * page speaks, English when it names none of them.
- */
-export function resetPageTexts(acceptLanguage: string | undefined): ResetPageTexts {
-  const ranked = (acceptLanguage ?? '')
-    .split(',')
-    .map((entry, order) => {
-      const [tag, ...parameters] = entry.trim().split(';');
-      const qualityParameter = parameters.find((item) => item.trim().startsWith('q='));
-      const quality = qualityParameter ? Number(qualityParameter.trim().slice(2)) : 1;
-      return {
-        language: tag.trim().toLowerCase().split('-')[0],
-        quality: Number.isFinite(quality) ? quality : 0,
-        order,
-      };
-    })
-    .filter((item) => item.quality > 0)
-    .sort((a, b) => b.quality - a.quality || a.order - b.order);
-  for (const { language } of ranked) {
-    const texts = byLanguage[language];
-    if (texts) return texts;
-  }
-  return english;
+/** The reset page's texts in `language`. */
+export function resetPageTexts(language: ServerLanguage): ResetPageTexts {
+  return byLanguage[language];
 }

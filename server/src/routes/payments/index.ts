@@ -40,7 +40,7 @@ export const paymentRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       const { applicant } = authOf(request);
       // the app shows a message only with code 200: refusals the applicant can act on use it
       const early = paymentStateProblem(applicant);
-      if (early) return refusal(early);
+      if (early) return refusal(early.message, early.code);
       let form;
       try {
         form = await receiveForm(request, {
@@ -51,7 +51,7 @@ export const paymentRoutes: FastifyPluginAsyncJsonSchemaToTs<{
           route: '/submit-payment',
         });
       } catch (error) {
-        if (error instanceof FieldRefusal) return refusal(error.message);
+        if (error instanceof FieldRefusal) return refusal(error.message, error.code);
         throw error;
       }
       try {
@@ -59,7 +59,7 @@ export const paymentRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       } catch (error) {
         await form.discard();
         if (error instanceof StateConflict || error instanceof FieldRefusal) {
-          return refusal(error.message);
+          return refusal(error.message, error.code);
         }
         throw error;
       }

@@ -37,7 +37,7 @@ export const profileRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     async (request) => {
       const { applicant } = authOf(request);
       const early = profileStateProblem(applicant);
-      if (early) return refusal(early);
+      if (early) return refusal(early.message, early.code);
       const form = await receiveForm(request, {
         store: ctx.documents,
         ownerId: applicant.id,
@@ -50,7 +50,7 @@ export const profileRoutes: FastifyPluginAsyncJsonSchemaToTs<{
         updated = await submitProfile(ctx, applicant, form);
       } catch (error) {
         await form.discard();
-        if (error instanceof StateConflict) return refusal(error.message);
+        if (error instanceof StateConflict) return refusal(error.message, error.code);
         throw error;
       }
       await form.finish();
