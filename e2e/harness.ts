@@ -14,7 +14,7 @@ import {
 
 import { catalogues } from '../app/src/i18n/catalogues';
 import { chooseLanguage } from '../app/src/i18n/i18n';
-import { loadConfig } from '../server/src/config';
+import { DEFAULT_ATTEMPT_LIMITS, loadConfig } from '../server/src/config';
 import { buildServer } from '../server/src/server';
 import { clippedGlyphs } from './clipped_glyphs';
 import { newRegistration, type Registration } from '../server/src/test_support';
@@ -177,6 +177,8 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
       adminPassword: ADMIN_PASSWORD,
       logLevel: 'silent',
       passwordHashing: CHEAP_PASSWORD_HASHING,
+      // every applicant of a journey file registers from 127.0.0.1
+      attemptLimits: { ...DEFAULT_ATTEMPT_LIMITS, registrationsPerAddress: 10_000 },
     },
   );
   const server = await buildServer(config);

@@ -47,11 +47,11 @@ async function snap(page: Page, name: string): Promise<void> {
   else assert.deepEqual(await clippedGlyphs(page), [], `letters clipped on ${name}`);
 }
 
-async function applicantId(mobile: string): Promise<number> {
-  const list = await app().adminApi<{ id: number; mobile: string }[]>('GET', '/applicants');
+async function applicantId(mobile: string): Promise<string> {
+  const list = await app().adminApi<{ id: string; mobile: string }[]>('GET', '/applicants');
   const found = list.body.data.find((entry) => entry.mobile === mobile);
   assert.ok(found, `no applicant ${mobile}`);
-  return Number(found.id);
+  return found.id;
 }
 
 async function storedApplicant(mobile: string): Promise<Record<string, unknown>> {
@@ -259,13 +259,14 @@ async function hindiJourney(): Promise<void> {
   assert.equal(form.role_applied_for, 'Vera Lumo');
   assert.equal(form.gender, 'Female');
 
-  await app().adminApi('POST', '/meetings', {
+  const meeting = await app().adminApi('POST', '/meetings', {
     user_id: id,
     topic: 'पहला इंटरव्यू',
     meeting_date: '2099-01-15',
     meeting_time: '10:30',
     meet_link: 'https://meet.example.org/abc-defg-hij',
   });
+  assert.equal(meeting.status, 201, JSON.stringify(meeting.body));
   await app().adminApi('POST', '/notifications', {
     type: 'success',
     title: 'भुगतान की जाँच पूरी',

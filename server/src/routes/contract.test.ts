@@ -348,7 +348,7 @@ describe('application form', () => {
     assert.equal(await provider.updateProfile({ ...PROFILE_VALUES }, {}), null);
   });
 
-  it('stores the form and its documents, serves them back, and is refused while pending', async () => {
+  it('stores the form and its documents, serves them back, and keeps them when sent again while pending', async () => {
     const { provider } = await verified();
     const id = provider.user?.id as string;
     const result = await provider.updateProfile(
@@ -380,7 +380,14 @@ describe('application form', () => {
       assert.deepEqual(document.bytes, bytes);
     }
 
-    assert.equal(await provider.updateProfile({ ...PROFILE_VALUES }, {}), null);
+    // a second send while the first awaits review is refused by the server; the app, finding the
+    // form received, goes on as after the first, and nothing stored changes
+    assert.equal(
+      await provider.updateProfile({ ...PROFILE_VALUES, work_district: 'Gaya' }, {}),
+      'success',
+    );
+    assert.equal(provider.user?.workDistrict, 'Patna');
+    assert.equal(provider.user?.photo, user.photo);
   });
 
   it('refuses a form with an empty field or another role, changing nothing', async () => {
