@@ -59,7 +59,7 @@ export function upiAmount(rupees: number): string {
 }
 
 /**
- * The UPI payment address (NPCI's linking specification): payee, amount in rupees, currency and
+ * The UPI payment address (NPCI's deep-link format): payee, amount in rupees, currency and
  * the reference as the note; `tr` and `mc` only for a merchant, since apps refuse them for a person.
  */
 export function upiAddress(payee: PayeeSettings, rupees: number, reference: string): string {
