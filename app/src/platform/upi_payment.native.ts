@@ -1,6 +1,8 @@
 import * as Clipboard from 'expo-clipboard';
 import { File, Paths } from 'expo-file-system';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
+
+import { upiAnswerFromActivity } from '../utils/upi_answer';
 
 import type { UpiPayment } from './upi_payment_types';
 
@@ -9,9 +11,18 @@ export const deviceUpiPayment: UpiPayment = {
   payMode: () => 'launch',
   async launch(address) {
     try {
+      if (Platform.OS === 'android') {
+        // an activity for result: the UPI app's answer comes back when the applicant returns
+        const IntentLauncher = await import('expo-intent-launcher');
+        const result = await IntentLauncher.startActivityAsync('android.intent.action.VIEW', {
+          data: address,
+        });
+        return { kind: 'answered', answer: upiAnswerFromActivity(result) };
+      }
       await Linking.openURL(address);
       return { kind: 'opened' };
     } catch {
+      // no app takes upi:// addresses on this phone
       return { kind: 'failed' };
     }
   },

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { parseUpiAnswer, type UpiAnswer } from './upi_answer';
+import { parseUpiAnswer, upiAnswerFromActivity, type UpiAnswer } from './upi_answer';
 
 describe("a UPI app's answer", () => {
   const cases: [string, string | null, UpiAnswer][] = [
@@ -54,5 +54,35 @@ describe("a UPI app's answer", () => {
   ];
   for (const [name, text, expected] of cases) {
     it(name, () => assert.deepEqual(parseUpiAnswer(text), expected));
+  }
+});
+
+describe("the UPI app's activity result on Android", () => {
+  const success = 'txnId=AXI123&responseCode=00&Status=SUCCESS&ApprovalRefNo=401234567890';
+  const cases: [string, Parameters<typeof upiAnswerFromActivity>[0], UpiAnswer][] = [
+    [
+      'the answer in the "response" extra',
+      { resultCode: -1, extra: { response: success } },
+      { status: 'success', reference: '401234567890' },
+    ],
+    [
+      'the answer in the data instead',
+      { resultCode: -1, data: success },
+      { status: 'success', reference: '401234567890' },
+    ],
+    [
+      'a "Status" of success even when the app says it was cancelled',
+      { resultCode: 0, extra: { response: success } },
+      { status: 'success', reference: '401234567890' },
+    ],
+    ['the back button: nothing', { resultCode: 0 }, { status: 'failure', reference: null }],
+    [
+      'an extra that is not text',
+      { resultCode: -1, extra: { response: 42 } },
+      { status: 'failure', reference: null },
+    ],
+  ];
+  for (const [name, result, expected] of cases) {
+    it(name, () => assert.deepEqual(upiAnswerFromActivity(result), expected));
   }
 });

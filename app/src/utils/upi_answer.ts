@@ -31,3 +31,23 @@ export function parseUpiAnswer(text: string | null | undefined): UpiAnswer {
   if (status === 'submitted' || status === 'pending') return { status: 'submitted', reference };
   return { status: 'failure', reference };
 }
+
+/** What Android hands back when the UPI app's activity ends. */
+export interface ActivityAnswer {
+  resultCode: number;
+  data?: string;
+  extra?: object;
+}
+
+/**
+ * The UPI app's answer from its activity result: NPCI's apps put the query text in the extra
+ * "response"; some put it in the result's data instead. A cancelled activity reported nothing.
+ */
+export function upiAnswerFromActivity(result: ActivityAnswer): UpiAnswer {
+  const extra = (result.extra ?? {}) as Record<string, unknown>;
+  const text = [extra.response, extra.Response, result.data].find(
+    (value): value is string => typeof value === 'string' && value.includes('='),
+  );
+  if (text === undefined) return { status: 'failure', reference: null };
+  return parseUpiAnswer(text);
+}
