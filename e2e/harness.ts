@@ -29,7 +29,11 @@ export const ZOOM_DIR = path.join(ARTIFACTS_DIR, 'zoom200');
 export const VIEWPORT = { width: 412, height: 860 };
 export const ADMIN_PASSWORD = 'e2e admin password';
 /** the fee's payee: the payment screen draws its QR code from this UPI address */
-export const E2E_PAYEE = { vpa: 'veralumo.fees@okaxis', name: 'Vera Lumo & Co', merchantCode: null };
+export const E2E_PAYEE = {
+  vpa: 'veralumo.fees@okaxis',
+  name: 'Vera Lumo & Co',
+  merchantCode: null,
+};
 /** How long a page's texts may take to settle after a screen is shown. */
 const SETTLING_MS = 3000;
 /** argon2id at its cheapest: journeys spend their time in the browser, not hashing */
