@@ -241,7 +241,13 @@ export async function matchStatement(
     const named = pendingByKey.has(key) ? [] : reportsNamedInRow(record, pendingByReference);
     if (
       named.length === 1 &&
-      amountOf(line.amount) === REGISTRATION_FEE_RUPEES &&
+      creditProblem(
+        record,
+        line,
+        layout,
+        REGISTRATION_FEE_RUPEES * 100,
+        String(REGISTRATION_FEE_RUPEES),
+      ) === null &&
       (everyReportByKey.get(named[0].transaction_key)?.length ?? 0) <= 1
     ) {
       matched.push({ report: named[0], line, byReference: true });
