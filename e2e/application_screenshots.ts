@@ -100,7 +100,7 @@ const FORM_FIELDS: Record<string, string> = {
   work_panchayat: 'Shivala',
   work_ward: '7',
   qualification: 'B.A.',
-  pan_number: 'ABCDE1234F',
+  pan_number: 'ABCPE1234F',
   whatsapp_number: '9876500000',
   alternate_mobile: '9876511111',
   village: 'Rampur',

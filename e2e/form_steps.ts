@@ -66,7 +66,7 @@ export const FORM_TEXTS: [string, string][] = [
   ['Panchayat, Working Address', 'Shivala'],
   ['Ward Number, Working Address', '7'],
   ['Qualification', 'B.A.'],
-  ['PAN Number', 'ABCDE1234F'],
+  ['PAN Number', 'ABCPE1234F'],
   ['Whatsapp Number', '9876500000'],
   ['Alternate Mobile Number', '9876511111'],
   ['Village', ' Rampur '],

@@ -29,6 +29,12 @@ export const ARTIFACTS_DIR = path.join(import.meta.dirname, 'artifacts');
 export const ZOOM_DIR = path.join(ARTIFACTS_DIR, 'zoom200');
 export const VIEWPORT = { width: 412, height: 860 };
 export const ADMIN_PASSWORD = 'e2e admin password';
+/** the fee's payee: the payment screen draws its QR code from this UPI address */
+export const E2E_PAYEE = {
+  vpa: 'veralumo.fees@okaxis',
+  name: 'Vera Lumo & Co',
+  merchantCode: null,
+};
 /** How long a page's texts may take to settle after a screen is shown. */
 const SETTLING_MS = 3000;
 /** argon2id at its cheapest: journeys spend their time in the browser, not hashing */
@@ -179,6 +185,7 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
       passwordHashing: CHEAP_PASSWORD_HASHING,
       // every applicant of a journey file registers from 127.0.0.1
       attemptLimits: { ...DEFAULT_ATTEMPT_LIMITS, registrationsPerAddress: 10_000 },
+      payee: E2E_PAYEE,
     },
   );
   const server = await buildServer(config);

@@ -110,7 +110,7 @@ const FORM_TEXTS: [string, string][] = [
   [`${hi.form.fields.work_panchayat}, ${hi.form.sections.work}`, 'शिवाला'],
   [`${hi.form.fields.work_ward}, ${hi.form.sections.work}`, '7'],
   [hi.form.fields.qualification, 'बी.ए.'],
-  [hi.form.fields.pan_number, 'ABCDE1234F'],
+  [hi.form.fields.pan_number, 'ABCPE1234F'],
   [hi.form.fields.whatsapp_number, '9876500000'],
   [hi.form.fields.alternate_mobile, '9876511111'],
   [hi.form.fields.village, 'रामपुर'],

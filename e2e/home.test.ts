@@ -175,7 +175,7 @@ test('an approved form: the success screen, then the dashboard with the registra
   await app().openApp();
   await logInThroughScreens(page, person.mobile, person.password);
   await text(page, 'Application Submitted!').waitFor();
-  await text(page, '123412341234').waitFor();
+  await text(page, '203412341234').waitFor();
   await button(page, 'GO TO DASHBOARD').click();
   await text(page, '● Application Submitted & Pending Verification').waitFor();
   await button(page, 'VIEW SUBMITTED FORM').waitFor();

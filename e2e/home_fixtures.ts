@@ -11,12 +11,12 @@ const FEE_SCREENSHOT = Buffer.from(
 
 export const FORM_FIELDS = {
   name: 'Asha Kumari',
-  aadhar: '123412341234',
+  aadhar: '203412341234',
   role_applied_for: 'Vera Lumo',
   alternate_mobile: '9123456780',
   whatsapp_number: '9123456780',
   qualification: 'Graduate',
-  pan_number: 'ABCDE1234F',
+  pan_number: 'ABCPE1234F',
   work_state: 'Bihar',
   work_district: 'Patna',
   work_block: 'Danapur',

@@ -136,7 +136,7 @@ export const steps: ScreenshotStep[] = [
       await fillRegistration(app, {
         name: 'Meena Sharma',
         father_name: 'Vikram Sharma',
-        aadhar: '123412341234',
+        aadhar: '203412341234',
         email: '',
         mobile: `8${String(Date.now()).slice(-9)}`,
         password: 'meena-secret',

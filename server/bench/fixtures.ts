@@ -48,7 +48,7 @@ export async function seedDataDir(dataDir: string, plan: SeedPlan): Promise<void
      is_payment_submitted, is_payment_verified, is_profile_submitted, registration_number, status,
      submission_status, created_at, updated_at)
     values (?, ?, ?, 'Asha Kumari', 'applicant', 'not a hash', 'Asha Kumari', 'Ramesh Kumar',
-     '123412341234', '1998-04-12', 'Female', ?, ?, ?, ?, 'Interview Pending', ?, ?, ?)`);
+     '203412341234', '1998-04-12', 'Female', ?, ?, ?, ?, 'Interview Pending', ?, ?, ?)`);
   const insertSession = sqlite.prepare(
     `insert into sessions (token_hash, applicant_id, created_at, expires_at, revoked_at)
      values (?, ?, '2026-01-01T00:00:00.000Z', '2999-01-01T00:00:00.000Z', null)`,

@@ -117,6 +117,29 @@ describe('settings', () => {
     }
   });
 
+  it('name the UPI payee of the fee, or nobody, and refuse a payee that apps would refuse', () => {
+    assert.equal(loadConfig({}).payee, null);
+    assert.deepEqual(loadConfig({ PAYEE_VPA: 'fees.vl@okaxis', PAYEE_NAME: ' Vera Lumo ' }).payee, {
+      vpa: 'fees.vl@okaxis',
+      name: 'Vera Lumo',
+      merchantCode: null,
+    });
+    assert.equal(
+      loadConfig({ PAYEE_VPA: 'vl@icici', PAYEE_NAME: 'VL', PAYEE_MERCHANT_CODE: '8299' }).payee
+        ?.merchantCode,
+      '8299',
+    );
+    for (const env of [
+      { PAYEE_VPA: 'fees@okaxis' },
+      { PAYEE_VPA: 'not an address', PAYEE_NAME: 'Vera Lumo' },
+      { PAYEE_VPA: 'fees@okaxis&am=1', PAYEE_NAME: 'Vera Lumo' },
+      { PAYEE_VPA: 'fees@okaxis', PAYEE_NAME: 'Vera Lumo', PAYEE_MERCHANT_CODE: '82' },
+      { PAYEE_NAME: 'Vera Lumo' },
+    ]) {
+      assert.throws(() => loadConfig(env), ConfigError, JSON.stringify(env));
+    }
+  });
+
   it('keep documents in the folder, or in the database whenever there is a shared one', () => {
     const postgres = 'postgres://user@localhost/db';
     const cases: [Record<string, string>, string][] = [

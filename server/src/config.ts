@@ -100,6 +100,17 @@ export interface ServerConfig {
   /** DRAIN_SECONDS: after SIGTERM, how long `/readyz` says "not ready" before the port closes */
   drainSeconds: number;
   messageSender: MessageSender | null;
+  /** PAYEE_VPA, PAYEE_NAME, PAYEE_MERCHANT_CODE: who the fee is paid to; null: nobody configured */
+  payee: PayeeSettings | null;
+}
+
+/** The UPI payee of the registration fee. */
+export interface PayeeSettings {
+  /** the virtual payment address, "name@bank" */
+  vpa: string;
+  name: string;
+  /** a merchant category code (4 digits); only a merchant's address has one */
+  merchantCode: string | null;
 }
 
 /** OWASP's argon2id parameters (m=19 MiB, t=2, p=1). */
@@ -224,6 +235,34 @@ function parseTrustProxy(text: string | undefined): string[] {
   return entries;
 }
 
+// NPCI: a handle of letters, digits, ".", "-" and "_", then "@" and the provider's handle
+const VPA_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._-]{0,254}@[A-Za-z][A-Za-z0-9.-]{1,63}$/;
+
+function parsePayee(
+  vpa: string | undefined,
+  name: string | undefined,
+  merchantCode: string | undefined,
+): PayeeSettings | null {
+  if (!vpa) {
+    if (name || merchantCode)
+      throw new ConfigError('PAYEE_NAME and PAYEE_MERCHANT_CODE need PAYEE_VPA');
+    return null;
+  }
+  if (!VPA_PATTERN.test(vpa)) {
+    throw new ConfigError(`PAYEE_VPA must be a UPI address such as "fees@okbank", not "${vpa}"`);
+  }
+  const payeeName = (name ?? '').trim();
+  if (payeeName === '' || [...payeeName].length > 99 || /[\p{Cc}]/u.test(payeeName)) {
+    throw new ConfigError(
+      "PAYEE_NAME must be the payee's name (1 to 99 characters) with PAYEE_VPA",
+    );
+  }
+  if (merchantCode && !/^\d{4}$/.test(merchantCode)) {
+    throw new ConfigError(`PAYEE_MERCHANT_CODE must be four digits, not "${merchantCode}"`);
+  }
+  return { vpa, name: payeeName, merchantCode: merchantCode || null };
+}
+
 function parseDocumentStore(
   text: string | undefined,
   databaseUrl: string | null,
@@ -294,6 +333,7 @@ export function loadConfig(
     metricsHost: env.METRICS_HOST || '127.0.0.1',
     drainSeconds: parseWholeNumber('DRAIN_SECONDS', env.DRAIN_SECONDS, 0, 300) ?? 5,
     messageSender: null,
+    payee: parsePayee(env.PAYEE_VPA, env.PAYEE_NAME, env.PAYEE_MERCHANT_CODE),
     ...overrides,
   };
   return config;

@@ -28,7 +28,7 @@ const NASTY_TEXTS = [
   ' ',
   'Asha Kumari',
   '9876543210',
-  '123412341234',
+  '203412341234',
   '2026-12-01',
   '0000-02-29',
   '25',
@@ -290,7 +290,7 @@ function spoiledRequest(random: Random, credentials: Credentials, apiPrefix: str
       {
         name: 'Asha',
         father_name: 'Ramesh',
-        aadhar: '123412341234',
+        aadhar: '203412341234',
         dob: '1998-04-12',
         gender: 'Female',
         email: '',

@@ -29,7 +29,7 @@ import {
   type TestServer,
 } from './test_support';
 
-const AADHAAR = '918273645546';
+const AADHAAR = '918273645542';
 
 function scan(size: number, head: Uint8Array): Buffer {
   const bytes = randomBytes(size);
@@ -271,15 +271,15 @@ describe('the Aadhaar number in the console', () => {
   it('is masked in lists, shown in full on the applicant page and its API, each view audited', async () => {
     const first = await createApplicant(server(), { aadhar: AADHAAR });
     const second = await createApplicant(server(), { aadhar: AADHAAR });
-    const other = await createApplicant(server(), { aadhar: '111122223333' });
+    const other = await createApplicant(server(), { aadhar: '211122223335' });
     const list = await getJson(`${server().origin}/admin/api/applicants?limit=10`, adminBasic());
     const listed = list.body.data as { id: string; aadhar: string }[];
     assert.deepEqual(
       listed.map((row) => [row.id, row.aadhar]).sort(),
       [
-        [first.id, 'XXXX XXXX 5546'],
-        [second.id, 'XXXX XXXX 5546'],
-        [other.id, 'XXXX XXXX 3333'],
+        [first.id, 'XXXX XXXX 5542'],
+        [second.id, 'XXXX XXXX 5542'],
+        [other.id, 'XXXX XXXX 3335'],
       ].sort(),
     );
     const detail = await getJson(
@@ -338,7 +338,7 @@ describe('the master key', () => {
       );
       server = await server.reopen({ encryptionKey: null });
       const list = await getJson(`${server.origin}/admin/api/applicants?limit=10`, adminBasic());
-      assert.equal((list.body.data as { aadhar: string }[])[0].aadhar, 'XXXX XXXX 5546');
+      assert.equal((list.body.data as { aadhar: string }[])[0].aadhar, 'XXXX XXXX 5542');
     } finally {
       await server.close();
     }

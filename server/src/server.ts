@@ -29,6 +29,7 @@ import { errorHandlerWith } from './routes/error_handler';
 import { openApiAddress, openApiRoutes, registerOpenApi } from './routes/openapi';
 import { passwordResetRoutes } from './routes/password_reset';
 import { paymentRoutes } from './routes/payments';
+import { paymentDetailsRoutes } from './routes/payments/details';
 import { profileRoutes } from './routes/profiles';
 import { healthRoutes } from './routes/health';
 import { registerWebApp } from './routes/web_app';
@@ -394,6 +395,7 @@ export async function buildServer(
     async (api) => {
       await api.register(accountRoutes, { ctx });
       await api.register(paymentRoutes, { ctx });
+      await api.register(paymentDetailsRoutes, { ctx });
       await api.register(profileRoutes, { ctx });
       await api.register(documentRoutes, { ctx });
       await api.register(contentRoutes, { ctx });

@@ -294,7 +294,7 @@ export function newRegistration(overrides: Partial<Registration> = {}): Registra
   return {
     name: 'Asha Kumari',
     father_name: 'Ramesh Kumar',
-    aadhar: '123412341234',
+    aadhar: '203412341234',
     dob: '1998-04-12',
     gender: 'Female',
     email: `asha${serial}@example.in`,
@@ -379,7 +379,7 @@ let insertedSerial = 0;
  */
 export async function insertTestApplicant(
   server: TestServer,
-  { aadhar = '123412341234', ...overrides }: Partial<NewApplicant> = {},
+  { aadhar = '203412341234', ...overrides }: Partial<NewApplicant> = {},
 ): Promise<ApplicantRow> {
   insertedSerial += 1;
   const now = '2026-12-21 10:00:00';
@@ -459,12 +459,12 @@ export function paymentParts(
 export const PROFILE_VALUES: Record<string, string> = {
   name: 'Asha Kumari',
   email: 'asha@example.in',
-  aadhar: '123412341234',
+  aadhar: '203412341234',
   role_applied_for: 'Vera Lumo',
   alternate_mobile: '9123456780',
   whatsapp_number: '9123456781',
   qualification: 'Graduate',
-  pan_number: 'ABCDE1234F',
+  pan_number: 'ABCPE1234F',
   work_state: 'Bihar',
   work_district: 'Patna',
   work_block: 'Phulwari',

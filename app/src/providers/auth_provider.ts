@@ -8,6 +8,7 @@ import {
   type User,
 } from '../services/auth_service';
 import type { AppNotification, Meeting, Terms } from '../services/content_records';
+import type { PaymentDetails } from '../services/payment_details';
 import { apiBaseUrlFromEnvironment } from './api_base_url';
 import { ChangeNotifier, Signal } from './change_notifier';
 
@@ -382,6 +383,10 @@ export class AuthProvider extends ChangeNotifier {
   fetchTerms(): Promise<Terms | null> {
     this._used();
     return this._client.fetchTerms();
+  }
+
+  fetchPaymentDetails(): Promise<PaymentDetails | null> {
+    return this._client.fetchPaymentDetails();
   }
 
   override dispose(): void {

@@ -4,6 +4,8 @@ import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { FilePickerOverride, type FilePicker, type PickedFile } from '../platform/file_picker';
 import { ImageReducerOverride, type ImageReducer } from '../platform/image_reducer_context';
+import { UpiPaymentOverride } from '../platform/upi_payment_context';
+import type { UpiPayment } from '../platform/upi_payment_types';
 import { applicantJson, loggedIn, renderStack } from '../test_support/screen_stack';
 import { loopbackFetch } from '../test_support/loopback_fetch';
 import {
@@ -11,6 +13,7 @@ import {
   type RecordedRequest,
   type ScriptedAnswer,
 } from '../test_support/scripted_server';
+import type { JsonObject } from '../services/user';
 import { PaymentScreen } from './payment_screen';
 
 registerTranslation('en', en);
@@ -53,14 +56,56 @@ const screenshot: PickedFile = {
 
 const paymentRequests = () => server.requests.filter((r) => r.url.endsWith('/submit-payment'));
 
+const UPI_URL = 'upi://pay?pa=fees.vl@okaxis&pn=Vera%20Lumo&am=25.00&cu=INR&tn=VL7K2QM';
+const PAYMENT_DETAILS: JsonObject = {
+  amount: '25.00',
+  currency: 'INR',
+  reference: 'VL7K2QM',
+  payee_vpa: 'fees.vl@okaxis',
+  payee_name: 'Vera Lumo',
+  upi_url: UPI_URL,
+};
+
+/** A phone's UPI services that record what they were asked and answer as told. */
+function recordingUpi(overrides: Partial<UpiPayment> = {}) {
+  const calls: string[] = [];
+  const upi: UpiPayment = {
+    payMode: () => 'launch',
+    async launch(address) {
+      calls.push(`launch ${address}`);
+      return { kind: 'opened' };
+    },
+    async saveQr(picture, fileName) {
+      calls.push(`save ${fileName} ${picture.dataUri.slice(0, 22)}`);
+      return 'saved';
+    },
+    async copy(text) {
+      calls.push(`copy ${text}`);
+      return true;
+    },
+    ...overrides,
+  };
+  return { upi, calls };
+}
+
 async function showPayment(
   picker: FilePicker,
   answer: (request: RecordedRequest) => ScriptedAnswer | null = () => ({
     body: { status: 'success', data: null, message: 'ok' },
   }),
   reducer: ImageReducer = { reduce: async () => null },
+  {
+    details = () => ({ body: { status: 'success', data: PAYMENT_DETAILS } }),
+    upi = recordingUpi().upi,
+    heading = 'Final Step: Payment',
+  }: {
+    details?: () => ScriptedAnswer;
+    upi?: UpiPayment;
+    heading?: string;
+  } = {},
 ) {
   const auth = await loggedIn(server, applicantJson(), (request) => {
+    if (request.url.endsWith('/payment-details')) return details();
     if (request.url.endsWith('/submit-payment')) return answer(request);
     // as the server would: once a report came in, the record says so
     if (request.url.includes('/get-user') && paymentRequests().length > 0) {
@@ -71,12 +116,14 @@ async function showPayment(
   const Payment = (props: Parameters<typeof PaymentScreen>[0]): ReactNode => (
     <FilePickerOverride value={picker}>
       <ImageReducerOverride value={reducer}>
-        <PaymentScreen {...props} />
+        <UpiPaymentOverride value={upi}>
+          <PaymentScreen {...props} />
+        </UpiPaymentOverride>
       </ImageReducerOverride>
     </FilePickerOverride>
   );
   const view = renderStack(auth, { Payment }, [{ name: 'Dashboard' }, { name: 'Payment' }]);
-  await screen.findByText('Final Step: Payment');
+  await screen.findByText(heading);
   return { auth, ...view };
 }
 
@@ -259,4 +306,95 @@ test("a screenshot over the server's 5 MB is reduced before it is sent", async (
   const body = paymentRequests()[0].body.toString('latin1');
   expect(body).toContain('name="screenshot"; filename="screenshot.jpg"');
   expect(body).toContain('\xff\xd8\xff\xe0');
+});
+
+test('the QR code is drawn from the UPI address, with the payee, the reference and three ways to pay', async () => {
+  const { upi, calls } = recordingUpi();
+  await showPayment(queuedPicker().picker, undefined, undefined, { upi });
+  const qr = screen.getByTestId('payment-qr');
+  expect(qr.props.source).toEqual({ uri: expect.stringMatching(/^data:image\/png;base64,/) });
+  expect(screen.getByText('Pay to Vera Lumo (fees.vl@okaxis)')).toBeOnTheScreen();
+  expect(screen.getByText('Your payment reference: VL7K2QM')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByText('PAY WITH UPI APP'));
+  fireEvent.press(screen.getByText('COPY UPI ID'));
+  await screen.findByText('UPI ID copied');
+  fireEvent.press(screen.getByText('SAVE QR CODE'));
+  await screen.findByText('QR code saved to your gallery');
+  expect(calls).toEqual([
+    `launch ${UPI_URL}`,
+    'copy fees.vl@okaxis',
+    'save vera-lumo-fee-qr.png data:image/png;base64,',
+  ]);
+});
+
+test('with no payee configured the bundled QR picture shows and there is nothing to launch', async () => {
+  const details = {
+    ...PAYMENT_DETAILS,
+    amount: '30.00',
+    payee_vpa: null,
+    payee_name: null,
+    upi_url: null,
+  };
+  await showPayment(queuedPicker().picker, undefined, undefined, {
+    details: () => ({ body: { status: 'success', data: details } }),
+  });
+  // the bundled asset, not a drawn code
+  expect(JSON.stringify(screen.getByTestId('payment-qr').props.source)).not.toMatch(/data:image/);
+  expect(screen.queryByText('PAY WITH UPI APP')).toBeNull();
+  expect(screen.queryByText('COPY UPI ID')).toBeNull();
+  // the amount is the server's, in the lead and the read-only input
+  expect(
+    screen.getByText(
+      'Please pay ₹30 to complete your registration and unlock the application form.',
+    ),
+  ).toBeOnTheScreen();
+  expect(screen.getByLabelText('Paid Amount (₹)')).toHaveProp('value', '30');
+});
+
+test('details that do not load offer another try, which shows the screen once they do', async () => {
+  let answers = 0;
+  await showPayment(queuedPicker().picker, undefined, undefined, {
+    details: () => {
+      answers += 1;
+      return answers === 1
+        ? { status: 503, body: { status: 'error', data: null, message: 'down' } }
+        : { body: { status: 'success', data: PAYMENT_DETAILS } };
+    },
+    heading: 'The payment details could not be loaded.',
+  });
+  expect(screen.queryByText('SUBMIT PAYMENT')).toBeNull();
+  fireEvent.press(screen.getByText('TRY AGAIN'));
+  await screen.findByText('Final Step: Payment');
+  expect(screen.getByLabelText('Paid Amount (₹)')).toHaveProp('value', '25');
+});
+
+test.each([
+  [
+    'a success fills the transaction ID and today',
+    { status: 'success', reference: '401234567890' },
+    'Payment done. The transaction ID and date are filled in: attach the screenshot and submit.',
+    '401234567890',
+  ],
+  [
+    'a failure fills nothing',
+    { status: 'failure', reference: null },
+    'The UPI app did not report a payment.',
+    '',
+  ],
+] as const)('the UPI app answers: %s', async (_name, answer, notice, transactionId) => {
+  const { upi } = recordingUpi({ launch: async () => ({ kind: 'answered', answer }) });
+  await showPayment(queuedPicker().picker, undefined, undefined, { upi });
+  fireEvent.press(screen.getByText('PAY WITH UPI APP'));
+  await screen.findByText(notice);
+  expect(screen.getByLabelText('Transaction ID')).toHaveProp('value', transactionId);
+  const today = new Date();
+  const todayText = [
+    today.getFullYear(),
+    String(today.getMonth() + 1).padStart(2, '0'),
+    String(today.getDate()).padStart(2, '0'),
+  ].join('-');
+  const date = screen.getByRole('button', { name: 'Payment Date' });
+  if (transactionId) expect(date).toHaveAccessibilityValue({ text: todayText });
+  else expect(date).not.toHaveAccessibilityValue({ text: todayText });
 });

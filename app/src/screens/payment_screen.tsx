@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, Icon, Portal, Text } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
 import { Button } from '../components/app_button';
 import { FittingDialog } from '../components/fitting_dialog';
@@ -16,16 +16,20 @@ import { useUnfetchedCodeNotice } from '../components/use_unfetched_code_notice'
 import type { AppStackScreenProps } from '../navigation/navigation_types';
 import { useFilePicker, type PickedFile } from '../platform/file_picker';
 import { useImageReducer } from '../platform/image_reducer_context';
+import { useUpiPayment } from '../platform/upi_payment_context';
+import { shownRupees } from '../services/payment_details';
 import { useAuth, useNotifier } from '../providers/auth_context';
 import { en } from '../i18n/en_us';
 import { t } from '../i18n/i18n';
+import { formatDateText } from '../utils/date_text';
 import { checkAll, required } from '../utils/field_checks';
+import type { QrPicture } from '../utils/qr_png';
 import { isReducibleImage, reducedNotice, SCREENSHOT_LIMIT_BYTES } from '../utils/image_reduction';
-import { AppColors, AppStyles, MaterialColors, withOpacity } from '../utils/theme_constants';
+import { AppColors, AppStyles, MaterialColors } from '../utils/theme_constants';
 import { FittingText } from '../components/fitting_text';
 import { BREAKING_ANYWHERE } from '../components/wrapping_text';
-
-const QR_CODE = require('../../assets/images/qr_code.png');
+import { PayeeCard } from './payment/payee_card';
+import { usePaymentDetails } from './payment/use_payment_details';
 
 const FIRST_PAYMENT_DATE = new Date(2020, 0, 1);
 
@@ -53,8 +57,10 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
   const noticeUnfetchedCode = useUnfetchedCodeNotice();
   const isShown = useIsShown();
   const { t: tr } = useAppTranslation();
+  const upi = useUpiPayment();
+  const payment = usePaymentDetails(() => auth.fetchPaymentDetails());
   const [transactionId, setTransactionId] = useState('');
-  const amount = '25';
+  const amount = payment.details.state === 'done' ? shownRupees(payment.details.value.amount) : '';
   const [paymentDate, setPaymentDate] = useState('');
   const [screenshot, setScreenshot] = useState<PickedFile | null>(null);
   const [messages, setMessages] = useState<Messages | null>(null);
@@ -82,6 +88,37 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
     if (reduced) showNotice(reducedNotice(picked.size, reduced.size));
   };
 
+  const payInApp = async (address: string) => {
+    const outcome = await upi.launch(address);
+    if (!isShown()) return;
+    if (outcome.kind === 'failed') showNotice(tr('payment.noUpiApp'));
+    if (outcome.kind !== 'answered') return;
+    const { status, reference } = outcome.answer;
+    if (status !== 'success') {
+      showNotice(tr('payment.notPaidInApp'));
+      return;
+    }
+    if (reference) setTransactionId(reference);
+    setPaymentDate(formatDateText(today()));
+    showNotice(tr('payment.paidInApp'));
+  };
+
+  const copyUpiId = async (vpa: string) => {
+    const isCopied = await upi.copy(vpa);
+    if (isShown()) showNotice(tr(isCopied ? 'payment.upiIdCopied' : 'payment.copyFailed'));
+  };
+
+  const saveQrCode = async (picture: QrPicture) => {
+    const outcome = await upi.saveQr(picture, 'vera-lumo-fee-qr.png');
+    if (!isShown() || outcome === 'downloaded') return;
+    const notices = {
+      saved: 'payment.qrSaved',
+      denied: 'payment.qrSaveDenied',
+      failed: 'payment.qrSaveFailed',
+    } as const;
+    showNotice(tr(notices[outcome]));
+  };
+
   const submit = async () => {
     const result = checkAll({
       transactionId: { value: transactionId, check: paymentChecks.transactionId },
@@ -105,28 +142,38 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
   };
 
   const now = today();
+  if (payment.details.state !== 'done') {
+    return (
+      <View style={[styles.page, styles.centre]}>
+        {payment.details.state === 'loading' ? (
+          <ActivityIndicator accessibilityLabel={tr('common.loading')} />
+        ) : (
+          <>
+            <Icon source="alert-circle-outline" size={64} color={MaterialColors.grey600} />
+            <Text style={styles.lead}>{tr('payment.detailsFailed')}</Text>
+            <Button mode="contained" onPress={payment.reload}>
+              {tr('payment.tryAgain')}
+            </Button>
+          </>
+        )}
+      </View>
+    );
+  }
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <FittingText variant="headlineSmall" style={styles.heading}>
           {tr('payment.heading')}
         </FittingText>
-        <Text style={styles.lead}>{tr('payment.lead')}</Text>
+        <Text style={styles.lead}>{tr('payment.lead', { amount })}</Text>
 
-        <View style={styles.card}>
-          <Text style={styles.scan}>{tr('payment.scan')}</Text>
-          {/* as wide as the card allows, never wider than 250 */}
-          <View style={styles.qr}>
-            <Image
-              source={QR_CODE}
-              style={styles.fill}
-              resizeMode="contain"
-              role="img"
-              accessibilityLabel={tr('payment.qrCode')}
-            />
-          </View>
-          <Text style={styles.apps}>{tr('payment.apps')}</Text>
-        </View>
+        <PayeeCard
+          details={payment.details.value}
+          payMode={upi.payMode()}
+          onPay={payInApp}
+          onCopy={copyUpiId}
+          onSave={saveQrCode}
+        />
 
         <Text variant="titleMedium" style={styles.subheading}>
           {tr('payment.detailsHeading')}
@@ -236,20 +283,10 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   column: { padding: 20, paddingBottom: 40 },
   heading: { fontWeight: 'bold', color: AppColors.darkBlue, textAlign: 'center' },
   lead: { color: MaterialColors.grey600, textAlign: 'center', marginTop: 8, marginBottom: 20 },
-  card: {
-    backgroundColor: AppColors.white,
-    borderRadius: 16,
-    padding: 20,
-    alignItems: 'center',
-    boxShadow: `0px 2px 10px ${withOpacity(AppColors.black, 0.08)}`,
-  },
-  scan: { fontWeight: 'bold', fontSize: 16, marginBottom: 12 },
-  qr: { width: '100%', maxWidth: 250, aspectRatio: 1 },
-  fill: { width: '100%', height: '100%' },
-  apps: { fontSize: 12, color: MaterialColors.grey600, marginTop: 12 },
   subheading: { fontWeight: 'bold', color: AppColors.darkBlue, marginTop: 28, marginBottom: 12 },
   fields: { gap: 16 },
   upload: {

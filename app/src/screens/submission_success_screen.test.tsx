@@ -28,7 +28,7 @@ async function showSuccess(fields = {}) {
 }
 
 test.each([
-  ['the Aadhaar number', { aadhar: '123412341234' }, '123412341234'],
+  ['the Aadhaar number', { aadhar: '203412341234' }, '203412341234'],
   ['"PENDING" without one', {}, 'PENDING'],
 ])('the token is %s', async (_, fields, token) => {
   await showSuccess(fields);

@@ -37,7 +37,7 @@ afterAll(async () => {
 
 const record: JsonObject = applicantJson({
   father_name: 'Ram Prasad',
-  aadhar: '123412341234',
+  aadhar: '203412341234',
   dob: '1990-04-01',
   gender: 'Female',
   role_applied_for: 'Vera Lumo',
@@ -47,7 +47,7 @@ const record: JsonObject = applicantJson({
   work_panchayat: 'Shivala',
   work_ward: '7',
   qualification: 'B.A.',
-  pan_number: 'ABCDE1234F',
+  pan_number: 'ABCPE1234F',
   whatsapp_number: '9876500000',
   alternate_mobile: '9876511111',
   village: 'Rampur',
@@ -289,6 +289,27 @@ describe('checks and submission', () => {
     expect(fieldsSent(profileRequests()[0])[0]).toEqual(['email', 'asha@example.com']);
   });
 
+  test('the IFSC names its bank as typed, a bank name of another bank is only warned of, and a wrong PIN or PAN is refused', async () => {
+    await showForm();
+    fireEvent.changeText(screen.getByLabelText('IFSC Code'), 'PUNB0123400');
+    expect(screen.getByText('Bank: Punjab National Bank')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Bank Name'), 'State Bank of India');
+    expect(
+      screen.getByText('This IFSC belongs to Punjab National Bank. Please check the bank name.'),
+    ).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('PIN Code'), '110001');
+    fireEvent.changeText(screen.getByLabelText('PAN Number'), 'ABCCE1234F');
+    submit();
+    expect(await screen.findByText('This PIN code is not in Bihar')).toBeOnTheScreen();
+    expect(screen.getByText(/^Enter a valid PAN/)).toBeOnTheScreen();
+    expect(profileRequests()).toHaveLength(0);
+    fireEvent.changeText(screen.getByLabelText('PIN Code'), '801505');
+    fireEvent.changeText(screen.getByLabelText('PAN Number'), 'ABCPE1234F');
+    submit();
+    // the warning does not hold the form back
+    await waitFor(() => expect(profileRequests()).toHaveLength(1));
+  });
+
   test('the role picked from the menu clears its message on the next press', async () => {
     await showForm({ fields: { role_applied_for: null } });
     submit();
@@ -322,12 +343,12 @@ describe('checks and submission', () => {
     expect(fieldsSent(request)).toEqual([
       ['email', 'asha@example.com'],
       ['name', 'Asha Devi'],
-      ['aadhar', '123412341234'],
+      ['aadhar', '203412341234'],
       ['role_applied_for', 'Vera Lumo'],
       ['alternate_mobile', '9876511111'],
       ['whatsapp_number', '9876500000'],
       ['qualification', 'B.A.'],
-      ['pan_number', 'ABCDE1234F'],
+      ['pan_number', 'ABCPE1234F'],
       ['work_state', 'Bihar'],
       ['work_district', 'Patna'],
       ['work_block', 'Danapur'],

@@ -15,6 +15,7 @@ import {
 import { decodeBody } from './http_text';
 import { KeptRecord } from './kept_record';
 import { asNetworkFailure, CALL_TIMEOUT_MS, fetchAnswer } from './network_failure';
+import { paymentDetailsFromJson, type PaymentDetails } from './payment_details';
 import { refusalText } from './refusal_texts';
 import { encodeMultipart, lastPathSegment, OrderedFields, type MultipartPart } from './multipart';
 import { newIdempotencyKey, RETRY_PAUSES_MS, STALL_TIMEOUT_MS, withRetries } from './upload_retry';
@@ -642,6 +643,17 @@ export class HttpAuthService {
       const data = await this._fetchData('/get-terms');
       if (data === null || data === undefined) return null;
       return termsFromJson(asObject(data, '"data"'));
+    } catch (failure) {
+      if (failure instanceof SessionEndedException) throw failure;
+      return null;
+    }
+  }
+
+  /** The fee, the payee and the applicant's reference; null when they did not load. */
+  async fetchPaymentDetails(): Promise<PaymentDetails | null> {
+    try {
+      const data = await this._fetchData('/payment-details');
+      return isJsonObject(data) ? paymentDetailsFromJson(data) : null;
     } catch (failure) {
       if (failure instanceof SessionEndedException) throw failure;
       return null;

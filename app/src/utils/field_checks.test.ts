@@ -38,8 +38,10 @@ table('default check', defaultCheck('Applicant Name'), [
 table('Aadhaar', registrationChecks.aadhaar, [
   ['', 'Enter Aadhaar Number'],
   ['12345678901', 'Aadhaar number must be exactly 12 digits'],
-  ['123456789012', null],
-  ['abcdefghijkl', null],
+  ['999941057058', null],
+  ['999941057057', 'Enter a valid Aadhaar number'],
+  ['123412341234', 'Enter a valid Aadhaar number'],
+  ['abcdefghijkl', 'Enter a valid Aadhaar number'],
 ]);
 table('date of birth', registrationChecks.dateOfBirth, [
   ['', 'Select Date of Birth'],
@@ -61,6 +63,9 @@ table('registration mobile', registrationChecks.mobile, [
   ['987654321', 'Mobile number must be exactly 10 digits'],
   ['98765432101', 'Mobile number must be exactly 10 digits'],
   ['9876543210', null],
+  ['6000000000', null],
+  ['5876543210', 'Enter a valid mobile number: 10 digits starting with 6, 7, 8 or 9'],
+  ['98765 4321', 'Enter a valid mobile number: 10 digits starting with 6, 7, 8 or 9'],
 ]);
 table('registration password', registrationChecks.password, [
   ['', 'Enter Password'],
@@ -92,8 +97,8 @@ table('confirm new password', changePasswordChecks.confirmNewPassword('abcdef'),
   ['abcdef', null],
 ]);
 
-test('lengths count characters, so a 12-character text of wide symbols passes', () => {
-  assert.equal(registrationChecks.aadhaar('😀'.repeat(12)), null);
+test('lengths count characters: 12 wide symbols pass the length check and fail the number check', () => {
+  assert.equal(registrationChecks.aadhaar('😀'.repeat(12)), 'Enter a valid Aadhaar number');
 });
 
 test('checkAll reports every failing field at once', () => {

@@ -1,3 +1,5 @@
+import { isAadhaarNumber, isMobileNumber } from 'contract';
+
 import { t } from '../i18n/i18n';
 
 /** A field check: the message to show under the field, or null when the value passes. */
@@ -40,6 +42,11 @@ export function checkAll<K extends string>(
   return { messages, isValid };
 }
 
+/** Passes what `isValid` accepts; fails anything else with `message`. */
+export function acceptedBy(isValid: (value: string) => boolean, message: string): FieldCheck {
+  return (value) => (isValid(value) ? null : message);
+}
+
 function exactLength(length: number, message: string): FieldCheck {
   return (value) => (characterCount(value) === length ? null : message);
 }
@@ -73,6 +80,7 @@ export const registrationChecks = {
       value,
       required(t('checks.enterAadhaar')),
       exactLength(AADHAAR_LENGTH, t('checks.aadhaarLength')),
+      acceptedBy(isAadhaarNumber, t('checks.aadhaarInvalid')),
     ),
   dateOfBirth: (value: string) => required(t('checks.selectDateOfBirth'))(value),
   gender: (value: string) => required(t('checks.selectGender'))(value),
@@ -83,6 +91,7 @@ export const registrationChecks = {
       value,
       required(t('checks.enterMobileNumber')),
       exactLength(MOBILE_LENGTH, t('checks.mobileLength')),
+      acceptedBy(isMobileNumber, t('checks.mobileInvalid')),
     ),
   password: (value: string) =>
     firstFailure(

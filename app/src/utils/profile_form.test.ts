@@ -23,7 +23,7 @@ const full: Partial<UserFields> = {
   email: 'asha@example.com',
   name: 'Asha Devi',
   fatherName: 'Ram Prasad',
-  aadhar: '123412341234',
+  aadhar: '203412341234',
   dob: '1990-04-01',
   gender: 'Female',
   mobile: '9876543210',
@@ -34,7 +34,7 @@ const full: Partial<UserFields> = {
   workPanchayat: 'Shivala',
   workWard: '7',
   qualification: 'B.A.',
-  panNumber: 'ABCDE1234F',
+  panNumber: 'ABCPE1234F',
   whatsappNumber: '9876500000',
   alternateMobile: '9876511111',
   village: 'Rampur',
@@ -275,9 +275,18 @@ describe('checks', () => {
     });
   }
 
-  test('blanks only pass', () => {
+  test('blanks only pass "required"; only the inputs with checks at entry refuse them', () => {
     const texts = Object.fromEntries(TEXT_INPUTS.map((field) => [field.id, ' ']));
-    assert.equal(checkProfileForm(texts, 'Vera Lumo').isValid, true);
+    const refused = Object.entries(checkProfileForm(texts, 'Vera Lumo').texts)
+      .filter(([, message]) => message !== null)
+      .map(([id]) => id);
+    assert.deepEqual(refused.sort(), [
+      'alternate_mobile',
+      'ifsc',
+      'pan_number',
+      'pin',
+      'whatsapp_number',
+    ]);
   });
 
   test('a role that is any other text than "Vera Lumo" is checked only against "Select"', () => {
@@ -295,12 +304,12 @@ test('the field map has the 23 keys in order, values exactly as typed', () => {
   assert.deepEqual(map, {
     name: 'Asha',
     email: 'asha@example.com',
-    aadhar: '123412341234',
+    aadhar: '203412341234',
     role_applied_for: 'Vera Lumo',
     alternate_mobile: '9876511111',
     whatsapp_number: '9876500000',
     qualification: 'B.A.',
-    pan_number: 'ABCDE1234F',
+    pan_number: 'ABCPE1234F',
     work_state: 'Bihar',
     work_district: 'Patna',
     work_block: 'Danapur',

@@ -3,7 +3,8 @@ import { t } from '../i18n/i18n';
 import type { UserFields } from '../services/user';
 import { withStoredDocuments, type SelectedFiles } from './document_slots';
 import type { FormDraft } from './form_draft';
-import { registrationChecks, type FieldCheck } from './field_checks';
+import { registrationChecks } from './field_checks';
+import { profileEntryChecks } from './profile_entry_checks';
 
 export type Keyboard = 'text' | 'numeric' | 'phone' | 'email';
 
@@ -28,8 +29,8 @@ export interface TextInputField extends InputBase {
   kind: 'text';
   keyboard: Keyboard;
   readOnly: ReadOnlyRule;
-  /** A check beyond "required", run while the input is editable. */
-  check?: FieldCheck;
+  /** A check beyond "required", run while the input is editable; it may read the other inputs. */
+  check?: (value: string, texts: InputTexts) => string | null;
 }
 
 export interface DateInputField extends InputBase {
@@ -67,7 +68,8 @@ const editable = (
   source: SourceField,
   icon: string,
   keyboard: Keyboard = 'text',
-) => text(id, label, source, id, keyboard, 'inView', icon);
+  check?: TextInputField['check'],
+): TextInputField => ({ ...text(id, label, source, id, keyboard, 'inView', icon), check });
 
 const dateOfBirth = (id: string): DateInputField => ({
   kind: 'date',
@@ -155,14 +157,29 @@ export const FORM_SECTIONS: readonly FormSection[] = [
         icon: 'briefcase-outline',
       },
       editable('qualification', 'Qualification', 'qualification', 'school'),
-      editable('pan_number', 'PAN Number', 'panNumber', 'card-account-details-outline'),
-      editable('whatsapp_number', 'Whatsapp Number', 'whatsappNumber', 'whatsapp', 'phone'),
+      editable(
+        'pan_number',
+        'PAN Number',
+        'panNumber',
+        'card-account-details-outline',
+        'text',
+        profileEntryChecks.pan,
+      ),
+      editable(
+        'whatsapp_number',
+        'Whatsapp Number',
+        'whatsappNumber',
+        'whatsapp',
+        'phone',
+        profileEntryChecks.mobile,
+      ),
       editable(
         'alternate_mobile',
         'Alternate Mobile Number',
         'alternateMobile',
         'phone-plus',
         'phone',
+        profileEntryChecks.mobile,
       ),
     ],
   },
@@ -175,7 +192,7 @@ export const FORM_SECTIONS: readonly FormSection[] = [
       editable('res_panchayat', 'Panchayat', 'resPanchayat', 'home-group'),
       editable('police_station', 'Police Station', 'policeStation', 'police-badge'),
       editable('ward', 'Ward Number', 'ward', 'numeric'),
-      editable('pin', 'PIN Code', 'pin', 'map-marker-radius', 'numeric'),
+      editable('pin', 'PIN Code', 'pin', 'map-marker-radius', 'numeric', profileEntryChecks.pin),
     ],
   },
   {
@@ -185,7 +202,7 @@ export const FORM_SECTIONS: readonly FormSection[] = [
       editable('bank_name', 'Bank Name', 'bankName', 'bank'),
       editable('account_holder', 'Account Holder Name', 'accountHolder', 'account-cash'),
       editable('account_number', 'Account Number', 'accountNumber', 'pound', 'numeric'),
-      editable('ifsc', 'IFSC Code', 'ifsc', 'bank-check'),
+      editable('ifsc', 'IFSC Code', 'ifsc', 'bank-check', 'text', profileEntryChecks.ifsc),
     ],
   },
 ];
@@ -330,7 +347,7 @@ export function checkProfileForm(
     const value = texts[field.id] ?? '';
     const check =
       field.kind === 'text' && !isReadOnly(field, false, user) ? field.check : undefined;
-    messages[field.id] = value === '' ? t('form.required') : (check?.(value) ?? null);
+    messages[field.id] = value === '' ? t('form.required') : (check?.(value, texts) ?? null);
     if (messages[field.id] !== null) isValid = false;
   }
   const roleMessage = role === NO_CHOICE || role === '' ? t('form.selectRole') : null;

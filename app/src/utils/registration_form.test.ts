@@ -11,7 +11,7 @@ import {
 const complete: RegistrationInputs = {
   name: ' Asha Rao ',
   fatherName: 'Ravi Rao',
-  aadhar: '123412341234',
+  aadhar: '203412341234',
   dob: '2000-01-31',
   gender: 'Female',
   email: '',

@@ -553,7 +553,7 @@ describe('console export', () => {
     assert.equal(masked.statusCode, 200);
     assert.match(masked.body, /Exported Person/);
     assert.match(masked.body, /XXXX XXXX 1234/);
-    assert.doesNotMatch(masked.body, /123412341234/);
+    assert.doesNotMatch(masked.body, /203412341234/);
 
     const forged = await session.post('/admin/export.csv', { _csrf: 'x', aadhaar: 'full' });
     assert.equal(forged.statusCode, 403);
@@ -563,7 +563,7 @@ describe('console export', () => {
       aadhaar: 'full',
     });
     assert.equal(full.statusCode, 200);
-    assert.match(full.body, new RegExp(`${applicant.id},Exported Person,.*,123412341234,`));
+    assert.match(full.body, new RegExp(`${applicant.id},Exported Person,.*,203412341234,`));
     assert.match((await session.get('/admin/audit')).body, /export\.aadhaar/);
   });
 });

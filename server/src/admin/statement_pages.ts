@@ -1,5 +1,6 @@
 import type { StatementRow } from '../db/tables';
 import type { StatementMatch, StatementPreview } from '../services/statements';
+import { REGISTRATION_FEE_RUPEES } from '../services/payments';
 import { STATEMENT_LIMITS } from '../services/statements';
 import { wireTime } from '../shared/time';
 import { html, SafeHtml } from '../shared/html';
@@ -26,9 +27,10 @@ export function statementUploadPage(csrfToken: string, problem: string | null): 
         <p>
           Upload the statement of the account the fees are paid into, as a CSV file exported by the
           bank or the UPI provider (up to ${number(STATEMENT_LIMITS.maxRows)} rows). You then pick
-          the columns; every report awaiting verification whose transaction ID is on the statement
-          with the amount ₹25 is offered for verification in one step. Nothing is verified until you
-          confirm.
+          the columns; every report awaiting verification whose transaction ID, or the applicant's
+          payment reference in a narration, is on the statement with the amount
+          ₹${REGISTRATION_FEE_RUPEES} is offered for verification in one step. Nothing is verified
+          until you confirm.
         </p>
         ${problem ? html`<p class="card problem" role="alert">${problem}</p>` : ''}
         <form method="post" action="/admin/statements" enctype="multipart/form-data">
@@ -162,8 +164,8 @@ export function statementMatchPage(options: {
                 <input type="hidden" name="digest" value="${match.digest}" />
                 <p>
                   ${plural(count, 'report awaiting verification matches', 'reports awaiting verification match')}
-                  a row of this statement with the amount ₹25. Verifying moves each applicant to
-                  "Payment Verified" and records it in the audit log.
+                  a row of this statement with the amount ₹${REGISTRATION_FEE_RUPEES}. Verifying
+                  moves each applicant to "Payment Verified" and records it in the audit log.
                 </p>
                 <button class="good" type="submit">
                   Verify ${plural(count, 'matched payment', 'matched payments')}
@@ -179,12 +181,13 @@ export function statementMatchPage(options: {
             ? html`<p class="muted">None.</p>`
             : html`<ul class="rows">
                   ${match.matched.slice(0, LISTED_ON_PAGE).map(
-                    ({ report, line }) =>
+                    ({ report, line, byReference }) =>
                       html`<li>
                         <a class="title" href="/admin/applicants/${report.applicant_id}"
                           >${report.applicant_name ?? '(no name)'}</a
                         >
                         · ${report.transaction_id}
+                        ${byReference ? html`· <strong>matched by reference</strong>` : ''}
                         <div class="muted">
                           reported paid on ${report.payment_date} · statement row ${line.row}:
                           ${line.amount}${line.date ? html` on ${line.date}` : ''}

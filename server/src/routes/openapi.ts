@@ -3,6 +3,7 @@ import type { FastifyInstance, RouteOptions } from 'fastify';
 
 import type { AppContext } from '../context';
 import { DOCUMENT_KEYS } from '../shared/applicant_fields';
+import { REGISTRATION_FEE_RUPEES } from '../services/payments';
 import { PROFILE_FIELDS } from '../services/profiles';
 import { STATEMENT_UPLOAD_PATH, statementUploadBody } from './admin_api/statements';
 import { bearerHandlers } from './authentication';
@@ -26,7 +27,7 @@ function multipartBodies(apiPrefix: string): Record<string, object> {
         mobile: { ...text, description: "the applicant's own mobile number, if sent" },
         email: { ...text, description: "the applicant's own e-mail, if sent" },
         transaction_id: { ...text, maxLength: 255 },
-        amount: { ...text, description: 'the fee: 25' },
+        amount: { ...text, description: `the fee: ${REGISTRATION_FEE_RUPEES}` },
         payment_date: { ...text, description: 'yyyy-MM-dd' },
         screenshot: { ...binary, description: 'JPEG, PNG, GIF, WebP or PDF, at most 5 MiB' },
       },

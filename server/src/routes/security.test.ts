@@ -532,7 +532,7 @@ describe('failures and logs', () => {
   });
 
   it('never hold a password, token, Aadhaar number or reset link', async () => {
-    const registration = newRegistration({ aadhar: '987698769876', password: 'log-me-not-123' });
+    const registration = newRegistration({ aadhar: '987698769870', password: 'log-me-not-123' });
     await postJson(api('/register-basic'), registration);
     const login = await postJson(api('/login'), {
       mobile: registration.mobile,

@@ -18,6 +18,7 @@ import {
   revokeSessionsOf,
 } from '../repositories/sessions';
 import { sealAadhaar } from './aadhaar';
+import { entryRefusal, registrationEntryProblem } from './entry_checks';
 import { ApiError, badRequest, forbidden, problem, refusedFor, type Problem } from './errors';
 import { isCalendarDate, isoAfter, isoNow } from '../shared/time';
 import { addressBlockOf } from '../shared/address_blocks';
@@ -83,6 +84,8 @@ export async function registerApplicant(
 ): Promise<ApplicantRow> {
   const found = registrationProblem(input);
   if (found) throw refusedFor(found);
+  const entry = registrationEntryProblem(input as { aadhar: string; mobile: string });
+  if (entry) throw entryRefusal(entry.message, entry.code);
   const mobile = input.mobile as string;
   if (await findApplicantByMobile(ctx.db, mobile)) {
     throw new ApiError(409, DUPLICATE_MOBILE_MESSAGE, 'MOBILE_ALREADY_REGISTERED');

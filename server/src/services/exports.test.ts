@@ -71,7 +71,7 @@ describe('stage list export', () => {
     assert.equal(new Set(masked.column('Applicant ID')).size, 620);
 
     const full = await download('stage=paymentSubmitted&aadhaar=full');
-    assert.deepEqual(new Set(full.column('Aadhaar number')), new Set(['123412341234']));
+    assert.deepEqual(new Set(full.column('Aadhaar number')), new Set(['203412341234']));
     const audits = await exportAudits();
     assert.equal(audits.length, 1);
     assert.match(audits[0].detail, /paymentSubmitted/);
@@ -103,7 +103,7 @@ describe('stage list export', () => {
 
   it('masks all but the last four digits', () => {
     const cases: [string | null, string | null][] = [
-      ['123412341234', 'XXXX XXXX 1234'],
+      ['203412341234', 'XXXX XXXX 1234'],
       ['1234 5678 9012', 'XXXX XXXX 9012'],
       ['12', 'XXXX XXXX XXXX'],
       ['', ''],

@@ -6,7 +6,8 @@ import {
   findOtherApplicantByEmail,
   updateApplicantWhere,
 } from '../repositories/applicants';
-import { sealAadhaar } from './aadhaar';
+import { aadhaarLookupHash, sealAadhaar } from './aadhaar';
+import { entryRefusal, profileEntryProblem } from './entry_checks';
 import { DOCUMENT_KEYS, type DocumentKey } from '../shared/applicant_fields';
 import { forbidden, problem, refusedFor, StateConflict, type Problem } from './errors';
 import { isoNow } from '../shared/time';
@@ -111,6 +112,10 @@ export async function submitProfile(
 ): Promise<{ record: ApplicantRow; aadhaar: string }> {
   const found = profileProblem(form.fields);
   if (found) throw refusedFor(found);
+  const isRecordedAadhaar =
+    applicant.aadhar_hash === aadhaarLookupHash(ctx.vault, form.fields.get('aadhar') ?? '');
+  const entry = profileEntryProblem(form.fields, isRecordedAadhaar);
+  if (entry) throw entryRefusal(entry.message, entry.code);
   const email = form.fields.get('email') ?? '';
   if (email !== applicant.email && (await findOtherApplicantByEmail(ctx.db, email, applicant.id))) {
     throw forbidden('You can only send the form for your own account', 'NOT_YOUR_ACCOUNT');

@@ -5,12 +5,13 @@ import type { Db } from '../db/database';
 import { insertNotification } from '../repositories/notifications';
 import { insertTerms } from '../repositories/terms';
 import { isoNow } from '../shared/time';
+import { REGISTRATION_FEE_RUPEES } from './payments';
 
 export const FIRST_TERMS = `Terms and Conditions for Vera Lumo Applicants
 
 1. Eligibility. You must be at least 18 years old and a resident of the area you apply to work in. The details you give in your registration and application form must be true and complete; an application with false details may be rejected at any stage.
 
-2. Registration fee. The registration fee of Rs. 25 covers the processing of your application. It is paid once, is not refundable once your payment has been verified, and does not guarantee selection.
+2. Registration fee. The registration fee of Rs. ${REGISTRATION_FEE_RUPEES} covers the processing of your application. It is paid once, is not refundable once your payment has been verified, and does not guarantee selection.
 
 3. Documents. The photo, signature, Aadhaar card scans, bank passbook and qualification documents you upload are used only to verify your identity and eligibility. Upload clear, readable copies; unreadable documents may delay verification.
 

@@ -30,6 +30,11 @@ import {
   type StatementLine,
 } from './statement_lines';
 import { REGISTRATION_FEE_RUPEES } from './payments';
+import {
+  firstMatchOfEachReport,
+  reportsByPaymentReference,
+  reportsNamedInRow,
+} from './statement_references';
 import { isoAfter, isoNow } from '../shared/time';
 
 export { STATEMENT_LIMITS };
@@ -128,6 +133,8 @@ export type { StatementLine };
 export interface MatchedPayment {
   report: PendingReport;
   line: StatementLine;
+  /** found by the applicant's payment reference in the row, not by the transaction ID */
+  byReference?: true;
 }
 
 export interface UnmatchedReport {
@@ -224,11 +231,28 @@ export async function matchStatement(
   const unmatchedLines: UnmatchedLine[] = [];
   const unknown: StatementLine[] = [];
   const rowOfKey = new Map<string, number>();
+  const pendingByReference = reportsByPaymentReference(pending);
 
   const columns = { ...statement, reference_column: referenceColumn, amount_column: amountColumn };
   for await (const { record, line, layout } of linesOf(statement, columns)) {
     const { row } = line;
     const key = transactionKeyOf(line.reference);
+    // a mistyped transaction ID: the row may still name the applicant by their reference
+    const named = pendingByKey.has(key) ? [] : reportsNamedInRow(record, pendingByReference);
+    if (
+      named.length === 1 &&
+      creditProblem(
+        record,
+        line,
+        layout,
+        REGISTRATION_FEE_RUPEES * 100,
+        String(REGISTRATION_FEE_RUPEES),
+      ) === null &&
+      (everyReportByKey.get(named[0].transaction_key)?.length ?? 0) <= 1
+    ) {
+      matched.push({ report: named[0], line, byReference: true });
+      continue;
+    }
     if (key === '') {
       unmatchedLines.push({ line, reason: 'No reference on this row' });
       continue;
@@ -290,6 +314,9 @@ export async function matchStatement(
         : 'No applicant reported this reference',
     });
   }
+  const once = firstMatchOfEachReport(matched);
+  matched.splice(0, matched.length, ...once.kept);
+  unmatchedLines.push(...once.repeated);
   unmatchedLines.sort((a, b) => a.line.row - b.line.row);
 
   const matchedIds = new Set(matched.map((match) => match.report.id));

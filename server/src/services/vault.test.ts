@@ -55,8 +55,8 @@ describe('sealed values', () => {
     }
     assert.equal(plainSizeOf(SEALED_HEADER_BYTES + 3), null);
     assert.equal(
-      vault.openText(vault.sealText('123412341234', 'aadhaar'), 'aadhaar'),
-      '123412341234',
+      vault.openText(vault.sealText('203412341234', 'aadhaar'), 'aadhaar'),
+      '203412341234',
     );
   });
 

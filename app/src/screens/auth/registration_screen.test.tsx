@@ -63,7 +63,7 @@ async function pickGender(gender: string) {
 const VALID = {
   'Applicant Name': 'Asha Devi',
   'Father / Husband Name': 'Ravi Kumar',
-  'Aadhaar Number': '123412341234',
+  'Aadhaar Number': '203412341234',
   'Email Address': '',
   'Mobile Number': '9876543210',
   Password: 'secret1',
@@ -197,7 +197,7 @@ test('success: sends the map as typed, logs out, shows the login ID, and OK clos
   expect(body).toMatchObject({
     name: '  ',
     father_name: 'Ravi Kumar',
-    aadhar: '123412341234',
+    aadhar: '203412341234',
     dob: '2004-03-09',
     gender: 'Female',
     email: '',

@@ -1,3 +1,6 @@
+import { StyleSheet, View } from 'react-native';
+import { HelperText } from 'react-native-paper';
+
 import { DropdownField } from '../../components/dropdown_field';
 import { TextField } from '../../components/text_field';
 import type { User } from '../../services/user';
@@ -15,6 +18,7 @@ import {
   type Keyboard,
   type ProfileFormState,
 } from '../../utils/profile_form';
+import { fieldHint } from '../../utils/profile_entry_checks';
 import {
   AppColors,
   AppStyles,
@@ -34,6 +38,9 @@ function formDecoration(label: string, icon: string, isReadOnly: boolean): Input
     outlineStyle: { borderRadius: FORM_CORNER_RADIUS },
   };
 }
+
+// codes typed in capitals: the keyboard starts there, the text stays as typed
+const CODE_INPUTS = new Set(['pan_number', 'ifsc']);
 
 // Enter in the form's last input sends the form
 const LAST_TEXT_INPUT_ID = TEXT_INPUTS[TEXT_INPUTS.length - 1].id;
@@ -79,18 +86,34 @@ export function ProfileField({
     case 'text':
     case 'date': {
       const readOnly = isReadOnly(field, viewOnly, user);
-      return (
+      const message = messages?.texts[field.id] ?? null;
+      const hint = readOnly || message !== null ? null : fieldHint(field.id, form.texts);
+      const input = (
         <TextField
           decoration={formDecoration(fieldLabel(field), field.icon, readOnly)}
           value={form.texts[field.id]}
           onChangeText={readOnly ? undefined : (text) => onChangeText(field.id, text)}
           editable={!readOnly}
           keyboardType={KEYBOARD_TYPES[field.kind === 'text' ? field.keyboard : 'text']}
-          message={messages?.texts[field.id] ?? null}
+          message={message}
           accessibilityLabel={accessibleLabel(section, field)}
           accessibilityState={{ disabled: readOnly }}
+          autoCapitalize={CODE_INPUTS.has(field.id) ? 'characters' : undefined}
           onSubmit={field.id === LAST_TEXT_INPUT_ID && !readOnly ? onSubmit : undefined}
         />
+      );
+      if (hint === null) return input;
+      return (
+        <View>
+          {input}
+          <HelperText
+            type="info"
+            style={hint.tone === 'warning' ? styles.warning : styles.info}
+            accessibilityLiveRegion="polite"
+          >
+            {hint.text}
+          </HelperText>
+        </View>
       );
     }
     case 'gender':
@@ -110,3 +133,8 @@ export function ProfileField({
     }
   }
 }
+
+const styles = StyleSheet.create({
+  info: { color: AppColors.darkBlue },
+  warning: { color: MaterialColors.orange800 },
+});

@@ -127,7 +127,11 @@ const matchSchema = {
         },
         matched: listOf({
           type: 'object',
-          properties: { report: reportSchema, line: lineSchema },
+          properties: {
+            report: reportSchema,
+            line: lineSchema,
+            matched_by: { type: 'string', enum: ['transaction_id', 'reference'] },
+          },
         }),
         unmatched_reports: listOf({
           type: 'object',
@@ -231,9 +235,10 @@ export const statementApiRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       {
         statement: toStatementAnswer(statement),
         digest: match.digest,
-        matched: match.matched.map(({ report, line }) => ({
+        matched: match.matched.map(({ report, line, byReference }) => ({
           report: toReportAnswer(report),
           line,
+          matched_by: byReference ? ('reference' as const) : ('transaction_id' as const),
         })),
         unmatched_reports: match.unmatchedReports.map(({ report, reason }) => ({
           report: toReportAnswer(report),
