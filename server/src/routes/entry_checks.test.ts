@@ -48,7 +48,7 @@ describe('checks at entry of a registration', () => {
       newRegistration({ aadhar: '20341234123' }),
     );
     assert.equal(answer.status, 400);
-    assert.equal(answer.body.code, undefined);
+    assert.equal(answer.body.code, 'AADHAAR_LENGTH');
     assert.match(String(answer.body.message), /exactly 12 digits/);
   });
 });

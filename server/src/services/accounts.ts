@@ -48,7 +48,7 @@ export function registrationProblem(input: RegistrationInput): Problem | null {
     return problem('FATHER_NAME_REQUIRED', 'Father / husband name is required');
   }
   if (length(input.aadhar) !== 12) {
-    return problem('INVALID_AADHAAR', 'Aadhaar number must be exactly 12 digits');
+    return problem('AADHAAR_LENGTH', 'Aadhaar number must be exactly 12 digits');
   }
   if (!input.dob || !isCalendarDate(input.dob))
     return problem('INVALID_DATE_OF_BIRTH', 'Date of birth must be a date written yyyy-MM-dd');
@@ -59,7 +59,7 @@ export function registrationProblem(input: RegistrationInput): Problem | null {
     return problem('INVALID_EMAIL', 'Email address must contain @');
   }
   if (length(input.mobile) !== 10) {
-    return problem('INVALID_MOBILE', 'Mobile number must be exactly 10 digits');
+    return problem('MOBILE_LENGTH', 'Mobile number must be exactly 10 digits');
   }
   if (length(input.password) < MIN_PASSWORD_LENGTH) {
     return problem(
