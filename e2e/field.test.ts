@@ -109,10 +109,9 @@ describe('field journeys', () => {
       }),
     );
 
-    // the reload keeps the login: the dashboard, without logging in again
+    // the reload keeps the login and opens the form again at its own address
     await page.reload();
-    await visible(page.getByText(`Welcome, ${applicant.person.name}!`)).waitFor();
-    await button(page, 'COMPLETE MAIN FORM').click();
+    await page.waitForURL((url) => url.pathname === '/application-form');
     await visible(
       page.getByText('Your unsent form was restored. Please pick its documents again.'),
     ).waitFor();
