@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
@@ -38,6 +37,7 @@ import { registerEarlyAnswers } from './routes/early_answers';
 import { schemaController } from './routes/validation';
 import { checkRequestValues } from './routes/input_checks';
 import { resolveAdminPassword } from './services/admin_password';
+import { makePrivateFolder, secureDataFolder } from './services/data_folder';
 import { AttemptLimiter } from './services/attempt_limits';
 import { openDocumentStore } from './services/document_store';
 import { OutboxMessageSender } from './services/message_sender';
@@ -200,6 +200,21 @@ async function migrateAndSeed(database: DatabaseHandle): Promise<void> {
   }
 }
 
+/** The data folder and its uploads folder, every file in them readable by this user alone. */
+function prepareDataFolder(dataDir: string): string[] {
+  const narrowed = secureDataFolder(dataDir);
+  makePrivateFolder(path.join(dataDir, 'uploads'));
+  return narrowed;
+}
+
+function warnOfNarrowedModes(narrowed: string[], log: Pick<pino.BaseLogger, 'warn'>): void {
+  if (narrowed.length === 0) return;
+  log.warn(
+    { paths: narrowed.slice(0, 20), count: narrowed.length },
+    'the data folder held files or folders others could read: narrowed to 0600 and 0700',
+  );
+}
+
 /**
  * What must happen once before server processes start on this machine: the data folder, the
  * database migrated and seeded, the admin password and master key files, and the start-up steps
@@ -208,11 +223,6 @@ async function migrateAndSeed(database: DatabaseHandle): Promise<void> {
 export async function prepareStorage(
   config: ServerConfig,
 ): Promise<{ adminPasswordFile: string | null; encryptionKeyFile: string | null }> {
-  fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true });
-  const masterKey = resolveMasterKey(config.encryptionKey, config.dataDir);
-  const vault = new Vault(masterKey.key);
-  const database = openDatabase(config);
-  await migrateAndSeed(database);
   const log =
     config.logLevel === 'silent'
       ? pino({ enabled: false })
@@ -220,6 +230,11 @@ export async function prepareStorage(
           logOptions(config),
           formatted(config, config.logStream ?? pino.destination({ dest: 1, sync: true })),
         );
+  warnOfNarrowedModes(prepareDataFolder(config.dataDir), log);
+  const masterKey = resolveMasterKey(config.encryptionKey, config.dataDir);
+  const vault = new Vault(masterKey.key);
+  const database = openDatabase(config);
+  await migrateAndSeed(database);
   try {
     await tidyStoredData(
       {
@@ -280,7 +295,8 @@ export async function buildServer(
     replacesEndedProcess = false,
   }: { isPrepared?: boolean; replacesEndedProcess?: boolean } = {},
 ): Promise<FastifyInstance> {
-  fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true });
+  // the primary narrowed the folder before it forked; processes that run now would race the walk
+  const narrowed = isPrepared ? [] : prepareDataFolder(config.dataDir);
   const masterKey = resolveMasterKey(config.encryptionKey, config.dataDir);
   const vault = new Vault(masterKey.key);
   const database = openDatabase(config);
@@ -326,6 +342,7 @@ export async function buildServer(
     publicUrl: () => config.publicUrl ?? originOf(app, config),
   };
   requestLog.useLogger(app.log);
+  warnOfNarrowedModes(narrowed, app.log);
   try {
     if (!isPrepared) await tidyStoredData(ctx, app.log);
     else if (replacesEndedProcess) await sweepDocuments(ctx, app.log);

@@ -528,3 +528,19 @@ export async function storedDocuments(server: TestServer): Promise<string[]> {
   const rows = await server.ctx.db.selectFrom('documents').select('name').distinct().execute();
   return [...found, ...rows.map((row) => row.name)].sort();
 }
+
+/** Every path under the folder whose mode is not 0700 (folders) or 0600 (files). */
+export function widerThanOwnerOnly(folder: string): string[] {
+  const wide: string[] = [];
+  const walk = (name: string) => {
+    const stat = fs.lstatSync(name);
+    if (stat.isDirectory()) {
+      if ((stat.mode & 0o777) !== 0o700) wide.push(`${name} ${(stat.mode & 0o777).toString(8)}`);
+      for (const entry of fs.readdirSync(name)) walk(path.join(name, entry));
+    } else if (stat.isFile() && (stat.mode & 0o777) !== 0o600) {
+      wide.push(`${name} ${(stat.mode & 0o777).toString(8)}`);
+    }
+  };
+  walk(folder);
+  return wide;
+}

@@ -335,7 +335,7 @@ export function resolveMasterKey(configured: string | null, dataDir: string): Ma
     return { key, file: null };
   }
   const file = path.join(dataDir, 'encryption-key');
-  fs.mkdirSync(dataDir, { recursive: true });
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const read = (): Buffer | null => {
     try {
       const key = decodeMasterKey(fs.readFileSync(file, 'utf8'));
