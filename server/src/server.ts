@@ -44,9 +44,15 @@ import { OutboxMessageSender } from './services/message_sender';
 import { PasswordHasher } from './services/passwords';
 import { Metrics } from './services/metrics';
 import { Readiness } from './services/readiness';
-import { sealStoredValues, checkMasterKey, type StoredDataContext } from './services/sealing';
+import {
+  bindSealedValues,
+  checkMasterKey,
+  sealStoredValues,
+  type StoredDataContext,
+} from './services/sealing';
 import { seedFirstStart } from './services/seed';
 import { shortLines } from './short_log';
+import { scheduleSweeps } from './services/sweeps';
 import { resolveMasterKey, Vault } from './services/vault';
 
 declare module 'fastify' {
@@ -270,6 +276,10 @@ async function tidyStoredData(
   if (sealed && sealed.numbers + sealed.answers + sealed.documents > 0) {
     log.info(sealed, 'sealed what was stored in the clear');
   }
+  const bound = await bindSealedValues(ctx);
+  if (bound && Object.values(bound).some((count) => count > 0)) {
+    log.info(bound, 'bound sealed values to their rows, sealed what was left in the clear');
+  }
 }
 
 async function sweepDocuments(
@@ -337,7 +347,7 @@ export async function buildServer(
     vault,
     passwords: new PasswordHasher(config.passwordHashing),
     attempts: new AttemptLimiter(database.db, config.attemptLimits.windowMs),
-    messageSender: config.messageSender ?? new OutboxMessageSender(database.db),
+    messageSender: config.messageSender ?? new OutboxMessageSender(database.db, vault),
     adminPassword: adminPassword.password,
     publicUrl: () => config.publicUrl ?? originOf(app, config),
   };
@@ -377,8 +387,10 @@ export async function buildServer(
     idleSweep = setInterval(() => app.server.closeIdleConnections(), 50);
     idleSweep.unref();
   });
+  const stopSweeps = scheduleSweeps(ctx.db, app.log);
   app.addHook('onClose', async () => {
     if (idleSweep) clearInterval(idleSweep);
+    await stopSweeps();
     await database.close();
     standardOutput?.close();
   });

@@ -12,9 +12,9 @@ import { encodeMultipart, type MultipartPart } from '../../app/src/services/mult
 import { loadConfig, type ServerConfig } from './config';
 import type { AppContext } from './context';
 import type { ApplicantRow, NewApplicant } from './db/tables';
-import { insertApplicant } from './repositories/applicants';
-import { sealAadhaar } from './services/aadhaar';
+import { insertApplicantWithAadhaar } from './services/aadhaar';
 import { buildServer } from './server';
+import { liveOutboxMessages } from './services/message_sender';
 
 export const ADMIN_PASSWORD = 'test admin password';
 /** argon2id at its cheapest, so that tests spend their time on behaviour */
@@ -383,23 +383,27 @@ export async function insertTestApplicant(
 ): Promise<ApplicantRow> {
   insertedSerial += 1;
   const now = '2026-12-21 10:00:00';
-  return insertApplicant(server.ctx.db, {
-    mobile: `5${String(process.pid % 1000).padStart(3, '0')}${String(insertedSerial).padStart(6, '0')}`,
-    email: `inserted${insertedSerial}@example.in`,
-    username: `Inserted ${insertedSerial}`,
-    role_id: 'applicant',
-    password_hash: 'not a hash',
-    name: `Inserted ${insertedSerial}`,
-    ...(aadhar === null ? { aadhar } : sealAadhaar(server.ctx.vault, aadhar)),
-    status: 'Interview Pending',
-    submission_status: 'Pending',
-    is_payment_submitted: 1,
-    is_payment_verified: 0,
-    is_profile_submitted: 0,
-    created_at: now,
-    updated_at: now,
-    ...overrides,
-  });
+  return insertApplicantWithAadhaar(
+    server.ctx.db,
+    server.ctx.vault,
+    {
+      mobile: `5${String(process.pid % 1000).padStart(3, '0')}${String(insertedSerial).padStart(6, '0')}`,
+      email: `inserted${insertedSerial}@example.in`,
+      username: `Inserted ${insertedSerial}`,
+      role_id: 'applicant',
+      password_hash: 'not a hash',
+      name: `Inserted ${insertedSerial}`,
+      status: 'Interview Pending',
+      submission_status: 'Pending',
+      is_payment_submitted: 1,
+      is_payment_verified: 0,
+      is_profile_submitted: 0,
+      created_at: now,
+      updated_at: now,
+      ...overrides,
+    },
+    aadhar ?? null,
+  );
 }
 
 /** Registers and logs in an applicant over HTTP. */
@@ -543,4 +547,10 @@ export function widerThanOwnerOnly(folder: string): string[] {
   };
   walk(folder);
   return wide;
+}
+
+/** The live messages sent to `mobile`, newest first, opened as the console shows them. */
+export async function outboxMessagesTo(server: TestServer, mobile: string): Promise<string[]> {
+  const messages = await liveOutboxMessages(server.ctx.db, server.ctx.vault);
+  return messages.filter((message) => message.recipient === mobile).map((message) => message.body);
 }

@@ -18,7 +18,7 @@ import {
 } from '../repositories/applicants';
 import { listAudit } from '../repositories/audit';
 import { listNotifications } from '../repositories/notifications';
-import { listOutbox } from '../repositories/outbox';
+import { liveOutboxMessages } from '../services/message_sender';
 import { applicantsWithSharedTransactions } from '../repositories/payments';
 import { listTerms } from '../repositories/terms';
 import {
@@ -482,7 +482,10 @@ export const consoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     );
 
     signedIn.get('/outbox', async (request, reply) =>
-      sendPage(reply, outboxPage(sessionOf(request).csrfToken, await listOutbox(ctx.db))),
+      sendPage(
+        reply,
+        outboxPage(sessionOf(request).csrfToken, await liveOutboxMessages(ctx.db, ctx.vault)),
+      ),
     );
 
     signedIn.get('/audit', async (request, reply) =>

@@ -42,6 +42,7 @@ export interface ApplicantTable {
   account_number: string | null;
   ifsc: string | null;
   qualification: string | null;
+  /** sealed, as are account_holder and account_number (services/applicant_sealing.ts) */
   pan_number: string | null;
   whatsapp_number: string | null;
   photo: string | null;
@@ -114,8 +115,11 @@ export interface OutboxTable {
   id: Generated<number>;
   channel: string;
   recipient: string;
+  /** sealed, bound to the recipient */
   body: string;
   created_at: string;
+  /** when the message's link stops working; null: kept until removed by hand */
+  expires_at: string | null;
 }
 
 export interface AuditTable {
@@ -181,6 +185,7 @@ export interface StatementTable {
   /** random, 22 characters: the statement's address in the console */
   id: string;
   file_name: string;
+  /** sealed, bound to the statement's id */
   content: string;
   delimiter: string;
   has_header: Flag;
@@ -220,6 +225,13 @@ export interface MasterKeyTable {
   created_at: string;
 }
 
+/** A task that one process at a time runs, now and then: the lease says who runs it now. */
+export interface ScheduledTaskTable {
+  name: string;
+  leased_until: string;
+  last_finished_at: string | null;
+}
+
 /** One-time start-up steps that have run to the end. */
 export interface CompletedStepTable {
   name: string;
@@ -246,6 +258,7 @@ export interface Database {
   documents: DocumentTable;
   master_keys: MasterKeyTable;
   completed_steps: CompletedStepTable;
+  scheduled_tasks: ScheduledTaskTable;
 }
 
 export type ApplicantRow = Selectable<ApplicantTable>;

@@ -12,12 +12,12 @@ describe('the data folder', () => {
     try {
       await createApplicant(server);
       assert.deepEqual(widerThanOwnerOnly(server.dataDir), []);
-      const database = path.join(server.dataDir, 'app.db');
+      const keyFile = path.join(server.dataDir, 'encryption-key');
       const stray = path.join(server.dataDir, 'uploads', 'left', 'copy.bin');
       fs.mkdirSync(path.dirname(stray), { recursive: true, mode: 0o755 });
       fs.writeFileSync(stray, 'x', { mode: 0o644 });
       fs.chmodSync(server.dataDir, 0o755);
-      fs.chmodSync(database, 0o644);
+      fs.chmodSync(keyFile, 0o644);
 
       const lines: string[] = [];
       const logStream = new Writable({
@@ -32,7 +32,7 @@ describe('the data folder', () => {
       assert.ok(warning, 'a warning names what was narrowed');
       assert.deepEqual(
         [...warning.paths].sort(),
-        [server.dataDir, database, path.dirname(stray), stray].sort(),
+        [server.dataDir, keyFile, path.dirname(stray), stray].sort(),
       );
     } finally {
       await server.close();

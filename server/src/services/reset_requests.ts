@@ -73,5 +73,6 @@ export async function requestPasswordReset(
     channel: 'sms',
     recipient: applicant.mobile,
     body: resetMessage(language ?? 'en', link, minutes),
+    expiresAt,
   });
 }

@@ -8,10 +8,11 @@ import {
   type ApplicantPage,
 } from '../../repositories/applicants';
 import { listAudit } from '../../repositories/audit';
-import { listOutbox } from '../../repositories/outbox';
+import { liveOutboxMessages } from '../../services/message_sender';
 import { applicantsWithSharedTransactions } from '../../repositories/payments';
 import { adminOf } from '../../services/admin_access';
 import { maskedAadhaarOf } from '../../services/aadhaar';
+import { openApplicantColumns } from '../../services/applicant_sealing';
 import {
   applicantDetail,
   toAdminApplicant,
@@ -113,7 +114,7 @@ export const adminApiRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     );
     return success(
       page.rows.map((row) => ({
-        ...toAdminApplicant(row, maskedAadhaarOf(ctx.vault, row)),
+        ...toAdminApplicant(openApplicantColumns(ctx.vault, row), maskedAadhaarOf(ctx.vault, row)),
         has_duplicate_transaction: flagged.has(row.id),
       })),
     );
@@ -152,7 +153,12 @@ export const adminApiRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       overrideDuplicate: request.body.override_duplicate,
     });
     return success(
-      { applicant: toAdminApplicant(applicant, maskedAadhaarOf(ctx.vault, applicant)) },
+      {
+        applicant: toAdminApplicant(
+          openApplicantColumns(ctx.vault, applicant),
+          maskedAadhaarOf(ctx.vault, applicant),
+        ),
+      },
       request.body.decision === 'verify' ? 'Payment verified' : 'Payment rejected',
     );
   });
@@ -160,7 +166,12 @@ export const adminApiRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   api.post('/applicants/:id/form', { schema: formDecisionSchema }, async (request) => {
     const applicant = await decideForm(ctx, request.params.id, request.body.decision);
     return success(
-      { applicant: toAdminApplicant(applicant, maskedAadhaarOf(ctx.vault, applicant)) },
+      {
+        applicant: toAdminApplicant(
+          openApplicantColumns(ctx.vault, applicant),
+          maskedAadhaarOf(ctx.vault, applicant),
+        ),
+      },
       request.body.decision === 'approve' ? 'Form approved' : 'Form rejected',
     );
   });
@@ -192,7 +203,7 @@ export const adminApiRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   );
 
   api.get('/outbox', { schema: outboxSchema }, async () =>
-    success((await listOutbox(ctx.db)).map(toAdminOutbox)),
+    success((await liveOutboxMessages(ctx.db, ctx.vault)).map(toAdminOutbox)),
   );
 
   await api.register(statementApiRoutes, { ctx });
