@@ -31,6 +31,7 @@ import { paymentRoutes } from './routes/payments';
 import { paymentDetailsRoutes } from './routes/payments/details';
 import { profileRoutes } from './routes/profiles';
 import { healthRoutes } from './routes/health';
+import { registerSecurityHeaders } from './routes/security_headers';
 import { registerWebApp } from './routes/web_app';
 import { AllowedMethods } from './routes/allowed_methods';
 import { registerEarlyAnswers } from './routes/early_answers';
@@ -409,8 +410,8 @@ export async function buildServer(
   );
   app.addHook('preHandler', checkRequestValues);
   registerEarlyAnswers(app);
+  registerSecurityHeaders(app, ctx);
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
     // while draining, a client's next request opens a new connection, which the balancer sends
     // to a server that stays
     if (readiness.isDraining) reply.header('Connection', 'close');

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../../context';
 import {
@@ -31,12 +31,14 @@ import {
 import { ApiError, notFound } from '../../services/errors';
 import { exportApplicants, exportFileName } from '../../services/exports';
 import { csrfMatches } from '../../services/tokens';
+import type { ApplicationStage } from '../../shared/stage';
 import { success } from '../envelope';
 import { statementApiRoutes } from './statements';
 import {
   applicantDetailSchema,
   auditSchema,
   exportSchema,
+  fullExportSchema,
   formDecisionSchema,
   listApplicantsSchema,
   meetingSchema,
@@ -120,18 +122,30 @@ export const adminApiRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     );
   });
 
-  api.get('/applicants.csv', { schema: exportSchema }, async (request, reply) => {
-    const { stage, q, aadhaar } = request.query;
+  const sendExport = async (
+    reply: FastifyReply,
+    filters: { stage?: ApplicationStage; q?: string },
+    fullAadhaar: boolean,
+  ) => {
     const csv = await exportApplicants(ctx.db, ctx.vault, {
-      stage,
-      text: q,
-      fullAadhaar: aadhaar === 'full',
+      stage: filters.stage,
+      text: filters.q,
+      fullAadhaar,
     });
     return reply
       .type('text/csv; charset=utf-8')
-      .header('Content-Disposition', `attachment; filename="${exportFileName(stage)}"`)
+      .header('Content-Disposition', `attachment; filename="${exportFileName(filters.stage)}"`)
       .send(csv);
-  });
+  };
+
+  api.get('/applicants.csv', { schema: exportSchema }, async (request, reply) =>
+    sendExport(reply, request.query, false),
+  );
+
+  // the whole numbers only in a body, never in an address that logs and histories keep
+  api.post('/applicants.csv', { schema: fullExportSchema }, async (request, reply) =>
+    sendExport(reply, request.body, request.body.aadhaar === 'full'),
+  );
 
   api.get('/applicants/:id', { schema: applicantDetailSchema }, async (request) => {
     const detail = await applicantDetail(ctx, request.params.id, {
