@@ -45,12 +45,9 @@ import { OutboxMessageSender } from './services/message_sender';
 import { PasswordHasher } from './services/passwords';
 import { Metrics } from './services/metrics';
 import { Readiness } from './services/readiness';
-import {
-  bindSealedValues,
-  checkMasterKey,
-  sealStoredValues,
-  type StoredDataContext,
-} from './services/sealing';
+import { checkMasterKey, followMasterKeys } from './services/master_keys';
+import { bindSealedValues, sealStoredValues, type StoredDataContext } from './services/sealing';
+import { hasMasterKeys } from './repositories/master_keys';
 import { seedFirstStart } from './services/seed';
 import { shortLines } from './short_log';
 import { scheduleSweeps } from './services/sweeps';
@@ -223,6 +220,25 @@ function warnOfNarrowedModes(narrowed: string[], log: Pick<pino.BaseLogger, 'war
 }
 
 /**
+ * The master key (a new one only for a database that has sealed nothing yet) and the vault with
+ * the database's part of the keyring.
+ */
+async function openVault(config: ServerConfig, database: DatabaseHandle) {
+  try {
+    const isFresh = !(await hasMasterKeys(database.db));
+    const masterKey = resolveMasterKey(config.encryptionKey, config.dataDir, {
+      mayCreate: isFresh,
+    });
+    const vault = new Vault(masterKey.key);
+    await followMasterKeys(database.db, vault);
+    return { masterKey, vault };
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+}
+
+/**
  * What must happen once before server processes start on this machine: the data folder, the
  * database migrated and seeded, the admin password and master key files, and the start-up steps
  * on stored data (`tidyStoredData`), logged as a server would. Gives where the files are kept.
@@ -238,10 +254,9 @@ export async function prepareStorage(
           formatted(config, config.logStream ?? pino.destination({ dest: 1, sync: true })),
         );
   warnOfNarrowedModes(prepareDataFolder(config.dataDir), log);
-  const masterKey = resolveMasterKey(config.encryptionKey, config.dataDir);
-  const vault = new Vault(masterKey.key);
   const database = openDatabase(config);
   await migrateAndSeed(database);
+  const { masterKey, vault } = await openVault(config, database);
   try {
     await tidyStoredData(
       {
@@ -308,10 +323,9 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   // the primary narrowed the folder before it forked; processes that run now would race the walk
   const narrowed = isPrepared ? [] : prepareDataFolder(config.dataDir);
-  const masterKey = resolveMasterKey(config.encryptionKey, config.dataDir);
-  const vault = new Vault(masterKey.key);
   const database = openDatabase(config);
   if (!isPrepared) await migrateAndSeed(database);
+  const { masterKey, vault } = await openVault(config, database);
   const adminPassword = resolveAdminPassword(config.adminPassword, config.dataDir);
 
   const requestLog = new OneLinePerRequest();
@@ -389,7 +403,15 @@ export async function buildServer(
     idleSweep.unref();
   });
   const stopSweeps = scheduleSweeps(ctx.db, app.log);
+  // a rotation begun meanwhile: seal under the next key, open what was rewrapped under it
+  const keyRefresh = setInterval(() => {
+    followMasterKeys(ctx.db, vault).catch((error: unknown) =>
+      app.log.error({ err: error }, 'could not look for a master key rotation'),
+    );
+  }, config.keyRefreshMs);
+  keyRefresh.unref();
   app.addHook('onClose', async () => {
+    clearInterval(keyRefresh);
     if (idleSweep) clearInterval(idleSweep);
     await stopSweeps();
     await database.close();

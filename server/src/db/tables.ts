@@ -223,6 +223,11 @@ export interface MasterKeyTable {
   /** Vault.keyId: derived from the key, never the key itself */
   key_id: string;
   created_at: string;
+  state: Generated<'current' | 'next' | 'retired'>;
+  /** while a rotation runs: the next master key, sealed under this one */
+  next_key: string | null;
+  /** for a key made by rotation: the lookup-hash key, sealed under this one */
+  lookup_key: string | null;
 }
 
 /** A task that one process at a time runs, now and then: the lease says who runs it now. */
@@ -273,4 +278,5 @@ export type TermsRow = Selectable<TermsTable>;
 export type OutboxRow = Selectable<OutboxTable>;
 export type AuditRow = Selectable<AuditTable>;
 export type StatementRow = Selectable<StatementTable>;
+export type MasterKeyRow = Selectable<MasterKeyTable>;
 export type NewStatement = Insertable<StatementTable>;

@@ -43,6 +43,30 @@ export function keptAnswers(db: Executor) {
     .execute();
 }
 
+/** Reset links' tokens, kept sealed so that an unexpired link can be sent again. */
+export function sealedResetTokens(db: Executor) {
+  return db
+    .selectFrom('password_resets')
+    .select(['token_hash', 'applicant_id', 'sealed_token'])
+    .where('sealed_token', 'is not', null)
+    .$narrowType<{ sealed_token: string }>()
+    .execute();
+}
+
+export async function replaceSealedResetToken(
+  db: Executor,
+  tokenHash: string,
+  before: string,
+  after: string,
+): Promise<void> {
+  await db
+    .updateTable('password_resets')
+    .set({ sealed_token: after })
+    .where('token_hash', '=', tokenHash)
+    .where('sealed_token', '=', before)
+    .execute();
+}
+
 export function statementContents(db: Executor) {
   return db.selectFrom('statements').select(['id', 'content']).execute();
 }

@@ -17,6 +17,7 @@ import {
   referencesOfOwner,
 } from '../repositories/documents';
 import { DOCUMENT_KEYS } from '../shared/applicant_fields';
+import { rewrapDocumentRows, rewrapFile } from './document_rewrap';
 import { fileTypeOfExtension, type FileType } from './file_types';
 import { isoNow } from '../shared/time';
 import { isSealed, plainSizeOf, SEALED_MAGIC, type Sealer, type Vault } from './vault';
@@ -104,6 +105,8 @@ export interface DocumentStore {
   sweep(db: Executor): Promise<SweepCounts>;
   /** Seals documents stored in the clear before sealing began; answers how many. */
   sealPlain(db: Executor): Promise<number>;
+  /** Wraps every document's data key under the vault's primary master key; answers how many. */
+  rewrap(db: Executor): Promise<number>;
 }
 
 function newStoredName(): string {
@@ -417,6 +420,14 @@ export class FolderDocumentStore implements DocumentStore {
     }
     return sealed;
   }
+
+  async rewrap(): Promise<number> {
+    let rewrapped = 0;
+    for await (const { reference, file } of this.storedFiles()) {
+      if (await rewrapFile(this._vault, file, sealingContextOf(reference))) rewrapped += 1;
+    }
+    return rewrapped;
+  }
 }
 
 async function headOf(file: string): Promise<Buffer> {
@@ -574,6 +585,11 @@ export class DatabaseDocumentStore implements DocumentStore {
       sealed += 1;
     }
     return sealed + (await this._folder.sealPlain());
+  }
+
+  async rewrap(db: Executor): Promise<number> {
+    const rows = await rewrapDocumentRows(db, this._vault, sealingContextOf);
+    return rows + (await this._folder.rewrap());
   }
 
   /**

@@ -1,24 +1,12 @@
 import { sql } from 'kysely';
 
-import { ConfigError } from '../config';
 import type { AppContext } from '../context';
 import { applicantsWithPlainAadhaar, sealApplicantAadhaar } from '../repositories/applicants';
 import { isStepCompleted, recordCompletedStep } from '../repositories/completed_steps';
 import { answersNotBeginningWith, replaceAnswerBody } from '../repositories/idempotency_keys';
-import { forgetMasterKey, recordMasterKey } from '../repositories/master_keys';
-import { outboxBodies, replaceOutboxBody } from '../repositories/outbox';
-import {
-  applicantsSealedValuesAfter,
-  keptAnswers,
-  replaceApplicantValue,
-  replaceStatementContent,
-  statementContents,
-} from '../repositories/sealed_values';
-import { aadhaarContext, sealAadhaar } from './aadhaar';
-import { applicantColumnContext, SEALED_APPLICANT_COLUMNS } from './applicant_sealing';
-import { outboxBodyContext } from './message_sender';
-import { keptAnswerContext, UNBOUND_CONTEXTS } from './seal_contexts';
-import { statementContentContext } from './statements';
+import { sealAadhaar } from './aadhaar';
+import { keptAnswerContext } from './seal_contexts';
+import { replaceSealedTexts, type ReplacedCounts } from './sealed_texts';
 import { isoNow } from '../shared/time';
 import { SEALED_TEXT_PREFIX, SealError, type Vault } from './vault';
 
@@ -30,17 +18,6 @@ export type StoredDataContext = Pick<
   AppContext,
   'config' | 'db' | 'dialect' | 'documents' | 'vault'
 >;
-
-/** Refuses to start with a master key other than the one this database's values are sealed under. */
-export async function checkMasterKey(ctx: StoredDataContext): Promise<void> {
-  const first = await recordMasterKey(ctx.db, ctx.vault.keyId, isoNow());
-  if (first === ctx.vault.keyId) return;
-  await forgetMasterKey(ctx.db, ctx.vault.keyId);
-  throw new ConfigError(
-    'This database was sealed under another master key: give every server of it the same ENCRYPTION_KEY' +
-      (ctx.config.encryptionKey ? '' : ` (this one made its own in ${ctx.config.dataDir})`),
-  );
-}
 
 export interface SealedCounts {
   numbers: number;
@@ -116,70 +93,20 @@ function rebound(
   return null;
 }
 
-export interface BoundCounts {
-  applicantValues: number;
-  answers: number;
-  statements: number;
-  messages: number;
-}
-
 /**
  * The one-time step that binds values sealed under fixed contexts (the Aadhaar number, kept
  * answers) to their table, column and row, and seals the PAN, the bank details, statements and
  * outbox messages stored in the clear. Like `sealStoredValues`, several processes may run it at
  * once: each value is replaced only while it is still the one read.
  */
-export async function bindSealedValues(ctx: StoredDataContext): Promise<BoundCounts | null> {
+export async function bindSealedValues(ctx: StoredDataContext): Promise<ReplacedCounts | null> {
   if (await isStepCompleted(ctx.db, BINDING_STEP)) return null;
-  const { vault } = ctx;
-  const counts: BoundCounts = { applicantValues: 0, answers: 0, statements: 0, messages: 0 };
-  for (let after = 0; ;) {
-    const batch = await applicantsSealedValuesAfter(ctx.db, after, 500);
-    if (batch.length === 0) break;
-    await ctx.db.transaction().execute(async (trx) => {
-      for (const row of batch) {
-        const changes: [(typeof SEALED_APPLICANT_COLUMNS)[number] | 'aadhar', string, string][] =
-          [];
-        // a number still in the clear has no lookup hash yet: the step above seals it
-        if (row.aadhar?.startsWith(SEALED_TEXT_PREFIX)) {
-          const aadhaar = rebound(vault, row.aadhar, aadhaarContext(row.id), [
-            UNBOUND_CONTEXTS.aadhaar,
-          ]);
-          if (aadhaar) changes.push(['aadhar', row.aadhar, aadhaar]);
-        }
-        for (const column of SEALED_APPLICANT_COLUMNS) {
-          const stored = row[column];
-          const sealed = stored && rebound(vault, stored, applicantColumnContext(row.id, column));
-          if (stored && sealed) changes.push([column, stored, sealed]);
-        }
-        for (const [column, before, sealed] of changes) {
-          await replaceApplicantValue(trx, row.id, column, before, sealed);
-        }
-        counts.applicantValues += changes.length;
-      }
-    });
-    after = batch[batch.length - 1].id;
-  }
-  for (const answer of await keptAnswers(ctx.db)) {
-    const sealed = rebound(vault, answer.body, keptAnswerContext(answer), [
-      UNBOUND_CONTEXTS.keptAnswer,
-    ]);
-    if (!sealed) continue;
-    await replaceAnswerBody(ctx.db, answer, answer.body, sealed);
-    counts.answers += 1;
-  }
-  for (const statement of await statementContents(ctx.db)) {
-    const sealed = rebound(vault, statement.content, statementContentContext(statement.id));
-    if (!sealed) continue;
-    await replaceStatementContent(ctx.db, statement.id, statement.content, sealed);
-    counts.statements += 1;
-  }
-  for (const message of await outboxBodies(ctx.db)) {
-    const sealed = rebound(vault, message.body, outboxBodyContext(message.recipient));
-    if (!sealed) continue;
-    await replaceOutboxBody(ctx.db, message.id, message.body, sealed);
-    counts.messages += 1;
-  }
+  const counts = await replaceSealedTexts(ctx.db, (text) =>
+    // a number still in the clear has no lookup hash yet: the step before seals it
+    text.column === 'applicants.aadhar' && !text.stored.startsWith(SEALED_TEXT_PREFIX)
+      ? null
+      : rebound(ctx.vault, text.stored, text.context, text.earlierContexts),
+  );
   await forgetTheClear(ctx);
   await recordCompletedStep(ctx.db, BINDING_STEP, isoNow());
   return counts;
