@@ -10,9 +10,9 @@ import { sql } from 'kysely';
 import type { DocumentStoreKind } from './config';
 import { DOCUMENT_KEYS } from './shared/applicant_fields';
 import {
-  ADMIN_PASSWORD,
   adminBasic,
   bearer,
+  consoleSession,
   createApplicant,
   file,
   getJson,
@@ -102,19 +102,6 @@ async function foundInTheClear(
     }
   }
   return found;
-}
-
-async function consoleSession(server: TestServer): Promise<string> {
-  const login = await server.app.inject({ method: 'GET', url: '/admin/login' });
-  const csrf = /name="_csrf" value="([^"]+)"/.exec(login.body)?.[1] ?? '';
-  const cookie = login.cookies.find((item) => item.name === 'vl_admin_login')?.value ?? '';
-  const signedIn = await server.app.inject({
-    method: 'POST',
-    url: '/admin/login',
-    cookies: { vl_admin_login: cookie },
-    payload: { _csrf: csrf, password: ADMIN_PASSWORD },
-  });
-  return signedIn.cookies.find((item) => item.name === 'vl_admin')?.value ?? '';
 }
 
 /** Registration, fee, verification, the form with six documents, approval, every document viewed. */

@@ -21,6 +21,7 @@ import type { AppContext } from './context';
 import { checkpointSqlite, openDatabase, type DatabaseHandle } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { accountRoutes } from './routes/accounts';
+import { myDataRoutes } from './routes/accounts/my_data';
 import { adminApiRoutes } from './routes/admin_api';
 import { contentRoutes } from './routes/content';
 import { documentRoutes } from './routes/documents';
@@ -446,6 +447,7 @@ export async function buildServer(
   await app.register(
     async (api) => {
       await api.register(accountRoutes, { ctx });
+      await api.register(myDataRoutes, { ctx });
       await api.register(paymentRoutes, { ctx });
       await api.register(paymentDetailsRoutes, { ctx });
       await api.register(profileRoutes, { ctx });

@@ -10,6 +10,7 @@ import pg from 'pg';
 
 import { encodeMultipart, type MultipartPart } from '../../app/src/services/multipart';
 import { loadConfig, type ServerConfig } from './config';
+import { DOCUMENT_KEYS } from './shared/applicant_fields';
 import type { AppContext } from './context';
 import type { ApplicantRow, NewApplicant } from './db/tables';
 import { insertApplicantWithAadhaar } from './services/aadhaar';
@@ -553,4 +554,45 @@ export function widerThanOwnerOnly(folder: string): string[] {
 export async function outboxMessagesTo(server: TestServer, mobile: string): Promise<string[]> {
   const messages = await liveOutboxMessages(server.ctx.db, server.ctx.vault);
   return messages.filter((message) => message.recipient === mobile).map((message) => message.body);
+}
+
+/** A console session cookie, signed in as the console's page does. */
+export async function consoleSession(server: TestServer): Promise<string> {
+  const login = await server.app.inject({ method: 'GET', url: '/admin/login' });
+  const csrf = /name="_csrf" value="([^"]+)"/.exec(login.body)?.[1] ?? '';
+  const cookie = login.cookies.find((item) => item.name === 'vl_admin_login')?.value ?? '';
+  const signedIn = await server.app.inject({
+    method: 'POST',
+    url: '/admin/login',
+    cookies: { vl_admin_login: cookie },
+    payload: { _csrf: csrf, password: ADMIN_PASSWORD },
+  });
+  return signedIn.cookies.find((item) => item.name === 'vl_admin')?.value ?? '';
+}
+
+/** An applicant with a fee screenshot and the form's six documents; answers the documents. */
+export async function applicantWithDocuments(server: TestServer, aadhaar: string) {
+  const applicant = await createApplicant(server, { aadhar: aadhaar });
+  await payAndVerify(server, applicant);
+  const documents = new Map(
+    DOCUMENT_KEYS.map((key) => {
+      const bytes = randomBytes(30_000 + DOCUMENT_KEYS.indexOf(key) * 70_000);
+      bytes.set(PNG_BYTES);
+      return [key, bytes] as const;
+    }),
+  );
+  const form = await postMultipart(
+    `${server.baseUrl}/update-profile`,
+    [
+      ...profileParts({ ...PROFILE_VALUES, email: applicant.email, aadhar: aadhaar }),
+      ...[...documents].map(([key, bytes]) => file(key, bytes)),
+    ],
+    bearer(applicant.token),
+  );
+  if (form.body.status !== 'success') throw new Error(`form refused: ${JSON.stringify(form.body)}`);
+  const user = (form.body.data as { user: Record<string, string> }).user;
+  return {
+    applicant,
+    documents: [...documents].map(([key, bytes]) => [user[key], bytes] as const),
+  };
 }

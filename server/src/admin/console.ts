@@ -44,6 +44,7 @@ import { setPageHeaders } from '../shared/page_shell';
 import { databaseId, idParams, MAX_DATABASE_INTEGER, pageCursors } from '../shared/request_schemas';
 import { STAGES, type ApplicationStage } from '../shared/stage';
 import { formBody } from './forms';
+import { deletionConsoleRoutes } from './deletion_routes';
 import { statementConsoleRoutes } from './statement_routes';
 import {
   applicantPage,
@@ -171,6 +172,7 @@ export const consoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     });
 
     await signedIn.register(statementConsoleRoutes, { ctx, sessionOf });
+    await signedIn.register(deletionConsoleRoutes, { ctx, sessionOf });
 
     signedIn.post('/logout', { schema: { body: formBody({}, []) } }, async (request, reply) => {
       await endAdminSession(ctx, sessionOf(request), reply);

@@ -237,6 +237,12 @@ export interface ScheduledTaskTable {
   last_finished_at: string | null;
 }
 
+/** An applicant's request to erase their account, until a supervisor completes it. */
+export interface DeletionRequestTable {
+  applicant_id: number;
+  requested_at: string;
+}
+
 /** One-time start-up steps that have run to the end. */
 export interface CompletedStepTable {
   name: string;
@@ -264,6 +270,7 @@ export interface Database {
   master_keys: MasterKeyTable;
   completed_steps: CompletedStepTable;
   scheduled_tasks: ScheduledTaskTable;
+  deletion_requests: DeletionRequestTable;
 }
 
 export type ApplicantRow = Selectable<ApplicantTable>;

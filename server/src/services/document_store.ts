@@ -107,6 +107,8 @@ export interface DocumentStore {
   sealPlain(db: Executor): Promise<number>;
   /** Wraps every document's data key under the vault's primary master key; answers how many. */
   rewrap(db: Executor): Promise<number>;
+  /** Removes every document of an owner whose record is erased (rows go with the record). */
+  removeAllOf(ownerId: number): Promise<void>;
 }
 
 function newStoredName(): string {
@@ -421,6 +423,11 @@ export class FolderDocumentStore implements DocumentStore {
     return sealed;
   }
 
+  async removeAllOf(ownerId: number): Promise<void> {
+    this._madeFolders.delete(path.join(this._root, String(ownerId)));
+    await fsp.rm(path.join(this._root, String(ownerId)), { recursive: true, force: true });
+  }
+
   async rewrap(): Promise<number> {
     let rewrapped = 0;
     for await (const { reference, file } of this.storedFiles()) {
@@ -585,6 +592,10 @@ export class DatabaseDocumentStore implements DocumentStore {
       sealed += 1;
     }
     return sealed + (await this._folder.sealPlain());
+  }
+
+  removeAllOf(ownerId: number): Promise<void> {
+    return this._folder.removeAllOf(ownerId);
   }
 
   async rewrap(db: Executor): Promise<number> {

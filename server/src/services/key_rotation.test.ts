@@ -1,23 +1,16 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import type { DocumentStoreKind } from '../config';
-import { DOCUMENT_KEYS } from '../shared/applicant_fields';
 import {
+  applicantWithDocuments,
   bearer,
   createApplicant,
-  file,
   getJson,
   outboxMessagesTo,
-  payAndVerify,
-  PNG_BYTES,
   postJson,
-  postMultipart,
-  profileParts,
-  PROFILE_VALUES,
   startTestServer,
   type Applicant,
   type TestServer,
@@ -27,33 +20,6 @@ import { rotateMasterKey } from './key_rotation';
 import { resetTokenContext } from './reset_requests';
 
 const AADHAAR = '864209753125';
-
-/** An applicant with a fee screenshot and the form's six documents; answers the documents. */
-async function applicantWithDocuments(server: TestServer) {
-  const applicant = await createApplicant(server, { aadhar: AADHAAR });
-  await payAndVerify(server, applicant);
-  const documents = new Map(
-    DOCUMENT_KEYS.map((key) => {
-      const bytes = randomBytes(30_000 + DOCUMENT_KEYS.indexOf(key) * 70_000);
-      bytes.set(PNG_BYTES);
-      return [key, bytes] as const;
-    }),
-  );
-  const form = await postMultipart(
-    `${server.baseUrl}/update-profile`,
-    [
-      ...profileParts({ ...PROFILE_VALUES, email: applicant.email, aadhar: AADHAAR }),
-      ...[...documents].map(([key, bytes]) => file(key, bytes)),
-    ],
-    bearer(applicant.token),
-  );
-  assert.equal(form.body.status, 'success', JSON.stringify(form.body));
-  const user = (form.body.data as { user: Record<string, string> }).user;
-  return {
-    applicant,
-    documents: [...documents].map(([key, bytes]) => [user[key], bytes] as const),
-  };
-}
 
 /** Every document opens, byte for byte, and the record with its Aadhaar number. */
 async function assertEverythingOpens(
@@ -81,7 +47,7 @@ for (const kind of STORES) {
     it('interrupted halfway and resumed, while the server runs: everything still opens', async () => {
       let server = await startTestServer({ documentStore: kind, keyRefreshMs: 50 });
       try {
-        const { applicant, documents } = await applicantWithDocuments(server);
+        const { applicant, documents } = await applicantWithDocuments(server, AADHAAR);
         await postJson(`${server.baseUrl}/forgot-password`, { mobile: applicant.mobile });
         const keyFile = path.join(server.dataDir, 'encryption-key');
         const oldKey = fs.readFileSync(keyFile, 'utf8').trim();

@@ -120,6 +120,7 @@ export class Metrics {
       sweep: (db) => store.sweep(db),
       sealPlain: (db) => store.sealPlain(db),
       rewrap: (db) => store.rewrap(db),
+      removeAllOf: (ownerId) => store.removeAllOf(ownerId),
       begin(ownerId): DocumentBatch {
         const batch = store.begin(ownerId);
         let written = 0;
