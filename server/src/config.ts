@@ -91,6 +91,8 @@ export interface ServerConfig {
   deviceTokenLifetimeMs: number;
   resetLinkLifetimeMs: number;
   adminSessionLifetimeMs: number;
+  /** RETENTION_DAYS: rejected or idle applicants are erased this long after their last change */
+  retentionDays: number;
   /** how often a server looks for a master key rotation begun by `npm run rotate-key` */
   keyRefreshMs: number;
   /** how long SIGTERM waits for in-flight requests */
@@ -337,6 +339,7 @@ export function loadConfig(
     metricsHost: env.METRICS_HOST || '127.0.0.1',
     drainSeconds: parseWholeNumber('DRAIN_SECONDS', env.DRAIN_SECONDS, 0, 300) ?? 5,
     keyRefreshMs: KEY_REFRESH_MS,
+    retentionDays: parseWholeNumber('RETENTION_DAYS', env.RETENTION_DAYS, 1, 36_500) ?? 365,
     messageSender: null,
     payee: parsePayee(env.PAYEE_VPA, env.PAYEE_NAME, env.PAYEE_MERCHANT_CODE),
     ...overrides,

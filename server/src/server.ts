@@ -403,7 +403,7 @@ export async function buildServer(
     idleSweep = setInterval(() => app.server.closeIdleConnections(), 50);
     idleSweep.unref();
   });
-  const stopSweeps = scheduleSweeps(ctx.db, app.log);
+  const stopSweeps = scheduleSweeps(ctx, app.log);
   // a rotation begun meanwhile: seal under the next key, open what was rewrapped under it
   const keyRefresh = setInterval(() => {
     followMasterKeys(ctx.db, vault).catch((error: unknown) =>

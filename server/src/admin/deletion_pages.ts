@@ -10,9 +10,15 @@ export interface DeletionRequestItem {
 }
 
 /** The applicants' requests to erase their accounts, each with the button that completes it. */
+export interface RetentionList {
+  days: number;
+  due: { id: number; name: string | null; mobile: string; status: string; erased_from: string }[];
+}
+
 export function deletionRequestsPage(
   csrfToken: string,
   requests: DeletionRequestItem[],
+  retention: RetentionList,
   notice: string | null,
 ): string {
   return page(
@@ -46,6 +52,31 @@ export function deletionRequestsPage(
                           Erase account
                         </button>
                       </form>
+                    </li>`,
+                )}
+              </ul>`
+        }
+      </div>
+      <h2>Due for erasure within 7 days</h2>
+      <p class="muted">
+        Applicants not approved whose record has not changed, and who have not logged in, for
+        ${retention.days} days are erased by the daily sweep.
+      </p>
+      <div class="card">
+        ${
+          retention.due.length === 0
+            ? html`<p class="muted">No one.</p>`
+            : html`<ul class="rows">
+                ${retention.due.map(
+                  (applicant) =>
+                    html`<li>
+                      <a href="/admin/applicants/${applicant.id}"
+                        >${applicant.name ?? '(no name)'}</a
+                      >
+                      <span class="muted"
+                        >${applicant.mobile}, ${applicant.status}, erased from
+                        ${wireTime(applicant.erased_from)}</span
+                      >
                     </li>`,
                 )}
               </ul>`

@@ -5,6 +5,7 @@ import type { AppContext } from '../context';
 import { listDeletionRequests } from '../repositories/deletion_requests';
 import type { AdminSession } from '../services/admin_access';
 import { eraseApplicant } from '../services/erasure';
+import { dueForErasure } from '../services/retention';
 import { idParams } from '../shared/request_schemas';
 import { deletionRequestsPage } from './deletion_pages';
 import { formBody } from './forms';
@@ -24,6 +25,7 @@ export const deletionConsoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       deletionRequestsPage(
         sessionOf(request).csrfToken,
         await listDeletionRequests(ctx.db),
+        { days: ctx.config.retentionDays, due: await dueForErasure(ctx) },
         done === 'erased' ? 'The account was erased.' : null,
       ),
     );

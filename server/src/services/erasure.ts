@@ -34,6 +34,7 @@ export async function requestDeletion(ctx: Pick<AppContext, 'db'>, applicantId: 
 export async function eraseApplicant(
   ctx: Pick<AppContext, 'db' | 'documents'>,
   applicantId: number,
+  reason = "at the applicant's request",
 ): Promise<void> {
   const applicant = await findApplicantById(ctx.db, applicantId);
   if (!applicant) throw notFound('No applicant has this id');
@@ -44,7 +45,7 @@ export async function eraseApplicant(
     await recordAudit(trx, {
       action: ERASED_ACTION,
       applicantId: null,
-      detail: `Applicant record ${applicantId} erased at the applicant's request`,
+      detail: `Applicant record ${applicantId} erased ${reason}`,
     });
   });
   await ctx.documents.removeAllOf(applicantId);

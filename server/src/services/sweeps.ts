@@ -1,10 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify';
 
+import type { AppContext } from '../context';
 import type { Executor } from '../db/database';
 import { deleteExpiredOutboxMessages } from '../repositories/outbox';
 import { leaseTask, recordTaskFinished } from '../repositories/scheduled_tasks';
 import { deleteExpiredStatements } from '../repositories/statements';
 import { isoAfter, isoNow } from '../shared/time';
+import { sweepRetention } from './retention';
 
 const EXPIRY_SWEEP = 'remove expired statements and messages';
 /** How often each process offers to run the sweep; the lease lets one of them do so. */
@@ -33,15 +35,18 @@ export async function sweepExpired(
   return counts;
 }
 
-/** Offers the sweep now and every interval; the answer stops it. */
+/**
+ * Offers the sweep of expired data now and every interval, and the daily retention sweep every
+ * interval from the first on; the answer stops them.
+ */
 export function scheduleSweeps(
-  db: Executor,
+  ctx: Pick<AppContext, 'db' | 'documents' | 'config'>,
   log: Pick<FastifyBaseLogger, 'info' | 'error'>,
   intervalMs = SWEEP_INTERVAL_MS,
 ): () => Promise<void> {
   let running: Promise<void> = Promise.resolve();
-  const offer = () => {
-    running = sweepExpired(db, new Date(), intervalMs).then(
+  const sweepExpiredData = () =>
+    sweepExpired(ctx.db, new Date(), intervalMs).then(
       (swept) => {
         if (swept && (swept.statements > 0 || swept.messages > 0)) {
           log.info(swept, 'removed expired statements and messages');
@@ -49,8 +54,18 @@ export function scheduleSweeps(
       },
       (error: unknown) => log.error({ err: error }, 'the sweep of expired data failed'),
     );
+  const eraseIdleApplicants = () =>
+    sweepRetention(ctx).then(
+      (erased) => {
+        if (erased) log.info({ erased }, 'erased applicants past the retention period');
+      },
+      (error: unknown) => log.error({ err: error }, 'the retention sweep failed'),
+    );
+  // a starting server erases nothing: the retention sweep is first offered an interval later
+  running = sweepExpiredData();
+  const offer = () => {
+    running = running.then(sweepExpiredData).then(eraseIdleApplicants);
   };
-  offer();
   const timer = setInterval(offer, intervalMs);
   timer.unref();
   return async () => {
