@@ -51,6 +51,7 @@ describe('headers', () => {
     for (const [name, url, init] of cases) {
       const answer = await fetch(url, init);
       await answer.arrayBuffer();
+      if (name === 'get-user') assert.ok(answer.headers.get('etag'), 'the record keeps its ETag');
       assert.equal(answer.headers.get('cache-control'), 'no-store', name);
       assert.equal(
         answer.headers.get('strict-transport-security'),
