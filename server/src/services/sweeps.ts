@@ -35,10 +35,7 @@ export async function sweepExpired(
   return counts;
 }
 
-/**
- * Offers the sweep of expired data now and every interval, and the daily retention sweep every
- * interval from the first on; the answer stops them.
- */
+/** Offers the sweep of expired data and the daily retention sweep every interval; the answer stops them. */
 export function scheduleSweeps(
   ctx: Pick<AppContext, 'db' | 'documents' | 'config'>,
   log: Pick<FastifyBaseLogger, 'info' | 'error'>,
@@ -61,8 +58,7 @@ export function scheduleSweeps(
       },
       (error: unknown) => log.error({ err: error }, 'the retention sweep failed'),
     );
-  // a starting server erases nothing: the retention sweep is first offered an interval later
-  running = sweepExpiredData();
+  // a starting server removes nothing: its first offer comes an interval after the start
   const offer = () => {
     running = running.then(sweepExpiredData).then(eraseIdleApplicants);
   };
