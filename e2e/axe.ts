@@ -1,4 +1,5 @@
 // axe-core run inside the page: the WCAG 2.1 A and AA rules over what the page shows.
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
 
 import type { Page } from 'playwright-core';
@@ -28,7 +29,9 @@ interface AxeResult {
 /** The violations axe finds on the page as it stands now. */
 export async function auditPage(page: Page): Promise<Violation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) {
-    await page.addScriptTag({ path: AXE_SOURCE });
+    // evaluated by the browser's debugging protocol, which the app's Content-Security-Policy
+    // (no inline scripts) does not govern, where a script tag would be refused
+    await page.evaluate(fs.readFileSync(AXE_SOURCE, 'utf8'));
   }
   const result = await page.evaluate(
     (tags) =>

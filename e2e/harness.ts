@@ -119,7 +119,7 @@ export interface AppUnderTest {
   browser: Browser;
   context: BrowserContext;
   page: Page;
-  /** uncaught errors of the page, for journeys to assert there were none */
+  /** uncaught errors of the page and what its policy refused, for journeys to assert there were none */
   pageErrors: string[];
   /** Opens the app at "/" and waits for the entry screen. */
   openApp(): Promise<void>;
@@ -210,6 +210,12 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
     page.setDefaultTimeout(15_000);
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
+    // what the page's Content-Security-Policy refused counts as a failure of the page
+    page.on('console', (message) => {
+      if (message.type() === 'error' && message.text().includes('Content Security Policy')) {
+        pageErrors.push(message.text());
+      }
+    });
 
     const adminAuthorization = `Basic ${Buffer.from(`admin:${ADMIN_PASSWORD}`).toString('base64')}`;
     const openBrowser = browser;

@@ -169,6 +169,24 @@ export const homeSteps: ScreenshotStep[] = [
     },
   },
   {
+    name: 'profile_delete_dialog',
+    show: async ({ app }) => {
+      const page = await dashboardAt(app, 'feeVerified');
+      await openFromMenu(page, 'Profile');
+      await text(page, 'Delete my account').click();
+      await text(page, 'Delete your account?').waitFor();
+      await page.waitForTimeout(500);
+    },
+  },
+  {
+    name: 'privacy_notice',
+    show: async ({ app }) => {
+      const page = await dashboardAt(app, 'new');
+      await openFromMenu(page, 'Privacy Notice');
+      await text(page, 'Whom to write to').waitFor();
+    },
+  },
+  {
     name: 'terms',
     show: async ({ app }) => {
       const page = await dashboardAt(app, 'new');

@@ -8,8 +8,7 @@ import { pipeline } from 'node:stream/promises';
 import SqliteDatabase from 'better-sqlite3';
 
 import type { ApplicantRow } from '../src/db/tables';
-import { aadhaarOf } from '../src/services/aadhaar';
-import { toWireApplicant } from '../src/services/applicant_view';
+import { ownWireApplicant } from '../src/services/applicant_view';
 import { resolveMasterKey, Vault } from '../src/services/vault';
 
 // The floors: bare node:http doing the same work as the routes with nothing around it. GET
@@ -50,7 +49,7 @@ function applicantAnswer(request: http.IncomingMessage, response: http.ServerRes
     response,
     JSON.stringify({
       status: 'success',
-      data: toWireApplicant(row, aadhaarOf(vault, row)),
+      data: ownWireApplicant(vault, row),
       message: null,
     }),
   );

@@ -91,6 +91,10 @@ export interface ServerConfig {
   deviceTokenLifetimeMs: number;
   resetLinkLifetimeMs: number;
   adminSessionLifetimeMs: number;
+  /** RETENTION_DAYS: rejected or idle applicants are erased this long after their last change */
+  retentionDays: number;
+  /** how often a server looks for a master key rotation begun by `npm run rotate-key` */
+  keyRefreshMs: number;
   /** how long SIGTERM waits for in-flight requests */
   requestTimeoutMs: number;
   /** METRICS_PORT: where Prometheus's text format is served (summed over WORKERS); null: nowhere */
@@ -275,6 +279,8 @@ function parseDocumentStore(
 }
 
 export const MASTER_KEY_BYTES = 32;
+/** Servers look for a begun rotation this often; the rotation waits twice as long before it rewraps. */
+export const KEY_REFRESH_MS = 10_000;
 export const ENCRYPTION_KEY_HINT =
   'ENCRYPTION_KEY must be 32 random bytes written in base64 (44 characters, as `openssl rand -base64 32` prints)';
 
@@ -332,6 +338,8 @@ export function loadConfig(
     metricsPort: parseWholeNumber('METRICS_PORT', env.METRICS_PORT, 0, 65535),
     metricsHost: env.METRICS_HOST || '127.0.0.1',
     drainSeconds: parseWholeNumber('DRAIN_SECONDS', env.DRAIN_SECONDS, 0, 300) ?? 5,
+    keyRefreshMs: KEY_REFRESH_MS,
+    retentionDays: parseWholeNumber('RETENTION_DAYS', env.RETENTION_DAYS, 1, 36_500) ?? 365,
     messageSender: null,
     payee: parsePayee(env.PAYEE_VPA, env.PAYEE_NAME, env.PAYEE_MERCHANT_CODE),
     ...overrides,

@@ -10,9 +10,9 @@ import { sql } from 'kysely';
 import type { DocumentStoreKind } from './config';
 import { DOCUMENT_KEYS } from './shared/applicant_fields';
 import {
-  ADMIN_PASSWORD,
   adminBasic,
   bearer,
+  consoleSession,
   createApplicant,
   file,
   getJson,
@@ -25,11 +25,19 @@ import {
   profileParts,
   PROFILE_VALUES,
   setUpTestServer,
+  outboxMessagesTo,
   startTestServer,
   type TestServer,
+  widerThanOwnerOnly,
 } from './test_support';
 
 const AADHAAR = '918273645542';
+/** Personal values of the journey that only sealed forms may hold. */
+const PAN = 'QWEPT9876Z';
+const ACCOUNT_NUMBER = '774411992288';
+const ACCOUNT_HOLDER = 'Kavita Devi Sharma';
+const STATEMENT_REFERENCE = 'UPIREF55443322';
+const SECRETS = [AADHAAR, PAN, ACCOUNT_NUMBER, ACCOUNT_HOLDER, STATEMENT_REFERENCE];
 
 function scan(size: number, head: Uint8Array): Buffer {
   const bytes = randomBytes(size);
@@ -54,11 +62,21 @@ function filesUnder(directory: string): string[] {
     .filter((name) => fs.statSync(name).isFile());
 }
 
-/** Where the number or any document piece lies in the clear: data folder files, table rows. */
-async function foundInTheClear(server: TestServer, telltales: Buffer[]): Promise<string[]> {
+/**
+ * Where a personal value, a reset token or a document piece lies in the clear: data folder files,
+ * table rows.
+ */
+async function foundInTheClear(
+  server: TestServer,
+  telltales: Buffer[],
+  tokens: string[] = [],
+): Promise<string[]> {
   const found: string[] = [];
   const look = (where: string, bytes: Buffer) => {
     if (bytes.includes(AADHAAR)) found.push(`the number in ${where}`);
+    for (const secret of [...SECRETS.slice(1), ...tokens]) {
+      if (bytes.includes(secret)) found.push(`${secret} in ${where}`);
+    }
     telltales.forEach((telltale, index) => {
       if (bytes.includes(telltale)) found.push(`document piece ${index} in ${where}`);
     });
@@ -86,19 +104,6 @@ async function foundInTheClear(server: TestServer, telltales: Buffer[]): Promise
   return found;
 }
 
-async function consoleSession(server: TestServer): Promise<string> {
-  const login = await server.app.inject({ method: 'GET', url: '/admin/login' });
-  const csrf = /name="_csrf" value="([^"]+)"/.exec(login.body)?.[1] ?? '';
-  const cookie = login.cookies.find((item) => item.name === 'vl_admin_login')?.value ?? '';
-  const signedIn = await server.app.inject({
-    method: 'POST',
-    url: '/admin/login',
-    cookies: { vl_admin_login: cookie },
-    payload: { _csrf: csrf, password: ADMIN_PASSWORD },
-  });
-  return signedIn.cookies.find((item) => item.name === 'vl_admin')?.value ?? '';
-}
-
 /** Registration, fee, verification, the form with six documents, approval, every document viewed. */
 async function wholeJourney(server: TestServer) {
   const applicant = await createApplicant(server, { aadhar: AADHAAR });
@@ -124,7 +129,14 @@ async function wholeJourney(server: TestServer) {
   const form = await postMultipart(
     `${server.baseUrl}/update-profile`,
     [
-      ...profileParts({ ...PROFILE_VALUES, email: applicant.email, aadhar: AADHAAR }),
+      ...profileParts({
+        ...PROFILE_VALUES,
+        email: applicant.email,
+        aadhar: AADHAAR,
+        pan_number: PAN,
+        account_number: ACCOUNT_NUMBER,
+        account_holder: ACCOUNT_HOLDER,
+      }),
       ...DOCUMENT_KEYS.map((key) => file(key, documents[key])),
     ],
     { ...bearer(applicant.token), 'Idempotency-Key': 'form-1' },
@@ -149,8 +161,23 @@ async function wholeJourney(server: TestServer) {
     `${server.baseUrl}/get-user?mobile=${applicant.mobile}`,
     bearer(applicant.token),
   );
-  assert.equal((fetched.body.data as { aadhar: string }).aadhar, AADHAAR);
-  return { applicant, files: [screenshot, ...Object.values(documents)], user };
+  const own = fetched.body.data as Record<string, string>;
+  assert.deepEqual(
+    [own.aadhar, own.pan_number, own.account_number, own.account_holder],
+    [AADHAAR, PAN, ACCOUNT_NUMBER, ACCOUNT_HOLDER],
+    'the applicant reads their own values in the clear',
+  );
+  const statement = await fetch(`${server.origin}/admin/api/statements?file_name=december.csv`, {
+    method: 'POST',
+    headers: { ...adminBasic(), 'Content-Type': 'text/csv' },
+    body: `date,reference,amount\n2026-12-01,${STATEMENT_REFERENCE},25.00\n`,
+  });
+  assert.equal(statement.status, 201);
+  await postJson(`${server.baseUrl}/forgot-password`, { mobile: applicant.mobile });
+  const [message = ''] = await outboxMessagesTo(server, applicant.mobile);
+  const resetToken = /token=([\w-]+)/.exec(message)?.[1] ?? '';
+  assert.ok(resetToken.length > 20, 'the console reads the message');
+  return { applicant, files: [screenshot, ...Object.values(documents)], user, resetToken };
 }
 
 function logCollector() {
@@ -168,7 +195,7 @@ const STORES: DocumentStoreKind[] = ['folder', 'database'];
 
 for (const kind of STORES) {
   describe(`at rest, with documents in the ${kind} store`, () => {
-    it('after a whole journey neither the Aadhaar number nor any document lies in the clear', async () => {
+    it('after a whole journey no personal value, reset token, statement or document lies in the clear, and the folder is its owner’s alone', async () => {
       const log = logCollector();
       let server = await startTestServer({
         documentStore: kind,
@@ -176,7 +203,7 @@ for (const kind of STORES) {
         logStream: log.stream,
       });
       try {
-        const { applicant, files } = await wholeJourney(server);
+        const { applicant, files, resetToken } = await wholeJourney(server);
         const session = await consoleSession(server);
         const page = await server.app.inject({
           method: 'GET',
@@ -184,11 +211,13 @@ for (const kind of STORES) {
           cookies: { vl_admin: session },
         });
         assert.ok(page.body.includes(AADHAAR));
+        assert.ok(page.body.includes(ACCOUNT_NUMBER), 'the console shows the bank details');
         server = await server.reopen();
-        assert.deepEqual(await foundInTheClear(server, telltalesOf(files)), []);
+        assert.deepEqual(await foundInTheClear(server, telltalesOf(files), [resetToken]), []);
+        assert.deepEqual(widerThanOwnerOnly(server.dataDir), []);
         assert.ok(
-          !log.lines.some((line) => line.includes(AADHAAR)),
-          'no log line holds the number',
+          !log.lines.some((line) => SECRETS.some((secret) => line.includes(secret))),
+          'no log line holds a personal value',
         );
       } finally {
         await server.close();
@@ -198,11 +227,28 @@ for (const kind of STORES) {
     it('seals what was stored in the clear before, on the next start, and serves it as before', async () => {
       let server = await startTestServer({ documentStore: kind });
       try {
-        const { applicant, files, user } = await wholeJourney(server);
+        const { applicant, files, user, resetToken } = await wholeJourney(server);
         const plainPhoto = files[1];
         // as an earlier version kept them
         const db = server.ctx.db;
-        await db.updateTable('applicants').set({ aadhar: AADHAAR, aadhar_hash: null }).execute();
+        await db
+          .updateTable('applicants')
+          .set({
+            aadhar: AADHAAR,
+            aadhar_hash: null,
+            pan_number: PAN,
+            account_number: ACCOUNT_NUMBER,
+            account_holder: ACCOUNT_HOLDER,
+          })
+          .execute();
+        await db
+          .updateTable('statements')
+          .set({ content: `date,reference,amount\n2026-12-01,${STATEMENT_REFERENCE},25.00\n` })
+          .execute();
+        await db
+          .updateTable('outbox')
+          .set({ body: `open ${resetToken}` })
+          .execute();
         await db
           .updateTable('idempotency_keys')
           .set({ body: JSON.stringify({ user: { aadhar: AADHAAR } }) })
@@ -223,7 +269,19 @@ for (const kind of STORES) {
           fs.writeFileSync(path.join(server.dataDir, user.photo), plainPhoto);
         }
         await db.deleteFrom('completed_steps').execute();
-        const planted = await foundInTheClear(server, telltalesOf([plainPhoto]));
+        const planted = await foundInTheClear(server, telltalesOf([plainPhoto]), [resetToken]);
+        for (const secret of [
+          PAN,
+          ACCOUNT_NUMBER,
+          ACCOUNT_HOLDER,
+          STATEMENT_REFERENCE,
+          resetToken,
+        ]) {
+          assert.ok(
+            planted.some((where) => where.startsWith(secret)),
+            `the search finds ${secret}`,
+          );
+        }
         assert.ok(
           planted.some((where) => where.startsWith('the number')),
           'the search finds it',
@@ -242,12 +300,25 @@ for (const kind of STORES) {
           { numbers: sealed?.numbers, answers: sealed?.answers, documents: sealed?.documents },
           { numbers: 1, answers: 2, documents: 1 },
         );
+        const bound = log.lines
+          .map((line) => JSON.parse(line))
+          .find((entry) => entry.msg.startsWith('bound sealed values to their rows'));
+        assert.deepEqual(
+          [bound?.applicantValues, bound?.answers, bound?.statements, bound?.messages],
+          [3, 0, 1, 1],
+        );
         const login = await postJson(`${server.baseUrl}/login`, {
           mobile: applicant.mobile,
           password: applicant.password,
         });
         const token = (login.body.data as { token: string; user: { aadhar: string } }).token;
-        assert.equal((login.body.data as { user: { aadhar: string } }).user.aadhar, AADHAAR);
+        const own = (login.body.data as { user: Record<string, string> }).user;
+        assert.deepEqual(
+          [own.aadhar, own.pan_number, own.account_number, own.account_holder],
+          [AADHAAR, PAN, ACCOUNT_NUMBER, ACCOUNT_HOLDER],
+        );
+        const [message = ''] = await outboxMessagesTo(server, applicant.mobile);
+        assert.equal(message, `open ${resetToken}`);
         const photo = await fetch(
           `${server.baseUrl}/view-file.php?file=${encodeURIComponent(user.photo)}`,
           {
@@ -257,7 +328,7 @@ for (const kind of STORES) {
         assert.ok(Buffer.from(await photo.arrayBuffer()).equals(plainPhoto));
 
         server = await server.reopen();
-        assert.deepEqual(await foundInTheClear(server, telltalesOf(files)), []);
+        assert.deepEqual(await foundInTheClear(server, telltalesOf(files), [resetToken]), []);
       } finally {
         await server.close();
       }

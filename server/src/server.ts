@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
@@ -22,6 +21,7 @@ import type { AppContext } from './context';
 import { checkpointSqlite, openDatabase, type DatabaseHandle } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { accountRoutes } from './routes/accounts';
+import { myDataRoutes } from './routes/accounts/my_data';
 import { adminApiRoutes } from './routes/admin_api';
 import { contentRoutes } from './routes/content';
 import { documentRoutes } from './routes/documents';
@@ -32,21 +32,26 @@ import { paymentRoutes } from './routes/payments';
 import { paymentDetailsRoutes } from './routes/payments/details';
 import { profileRoutes } from './routes/profiles';
 import { healthRoutes } from './routes/health';
+import { registerSecurityHeaders } from './routes/security_headers';
 import { registerWebApp } from './routes/web_app';
 import { AllowedMethods } from './routes/allowed_methods';
 import { registerEarlyAnswers } from './routes/early_answers';
 import { schemaController } from './routes/validation';
 import { checkRequestValues } from './routes/input_checks';
 import { resolveAdminPassword } from './services/admin_password';
+import { makePrivateFolder, secureDataFolder } from './services/data_folder';
 import { AttemptLimiter } from './services/attempt_limits';
 import { openDocumentStore } from './services/document_store';
 import { OutboxMessageSender } from './services/message_sender';
 import { PasswordHasher } from './services/passwords';
 import { Metrics } from './services/metrics';
 import { Readiness } from './services/readiness';
-import { sealStoredValues, checkMasterKey, type StoredDataContext } from './services/sealing';
+import { checkMasterKey, followMasterKeys } from './services/master_keys';
+import { bindSealedValues, sealStoredValues, type StoredDataContext } from './services/sealing';
+import { hasMasterKeys } from './repositories/master_keys';
 import { seedFirstStart } from './services/seed';
 import { shortLines } from './short_log';
+import { scheduleSweeps } from './services/sweeps';
 import { resolveMasterKey, Vault } from './services/vault';
 
 declare module 'fastify' {
@@ -200,6 +205,40 @@ async function migrateAndSeed(database: DatabaseHandle): Promise<void> {
   }
 }
 
+/** The data folder and its uploads folder, every file in them readable by this user alone. */
+function prepareDataFolder(dataDir: string): string[] {
+  const narrowed = secureDataFolder(dataDir);
+  makePrivateFolder(path.join(dataDir, 'uploads'));
+  return narrowed;
+}
+
+function warnOfNarrowedModes(narrowed: string[], log: Pick<pino.BaseLogger, 'warn'>): void {
+  if (narrowed.length === 0) return;
+  log.warn(
+    { paths: narrowed.slice(0, 20), count: narrowed.length },
+    'the data folder held files or folders others could read: narrowed to 0600 and 0700',
+  );
+}
+
+/**
+ * The master key (a new one only for a database that has sealed nothing yet) and the vault with
+ * the database's part of the keyring.
+ */
+async function openVault(config: ServerConfig, database: DatabaseHandle) {
+  try {
+    const isFresh = !(await hasMasterKeys(database.db));
+    const masterKey = resolveMasterKey(config.encryptionKey, config.dataDir, {
+      mayCreate: isFresh,
+    });
+    const vault = new Vault(masterKey.key);
+    await followMasterKeys(database.db, vault);
+    return { masterKey, vault };
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+}
+
 /**
  * What must happen once before server processes start on this machine: the data folder, the
  * database migrated and seeded, the admin password and master key files, and the start-up steps
@@ -208,11 +247,6 @@ async function migrateAndSeed(database: DatabaseHandle): Promise<void> {
 export async function prepareStorage(
   config: ServerConfig,
 ): Promise<{ adminPasswordFile: string | null; encryptionKeyFile: string | null }> {
-  fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true });
-  const masterKey = resolveMasterKey(config.encryptionKey, config.dataDir);
-  const vault = new Vault(masterKey.key);
-  const database = openDatabase(config);
-  await migrateAndSeed(database);
   const log =
     config.logLevel === 'silent'
       ? pino({ enabled: false })
@@ -220,6 +254,10 @@ export async function prepareStorage(
           logOptions(config),
           formatted(config, config.logStream ?? pino.destination({ dest: 1, sync: true })),
         );
+  warnOfNarrowedModes(prepareDataFolder(config.dataDir), log);
+  const database = openDatabase(config);
+  await migrateAndSeed(database);
+  const { masterKey, vault } = await openVault(config, database);
   try {
     await tidyStoredData(
       {
@@ -255,6 +293,10 @@ async function tidyStoredData(
   if (sealed && sealed.numbers + sealed.answers + sealed.documents > 0) {
     log.info(sealed, 'sealed what was stored in the clear');
   }
+  const bound = await bindSealedValues(ctx);
+  if (bound && Object.values(bound).some((count) => count > 0)) {
+    log.info(bound, 'bound sealed values to their rows, sealed what was left in the clear');
+  }
 }
 
 async function sweepDocuments(
@@ -280,11 +322,11 @@ export async function buildServer(
     replacesEndedProcess = false,
   }: { isPrepared?: boolean; replacesEndedProcess?: boolean } = {},
 ): Promise<FastifyInstance> {
-  fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true });
-  const masterKey = resolveMasterKey(config.encryptionKey, config.dataDir);
-  const vault = new Vault(masterKey.key);
+  // the primary narrowed the folder before it forked; processes that run now would race the walk
+  const narrowed = isPrepared ? [] : prepareDataFolder(config.dataDir);
   const database = openDatabase(config);
   if (!isPrepared) await migrateAndSeed(database);
+  const { masterKey, vault } = await openVault(config, database);
   const adminPassword = resolveAdminPassword(config.adminPassword, config.dataDir);
 
   const requestLog = new OneLinePerRequest();
@@ -321,11 +363,12 @@ export async function buildServer(
     vault,
     passwords: new PasswordHasher(config.passwordHashing),
     attempts: new AttemptLimiter(database.db, config.attemptLimits.windowMs),
-    messageSender: config.messageSender ?? new OutboxMessageSender(database.db),
+    messageSender: config.messageSender ?? new OutboxMessageSender(database.db, vault),
     adminPassword: adminPassword.password,
     publicUrl: () => config.publicUrl ?? originOf(app, config),
   };
   requestLog.useLogger(app.log);
+  warnOfNarrowedModes(narrowed, app.log);
   try {
     if (!isPrepared) await tidyStoredData(ctx, app.log);
     else if (replacesEndedProcess) await sweepDocuments(ctx, app.log);
@@ -360,8 +403,18 @@ export async function buildServer(
     idleSweep = setInterval(() => app.server.closeIdleConnections(), 50);
     idleSweep.unref();
   });
+  const stopSweeps = scheduleSweeps(ctx, app.log);
+  // a rotation begun meanwhile: seal under the next key, open what was rewrapped under it
+  const keyRefresh = setInterval(() => {
+    followMasterKeys(ctx.db, vault).catch((error: unknown) =>
+      app.log.error({ err: error }, 'could not look for a master key rotation'),
+    );
+  }, config.keyRefreshMs);
+  keyRefresh.unref();
   app.addHook('onClose', async () => {
+    clearInterval(keyRefresh);
     if (idleSweep) clearInterval(idleSweep);
+    await stopSweeps();
     await database.close();
     standardOutput?.close();
   });
@@ -380,8 +433,8 @@ export async function buildServer(
   );
   app.addHook('preHandler', checkRequestValues);
   registerEarlyAnswers(app);
+  registerSecurityHeaders(app, ctx);
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
     // while draining, a client's next request opens a new connection, which the balancer sends
     // to a server that stays
     if (readiness.isDraining) reply.header('Connection', 'close');
@@ -394,6 +447,7 @@ export async function buildServer(
   await app.register(
     async (api) => {
       await api.register(accountRoutes, { ctx });
+      await api.register(myDataRoutes, { ctx });
       await api.register(paymentRoutes, { ctx });
       await api.register(paymentDetailsRoutes, { ctx });
       await api.register(profileRoutes, { ctx });

@@ -10,11 +10,12 @@ import pg from 'pg';
 
 import { encodeMultipart, type MultipartPart } from '../../app/src/services/multipart';
 import { loadConfig, type ServerConfig } from './config';
+import { DOCUMENT_KEYS } from './shared/applicant_fields';
 import type { AppContext } from './context';
 import type { ApplicantRow, NewApplicant } from './db/tables';
-import { insertApplicant } from './repositories/applicants';
-import { sealAadhaar } from './services/aadhaar';
+import { insertApplicantWithAadhaar } from './services/aadhaar';
 import { buildServer } from './server';
+import { liveOutboxMessages } from './services/message_sender';
 
 export const ADMIN_PASSWORD = 'test admin password';
 /** argon2id at its cheapest, so that tests spend their time on behaviour */
@@ -383,23 +384,27 @@ export async function insertTestApplicant(
 ): Promise<ApplicantRow> {
   insertedSerial += 1;
   const now = '2026-12-21 10:00:00';
-  return insertApplicant(server.ctx.db, {
-    mobile: `5${String(process.pid % 1000).padStart(3, '0')}${String(insertedSerial).padStart(6, '0')}`,
-    email: `inserted${insertedSerial}@example.in`,
-    username: `Inserted ${insertedSerial}`,
-    role_id: 'applicant',
-    password_hash: 'not a hash',
-    name: `Inserted ${insertedSerial}`,
-    ...(aadhar === null ? { aadhar } : sealAadhaar(server.ctx.vault, aadhar)),
-    status: 'Interview Pending',
-    submission_status: 'Pending',
-    is_payment_submitted: 1,
-    is_payment_verified: 0,
-    is_profile_submitted: 0,
-    created_at: now,
-    updated_at: now,
-    ...overrides,
-  });
+  return insertApplicantWithAadhaar(
+    server.ctx.db,
+    server.ctx.vault,
+    {
+      mobile: `5${String(process.pid % 1000).padStart(3, '0')}${String(insertedSerial).padStart(6, '0')}`,
+      email: `inserted${insertedSerial}@example.in`,
+      username: `Inserted ${insertedSerial}`,
+      role_id: 'applicant',
+      password_hash: 'not a hash',
+      name: `Inserted ${insertedSerial}`,
+      status: 'Interview Pending',
+      submission_status: 'Pending',
+      is_payment_submitted: 1,
+      is_payment_verified: 0,
+      is_profile_submitted: 0,
+      created_at: now,
+      updated_at: now,
+      ...overrides,
+    },
+    aadhar ?? null,
+  );
 }
 
 /** Registers and logs in an applicant over HTTP. */
@@ -527,4 +532,67 @@ export async function storedDocuments(server: TestServer): Promise<string[]> {
   if (fs.existsSync(root)) walk(root);
   const rows = await server.ctx.db.selectFrom('documents').select('name').distinct().execute();
   return [...found, ...rows.map((row) => row.name)].sort();
+}
+
+/** Every path under the folder whose mode is not 0700 (folders) or 0600 (files). */
+export function widerThanOwnerOnly(folder: string): string[] {
+  const wide: string[] = [];
+  const walk = (name: string) => {
+    const stat = fs.lstatSync(name);
+    if (stat.isDirectory()) {
+      if ((stat.mode & 0o777) !== 0o700) wide.push(`${name} ${(stat.mode & 0o777).toString(8)}`);
+      for (const entry of fs.readdirSync(name)) walk(path.join(name, entry));
+    } else if (stat.isFile() && (stat.mode & 0o777) !== 0o600) {
+      wide.push(`${name} ${(stat.mode & 0o777).toString(8)}`);
+    }
+  };
+  walk(folder);
+  return wide;
+}
+
+/** The live messages sent to `mobile`, newest first, opened as the console shows them. */
+export async function outboxMessagesTo(server: TestServer, mobile: string): Promise<string[]> {
+  const messages = await liveOutboxMessages(server.ctx.db, server.ctx.vault);
+  return messages.filter((message) => message.recipient === mobile).map((message) => message.body);
+}
+
+/** A console session cookie, signed in as the console's page does. */
+export async function consoleSession(server: TestServer): Promise<string> {
+  const login = await server.app.inject({ method: 'GET', url: '/admin/login' });
+  const csrf = /name="_csrf" value="([^"]+)"/.exec(login.body)?.[1] ?? '';
+  const cookie = login.cookies.find((item) => item.name === 'vl_admin_login')?.value ?? '';
+  const signedIn = await server.app.inject({
+    method: 'POST',
+    url: '/admin/login',
+    cookies: { vl_admin_login: cookie },
+    payload: { _csrf: csrf, password: ADMIN_PASSWORD },
+  });
+  return signedIn.cookies.find((item) => item.name === 'vl_admin')?.value ?? '';
+}
+
+/** An applicant with a fee screenshot and the form's six documents; answers the documents. */
+export async function applicantWithDocuments(server: TestServer, aadhaar: string) {
+  const applicant = await createApplicant(server, { aadhar: aadhaar });
+  await payAndVerify(server, applicant);
+  const documents = new Map(
+    DOCUMENT_KEYS.map((key) => {
+      const bytes = randomBytes(30_000 + DOCUMENT_KEYS.indexOf(key) * 70_000);
+      bytes.set(PNG_BYTES);
+      return [key, bytes] as const;
+    }),
+  );
+  const form = await postMultipart(
+    `${server.baseUrl}/update-profile`,
+    [
+      ...profileParts({ ...PROFILE_VALUES, email: applicant.email, aadhar: aadhaar }),
+      ...[...documents].map(([key, bytes]) => file(key, bytes)),
+    ],
+    bearer(applicant.token),
+  );
+  if (form.body.status !== 'success') throw new Error(`form refused: ${JSON.stringify(form.body)}`);
+  const user = (form.body.data as { user: Record<string, string> }).user;
+  return {
+    applicant,
+    documents: [...documents].map(([key, bytes]) => [user[key], bytes] as const),
+  };
 }

@@ -45,6 +45,7 @@ export const en = {
     loginId: 'Login ID: ',
     demoNote: 'Note: These details are for demo purposes.',
     goToLogin: 'OK, GO TO LOGIN',
+    privacyNotice: 'Read the Privacy Notice',
     labels: {
       name: 'Applicant Name',
       fatherName: 'Father / Husband Name',
@@ -187,6 +188,36 @@ export const en = {
     viewApplication: 'View Application Details',
     changePassword: 'Change Password',
     logout: 'Logout',
+    downloadData: 'Download my data',
+    downloading: 'Preparing your data…',
+    dataSaved: 'Your data was saved as {{name}}',
+    deleteAccount: 'Delete my account',
+    deleteTitle: 'Delete your account?',
+    deleteBody:
+      'An officer will erase your record, your documents and your payments. This cannot be undone.',
+    deleteConfirm: 'ASK TO DELETE',
+    cancel: 'CANCEL',
+    deletionRequested: 'Your request has been sent. An officer will erase your account.',
+  },
+  privacy: {
+    title: 'Privacy Notice',
+    intro:
+      'Vera Lumo keeps the details you give when you apply, to decide on your application for the Vera Lumo role and to stay in touch with you about it.',
+    whatHeading: 'What we keep',
+    whatBody:
+      'Your name, mobile number, e-mail address, date of birth and gender; your Aadhaar and PAN numbers, your bank account details and the documents you upload; your fee payment and its screenshot; your interview meetings. Aadhaar and PAN numbers, bank details and documents are stored encrypted.',
+    whyHeading: 'Why',
+    whyBody:
+      'To check who you are and that your fee is paid, to review your application form, to arrange your interview and, if you are selected, to pay you. We share nothing with anyone else unless the law requires it.',
+    howLongHeading: 'For how long',
+    howLongBody:
+      'As long as your application is open, and for up to one year after the last decision on it; then it is erased. Bank statements used to check fees are kept for 24 hours.',
+    rightsHeading: 'Your rights',
+    rightsBody:
+      'Under the Digital Personal Data Protection Act, 2023 you may see and correct your data, download a copy of it ("Download my data" in your profile) and ask for it to be erased ("Delete my account" in your profile).',
+    contactHeading: 'Whom to write to',
+    contactBody:
+      'Write to our Grievance Officer at privacy@veralumo.in. If you are not satisfied with the answer, you may complain to the Data Protection Board of India.',
   },
   success: {
     title: 'Application Status',
@@ -257,6 +288,7 @@ export const en = {
     feeSlip: 'Registration Fee Slip',
     interviewLink: 'Interview Link',
     viewForm: 'View Form',
+    privacy: 'Privacy Notice',
     logout: 'Logout',
   },
   meetings: {
@@ -363,6 +395,8 @@ export const en = {
     documentUnavailable: 'Document not available (HTTP {{status}})',
     noConnection: 'No internet connection. Please check your connection and try again.',
     noAnswer: 'The server did not answer in time. Please try again.',
+    myData: 'Your data could not be downloaded',
+    deletionRequest: 'Your request could not be sent',
   },
   navigation: {
     backTo: '{{screen}}, back',

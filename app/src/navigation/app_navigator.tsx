@@ -57,6 +57,9 @@ const SubmissionSuccessScreen = lazyScreen(() =>
 const TermsScreen = lazyScreen(() =>
   import('../screens/terms_screen').then((screen) => screen.TermsScreen),
 );
+const PrivacyNoticeScreen = lazyScreen(() =>
+  import('../screens/privacy_notice_screen').then((screen) => screen.PrivacyNoticeScreen),
+);
 const UpdateProfileScreen = lazyScreen(() =>
   import('../screens/update_profile_screen').then((screen) => screen.UpdateProfileScreen),
 );
@@ -84,6 +87,7 @@ const SCREENS: Record<keyof AppStackParamList, ComponentType<any>> = {
   Meeting: MeetingScreen,
   Notification: NotificationScreen,
   Terms: TermsScreen,
+  PrivacyNotice: PrivacyNoticeScreen,
 };
 
 // the headers' titles and back labels in the same font as every other text (Roboto on the web)

@@ -24,6 +24,7 @@ export const SCREEN_PATHS: { [R in RouteName]: string } = {
   Meeting: 'interview',
   Notification: 'notifications',
   Terms: 'terms',
+  PrivacyNotice: 'privacy',
 };
 
 /** The screens shown to someone not logged in; every other one needs a logged-in applicant. */
@@ -32,6 +33,8 @@ const OPEN_ROUTES: ReadonlySet<string> = new Set<RouteName>([
   'Login',
   'Registration',
   'ForgotPassword',
+  // the notice is read before registering, too
+  'PrivacyNotice',
 ]);
 
 type AnyState = NavigationState | PartialState<NavigationState>;

@@ -18,6 +18,7 @@ export type AppStackParamList = {
   Meeting: undefined;
   Notification: undefined;
   Terms: undefined;
+  PrivacyNotice: undefined;
 };
 
 export type AppStackScreenProps<T extends keyof AppStackParamList> = NativeStackScreenProps<

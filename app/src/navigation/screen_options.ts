@@ -73,6 +73,7 @@ const HEADERS: AllScreenOptions = {
   Meeting: () => ({ title: t('meetings.title') }),
   Notification: () => ({ title: t('notifications.title') }),
   Terms: flat('terms.title'),
+  PrivacyNotice: flat('privacy.title'),
 };
 
 type AnyScreenOptions =

@@ -230,6 +230,15 @@ export class AuthProvider extends ChangeNotifier {
     );
   }
 
+  /** The applicant's data as one ZIP file. */
+  downloadMyData(): Promise<Uint8Array> {
+    return this._client.downloadMyData();
+  }
+
+  requestAccountDeletion(): Promise<void> {
+    return this._client.requestAccountDeletion();
+  }
+
   /** Fetches the applicant's record again; a fresh record notifies. */
   refreshUser(): Promise<void> {
     this._used();

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { applicantJson, loggedIn, renderStack, rootSwitch } from '../test_support/screen_stack';
 import { installLoopbackFetch } from '../test_support/loopback_fetch';
@@ -49,4 +49,54 @@ test('"Logout" leaves the entry screen as the only screen', async () => {
   expect(await screen.findByText('Entry screen')).toBeOnTheScreen();
   expect(routeNames()).toEqual(['Root']);
   expect(auth.user).toBeNull();
+});
+
+jest.mock('../platform/file_saver', () => ({ saveFile: jest.fn(async () => undefined) }));
+const { saveFile } = jest.requireMock('../platform/file_saver') as { saveFile: jest.Mock };
+
+test('"Download my data" saves the ZIP the server sends, or says why it could not', async () => {
+  await showProfile();
+  const archive = Buffer.from('PK\u0003\u0004 the archive');
+  server.script((request) =>
+    request.url.endsWith('/download-my-data')
+      ? { body: archive, contentType: 'application/zip' }
+      : { body: { status: 'error', message: 'unexpected' } },
+  );
+  fireEvent.press(screen.getByText('Download my data'));
+  expect(
+    await screen.findByText('Your data was saved as vera-lumo-my-data.zip', {}, { timeout: 5000 }),
+  ).toBeOnTheScreen();
+  expect(saveFile).toHaveBeenCalledWith(
+    'vera-lumo-my-data.zip',
+    new Uint8Array(archive),
+    'application/zip',
+  );
+
+  server.always({ status: 500, body: { status: 'error', message: 'Something went wrong' } });
+  fireEvent.press(screen.getByText('Download my data'));
+  expect(await screen.findByText('Something went wrong', {}, { timeout: 5000 })).toBeOnTheScreen();
+});
+
+test('"Delete my account" asks first, then sends the request once confirmed', async () => {
+  await showProfile();
+  server.always({ body: { status: 'success', data: null, message: 'sent' } });
+  const before = server.requests.length;
+  fireEvent.press(screen.getByText('Delete my account'));
+  fireEvent.press(await screen.findByText('CANCEL'));
+  await waitFor(() => expect(screen.queryByText('Delete your account?')).toBeNull());
+  expect(server.requests.length).toBe(before);
+
+  fireEvent.press(screen.getByText('Delete my account'));
+  fireEvent.press(await screen.findByText('ASK TO DELETE'));
+  // a real round trip to the scripted server: give a loaded machine time
+  expect(
+    await screen.findByText(
+      'Your request has been sent. An officer will erase your account.',
+      {},
+      { timeout: 5000 },
+    ),
+  ).toBeOnTheScreen();
+  const sent = server.requests.at(-1);
+  expect(sent?.url).toMatch(/\/delete-account$/);
+  expect(JSON.parse(sent?.body.toString() ?? '')).toEqual({ confirm: true });
 });

@@ -1,7 +1,12 @@
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Divider, Icon, List, Text, useTheme } from 'react-native-paper';
+import { Avatar, Dialog, Divider, Icon, List, Portal, Text, useTheme } from 'react-native-paper';
 
+import { Button } from '../components/app_button';
+import { FittingDialog } from '../components/fitting_dialog';
+import { useNotice } from '../components/notice_host';
 import { useIsShown } from '../components/use_is_shown';
+import { saveFile } from '../platform/file_saver';
 import { clearToRoot } from '../navigation/navigation_actions';
 import { useAppNavigation } from '../navigation/navigation_types';
 import { useAuth } from '../providers/auth_context';
@@ -10,14 +15,58 @@ import { AppColors, MaterialColors, withOpacity } from '../utils/theme_constants
 
 export const PROFILE_PLACEHOLDER_EMAIL = 'user@example.com';
 
-/** Who is logged in, with the way to the submitted form, the password change and logout. */
+export const MY_DATA_FILE_NAME = 'vera-lumo-my-data.zip';
+
+/**
+ * Who is logged in, with the way to the submitted form, the password change, a copy of all their
+ * data, the request to delete the account, and logout.
+ */
 export function ProfileScreen() {
   const auth = useAuth();
   const navigation = useAppNavigation();
   const isShown = useIsShown();
   const theme = useTheme();
   const { t } = useAppTranslation();
+  const showNotice = useNotice();
   const user = auth.user;
+  const [isDownloading, setIsDownloading] = useState(false);
+  const [isAskingToDelete, setIsAskingToDelete] = useState(false);
+  const [isSendingRequest, setIsSendingRequest] = useState(false);
+  const failed = (message: string) =>
+    showNotice(message, { backgroundColor: MaterialColors.red500 });
+
+  const downloadMyData = async () => {
+    setIsDownloading(true);
+    showNotice(t('profile.downloading'));
+    try {
+      const archive = await auth.downloadMyData();
+      await saveFile(MY_DATA_FILE_NAME, archive, 'application/zip');
+      showNotice(t('profile.dataSaved', { name: MY_DATA_FILE_NAME }));
+    } catch (failure) {
+      failed(failure instanceof Error && failure.message ? failure.message : t('failures.myData'));
+    } finally {
+      if (isShown()) setIsDownloading(false);
+    }
+  };
+
+  const askToDelete = async () => {
+    setIsSendingRequest(true);
+    try {
+      await auth.requestAccountDeletion();
+      showNotice(t('profile.deletionRequested'));
+    } catch (failure) {
+      failed(
+        failure instanceof Error && failure.message
+          ? failure.message
+          : t('failures.deletionRequest'),
+      );
+    } finally {
+      if (isShown()) {
+        setIsSendingRequest(false);
+        setIsAskingToDelete(false);
+      }
+    }
+  };
 
   const logout = async () => {
     await auth.logout();
@@ -75,12 +124,54 @@ export function ProfileScreen() {
         onPress={() => navigation.push('ChangePassword')}
       />
       <List.Item
+        title={t('profile.downloadData')}
+        titleNumberOfLines={ALL_LINES}
+        disabled={isDownloading}
+        left={(props) => <List.Icon {...props} icon="file" color={MaterialColors.blue500} />}
+        right={(props) => <List.Icon {...props} icon="chevron-right" />}
+        onPress={downloadMyData}
+      />
+      <List.Item
+        title={t('profile.deleteAccount')}
+        titleNumberOfLines={ALL_LINES}
+        left={(props) => (
+          <List.Icon {...props} icon="alert-circle-outline" color={MaterialColors.red500} />
+        )}
+        right={(props) => <List.Icon {...props} icon="chevron-right" />}
+        onPress={() => setIsAskingToDelete(true)}
+      />
+      <List.Item
         title={t('profile.logout')}
         titleNumberOfLines={ALL_LINES}
         titleStyle={styles.logout}
         left={(props) => <List.Icon {...props} icon="logout" color={MaterialColors.red500} />}
         onPress={logout}
       />
+      <Portal>
+        <FittingDialog
+          visible={isAskingToDelete}
+          onDismiss={() => setIsAskingToDelete(false)}
+          dismissable={!isSendingRequest}
+        >
+          <Dialog.Title>{t('profile.deleteTitle')}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{t('profile.deleteBody')}</Text>
+          </Dialog.Content>
+          <Dialog.Actions style={styles.actions}>
+            <Button disabled={isSendingRequest} onPress={() => setIsAskingToDelete(false)}>
+              {t('profile.cancel')}
+            </Button>
+            <Button
+              textColor={MaterialColors.red500}
+              loading={isSendingRequest}
+              disabled={isSendingRequest}
+              onPress={askToDelete}
+            >
+              {t('profile.deleteConfirm')}
+            </Button>
+          </Dialog.Actions>
+        </FittingDialog>
+      </Portal>
     </ScrollView>
   );
 }
@@ -131,4 +222,6 @@ const styles = StyleSheet.create({
   itemValue: { fontWeight: '500' },
   divider: { marginVertical: 8, marginHorizontal: 16 },
   logout: { color: MaterialColors.red500 },
+  // in a narrow or zoomed window the second button goes below the first, its words whole
+  actions: { flexWrap: 'wrap' },
 });

@@ -503,6 +503,19 @@ export class HttpAuthService {
     );
   }
 
+  /** Everything the server keeps about the applicant: the bytes of one ZIP file. */
+  async downloadMyData(): Promise<Uint8Array> {
+    const answer = await this._send('/download-my-data');
+    if (answer.status === 200) return answer.bytes;
+    const envelope = envelopeOf(decodeBody(answer.bytes, answer.contentType), t('failures.myData'));
+    throw new ApiException(messageOf(envelope) ?? t('failures.myData'));
+  }
+
+  /** Asks for the account to be erased; an officer completes the request. */
+  requestAccountDeletion(): Promise<void> {
+    return this._passwordCall('/delete-account', { confirm: true }, t('failures.deletionRequest'));
+  }
+
   async submitPayment(
     transactionId: string,
     paymentDate: string,

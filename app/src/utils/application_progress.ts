@@ -233,7 +233,10 @@ export function menuAccount(user: User | null): { name: string; email: string } 
 
 /** Where a side-menu entry leads; null only closes the menu (the dashboard is already shown). */
 export type MenuTarget =
-  | { readonly route: 'Profile' | 'Notification' | 'ChangePassword' | 'Terms' | 'Meeting' }
+  | {
+      readonly route:
+        'Profile' | 'Notification' | 'ChangePassword' | 'Terms' | 'Meeting' | 'PrivacyNotice';
+    }
   | { readonly route: 'UpdateProfile'; readonly params: { readonly viewOnly: true } }
   | null;
 
@@ -269,4 +272,5 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
     route: 'UpdateProfile',
     params: { viewOnly: true },
   }),
+  menuEntry('shield-check', 'privacy', { route: 'PrivacyNotice' }),
 ];

@@ -18,7 +18,7 @@ import {
 } from '../repositories/applicants';
 import { listAudit } from '../repositories/audit';
 import { listNotifications } from '../repositories/notifications';
-import { listOutbox } from '../repositories/outbox';
+import { liveOutboxMessages } from '../services/message_sender';
 import { applicantsWithSharedTransactions } from '../repositories/payments';
 import { listTerms } from '../repositories/terms';
 import {
@@ -44,6 +44,7 @@ import { setPageHeaders } from '../shared/page_shell';
 import { databaseId, idParams, MAX_DATABASE_INTEGER, pageCursors } from '../shared/request_schemas';
 import { STAGES, type ApplicationStage } from '../shared/stage';
 import { formBody } from './forms';
+import { deletionConsoleRoutes } from './deletion_routes';
 import { statementConsoleRoutes } from './statement_routes';
 import {
   applicantPage,
@@ -171,6 +172,7 @@ export const consoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     });
 
     await signedIn.register(statementConsoleRoutes, { ctx, sessionOf });
+    await signedIn.register(deletionConsoleRoutes, { ctx, sessionOf });
 
     signedIn.post('/logout', { schema: { body: formBody({}, []) } }, async (request, reply) => {
       await endAdminSession(ctx, sessionOf(request), reply);
@@ -482,7 +484,10 @@ export const consoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     );
 
     signedIn.get('/outbox', async (request, reply) =>
-      sendPage(reply, outboxPage(sessionOf(request).csrfToken, await listOutbox(ctx.db))),
+      sendPage(
+        reply,
+        outboxPage(sessionOf(request).csrfToken, await liveOutboxMessages(ctx.db, ctx.vault)),
+      ),
     );
 
     signedIn.get('/audit', async (request, reply) =>

@@ -57,6 +57,7 @@ const NAV = [
   ['/admin/notifications', 'Notifications'],
   ['/admin/terms', 'Terms'],
   ['/admin/outbox', 'Outbox'],
+  ['/admin/deletions', 'Deletion requests'],
   ['/admin/audit', 'Audit log'],
 ] as const;
 

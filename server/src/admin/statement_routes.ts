@@ -116,7 +116,7 @@ export const statementConsoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     },
     async (request, reply) => {
       const csrfToken = sessionOf(request).csrfToken;
-      const statement = await existingStatement(ctx.db, request.params.id);
+      const statement = await existingStatement(ctx, request.params.id);
       if (statement.reference_column === null || request.query.columns === 'change') {
         return sendPage(
           reply,
@@ -155,7 +155,7 @@ export const statementConsoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       },
     },
     async (request, reply) => {
-      const statement = await existingStatement(ctx.db, request.params.id);
+      const statement = await existingStatement(ctx, request.params.id);
       const { reference_column, amount_column, date_column } = request.body;
       if (reference_column === '' || amount_column === '') {
         throw badRequest('Choose the reference and the amount columns.');
@@ -178,7 +178,7 @@ export const statementConsoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       },
     },
     async (request, reply) => {
-      const statement = await existingStatement(ctx.db, request.params.id);
+      const statement = await existingStatement(ctx, request.params.id);
       try {
         const verified = await verifyMatchedPayments(ctx, statement, request.body.digest);
         return reply.redirect(`/admin/statements/${statement.id}?verified=${verified}`, 303);

@@ -111,8 +111,11 @@ export function openDatabase(settings: DatabaseSettings): DatabaseHandle {
       close: () => db.destroy(),
     };
   }
-  fs.mkdirSync(settings.dataDir, { recursive: true });
-  const sqlite = new SqliteDatabase(path.join(settings.dataDir, 'app.db'));
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(settings.dataDir, 'app.db');
+  // SQLite gives its write-ahead log and shared-memory files the database file's mode
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');

@@ -42,6 +42,7 @@ export interface ApplicantTable {
   account_number: string | null;
   ifsc: string | null;
   qualification: string | null;
+  /** sealed, as are account_holder and account_number (services/applicant_sealing.ts) */
   pan_number: string | null;
   whatsapp_number: string | null;
   photo: string | null;
@@ -114,8 +115,11 @@ export interface OutboxTable {
   id: Generated<number>;
   channel: string;
   recipient: string;
+  /** sealed, bound to the recipient */
   body: string;
   created_at: string;
+  /** when the message's link stops working; null: kept until removed by hand */
+  expires_at: string | null;
 }
 
 export interface AuditTable {
@@ -181,6 +185,7 @@ export interface StatementTable {
   /** random, 22 characters: the statement's address in the console */
   id: string;
   file_name: string;
+  /** sealed, bound to the statement's id */
   content: string;
   delimiter: string;
   has_header: Flag;
@@ -218,6 +223,24 @@ export interface MasterKeyTable {
   /** Vault.keyId: derived from the key, never the key itself */
   key_id: string;
   created_at: string;
+  state: Generated<'current' | 'next' | 'retired'>;
+  /** while a rotation runs: the next master key, sealed under this one */
+  next_key: string | null;
+  /** for a key made by rotation: the lookup-hash key, sealed under this one */
+  lookup_key: string | null;
+}
+
+/** A task that one process at a time runs, now and then: the lease says who runs it now. */
+export interface ScheduledTaskTable {
+  name: string;
+  leased_until: string;
+  last_finished_at: string | null;
+}
+
+/** An applicant's request to erase their account, until a supervisor completes it. */
+export interface DeletionRequestTable {
+  applicant_id: number;
+  requested_at: string;
 }
 
 /** One-time start-up steps that have run to the end. */
@@ -246,6 +269,8 @@ export interface Database {
   documents: DocumentTable;
   master_keys: MasterKeyTable;
   completed_steps: CompletedStepTable;
+  scheduled_tasks: ScheduledTaskTable;
+  deletion_requests: DeletionRequestTable;
 }
 
 export type ApplicantRow = Selectable<ApplicantTable>;
@@ -260,4 +285,5 @@ export type TermsRow = Selectable<TermsTable>;
 export type OutboxRow = Selectable<OutboxTable>;
 export type AuditRow = Selectable<AuditTable>;
 export type StatementRow = Selectable<StatementTable>;
+export type MasterKeyRow = Selectable<MasterKeyTable>;
 export type NewStatement = Insertable<StatementTable>;

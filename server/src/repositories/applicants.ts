@@ -362,6 +362,19 @@ export async function sealApplicantAadhaar(
     .execute();
 }
 
+/** Puts a sealed number in place; `before`, when given, must still be the stored one. */
+export async function replaceSealedAadhaar(
+  db: Executor,
+  id: number,
+  sealed: string,
+  before: string | null = null,
+): Promise<void> {
+  let update = db.updateTable('applicants').set({ aadhar: sealed }).where('id', '=', id);
+  update =
+    before === null ? update.where('aadhar', 'is', null) : update.where('aadhar', '=', before);
+  await update.execute();
+}
+
 /** Other applicants who gave the number with this lookup hash. */
 export function applicantsWithAadhaarHash(
   db: Executor,

@@ -130,3 +130,37 @@ export async function isKnownReference(db: Executor, reference: string): Promise
     .executeTakeFirst();
   return holder !== undefined || (await isPaymentScreenshot(db, reference));
 }
+
+/** The first bytes of each document after `afterName` (by name), a page at a time. */
+export async function documentHeadsAfter(
+  db: Executor,
+  afterName: string,
+  headBytes: number,
+  limit: number,
+): Promise<{ name: string; head: Buffer }[]> {
+  const rows = await db
+    .selectFrom('documents')
+    .select(['name', sql<Uint8Array>`substr(content, 1, ${headBytes})`.as('head')])
+    .where('part', '=', 0)
+    .where('name', '>', afterName)
+    .orderBy('name')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({ name: row.name, head: Buffer.from(row.head) }));
+}
+
+/** Replaces a document's first part, unless it changed meanwhile. */
+export async function replaceFirstPart(
+  db: Executor,
+  name: string,
+  before: Buffer,
+  after: Buffer,
+): Promise<void> {
+  await db
+    .updateTable('documents')
+    .set({ content: after })
+    .where('name', '=', name)
+    .where('part', '=', 0)
+    .where('content', '=', before)
+    .execute();
+}

@@ -26,6 +26,10 @@ export async function setStatementColumns(
   await db.updateTable('statements').set(columns).where('id', '=', id).execute();
 }
 
-export async function deleteExpiredStatements(db: Executor, now: string): Promise<void> {
-  await db.deleteFrom('statements').where('expires_at', '<=', now).execute();
+export async function deleteExpiredStatements(db: Executor, now: string): Promise<number> {
+  const result = await db
+    .deleteFrom('statements')
+    .where('expires_at', '<=', now)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

@@ -5,7 +5,14 @@ import type { Kysely } from 'kysely';
 
 import * as notificationHindi from '../db/migrations/20270104_10_notification_hindi';
 import { WELCOME_NOTIFICATION } from '../services/applicant_texts';
-import { bearer, createApplicant, getJson, postJson, setUpTestServer } from '../test_support';
+import {
+  bearer,
+  createApplicant,
+  getJson,
+  outboxMessagesTo,
+  postJson,
+  setUpTestServer,
+} from '../test_support';
 
 // The server's own texts follow the language the app shows, which it names in Accept-Language.
 
@@ -19,13 +26,8 @@ async function askForReset(mobile: string, language?: string): Promise<string> {
     language ? { 'Accept-Language': language } : {},
   );
   assert.equal(answer.status, 200);
-  const sent = await server()
-    .ctx.db.selectFrom('outbox')
-    .select('body')
-    .where('recipient', '=', mobile)
-    .orderBy('id', 'desc')
-    .executeTakeFirstOrThrow();
-  return sent.body;
+  const [sent = ''] = await outboxMessagesTo(server(), mobile);
+  return sent;
 }
 
 const linkIn = (message: string) => new URL(/(https?:\/\/\S+)/.exec(message)?.[1] ?? '');

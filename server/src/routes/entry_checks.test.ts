@@ -109,7 +109,7 @@ describe('checks at entry of the application form', () => {
     const oldNumber = '123412341234';
     await server()
       .ctx.db.updateTable('applicants')
-      .set(sealAadhaar(server().ctx.vault, oldNumber))
+      .set(sealAadhaar(server().ctx.vault, Number(applicant.id), oldNumber))
       .where('id', '=', Number(applicant.id))
       .execute();
     const answer = await send(applicant, { aadhar: oldNumber });

@@ -15,6 +15,7 @@ import {
   HTML_BYTES,
   JPEG_BYTES,
   newRegistration,
+  outboxMessagesTo,
   payAndVerify,
   paymentParts,
   PNG_BYTES,
@@ -541,12 +542,8 @@ describe('failures and logs', () => {
     const token = (login.body.data as { token: string }).token;
     await getJson(api(`/get-user?mobile=${registration.mobile}`), bearer(token));
     await postJson(api('/forgot-password'), { mobile: registration.mobile });
-    const message = await server()
-      .ctx.db.selectFrom('outbox')
-      .select('body')
-      .where('recipient', '=', registration.mobile)
-      .executeTakeFirstOrThrow();
-    const link = /(http\S+)/.exec(message.body)?.[1] ?? '';
+    const [message = ''] = await outboxMessagesTo(server(), registration.mobile);
+    const link = /(http\S+)/.exec(message)?.[1] ?? '';
     const resetToken = new URL(link).searchParams.get('token') ?? '';
     await fetch(link);
     const logs = logLines.join('');

@@ -5,7 +5,6 @@ import {
   findApplicantById,
   findApplicantByMobile,
   findPasswordHash,
-  insertApplicant,
   setPasswordHash,
 } from '../repositories/applicants';
 import { consumePasswordReset, findUsablePasswordReset } from '../repositories/password_resets';
@@ -17,7 +16,7 @@ import {
   revokeSession,
   revokeSessionsOf,
 } from '../repositories/sessions';
-import { sealAadhaar } from './aadhaar';
+import { insertApplicantWithAadhaar } from './aadhaar';
 import { entryRefusal, registrationEntryProblem } from './entry_checks';
 import { ApiError, badRequest, forbidden, problem, refusedFor, type Problem } from './errors';
 import { isCalendarDate, isoAfter, isoNow } from '../shared/time';
@@ -99,25 +98,29 @@ export async function registerApplicant(
   const passwordHash = await ctx.passwords.hash(input.password as string);
   const now = isoNow();
   try {
-    return await insertApplicant(ctx.db, {
-      mobile,
-      email: input.email ?? '',
-      username: input.name as string,
-      role_id: 'applicant',
-      password_hash: passwordHash,
-      name: input.name as string,
-      father_name: input.father_name as string,
-      ...sealAadhaar(ctx.vault, input.aadhar as string),
-      dob: input.dob as string,
-      gender: input.gender as string,
-      is_payment_submitted: 0,
-      is_payment_verified: 0,
-      is_profile_submitted: 0,
-      status: 'Interview Pending',
-      submission_status: 'Pending',
-      created_at: now,
-      updated_at: now,
-    });
+    return await insertApplicantWithAadhaar(
+      ctx.db,
+      ctx.vault,
+      {
+        mobile,
+        email: input.email ?? '',
+        username: input.name as string,
+        role_id: 'applicant',
+        password_hash: passwordHash,
+        name: input.name as string,
+        father_name: input.father_name as string,
+        dob: input.dob as string,
+        gender: input.gender as string,
+        is_payment_submitted: 0,
+        is_payment_verified: 0,
+        is_profile_submitted: 0,
+        status: 'Interview Pending',
+        submission_status: 'Pending',
+        created_at: now,
+        updated_at: now,
+      },
+      input.aadhar as string,
+    );
   } catch (error) {
     // two registrations of one number at the same moment: the database keeps the first
     if (isUniqueViolation(error)) {

@@ -12,7 +12,7 @@ export interface AdminPassword {
 export function resolveAdminPassword(configured: string | null, dataDir: string): AdminPassword {
   if (configured) return { password: configured, file: null };
   const file = path.join(dataDir, 'admin-password');
-  fs.mkdirSync(dataDir, { recursive: true });
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   try {
     const password = fs.readFileSync(file, 'utf8').trim();
     if (password) return { password, file };

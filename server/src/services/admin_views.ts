@@ -11,6 +11,7 @@ import {
 import { stageOf } from '../shared/stage';
 import { wireTime } from '../shared/time';
 import { aadhaarShownTo } from './aadhaar';
+import { openApplicantColumns } from './applicant_sealing';
 import { toWireApplicant } from './applicant_view';
 import { orderMeetings } from './content';
 import { needsDuplicateOverride } from './duplicates';
@@ -103,7 +104,7 @@ export async function applicantDetail(
     payments.map((payment) => otherReportsOfTransaction(db, payment)),
   );
   return {
-    applicant,
+    applicant: openApplicantColumns(vault, applicant),
     aadhaar: isViewAudited ? aadhaarFirst : await showAadhaar(),
     payments,
     sameTransaction,

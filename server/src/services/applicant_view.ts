@@ -1,5 +1,8 @@
 import type { ApplicantRecord } from '../db/tables';
 import { DOCUMENT_KEYS, FLAG_KEYS, WIRE_KEYS } from '../shared/applicant_fields';
+import { aadhaarOf } from './aadhaar';
+import { openApplicantColumns } from './applicant_sealing';
+import type { Vault } from './vault';
 
 export { WIRE_KEYS };
 
@@ -18,6 +21,11 @@ export function toWireApplicant(row: ApplicantRecord, aadhar: string | null): Wi
     else wire[key] = (row[key as keyof ApplicantRecord] as string | null) ?? null;
   }
   return wire;
+}
+
+/** The record as its applicant reads it: every sealed value opened. */
+export function ownWireApplicant(vault: Vault, row: ApplicantRecord): WireApplicant {
+  return toWireApplicant(openApplicantColumns(vault, row), aadhaarOf(vault, row));
 }
 
 export function documentReferencesOf(row: ApplicantRecord): string[] {

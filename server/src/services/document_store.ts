@@ -17,6 +17,7 @@ import {
   referencesOfOwner,
 } from '../repositories/documents';
 import { DOCUMENT_KEYS } from '../shared/applicant_fields';
+import { rewrapDocumentRows, rewrapFile } from './document_rewrap';
 import { fileTypeOfExtension, type FileType } from './file_types';
 import { isoNow } from '../shared/time';
 import { isSealed, plainSizeOf, SEALED_MAGIC, type Sealer, type Vault } from './vault';
@@ -104,6 +105,10 @@ export interface DocumentStore {
   sweep(db: Executor): Promise<SweepCounts>;
   /** Seals documents stored in the clear before sealing began; answers how many. */
   sealPlain(db: Executor): Promise<number>;
+  /** Wraps every document's data key under the vault's primary master key; answers how many. */
+  rewrap(db: Executor): Promise<number>;
+  /** Removes every document of an owner whose record is erased (rows go with the record). */
+  removeAllOf(ownerId: number): Promise<void>;
 }
 
 function newStoredName(): string {
@@ -417,6 +422,19 @@ export class FolderDocumentStore implements DocumentStore {
     }
     return sealed;
   }
+
+  async removeAllOf(ownerId: number): Promise<void> {
+    this._madeFolders.delete(path.join(this._root, String(ownerId)));
+    await fsp.rm(path.join(this._root, String(ownerId)), { recursive: true, force: true });
+  }
+
+  async rewrap(): Promise<number> {
+    let rewrapped = 0;
+    for await (const { reference, file } of this.storedFiles()) {
+      if (await rewrapFile(this._vault, file, sealingContextOf(reference))) rewrapped += 1;
+    }
+    return rewrapped;
+  }
 }
 
 async function headOf(file: string): Promise<Buffer> {
@@ -574,6 +592,15 @@ export class DatabaseDocumentStore implements DocumentStore {
       sealed += 1;
     }
     return sealed + (await this._folder.sealPlain());
+  }
+
+  removeAllOf(ownerId: number): Promise<void> {
+    return this._folder.removeAllOf(ownerId);
+  }
+
+  async rewrap(db: Executor): Promise<number> {
+    const rows = await rewrapDocumentRows(db, this._vault, sealingContextOf);
+    return rows + (await this._folder.rewrap());
   }
 
   /**

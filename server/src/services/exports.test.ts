@@ -11,10 +11,16 @@ const server = setUpTestServer();
 const addApplicant = (name: string, paid: 0 | 1 = 1) =>
   insertTestApplicant(server(), { name, is_payment_submitted: paid });
 
-async function download(query: string) {
-  const response = await fetch(`${server().origin}/admin/api/applicants.csv?${query}`, {
-    headers: adminBasic(),
-  });
+/** A GET with `query`, or a POST of `body` (the whole numbers come only so). */
+async function download(query: string, body?: Record<string, string>) {
+  const url = `${server().origin}/admin/api/applicants.csv`;
+  const response = body
+    ? await fetch(url, {
+        method: 'POST',
+        headers: { ...adminBasic(), 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    : await fetch(`${url}?${query}`, { headers: adminBasic() });
   assert.equal(response.status, 200);
   assert.match(response.headers.get('content-type') ?? '', /^text\/csv/);
   assert.match(
@@ -70,7 +76,15 @@ describe('stage list export', () => {
     assert.equal(masked.rows.length, 620);
     assert.equal(new Set(masked.column('Applicant ID')).size, 620);
 
-    const full = await download('stage=paymentSubmitted&aadhaar=full');
+    const asked = await fetch(
+      `${server().origin}/admin/api/applicants.csv?stage=paymentSubmitted&aadhaar=full`,
+      { headers: adminBasic() },
+    );
+    assert.equal(asked.status, 400, 'an address never asks for the whole numbers');
+    assert.deepEqual(await exportAudits(), []);
+    const posted = await download('', { stage: 'paymentSubmitted', aadhaar: 'masked' });
+    assert.deepEqual(new Set(posted.column('Aadhaar number')), new Set(['XXXX XXXX 1234']));
+    const full = await download('', { stage: 'paymentSubmitted', aadhaar: 'full' });
     assert.deepEqual(new Set(full.column('Aadhaar number')), new Set(['203412341234']));
     const audits = await exportAudits();
     assert.equal(audits.length, 1);

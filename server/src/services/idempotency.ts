@@ -9,10 +9,8 @@ import {
   type IdempotencyScope,
 } from '../repositories/idempotency_keys';
 import { isoAfter, isoNow } from '../shared/time';
+import { keptAnswerContext } from './seal_contexts';
 import type { Vault } from './vault';
-
-/** Kept answers hold the applicant's record (their Aadhaar number too): they are sealed. */
-export const KEPT_ANSWER_CONTEXT = 'kept answer';
 
 export type { IdempotencyScope } from '../repositories/idempotency_keys';
 
@@ -67,7 +65,7 @@ export async function claimKey(
       return {
         kind: 'replay',
         statusCode: row.status_code,
-        body: vault.openText(row.body, KEPT_ANSWER_CONTEXT),
+        body: vault.openText(row.body, keptAnswerContext(scope)),
         fingerprint: row.fingerprint,
       };
     }
@@ -89,13 +87,9 @@ export function storeAnswer(
   body: string,
   fingerprint: string,
 ): Promise<void> {
-  return storeIdempotentAnswer(
-    db,
-    scope,
-    statusCode,
-    vault.sealText(body, KEPT_ANSWER_CONTEXT),
-    fingerprint,
-  );
+  // kept answers hold the applicant's record (their Aadhaar number too): they are sealed
+  const sealed = vault.sealText(body, keptAnswerContext(scope));
+  return storeIdempotentAnswer(db, scope, statusCode, sealed, fingerprint);
 }
 
 export function releaseKey(db: Db, scope: IdempotencyScope): Promise<void> {

@@ -8,6 +8,7 @@ import {
   setUpTestServer,
   type Applicant,
   type TestServer,
+  outboxMessagesTo,
 } from '../test_support';
 import { DEVICES_PER_NUMBER } from './login_limits';
 import { hashToken } from './tokens';
@@ -75,13 +76,8 @@ async function strangersGuess(applicant: Applicant, count = 10, firstAddress = 0
 async function resetPassword(applicant: Applicant, password: string): Promise<void> {
   const asked = await send(`${API}/forgot-password`, { mobile: applicant.mobile });
   assert.equal(asked.status, 200);
-  const message = await server()
-    .ctx.db.selectFrom('outbox')
-    .select('body')
-    .where('recipient', '=', applicant.mobile)
-    .orderBy('id', 'desc')
-    .executeTakeFirstOrThrow();
-  const token = /token=([A-Za-z0-9_-]+)/.exec(message.body)?.[1] ?? '';
+  const [message = ''] = await outboxMessagesTo(server(), applicant.mobile);
+  const token = /token=([A-Za-z0-9_-]+)/.exec(message)?.[1] ?? '';
   const page = await server().app.inject({ method: 'GET', url: `/reset-password?token=${token}` });
   const csrf = /name="_csrf" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
   const cookie = page.cookies.find((item) => item.name === 'vl_reset')?.value ?? '';

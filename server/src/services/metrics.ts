@@ -119,6 +119,8 @@ export class Metrics {
       open: (reference) => store.open(reference),
       sweep: (db) => store.sweep(db),
       sealPlain: (db) => store.sealPlain(db),
+      rewrap: (db) => store.rewrap(db),
+      removeAllOf: (ownerId) => store.removeAllOf(ownerId),
       begin(ownerId): DocumentBatch {
         const batch = store.begin(ownerId);
         let written = 0;

@@ -8,6 +8,7 @@ import {
 } from '../repositories/applicants';
 import { aadhaarLookupHash, sealAadhaar } from './aadhaar';
 import { entryRefusal, profileEntryProblem } from './entry_checks';
+import { SEALED_APPLICANT_COLUMNS, sealApplicantColumns } from './applicant_sealing';
 import { DOCUMENT_KEYS, type DocumentKey } from '../shared/applicant_fields';
 import { forbidden, problem, refusedFor, StateConflict, type Problem } from './errors';
 import { isoNow } from '../shared/time';
@@ -103,7 +104,8 @@ export function profileProblem(fields: Map<string, string>): Problem | null {
 
 /**
  * Records the form with its documents in one transaction; answers the new record with its Aadhaar
- * number in the clear (the one just sealed into it, so the answer need not open it again).
+ * number and other sealed values in the clear (the ones just sealed into it, so the answer need not
+ * open them again).
  */
 export async function submitProfile(
   ctx: AppContext,
@@ -125,7 +127,11 @@ export async function submitProfile(
     change[key] = form.fields.get(key) as string;
   }
   const aadhaar = change.aadhar as string;
-  Object.assign(change, sealAadhaar(ctx.vault, aadhaar));
+  const opened = Object.fromEntries(
+    SEALED_APPLICANT_COLUMNS.map((column) => [column, change[column] ?? null]),
+  );
+  Object.assign(change, sealAadhaar(ctx.vault, applicant.id, aadhaar));
+  sealApplicantColumns(ctx.vault, applicant.id, change);
   for (const [key, upload] of form.files) change[key as DocumentKey] = upload.reference;
 
   return ctx.db.transaction().execute(async (trx) => {
@@ -153,6 +159,6 @@ export async function submitProfile(
       .map((key) => before[key as DocumentKey])
       .filter((reference): reference is string => !!reference);
     await form.save(trx, replaced);
-    return { record: updated, aadhaar };
+    return { record: { ...updated, ...opened }, aadhaar };
   });
 }

@@ -8,12 +8,14 @@ import { resetMessage } from './applicant_texts';
 import type { CounterLimit } from './attempt_limits';
 import { TooManyAttempts } from './errors';
 import { addressLimit } from './login_limits';
+import { columnContext } from './seal_contexts';
 import { hashToken, newToken } from './tokens';
 
 export const RESET_REQUESTED_MESSAGE =
   'If this number is registered, a reset link has been sent to it by SMS.';
 
-const sealingContext = (applicantId: number) => `password_resets.sealed_token:${applicantId}`;
+export const resetTokenContext = (applicantId: number) =>
+  columnContext('password_resets', 'sealed_token', applicantId);
 
 /** Messages per number, whether or not it is registered, so that the answers tell nothing. */
 function messageLimits(ctx: AppContext, mobile: string): CounterLimit[] {
@@ -27,7 +29,7 @@ function messageLimits(ctx: AppContext, mobile: string): CounterLimit[] {
 async function linkFor(ctx: AppContext, applicant: ApplicantRow, now: Date) {
   const kept = await findResendablePasswordReset(ctx.db, applicant.id, isoNow(now));
   if (kept?.sealed_token) {
-    const token = ctx.vault.openText(kept.sealed_token, sealingContext(applicant.id));
+    const token = ctx.vault.openText(kept.sealed_token, resetTokenContext(applicant.id));
     return { token, expiresAt: kept.expires_at };
   }
   const token = newToken();
@@ -37,7 +39,7 @@ async function linkFor(ctx: AppContext, applicant: ApplicantRow, now: Date) {
     applicant_id: applicant.id,
     created_at: isoNow(now),
     expires_at: expiresAt,
-    sealed_token: ctx.vault.sealText(token, sealingContext(applicant.id)),
+    sealed_token: ctx.vault.sealText(token, resetTokenContext(applicant.id)),
   });
   return { token, expiresAt };
 }
@@ -73,5 +75,6 @@ export async function requestPasswordReset(
     channel: 'sms',
     recipient: applicant.mobile,
     body: resetMessage(language ?? 'en', link, minutes),
+    expiresAt,
   });
 }

@@ -18,6 +18,7 @@ import {
   setStatementColumns,
 } from '../repositories/statements';
 import { needsDuplicateOverride } from './duplicates';
+import { columnContext } from './seal_contexts';
 import { badRequest, notFound, StateConflict } from './errors';
 import { readStatement, recordsOf, STATEMENT_LIMITS } from './statement_reading';
 import { suggestColumns, type SuggestedColumns } from './statement_columns';
@@ -63,15 +64,26 @@ export async function storeStatement(
     expires_at: isoAfter(STATEMENT_LIMITS.lifetimeMs, now),
   };
   await deleteExpiredStatements(ctx.db, isoNow(now));
-  await insertStatement(ctx.db, row);
+  await insertStatement(ctx.db, {
+    ...row,
+    content: ctx.vault.sealText(row.content, statementContentContext(row.id)),
+  });
   return row;
 }
 
-export async function existingStatement(db: Executor, id: string): Promise<StatementRow> {
+export function statementContentContext(id: string): string {
+  return columnContext('statements', 'content', id);
+}
+
+/** A live statement with its content opened. */
+export async function existingStatement(
+  { db, vault }: Pick<AppContext, 'db' | 'vault'>,
+  id: string,
+): Promise<StatementRow> {
   const statement = await findLiveStatement(db, id, isoNow());
   if (!statement)
     throw notFound('No statement has this id, or it has expired. Please upload it again.');
-  return statement;
+  return { ...statement, content: vault.openText(statement.content, statementContentContext(id)) };
 }
 
 export interface StatementColumns {

@@ -135,23 +135,86 @@ export interface Sealer {
   end(): Buffer[];
 }
 
+interface MasterKeyEntry {
+  idBytes: Buffer;
+  wrappingKey: Buffer;
+}
+
+function deriveFrom(masterKey: Buffer, purpose: string, size: number): Buffer {
+  return Buffer.from(hkdfSync('sha256', masterKey, Buffer.alloc(0), `vera-lumo ${purpose}`, size));
+}
+
+function masterKeyEntry(masterKey: Buffer): MasterKeyEntry {
+  if (masterKey.length !== MASTER_KEY_BYTES) {
+    throw new Error(`The master key must be ${MASTER_KEY_BYTES} bytes`);
+  }
+  return {
+    idBytes: deriveFrom(masterKey, 'key id', KEY_ID_BYTES),
+    wrappingKey: deriveFrom(masterKey, 'data key wrapping', 32),
+  };
+}
+
 export class Vault {
-  /** names the master key in every sealed value, so that a wrong key is told apart from damage */
-  readonly keyId: string;
-  private readonly _keyIdBytes: Buffer;
-  private readonly _wrappingKey: Buffer;
-  private readonly _lookupKey: Buffer;
+  /** the master keys that open values, by id; the primary one seals */
+  private readonly _keys = new Map<string, MasterKeyEntry>();
+  private _primary: MasterKeyEntry;
+  private _lookupKey: Buffer;
 
   constructor(masterKey: Buffer) {
-    if (masterKey.length !== MASTER_KEY_BYTES) {
-      throw new Error(`The master key must be ${MASTER_KEY_BYTES} bytes`);
+    this._primary = masterKeyEntry(masterKey);
+    this._keys.set(this.keyId, this._primary);
+    this._lookupKey = deriveFrom(masterKey, 'lookup hash', 32);
+  }
+
+  /** names the master key that seals, so that a wrong key is told apart from damage */
+  get keyId(): string {
+    return this._primary.idBytes.toString('hex');
+  }
+
+  /** Seals with this master key from now on; values sealed under the others still open. */
+  sealWith(masterKey: Buffer): void {
+    const entry = masterKeyEntry(masterKey);
+    const id = entry.idBytes.toString('hex');
+    this._primary = this._keys.get(id) ?? entry;
+    this._keys.set(id, this._primary);
+  }
+
+  /**
+   * The key behind lookup hashes stays the first master key's across rotations (the hashes are
+   * not computed again): a rotated key's database row keeps it sealed.
+   */
+  get lookupKey(): Buffer {
+    return this._lookupKey;
+  }
+
+  useLookupKey(key: Buffer): void {
+    this._lookupKey = key;
+  }
+
+  /** The id of the master key a sealed value's data key is wrapped under. */
+  keyIdOf(sealed: Buffer): string {
+    if (sealed.length < SEALED_HEADER_BYTES || !isSealed(sealed)) {
+      throw new SealError('This value is not sealed');
     }
-    const derive = (purpose: string, size: number) =>
-      Buffer.from(hkdfSync('sha256', masterKey, Buffer.alloc(0), `vera-lumo ${purpose}`, size));
-    this._wrappingKey = derive('data key wrapping', 32);
-    this._lookupKey = derive('lookup hash', 32);
-    this._keyIdBytes = derive('key id', KEY_ID_BYTES);
-    this.keyId = this._keyIdBytes.toString('hex');
+    return sealed.subarray(MAGIC.length, PREFIX_BYTES).toString('hex');
+  }
+
+  /**
+   * The header of a sealed value with its data key wrapped under the primary master key instead;
+   * null when it already is. The segments after the header stay exactly as they are.
+   */
+  rewrapHeader(sealed: Buffer, context: string): Buffer | null {
+    if (this.keyIdOf(sealed) === this.keyId) return null;
+    const dataKey = this._dataKeyOf(sealed, context);
+    return this._headerFor(dataKey, randomBytes(NONCE_BYTES), context);
+  }
+
+  /** A sealed text with its data key wrapped under the primary master key; null when it is. */
+  rewrapText(sealed: string, context: string): string | null {
+    const bytes = Buffer.from(sealed, 'base64url');
+    const header = this.rewrapHeader(bytes, context);
+    if (!header) return null;
+    return Buffer.concat([header, bytes.subarray(SEALED_HEADER_BYTES)]).toString('base64url');
   }
 
   /** A keyed hash for finding equal values without keeping them in the clear. */
@@ -191,7 +254,6 @@ export class Vault {
     return this.open(Buffer.from(sealed, 'base64url'), context).toString('utf8');
   }
 
-  /** A stream that seals what passes through it. */
   /**
    * Seals a value piece by piece for a writer that is itself the stream: `push` answers what is
    * ready to write (the header first), `end` the rest.
@@ -280,26 +342,25 @@ export class Vault {
     // one draw from the generator for both
     const fresh = randomBytes(DATA_KEY_BYTES + NONCE_BYTES);
     const dataKey = fresh.subarray(0, DATA_KEY_BYTES);
-    const nonce = fresh.subarray(DATA_KEY_BYTES);
-    const prefix = Buffer.concat([MAGIC, this._keyIdBytes]);
-    const cipher = createCipheriv('aes-256-gcm', this._wrappingKey, nonce) as CipherGCM;
+    return { header: this._headerFor(dataKey, fresh.subarray(DATA_KEY_BYTES), context), dataKey };
+  }
+
+  private _headerFor(dataKey: Buffer, nonce: Buffer, context: string): Buffer {
+    const prefix = Buffer.concat([MAGIC, this._primary.idBytes]);
+    const cipher = createCipheriv('aes-256-gcm', this._primary.wrappingKey, nonce) as CipherGCM;
     cipher.setAAD(Buffer.concat([prefix, Buffer.from(context, 'utf8')]));
     const wrapped = Buffer.concat([cipher.update(dataKey), cipher.final()]);
-    return { header: Buffer.concat([prefix, nonce, wrapped, cipher.getAuthTag()]), dataKey };
+    return Buffer.concat([prefix, nonce, wrapped, cipher.getAuthTag()]);
   }
 
   private _dataKeyOf(sealed: Buffer, context: string): Buffer {
-    if (sealed.length < SEALED_HEADER_BYTES || !isSealed(sealed)) {
-      throw new SealError('This value is not sealed');
-    }
-    if (!this._keyIdBytes.equals(sealed.subarray(MAGIC.length, PREFIX_BYTES))) {
-      throw new SealError('This value was sealed under another master key');
-    }
+    const master = this._keys.get(this.keyIdOf(sealed));
+    if (!master) throw new SealError('This value was sealed under another master key');
     const nonceEnd = PREFIX_BYTES + NONCE_BYTES;
     const wrappedEnd = nonceEnd + DATA_KEY_BYTES;
     const decipher = createDecipheriv(
       'aes-256-gcm',
-      this._wrappingKey,
+      master.wrappingKey,
       sealed.subarray(PREFIX_BYTES, nonceEnd),
     ) as DecipherGCM;
     decipher.setAAD(
@@ -324,18 +385,23 @@ export interface MasterKey {
 }
 
 /**
- * The configured master key, or the one kept in dataDir/encryption-key (made on first start with
- * mode 0600). Processes starting at the same moment agree on one: the file appears complete or not
+ * The configured master key, or the one kept in dataDir/encryption-key, made with mode 0600 when
+ * `mayCreate` (nothing is sealed yet): a lost key file must not be replaced by a key that opens
+ * nothing. Processes starting at the same moment agree on one: the file appears complete or not
  * at all.
  */
-export function resolveMasterKey(configured: string | null, dataDir: string): MasterKey {
+export function resolveMasterKey(
+  configured: string | null,
+  dataDir: string,
+  { mayCreate = true }: { mayCreate?: boolean } = {},
+): MasterKey {
   if (configured) {
     const key = decodeMasterKey(configured);
     if (!key) throw new ConfigError(ENCRYPTION_KEY_HINT);
     return { key, file: null };
   }
   const file = path.join(dataDir, 'encryption-key');
-  fs.mkdirSync(dataDir, { recursive: true });
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const read = (): Buffer | null => {
     try {
       const key = decodeMasterKey(fs.readFileSync(file, 'utf8'));
@@ -348,6 +414,12 @@ export function resolveMasterKey(configured: string | null, dataDir: string): Ma
   };
   const existing = read();
   if (existing) return { key: existing, file };
+  if (!mayCreate) {
+    throw new ConfigError(
+      `${file} is missing, but this database holds values sealed under a master key: put the key ` +
+        'file back from your copy, or give the key in ENCRYPTION_KEY',
+    );
+  }
   const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
   fs.writeFileSync(draft, `${randomBytes(MASTER_KEY_BYTES).toString('base64')}\n`, {
     mode: 0o600,

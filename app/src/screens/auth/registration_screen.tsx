@@ -180,6 +180,13 @@ export function RegistrationScreen({ navigation }: AppStackScreenProps<'Registra
           style={styles.button}
           labelStyle={styles.buttonLabel}
         />
+        <Button
+          mode="text"
+          textColor={AppColors.blue}
+          onPress={() => navigation.push('PrivacyNotice')}
+        >
+          {t('registration.privacyNotice')}
+        </Button>
       </ScrollView>
 
       <Portal>

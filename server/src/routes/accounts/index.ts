@@ -10,8 +10,7 @@ import {
   registerApplicant,
 } from '../../services/accounts';
 import { requestPasswordReset, RESET_REQUESTED_MESSAGE } from '../../services/reset_requests';
-import { aadhaarOf } from '../../services/aadhaar';
-import { toWireApplicant } from '../../services/applicant_view';
+import { ownWireApplicant } from '../../services/applicant_view';
 import { forbidden } from '../../services/errors';
 import { authOf, requireApplicant } from '../authentication';
 import { success } from '../envelope';
@@ -38,7 +37,7 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     );
     return success(
       {
-        user: toWireApplicant(applicant, aadhaarOf(ctx.vault, applicant)),
+        user: ownWireApplicant(ctx.vault, applicant),
         token,
         device_token: deviceToken,
       },
@@ -50,7 +49,7 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     const applicant = await registerApplicant(ctx, request.body ?? {}, request.ip);
     reply.code(201);
     return success(
-      { user: toWireApplicant(applicant, aadhaarOf(ctx.vault, applicant)) },
+      { user: ownWireApplicant(ctx.vault, applicant) },
       'Registration successful. Please log in.',
     );
   });
@@ -63,7 +62,7 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       if (!namesApplicant(applicant, request.query.mobile)) {
         throw forbidden('You can only view your own account');
       }
-      const answer = success(toWireApplicant(applicant, aadhaarOf(ctx.vault, applicant)));
+      const answer = success(ownWireApplicant(ctx.vault, applicant));
       // a dashboard that asks again every few minutes gets a bodiless 304 while nothing changed
       const tag = entityTagOf(answer);
       reply.header('ETag', tag);

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../../context';
 import {
@@ -8,10 +8,11 @@ import {
   type ApplicantPage,
 } from '../../repositories/applicants';
 import { listAudit } from '../../repositories/audit';
-import { listOutbox } from '../../repositories/outbox';
+import { liveOutboxMessages } from '../../services/message_sender';
 import { applicantsWithSharedTransactions } from '../../repositories/payments';
 import { adminOf } from '../../services/admin_access';
 import { maskedAadhaarOf } from '../../services/aadhaar';
+import { openApplicantColumns } from '../../services/applicant_sealing';
 import {
   applicantDetail,
   toAdminApplicant,
@@ -30,12 +31,14 @@ import {
 import { ApiError, notFound } from '../../services/errors';
 import { exportApplicants, exportFileName } from '../../services/exports';
 import { csrfMatches } from '../../services/tokens';
+import type { ApplicationStage } from '../../shared/stage';
 import { success } from '../envelope';
 import { statementApiRoutes } from './statements';
 import {
   applicantDetailSchema,
   auditSchema,
   exportSchema,
+  fullExportSchema,
   formDecisionSchema,
   listApplicantsSchema,
   meetingSchema,
@@ -113,24 +116,36 @@ export const adminApiRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     );
     return success(
       page.rows.map((row) => ({
-        ...toAdminApplicant(row, maskedAadhaarOf(ctx.vault, row)),
+        ...toAdminApplicant(openApplicantColumns(ctx.vault, row), maskedAadhaarOf(ctx.vault, row)),
         has_duplicate_transaction: flagged.has(row.id),
       })),
     );
   });
 
-  api.get('/applicants.csv', { schema: exportSchema }, async (request, reply) => {
-    const { stage, q, aadhaar } = request.query;
+  const sendExport = async (
+    reply: FastifyReply,
+    filters: { stage?: ApplicationStage; q?: string },
+    fullAadhaar: boolean,
+  ) => {
     const csv = await exportApplicants(ctx.db, ctx.vault, {
-      stage,
-      text: q,
-      fullAadhaar: aadhaar === 'full',
+      stage: filters.stage,
+      text: filters.q,
+      fullAadhaar,
     });
     return reply
       .type('text/csv; charset=utf-8')
-      .header('Content-Disposition', `attachment; filename="${exportFileName(stage)}"`)
+      .header('Content-Disposition', `attachment; filename="${exportFileName(filters.stage)}"`)
       .send(csv);
-  });
+  };
+
+  api.get('/applicants.csv', { schema: exportSchema }, async (request, reply) =>
+    sendExport(reply, request.query, false),
+  );
+
+  // the whole numbers only in a body, never in an address that logs and histories keep
+  api.post('/applicants.csv', { schema: fullExportSchema }, async (request, reply) =>
+    sendExport(reply, request.body, request.body.aadhaar === 'full'),
+  );
 
   api.get('/applicants/:id', { schema: applicantDetailSchema }, async (request) => {
     const detail = await applicantDetail(ctx, request.params.id, {
@@ -152,7 +167,12 @@ export const adminApiRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       overrideDuplicate: request.body.override_duplicate,
     });
     return success(
-      { applicant: toAdminApplicant(applicant, maskedAadhaarOf(ctx.vault, applicant)) },
+      {
+        applicant: toAdminApplicant(
+          openApplicantColumns(ctx.vault, applicant),
+          maskedAadhaarOf(ctx.vault, applicant),
+        ),
+      },
       request.body.decision === 'verify' ? 'Payment verified' : 'Payment rejected',
     );
   });
@@ -160,7 +180,12 @@ export const adminApiRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   api.post('/applicants/:id/form', { schema: formDecisionSchema }, async (request) => {
     const applicant = await decideForm(ctx, request.params.id, request.body.decision);
     return success(
-      { applicant: toAdminApplicant(applicant, maskedAadhaarOf(ctx.vault, applicant)) },
+      {
+        applicant: toAdminApplicant(
+          openApplicantColumns(ctx.vault, applicant),
+          maskedAadhaarOf(ctx.vault, applicant),
+        ),
+      },
       request.body.decision === 'approve' ? 'Form approved' : 'Form rejected',
     );
   });
@@ -192,7 +217,7 @@ export const adminApiRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   );
 
   api.get('/outbox', { schema: outboxSchema }, async () =>
-    success((await listOutbox(ctx.db)).map(toAdminOutbox)),
+    success((await liveOutboxMessages(ctx.db, ctx.vault)).map(toAdminOutbox)),
   );
 
   await api.register(statementApiRoutes, { ctx });

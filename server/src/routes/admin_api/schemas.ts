@@ -86,26 +86,44 @@ export const listApplicantsSchema = {
   },
 } as const;
 
+const exportFilters = {
+  stage: { type: 'string', enum: [...STAGES] },
+  q: { type: 'string', maxLength: 100 },
+} as const;
+
+const csvAnswer = {
+  200: { description: 'text/csv, UTF-8 with a byte order mark, CRLF lines' },
+  ...refusals,
+} as const;
+
 export const exportSchema = {
-  summary: 'A stage list as CSV (formula-like cells neutralised); Aadhaar masked unless asked for',
+  summary: 'A stage list as CSV (formula-like cells neutralised), Aadhaar masked',
   produces: ['text/csv'],
   querystring: {
     type: 'object',
     properties: {
-      stage: { type: 'string', enum: [...STAGES] },
-      q: { type: 'string', maxLength: 100 },
+      ...exportFilters,
       aadhaar: {
         type: 'string',
-        enum: ['masked', 'full'],
+        enum: ['masked'],
         default: 'masked',
-        description: '"full" exports the whole numbers and is recorded in the audit log',
+        description: 'the whole numbers come only from POST, so that no address carries the ask',
       },
     },
   },
-  response: {
-    200: { description: 'text/csv, UTF-8 with a byte order mark, CRLF lines' },
-    ...refusals,
+  response: csvAnswer,
+} as const;
+
+export const fullExportSchema = {
+  summary: 'A stage list as CSV; "aadhaar": "full" gives the whole numbers, recorded in the audit',
+  produces: ['text/csv'],
+  body: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['aadhaar'],
+    properties: { ...exportFilters, aadhaar: { type: 'string', enum: ['masked', 'full'] } },
   },
+  response: csvAnswer,
 } as const;
 
 export const applicantDetailSchema = {

@@ -227,7 +227,7 @@ export const statementApiRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   api.post('/statements/:id/match', { schema: matchSchema }, async (request) => {
     const statement = await chooseColumns(
       ctx,
-      await existingStatement(ctx.db, request.params.id),
+      await existingStatement(ctx, request.params.id),
       request.body,
     );
     const match = await matchStatement(ctx.db, statement);
@@ -251,7 +251,7 @@ export const statementApiRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   });
 
   api.post('/statements/:id/verify', { schema: verifySchema }, async (request) => {
-    const statement = await existingStatement(ctx.db, request.params.id);
+    const statement = await existingStatement(ctx, request.params.id);
     const verified = await verifyMatchedPayments(ctx, statement, request.body.digest);
     return success({ verified }, `${verified} payments verified`);
   });

@@ -3,7 +3,14 @@ import { describe, it } from 'node:test';
 
 import { RESET_REQUESTED_MESSAGE } from '../../services/reset_requests';
 import { hashToken } from '../../services/tokens';
-import { bearer, createApplicant, getJson, postJson, setUpTestServer } from '../../test_support';
+import {
+  bearer,
+  createApplicant,
+  getJson,
+  outboxMessagesTo,
+  postJson,
+  setUpTestServer,
+} from '../../test_support';
 
 const PUBLIC_URL = 'https://apply.example.in';
 
@@ -21,13 +28,8 @@ async function requestLink(mobile: string): Promise<{ link: string; token: strin
     body: JSON.stringify({ mobile }),
   });
   assert.equal(answer.status, 200);
-  const message = await server()
-    .ctx.db.selectFrom('outbox')
-    .select('body')
-    .where('recipient', '=', mobile)
-    .orderBy('id', 'desc')
-    .executeTakeFirstOrThrow();
-  const link = /(https?:\/\/\S+)/.exec(message.body)?.[1] ?? '';
+  const [message = ''] = await outboxMessagesTo(server(), mobile);
+  const link = /(https?:\/\/\S+)/.exec(message)?.[1] ?? '';
   return { link, token: new URL(link).searchParams.get('token') ?? '' };
 }
 
@@ -144,14 +146,10 @@ async function ask(mobile: string, address = '198.51.100.7') {
   return { status: answer.statusCode, message: body.message, code: body.code };
 }
 
+/** The links sent to the number, oldest first. */
 async function linksSentTo(mobile: string): Promise<string[]> {
-  const rows = await server()
-    .ctx.db.selectFrom('outbox')
-    .select('body')
-    .where('recipient', '=', mobile)
-    .orderBy('id')
-    .execute();
-  return rows.map((row) => /token=([A-Za-z0-9_-]+)/.exec(row.body)?.[1] ?? '');
+  const messages = (await outboxMessagesTo(server(), mobile)).reverse();
+  return messages.map((body) => /token=([A-Za-z0-9_-]+)/.exec(body)?.[1] ?? '');
 }
 
 /** As if the number's last message went out a minute ago. */
