@@ -10,7 +10,7 @@ import { sql } from 'kysely';
 import type { DocumentStoreKind } from './config';
 import { DOCUMENT_KEYS } from './shared/applicant_fields';
 import {
-  ADMIN_PASSWORD,
+  consoleSignIn,
   adminBasic,
   bearer,
   createApplicant,
@@ -87,16 +87,7 @@ async function foundInTheClear(server: TestServer, telltales: Buffer[]): Promise
 }
 
 async function consoleSession(server: TestServer): Promise<string> {
-  const login = await server.app.inject({ method: 'GET', url: '/admin/login' });
-  const csrf = /name="_csrf" value="([^"]+)"/.exec(login.body)?.[1] ?? '';
-  const cookie = login.cookies.find((item) => item.name === 'vl_admin_login')?.value ?? '';
-  const signedIn = await server.app.inject({
-    method: 'POST',
-    url: '/admin/login',
-    cookies: { vl_admin_login: cookie },
-    payload: { _csrf: csrf, password: ADMIN_PASSWORD },
-  });
-  return signedIn.cookies.find((item) => item.name === 'vl_admin')?.value ?? '';
+  return (await consoleSignIn(server)).cookies.vl_admin;
 }
 
 /** Registration, fee, verification, the form with six documents, approval, every document viewed. */
@@ -178,10 +169,16 @@ for (const kind of STORES) {
       try {
         const { applicant, files } = await wholeJourney(server);
         const session = await consoleSession(server);
-        const page = await server.app.inject({
+        const masked = await server.app.inject({
           method: 'GET',
           url: `/admin/applicants/${applicant.id}`,
           cookies: { vl_admin: session },
+        });
+        const page = await server.app.inject({
+          method: 'POST',
+          url: `/admin/applicants/${applicant.id}/aadhaar`,
+          cookies: { vl_admin: session },
+          payload: { _csrf: /name="_csrf" value="([^"]+)"/.exec(masked.body)?.[1] ?? '' },
         });
         assert.ok(page.body.includes(AADHAAR));
         server = await server.reopen();
@@ -268,7 +265,7 @@ for (const kind of STORES) {
 describe('the Aadhaar number in the console', () => {
   const server = setUpTestServer();
 
-  it('is masked in lists, shown in full on the applicant page and its API, each view audited', async () => {
+  it('is masked in lists and on the applicant page until "Show", in full in the API, each view audited', async () => {
     const first = await createApplicant(server(), { aadhar: AADHAAR });
     const second = await createApplicant(server(), { aadhar: AADHAAR });
     const other = await createApplicant(server(), { aadhar: '211122223335' });
@@ -289,14 +286,22 @@ describe('the Aadhaar number in the console', () => {
     assert.equal((detail.body.data as { applicant: { aadhar: string } }).applicant.aadhar, AADHAAR);
 
     const session = await consoleSession(server());
-    const open = () =>
+    const masked = await server().app.inject({
+      method: 'GET',
+      url: `/admin/applicants/${first.id}`,
+      cookies: { vl_admin: session },
+    });
+    assert.ok(!masked.body.includes(AADHAAR) && masked.body.includes('XXXX XXXX 5546'));
+    const csrf = /name="_csrf" value="([^"]+)"/.exec(masked.body)?.[1] ?? '';
+    const show = () =>
       server().app.inject({
-        method: 'GET',
-        url: `/admin/applicants/${first.id}`,
+        method: 'POST',
+        url: `/admin/applicants/${first.id}/aadhaar`,
         cookies: { vl_admin: session },
+        payload: { _csrf: csrf },
       });
-    await open();
-    const page = await open();
+    await show();
+    const page = await show();
     assert.ok(page.body.includes(AADHAAR));
     assert.match(
       page.body,

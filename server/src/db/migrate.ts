@@ -14,6 +14,7 @@ import * as transactionKeyNormalForm from './migrations/20270104_90_transaction_
 import * as deviceTokens from './migrations/20270104_91_device_tokens';
 import * as resetLinkResend from './migrations/20270104_92_reset_link_resend';
 import * as notificationHindi from './migrations/20270104_10_notification_hindi';
+import * as officers from './migrations/20270104_60_officers';
 
 // Listed by hand so that the set is fixed at build time and runs the same under tsx and any bundler.
 const migrations: Record<string, Migration> = {
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   '20270104_91_device_tokens': deviceTokens,
   '20270104_92_reset_link_resend': resetLinkResend,
   '20270104_10_notification_hindi': notificationHindi,
+  '20270104_60_officers': officers,
 };
 
 const provider: MigrationProvider = {

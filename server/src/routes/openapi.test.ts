@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { getJson, setUpTestServer } from '../test_support';
+import { adminBasic, getJson, setUpTestServer } from '../test_support';
 
 interface Operation {
   security?: Record<string, string[]>[];
@@ -20,7 +20,7 @@ describe('the OpenAPI documents', () => {
   it('list every applicant and admin API route with its body, answers and scheme', async () => {
     const applicant = (await getJson(`${server().baseUrl}/openapi.json`))
       .body as unknown as OpenApi;
-    const admin = (await getJson(`${server().origin}/admin/api/openapi.json`))
+    const admin = (await getJson(`${server().origin}/admin/api/openapi.json`, adminBasic()))
       .body as unknown as OpenApi;
     assert.match(applicant.openapi, /^3\./);
     assert.deepEqual(

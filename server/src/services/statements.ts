@@ -63,7 +63,16 @@ export async function storeStatement(
     expires_at: isoAfter(STATEMENT_LIMITS.lifetimeMs, now),
   };
   await deleteExpiredStatements(ctx.db, isoNow(now));
-  await insertStatement(ctx.db, row);
+  await ctx.db.transaction().execute(async (trx) => {
+    await insertStatement(trx, row);
+    await recordAudits(trx, [
+      {
+        action: 'statement.upload',
+        applicantId: null,
+        detail: `"${row.file_name}", ${row.row_count} rows (${row.id})`,
+      },
+    ]);
+  });
   return row;
 }
 
