@@ -76,7 +76,7 @@ export interface ServerConfig {
   documentStore: DocumentStoreKind;
   /** ENCRYPTION_KEY, 32 bytes in base64; null: read or create dataDir/encryption-key */
   encryptionKey: string | null;
-  /** null: read or create dataDir/admin-password */
+  /** ADMIN_PASSWORD: makes the supervisor officer "admin" with it; null: none is made */
   adminPassword: string | null;
   /** base of links sent to applicants; null: http://host:port of the listening server */
   publicUrl: string | null;
