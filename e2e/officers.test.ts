@@ -72,6 +72,9 @@ describe('officers by name', () => {
     await office.getByRole('heading', { name: 'Console set up' }).waitFor();
     assert.equal((await fetch(setup)).status, 403, 'the setup address works once');
 
+    await office.goto(`${app().origin}/admin/login`);
+    await picture(office, 'console_sign_in');
+    assert.deepEqual(await accessibilityFaults(office), []);
     await signInToConsole(office, app().origin, SUPERVISOR);
     await office.getByRole('link', { name: 'Officers' }).click();
     await addOfficer(office, VERIFIER, 'verifier');
