@@ -15,6 +15,7 @@ import * as deviceTokens from './migrations/20270104_91_device_tokens';
 import * as resetLinkResend from './migrations/20270104_92_reset_link_resend';
 import * as notificationHindi from './migrations/20270104_10_notification_hindi';
 import * as officers from './migrations/20270104_60_officers';
+import * as auditAppendOnly from './migrations/20270104_61_audit_append_only';
 
 // Listed by hand so that the set is fixed at build time and runs the same under tsx and any bundler.
 const migrations: Record<string, Migration> = {
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   '20270104_92_reset_link_resend': resetLinkResend,
   '20270104_10_notification_hindi': notificationHindi,
   '20270104_60_officers': officers,
+  '20270104_61_audit_append_only': auditAppendOnly,
 };
 
 const provider: MigrationProvider = {

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { sql } from 'kysely';
+
 import { recordAudit } from '../repositories/audit';
 import {
   addOfficer,
@@ -86,7 +88,7 @@ describe('the audit log', () => {
     assert.ok(page.body.includes(agent) && page.body.includes('192.0.2.10'));
   });
 
-  it('is a chain: a changed, a removed or a cut-off entry shows, and entries written at once stay in line', async () => {
+  it('refuses changes in the database, and is a chain: a changed, a removed or a cut-off entry shows, and entries written at once stay in line', async () => {
     const { db } = server().ctx;
     await Promise.all(
       Array.from({ length: 30 }, (_, index) =>
@@ -96,6 +98,23 @@ describe('the audit log', () => {
     const intact = await checkAuditChain(db);
     assert.equal(intact.isIntact, true);
     assert.ok(intact.entries >= 30);
+
+    const someone = await db.selectFrom('audit_log').select('id').executeTakeFirstOrThrow();
+    await assert.rejects(
+      db.updateTable('audit_log').set({ detail: 'x' }).where('id', '=', someone.id).execute(),
+      /cannot be changed or removed/,
+    );
+    await assert.rejects(
+      db.deleteFrom('audit_log').where('id', '=', someone.id).execute(),
+      /cannot be changed or removed/,
+    );
+    // someone with the database's own rights drops the guard: the chain still tells
+    if (server().ctx.dialect === 'postgres') {
+      await sql`DROP TRIGGER audit_log_append_only ON audit_log`.execute(db);
+    } else {
+      await sql`DROP TRIGGER audit_log_no_update`.execute(db);
+      await sql`DROP TRIGGER audit_log_no_delete`.execute(db);
+    }
 
     const entry = (seq: number) =>
       db.selectFrom('audit_log').selectAll().where('chain_seq', '=', seq).executeTakeFirstOrThrow();
