@@ -1,3 +1,5 @@
+import { PostgresAdapter } from 'kysely';
+
 import type { Executor } from '../db/database';
 import type { AuditRow } from '../db/tables';
 import { currentActor, type Actor } from '../shared/acting_officer';
@@ -20,6 +22,20 @@ const NOBODY: Actor = { officerId: null, login: 'system', via: '', ip: '', userA
  * the same time line up one after the other.
  */
 async function appendAudits(trx: Executor, entries: AuditEntry[]): Promise<void> {
+  // The entries' applicants are locked as their foreign keys would lock them, before the head: a
+  // transaction that changed an applicant and waits for the head must never wait on one that
+  // holds the head and waits for that applicant.
+  const applicantIds = [
+    ...new Set(entries.flatMap((entry) => (entry.applicantId === null ? [] : [entry.applicantId]))),
+  ];
+  if (applicantIds.length > 0 && trx.getExecutor().adapter instanceof PostgresAdapter) {
+    await trx
+      .selectFrom('applicants')
+      .select('id')
+      .where('id', 'in', applicantIds)
+      .forKeyShare()
+      .execute();
+  }
   const head = await trx
     .updateTable('audit_chain')
     .set((eb) => ({ seq: eb('seq', '+', entries.length) }))
