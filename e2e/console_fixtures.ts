@@ -42,8 +42,9 @@ export async function signInToConsole(
   await page.keyboard.press('Tab');
   await page.keyboard.type(password);
   await page.keyboard.press('Enter');
-  await page.waitForURL((url) => url.pathname !== '/admin/login');
+  await page.waitForURL((url) => url.pathname !== '/admin/login', { waitUntil: 'commit' });
   if (new URL(page.url()).pathname === '/admin/second-factor') {
+    await page.locator('#code').waitFor();
     const key = `${origin} ${login}`;
     const shown = page.locator('#totp-secret');
     const isEnrolling = (await shown.count()) > 0;
