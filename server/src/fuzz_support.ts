@@ -19,9 +19,12 @@ export function randomSource(seed: number) {
 }
 export type Random = ReturnType<typeof randomSource>;
 
+/** The supervisor's authenticator per server: the key its first sign-in showed, the last step used. */
+const authenticators = new Map<string, { secret: string; lastStep: number }>();
+
 /**
- * Signs in to the console as a browser would, as the supervisor "admin" at its first sign-in
- * (which sets up the second factor from the enrolment page's key): its session cookie and CSRF token.
+ * Signs in to the console as a browser would, as the supervisor "admin", setting the second factor
+ * up from the enrolment page's key at the first sign-in: its session cookie and CSRF token.
  */
 export async function consoleSession(
   origin: string,
@@ -44,16 +47,30 @@ export async function consoleSession(
   const cookie = /vl_admin=([^;]+)/.exec(signedIn.headers.get('set-cookie') ?? '')?.[1];
   assert.ok(cookie, 'the console session starts');
   const headers = { Cookie: `vl_admin=${cookie}` };
-  const enrolment = await (await fetch(`${origin}/admin/second-factor`, { headers })).text();
-  const secret = /id="totp-secret">([A-Z2-7]+)</.exec(enrolment)?.[1];
-  assert.ok(secret, 'the supervisor sets up the second factor at the first sign-in');
-  const code = OTPAuth.TOTP.generate({ secret: OTPAuth.Secret.fromBase32(secret) });
+  const step = await (await fetch(`${origin}/admin/second-factor`, { headers })).text();
+  const shown = /id="totp-secret">([A-Z2-7]+)</.exec(step)?.[1];
+  if (shown) authenticators.set(origin, { secret: shown, lastStep: -1 });
+  const app = authenticators.get(origin);
+  assert.ok(app, 'the supervisor set up the second factor at the first sign-in');
+  let timeStep = Math.floor(Date.now() / 30_000);
+  if (timeStep <= app.lastStep) {
+    await new Promise((resolve) =>
+      setTimeout(resolve, (app.lastStep + 1) * 30_000 - Date.now() + 100),
+    );
+    timeStep = app.lastStep + 1;
+  }
+  app.lastStep = timeStep;
+  const code = OTPAuth.TOTP.generate({
+    secret: OTPAuth.Secret.fromBase32(app.secret),
+    timestamp: timeStep * 30_000,
+  });
   const confirmed = await fetch(`${origin}/admin/second-factor`, {
     method: 'POST',
+    redirect: 'manual',
     headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: `_csrf=${encodeURIComponent(csrfIn(enrolment) ?? '')}&code=${code}`,
+    body: `_csrf=${encodeURIComponent(csrfIn(step) ?? '')}&code=${code}`,
   });
-  assert.equal(confirmed.status, 200, 'the first code turns the second factor on');
+  assert.equal(confirmed.status, shown ? 200 : 303, 'the code is taken');
   const page = await fetch(`${origin}/admin`, { headers });
   const csrf = csrfIn(await page.text());
   assert.ok(csrf, 'the console pages carry the session token');

@@ -223,16 +223,23 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
 export function setUpServerProcess(env: Record<string, string>): () => ServerProcess {
   let running: ServerProcess | undefined;
   let database: { url: string; drop(): Promise<void> } | null = null;
+  // a data folder of its own, never the working copy's ./data, which would outlive the suite
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vera-lumo-process-'));
   before(async () => {
     database = process.env.TEST_DATABASE_URL
       ? await createDatabase(process.env.TEST_DATABASE_URL)
       : null;
-    running = await startServerProcess({ DATABASE_URL: database?.url ?? '', ...env });
+    running = await startServerProcess({
+      DATABASE_URL: database?.url ?? '',
+      DATA_DIR: dataDir,
+      ...env,
+    });
   });
   after(async () => {
     running?.child.kill('SIGTERM');
     await running?.exited;
     await database?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   });
   return () => {
     if (!running) throw new Error('the server process runs only while its suite does');
