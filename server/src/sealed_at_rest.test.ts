@@ -291,7 +291,9 @@ describe('the Aadhaar number in the console', () => {
       url: `/admin/applicants/${first.id}`,
       cookies: { vl_admin: session },
     });
-    assert.ok(!masked.body.includes(AADHAAR) && masked.body.includes('XXXX XXXX 5546'));
+    assert.ok(
+      !masked.body.includes(AADHAAR) && masked.body.includes(`XXXX XXXX ${AADHAAR.slice(-4)}`),
+    );
     const csrf = /name="_csrf" value="([^"]+)"/.exec(masked.body)?.[1] ?? '';
     const show = () =>
       server().app.inject({
