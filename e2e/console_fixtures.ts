@@ -38,6 +38,9 @@ export async function signInToConsole(
 ): Promise<void> {
   await page.goto(`${origin}/admin/login`);
   if (new URL(page.url()).pathname === '/admin') return;
+  // the field has the focus on load; a page that lost it to another tab gets it back
+  await page.bringToFront();
+  await page.getByLabel('Login').focus();
   await page.keyboard.type(login);
   await page.keyboard.press('Tab');
   await page.keyboard.type(password);
