@@ -115,6 +115,8 @@ export interface AppUnderTest {
   /** http://127.0.0.1:port of the server: the app at "/", the console at "/admin" */
   origin: string;
   apiBaseUrl: string;
+  /** on a first start, the one-time address the server prints for the first supervisor */
+  setupAddress: string | null;
   dataDir: string;
   browser: Browser;
   context: BrowserContext;
@@ -156,6 +158,8 @@ export interface AppOptions {
   webDir?: string;
   /** pixels drawn per CSS pixel beyond the zoom's, for sharper pictures (3: every letter's ink) */
   scale?: number;
+  /** a first start: no ADMIN_PASSWORD, so no officer, and the server gives a setup address */
+  isFirstStart?: boolean;
 }
 
 /**
@@ -180,7 +184,7 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
       port: 0,
       host: '127.0.0.1',
       databaseUrl: null,
-      adminPassword: ADMIN_PASSWORD,
+      adminPassword: options.isFirstStart ? null : ADMIN_PASSWORD,
       logLevel: 'silent',
       passwordHashing: CHEAP_PASSWORD_HASHING,
       // every applicant of a journey file registers from 127.0.0.1
@@ -222,6 +226,7 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
     return {
       origin,
       apiBaseUrl,
+      setupAddress: server.setupToken ? `${origin}/admin/setup?token=${server.setupToken}` : null,
       dataDir,
       browser,
       context,

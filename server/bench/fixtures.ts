@@ -6,6 +6,8 @@ import SqliteDatabase from 'better-sqlite3';
 import { encodeMultipart, type MultipartPart } from '../../app/src/services/multipart';
 import { openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
+import { PRODUCTION_PASSWORD_HASHING } from '../src/config';
+import { PasswordHasher } from '../src/services/passwords';
 import { PROFILE_VALUES } from '../src/test_support';
 
 // Bench applicants are numbered; everything a load process needs to act as applicant n follows
@@ -42,6 +44,7 @@ export async function seedDataDir(dataDir: string, plan: SeedPlan): Promise<void
   await migrateToLatest(handle.db);
   await handle.close();
 
+  const adminHash = await new PasswordHasher(PRODUCTION_PASSWORD_HASHING).hash(ADMIN_PASSWORD);
   const sqlite = new SqliteDatabase(path.join(dataDir, 'app.db'));
   const insertApplicant = sqlite.prepare(`insert into applicants
     (id, mobile, email, username, role_id, password_hash, name, father_name, aadhar, dob, gender,
@@ -72,10 +75,19 @@ export async function seedDataDir(dataDir: string, plan: SeedPlan): Promise<void
       );
       insertSession.run(sha256(tokenOf(n)), n);
     }
+    // the supervisor that ADMIN_PASSWORD makes, and a console session of theirs that never idles
     sqlite
       .prepare(
-        `insert into admin_sessions (token_hash, csrf_token, created_at, expires_at)
-         values (?, 'bench-csrf', '2026-01-01T00:00:00.000Z', '2999-01-01T00:00:00.000Z')`,
+        `insert into officers (id, login, name, role, password_hash, is_from_setting, created_at, updated_at)
+         values (1, 'admin', 'Administrator', 'supervisor', ?, 1, '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z')`,
+      )
+      .run(adminHash);
+    sqlite
+      .prepare(
+        `insert into admin_sessions (id, token_hash, csrf_token, officer_id, stage, ip, user_agent,
+           created_at, last_seen_at, expires_at)
+         values ('bench', ?, 'bench-csrf', 1, 'signed_in', '', '', '2026-01-01T00:00:00.000Z',
+           '2999-01-01T00:00:00.000Z', '2999-01-01T00:00:00.000Z')`,
       )
       .run(sha256(CONSOLE_TOKEN));
   })();

@@ -11,6 +11,7 @@ import { transactionKeyOf } from '../src/repositories/payments';
 import { buildServer } from '../src/server';
 import { readStatement } from '../src/services/statement_reading';
 import { matchStatement, storeStatement, verifyMatchedPayments } from '../src/services/statements';
+import { consoleSignIn, type TestServer } from '../src/test_support';
 
 // The office's side at full size, in one process on SQLite: a 50,000-row bank statement matched
 // against 20,000 reports awaiting verification, and the console's queue pages over 100,000
@@ -160,18 +161,12 @@ async function main() {
       app.inject({ method: 'GET', url, cookies }).then((answer) => {
         if (answer.statusCode !== 200) throw new Error(`${url}: ${answer.statusCode}`);
       });
-    const loginForm = await app.inject({ method: 'GET', url: '/admin/login' });
-    const loginCookie = loginForm.cookies.find((cookie) => cookie.name === 'vl_admin_login');
-    const token = /name="_csrf" value="([^"]+)"/.exec(loginForm.body)?.[1] ?? '';
-    const signedIn = await app.inject({
-      method: 'POST',
-      url: '/admin/login',
-      cookies: { vl_admin_login: loginCookie?.value ?? '' },
-      payload: { _csrf: token, password: ADMIN_PASSWORD },
-    });
-    const session = signedIn.cookies.find((cookie) => cookie.name === 'vl_admin');
-    if (!session) throw new Error('the console sign-in failed');
-    const cookies = { vl_admin: session.value };
+    // signed in as the test helpers do, second factor included
+    const { cookies } = await consoleSignIn(
+      { app, ctx } as unknown as TestServer,
+      'admin',
+      ADMIN_PASSWORD,
+    );
     const deepCursor = await ctx.db
       .selectFrom('applicants')
       .select('id')

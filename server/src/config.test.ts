@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { ConfigError, loadConfig } from './config';
-import { resolveAdminPassword } from './services/admin_password';
 
 describe('settings', () => {
   it('default to loopback on 8080, data in ./data, the API under /demo/VeraLumo/api', () => {
@@ -150,25 +148,6 @@ describe('settings', () => {
     ];
     for (const [env, store] of cases) {
       assert.equal(loadConfig(env).documentStore, store, JSON.stringify(env));
-    }
-  });
-});
-
-describe('admin password', () => {
-  it('is generated once into a 0600 file when not set, and read back on the next start', () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vera-lumo-admin-'));
-    try {
-      const first = resolveAdminPassword(null, dataDir);
-      assert.equal(first.file, path.join(dataDir, 'admin-password'));
-      assert.ok(first.password.length >= 20);
-      assert.equal(fs.statSync(first.file).mode & 0o777, 0o600);
-      assert.deepEqual(resolveAdminPassword(null, dataDir), first);
-      assert.deepEqual(resolveAdminPassword('from the setting', dataDir), {
-        password: 'from the setting',
-        file: null,
-      });
-    } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -29,10 +29,15 @@ export interface AttemptLimits {
   perAddress: number;
   /** reset messages per number (sent or not: an unknown number counts the same) */
   resetMessages: readonly WindowedLimit[];
-  /** failed admin sign-ins per address */
+  /** failed officer sign-ins per address (IPv6 by /64): above the per-officer lock, so that one
+   * officer locked at the office's address leaves the others able to sign in */
   adminPerAddress: number;
   /** registrations per address: a village's helper may register dozens of people in an hour */
   registrationsPerAddress: number;
+  /** failed sign-ins of one officer before the account locks until a supervisor unlocks it */
+  adminPerOfficer: number;
+  /** failed officer sign-ins from everywhere together */
+  adminOverall: number;
 }
 
 export interface UploadLimits {
@@ -71,7 +76,7 @@ export interface ServerConfig {
   documentStore: DocumentStoreKind;
   /** ENCRYPTION_KEY, 32 bytes in base64; null: read or create dataDir/encryption-key */
   encryptionKey: string | null;
-  /** null: read or create dataDir/admin-password */
+  /** ADMIN_PASSWORD: makes the supervisor officer "admin" with it; null: none is made */
   adminPassword: string | null;
   /** base of links sent to applicants; null: http://host:port of the listening server */
   publicUrl: string | null;
@@ -95,6 +100,11 @@ export interface ServerConfig {
   retentionDays: number;
   /** how often a server looks for a master key rotation begun by `npm run rotate-key` */
   keyRefreshMs: number;
+  /** a console session ends after this long without a request */
+  adminSessionIdleMs: number;
+  /** ADMIN_BASIC_AUTH: HTTP Basic with an officer's login and password on the admin API (no second
+   * factor: "off" in production, where scripts use API tokens) */
+  isAdminBasicAllowed: boolean;
   /** how long SIGTERM waits for in-flight requests */
   requestTimeoutMs: number;
   /** METRICS_PORT: where Prometheus's text format is served (summed over WORKERS); null: nowhere */
@@ -151,8 +161,10 @@ export const DEFAULT_ATTEMPT_LIMITS: AttemptLimits = Object.freeze({
     { windowMs: MINUTE_MS, limit: 1 },
     { windowMs: 24 * HOUR_MS, limit: 5 },
   ],
-  adminPerAddress: 10,
   registrationsPerAddress: 30,
+  adminPerAddress: 25,
+  adminPerOfficer: 10,
+  adminOverall: 500,
 });
 
 const serverRoot = path.resolve(import.meta.dirname, '..');
@@ -267,6 +279,13 @@ function parsePayee(
   return { vpa, name: payeeName, merchantCode: merchantCode || null };
 }
 
+function parseOnOff(name: string, text: string | undefined, fallback: boolean): boolean {
+  if (!text) return fallback;
+  if (text === 'on') return true;
+  if (text === 'off') return false;
+  throw new ConfigError(`${name} must be "on" or "off", not "${text}"`);
+}
+
 function parseDocumentStore(
   text: string | undefined,
   databaseUrl: string | null,
@@ -334,6 +353,8 @@ export function loadConfig(
     deviceTokenLifetimeMs: 180 * 24 * 60 * 60 * 1000,
     resetLinkLifetimeMs: 30 * 60 * 1000,
     adminSessionLifetimeMs: 12 * 60 * 60 * 1000,
+    adminSessionIdleMs: 30 * 60 * 1000,
+    isAdminBasicAllowed: parseOnOff('ADMIN_BASIC_AUTH', env.ADMIN_BASIC_AUTH, true),
     requestTimeoutMs: 60_000,
     metricsPort: parseWholeNumber('METRICS_PORT', env.METRICS_PORT, 0, 65535),
     metricsHost: env.METRICS_HOST || '127.0.0.1',

@@ -15,10 +15,9 @@ export interface AppContext {
   /** seals Aadhaar numbers, documents and kept answers at rest */
   vault: Vault;
   passwords: PasswordHasher;
-  /** logins, reset requests and admin sign-ins, counted in the database */
+  /** logins, reset requests and officer sign-ins, counted in the database */
   attempts: AttemptLimiter;
   messageSender: MessageSender;
-  adminPassword: string;
   /** where links sent to applicants point: PUBLIC_URL, else the listening address */
   publicUrl(): string;
 }

@@ -395,6 +395,8 @@ const server = setUpTestServer({
       resetMessages: [],
       adminPerAddress: 1e9,
       registrationsPerAddress: 1e9,
+      adminPerOfficer: 1e9,
+      adminOverall: 1e9,
     },
   },
   isShared: true,

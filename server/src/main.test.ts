@@ -89,7 +89,7 @@ function loginAcrossShutdown(server: CommandLineServer, processes: number): Prom
 
 describe('the command line server', () => {
   for (const workers of ['1', '3']) {
-    it(`prints its addresses and where the admin password is, and drains requests on SIGTERM (WORKERS=${workers})`, async () => {
+    it(`prints its addresses and the one-time setup address, and drains requests on SIGTERM (WORKERS=${workers})`, async () => {
       const server = await startCommandLine({
         WORKERS: workers,
         LOG_LEVEL: 'info',
@@ -104,12 +104,13 @@ describe('the command line server', () => {
         assert.equal((await fetch(openApi)).status, 200);
         assert.equal((await fetch(server.baseUrl)).status, 200, 'the printed API address answers');
         assert.equal(output.match(/is running/g)?.length, 1, 'the addresses are printed once');
-        const passwordFile = path.join(server.dataDir, 'admin-password');
-        assert.ok(output.includes(`Admin password: in ${passwordFile}`));
-        assert.ok(
-          !output.includes(fs.readFileSync(passwordFile, 'utf8').trim()),
-          'the password itself is not printed',
+        const setup = /Setup: +(\S+)/.exec(output)?.[1] ?? '';
+        assert.match(
+          setup,
+          /\/admin\/setup\?token=[A-Za-z0-9_-]{43}$/,
+          'no officer yet: a setup address',
         );
+        assert.equal((await fetch(setup)).status, 200, 'the setup address answers');
 
         const login = loginAcrossShutdown(server, Number(workers));
         // draining: every process says it is not ready while the port stays open

@@ -19,7 +19,7 @@ const REPLACEMENT_MARK = 'VERA_LUMO_REPLACES_ENDED_PROCESS';
 function printAddresses(
   origin: string,
   config: ServerConfig,
-  files: { adminPasswordFile: string | null; encryptionKeyFile: string | null },
+  files: { setupToken: string | null; encryptionKeyFile: string | null },
   metricsAddress: string | null,
 ) {
   const { web, api, openApi, console: adminConsole } = addressesAt(origin, config.apiPrefix);
@@ -32,9 +32,9 @@ function printAddresses(
       `  OpenAPI: ${openApi}`,
       `  Console: ${adminConsole}`,
       ...(metricsAddress ? [`  Metrics: ${metricsAddress}`] : []),
-      files.adminPasswordFile
-        ? `  Admin password: in ${files.adminPasswordFile}`
-        : '  Admin password: the ADMIN_PASSWORD setting',
+      files.setupToken
+        ? `  Setup:   ${origin}/admin/setup?token=${files.setupToken} (no officer yet: the first supervisor signs up there; once, within 30 minutes)`
+        : '  Officers: sign in to the console; `npm run officer -w server -- add …` adds one',
       files.encryptionKeyFile
         ? `  Encryption key: in ${files.encryptionKeyFile} (keep a copy: without it nothing sealed can be read)`
         : '  Encryption key: the ENCRYPTION_KEY setting',

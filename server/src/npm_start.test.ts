@@ -110,7 +110,7 @@ async function startWithNpm(env: Record<string, string> = {}): Promise<NpmStart>
   npm.stderr?.on('data', (chunk) => (output += String(chunk)));
   await until(
     'npm start has printed the addresses',
-    () => output.includes('Admin password'),
+    () => output.includes('Encryption key'),
     60_000,
   );
   const apiAddress = /API: +(\S+)/.exec(output)?.[1] ?? '';

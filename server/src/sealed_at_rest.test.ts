@@ -205,10 +205,16 @@ for (const kind of STORES) {
       try {
         const { applicant, files, resetToken } = await wholeJourney(server);
         const session = await consoleSession(server);
-        const page = await server.app.inject({
+        const masked = await server.app.inject({
           method: 'GET',
           url: `/admin/applicants/${applicant.id}`,
           cookies: { vl_admin: session },
+        });
+        const page = await server.app.inject({
+          method: 'POST',
+          url: `/admin/applicants/${applicant.id}/aadhaar`,
+          cookies: { vl_admin: session },
+          payload: { _csrf: /name="_csrf" value="([^"]+)"/.exec(masked.body)?.[1] ?? '' },
         });
         assert.ok(page.body.includes(AADHAAR));
         assert.ok(page.body.includes(ACCOUNT_NUMBER), 'the console shows the bank details');
@@ -339,7 +345,7 @@ for (const kind of STORES) {
 describe('the Aadhaar number in the console', () => {
   const server = setUpTestServer();
 
-  it('is masked in lists, shown in full on the applicant page and its API, each view audited', async () => {
+  it('is masked in lists and on the applicant page until "Show", in full in the API, each view audited', async () => {
     const first = await createApplicant(server(), { aadhar: AADHAAR });
     const second = await createApplicant(server(), { aadhar: AADHAAR });
     const other = await createApplicant(server(), { aadhar: '211122223335' });
@@ -360,14 +366,24 @@ describe('the Aadhaar number in the console', () => {
     assert.equal((detail.body.data as { applicant: { aadhar: string } }).applicant.aadhar, AADHAAR);
 
     const session = await consoleSession(server());
-    const open = () =>
+    const masked = await server().app.inject({
+      method: 'GET',
+      url: `/admin/applicants/${first.id}`,
+      cookies: { vl_admin: session },
+    });
+    assert.ok(
+      !masked.body.includes(AADHAAR) && masked.body.includes(`XXXX XXXX ${AADHAAR.slice(-4)}`),
+    );
+    const csrf = /name="_csrf" value="([^"]+)"/.exec(masked.body)?.[1] ?? '';
+    const show = () =>
       server().app.inject({
-        method: 'GET',
-        url: `/admin/applicants/${first.id}`,
+        method: 'POST',
+        url: `/admin/applicants/${first.id}/aadhaar`,
         cookies: { vl_admin: session },
+        payload: { _csrf: csrf },
       });
-    await open();
-    const page = await open();
+    await show();
+    const page = await show();
     assert.ok(page.body.includes(AADHAAR));
     assert.match(
       page.body,

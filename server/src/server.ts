@@ -38,8 +38,10 @@ import { AllowedMethods } from './routes/allowed_methods';
 import { registerEarlyAnswers } from './routes/early_answers';
 import { schemaController } from './routes/validation';
 import { checkRequestValues } from './routes/input_checks';
-import { resolveAdminPassword } from './services/admin_password';
 import { makePrivateFolder, secureDataFolder } from './services/data_folder';
+import { actAsTheRequestsOfficer } from './routes/acting_officer';
+import { applyAdminPasswordSetting } from './services/officers';
+import { setupTokenIfNoOfficer } from './services/officer_setup';
 import { AttemptLimiter } from './services/attempt_limits';
 import { openDocumentStore } from './services/document_store';
 import { OutboxMessageSender } from './services/message_sender';
@@ -60,8 +62,8 @@ declare module 'fastify' {
     context: AppContext;
     /** the methods of every address but the web build's */
     allowedMethods: AllowedMethods;
-    /** set when the admin password lives in a file rather than a setting */
-    adminPasswordFile: string | null;
+    /** with no officer yet: the token of the one-time setup address */
+    setupToken: string | null;
     /** set when the master key lives in a file rather than a setting */
     encryptionKeyFile: string | null;
     /** what `/readyz` answers; a drain begins here */
@@ -241,12 +243,13 @@ async function openVault(config: ServerConfig, database: DatabaseHandle) {
 
 /**
  * What must happen once before server processes start on this machine: the data folder, the
- * database migrated and seeded, the admin password and master key files, and the start-up steps
- * on stored data (`tidyStoredData`), logged as a server would. Gives where the files are kept.
+ * database migrated and seeded, the officers (ADMIN_PASSWORD's supervisor, or a setup token), the
+ * master key file, and the start-up steps
+ * on stored data (`tidyStoredData`), logged as a server would.
  */
 export async function prepareStorage(
   config: ServerConfig,
-): Promise<{ adminPasswordFile: string | null; encryptionKeyFile: string | null }> {
+): Promise<{ setupToken: string | null; encryptionKeyFile: string | null }> {
   const log =
     config.logLevel === 'silent'
       ? pino({ enabled: false })
@@ -258,6 +261,7 @@ export async function prepareStorage(
   const database = openDatabase(config);
   await migrateAndSeed(database);
   const { masterKey, vault } = await openVault(config, database);
+  let setupToken: string | null;
   try {
     await tidyStoredData(
       {
@@ -269,13 +273,21 @@ export async function prepareStorage(
       },
       log,
     );
+    setupToken = await prepareOfficers({
+      config,
+      db: database.db,
+      passwords: new PasswordHasher(config.passwordHashing),
+    });
   } finally {
     await database.close();
   }
-  return {
-    adminPasswordFile: resolveAdminPassword(config.adminPassword, config.dataDir).file,
-    encryptionKeyFile: masterKey.file,
-  };
+  return { setupToken, encryptionKeyFile: masterKey.file };
+}
+
+/** The ADMIN_PASSWORD setting's supervisor; with no officer at all, a one-time setup token. */
+async function prepareOfficers(ctx: Pick<AppContext, 'config' | 'db' | 'passwords'>) {
+  await applyAdminPasswordSetting(ctx);
+  return setupTokenIfNoOfficer(ctx.db);
 }
 
 /**
@@ -327,7 +339,6 @@ export async function buildServer(
   const database = openDatabase(config);
   if (!isPrepared) await migrateAndSeed(database);
   const { masterKey, vault } = await openVault(config, database);
-  const adminPassword = resolveAdminPassword(config.adminPassword, config.dataDir);
 
   const requestLog = new OneLinePerRequest();
   const standardOutput =
@@ -364,20 +375,22 @@ export async function buildServer(
     passwords: new PasswordHasher(config.passwordHashing),
     attempts: new AttemptLimiter(database.db, config.attemptLimits.windowMs),
     messageSender: config.messageSender ?? new OutboxMessageSender(database.db, vault),
-    adminPassword: adminPassword.password,
     publicUrl: () => config.publicUrl ?? originOf(app, config),
   };
   requestLog.useLogger(app.log);
   warnOfNarrowedModes(narrowed, app.log);
+  let setupToken: string | null = null;
   try {
-    if (!isPrepared) await tidyStoredData(ctx, app.log);
-    else if (replacesEndedProcess) await sweepDocuments(ctx, app.log);
+    if (!isPrepared) {
+      await tidyStoredData(ctx, app.log);
+      setupToken = await prepareOfficers(ctx);
+    } else if (replacesEndedProcess) await sweepDocuments(ctx, app.log);
   } catch (error) {
     await database.close();
     throw error;
   }
   app.decorate('context', ctx);
-  app.decorate('adminPasswordFile', adminPassword.file);
+  app.decorate('setupToken', setupToken);
   app.decorate('encryptionKeyFile', masterKey.file);
   const readiness = new Readiness(ctx);
   app.decorate('readiness', readiness);
@@ -397,6 +410,7 @@ export async function buildServer(
   }
   app.decorateRequest('auth', null);
   app.decorateRequest('adminSession', null);
+  app.decorateRequest('officer', null);
   let idleSweep: NodeJS.Timeout | null = null;
   app.addHook('preClose', async () => {
     // closing ends only the connections idle at that moment: end the others as their answers finish
@@ -420,7 +434,10 @@ export async function buildServer(
   });
 
   const allowedMethods = new AllowedMethods();
-  app.addHook('onRoute', (route) => allowedMethods.record(route));
+  app.addHook('onRoute', (route) => {
+    allowedMethods.record(route);
+    actAsTheRequestsOfficer(route);
+  });
   app.decorate('allowedMethods', allowedMethods);
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody);

@@ -6,14 +6,16 @@ import path from 'node:path';
 import { after, afterEach, before, beforeEach } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
+import * as OTPAuth from 'otpauth';
 import pg from 'pg';
 
 import { encodeMultipart, type MultipartPart } from '../../app/src/services/multipart';
 import { loadConfig, type ServerConfig } from './config';
 import { DOCUMENT_KEYS } from './shared/applicant_fields';
 import type { AppContext } from './context';
-import type { ApplicantRow, NewApplicant } from './db/tables';
+import type { ApplicantRow, NewApplicant, OfficerRole, OfficerRow } from './db/tables';
 import { insertApplicantWithAadhaar } from './services/aadhaar';
+import { createOfficer } from './services/officers';
 import { buildServer } from './server';
 import { liveOutboxMessages } from './services/message_sender';
 
@@ -198,7 +200,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   child.stderr.on('data', (chunk) => (output += String(chunk)));
   await new Promise<void>((resolve, reject) => {
     child.stdout.on('data', () => {
-      if (output.includes('Admin password')) resolve();
+      if (output.includes('Encryption key')) resolve();
     });
     child.on('exit', () => reject(new Error(`the server stopped: ${output}`)));
   });
@@ -222,16 +224,23 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
 export function setUpServerProcess(env: Record<string, string>): () => ServerProcess {
   let running: ServerProcess | undefined;
   let database: { url: string; drop(): Promise<void> } | null = null;
+  // a data folder of its own, never the working copy's ./data, which would outlive the suite
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vera-lumo-process-'));
   before(async () => {
     database = process.env.TEST_DATABASE_URL
       ? await createDatabase(process.env.TEST_DATABASE_URL)
       : null;
-    running = await startServerProcess({ DATABASE_URL: database?.url ?? '', ...env });
+    running = await startServerProcess({
+      DATABASE_URL: database?.url ?? '',
+      DATA_DIR: dataDir,
+      ...env,
+    });
   });
   after(async () => {
     running?.child.kill('SIGTERM');
     await running?.exited;
     await database?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   });
   return () => {
     if (!running) throw new Error('the server process runs only while its suite does');
@@ -357,9 +366,11 @@ export const file = (
 });
 
 export const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
-export const adminBasic = (password = ADMIN_PASSWORD) => ({
-  Authorization: `Basic ${Buffer.from(`admin:${password}`).toString('base64')}`,
+/** HTTP Basic as an officer; `adminBasic` is the supervisor "admin" that ADMIN_PASSWORD makes. */
+export const officerBasic = (login: string, password: string) => ({
+  Authorization: `Basic ${Buffer.from(`${login}:${password}`).toString('base64')}`,
 });
+export const adminBasic = (password = ADMIN_PASSWORD) => officerBasic('admin', password);
 
 export interface Applicant {
   id: string;
@@ -556,18 +567,9 @@ export async function outboxMessagesTo(server: TestServer, mobile: string): Prom
   return messages.filter((message) => message.recipient === mobile).map((message) => message.body);
 }
 
-/** A console session cookie, signed in as the console's page does. */
+/** A console session cookie of the supervisor "admin", signed in as the console's page does. */
 export async function consoleSession(server: TestServer): Promise<string> {
-  const login = await server.app.inject({ method: 'GET', url: '/admin/login' });
-  const csrf = /name="_csrf" value="([^"]+)"/.exec(login.body)?.[1] ?? '';
-  const cookie = login.cookies.find((item) => item.name === 'vl_admin_login')?.value ?? '';
-  const signedIn = await server.app.inject({
-    method: 'POST',
-    url: '/admin/login',
-    cookies: { vl_admin_login: cookie },
-    payload: { _csrf: csrf, password: ADMIN_PASSWORD },
-  });
-  return signedIn.cookies.find((item) => item.name === 'vl_admin')?.value ?? '';
+  return (await consoleSignIn(server)).cookies.vl_admin;
 }
 
 /** An applicant with a fee screenshot and the form's six documents; answers the documents. */
@@ -595,4 +597,93 @@ export async function applicantWithDocuments(server: TestServer, aadhaar: string
     applicant,
     documents: [...documents].map(([key, bytes]) => [user[key], bytes] as const),
   };
+}
+
+/** A password every test officer may take: long enough and not a common one. */
+export const OFFICER_PASSWORD = 'officer test password';
+
+/** An officer made straight through the service, as the console's "Add officer" does. */
+export async function addOfficer(
+  server: TestServer,
+  { login, role, name = login }: { login: string; role: OfficerRole; name?: string },
+  password = OFFICER_PASSWORD,
+): Promise<OfficerRow> {
+  return createOfficer(server.ctx, { login, role, name, password });
+}
+
+export interface ConsoleSession {
+  /** the session cookie's name and value, for `inject`'s `cookies` */
+  cookies: Record<string, string>;
+  /** the CSRF token every console form carries */
+  csrf: string;
+}
+
+/**
+ * A code of the officer's authenticator, as their app would show it: the current time step's,
+ * or a later one when that was taken already (waiting for it when it is too far ahead).
+ */
+export async function authenticatorCode(
+  server: TestServer,
+  login: string,
+  secret?: string,
+): Promise<string> {
+  const officer = await server.ctx.db
+    .selectFrom('officers')
+    .selectAll()
+    .where('login', '=', login)
+    .executeTakeFirstOrThrow();
+  const base32 =
+    secret ??
+    server.ctx.vault.openText(officer.totp_secret ?? '', `officers:totp_secret:${officer.id}`);
+  const nowStep = Math.floor(Date.now() / 30_000);
+  const step = Math.max(nowStep - 1, (officer.totp_last_step ?? -1) + 1);
+  if (step > nowStep + 1)
+    await new Promise((resolve) => setTimeout(resolve, (step - 1) * 30_000 - Date.now() + 50));
+  return OTPAuth.TOTP.generate({
+    secret: OTPAuth.Secret.fromBase32(base32),
+    timestamp: step * 30_000,
+  });
+}
+
+/**
+ * Signs an officer in to the console through its sign-in form, as a browser would, with the
+ * second factor where it is asked for (a supervisor's first sign-in enrols them).
+ */
+export async function consoleSignIn(
+  server: TestServer,
+  login = 'admin',
+  password: string = login === 'admin' ? ADMIN_PASSWORD : OFFICER_PASSWORD,
+): Promise<ConsoleSession> {
+  const form = await server.app.inject({ method: 'GET', url: '/admin/login' });
+  const loginCookie = form.cookies.find((cookie) => cookie.name === 'vl_admin_login')?.value ?? '';
+  const csrfOf = (body: string) => /name="_csrf" value="([^"]+)"/.exec(body)?.[1] ?? '';
+  const signedIn = await server.app.inject({
+    method: 'POST',
+    url: '/admin/login',
+    cookies: { vl_admin_login: loginCookie },
+    payload: { _csrf: csrfOf(form.body), login, password },
+  });
+  const session = signedIn.cookies.find((cookie) => /vl_admin$/.test(cookie.name));
+  if (signedIn.statusCode !== 303 || !session) {
+    throw new Error(
+      `console sign-in failed: ${signedIn.statusCode} ${signedIn.body.slice(0, 300)}`,
+    );
+  }
+  const cookies = { [session.name]: session.value };
+  if (signedIn.headers.location === '/admin/second-factor') {
+    const step = await server.app.inject({ method: 'GET', url: '/admin/second-factor', cookies });
+    const secret = /id="totp-secret">([A-Z2-7]+)</.exec(step.body)?.[1];
+    const code = await authenticatorCode(server, login, secret);
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/admin/second-factor',
+      cookies,
+      payload: { _csrf: csrfOf(step.body), code },
+    });
+    if (answer.statusCode !== (secret ? 200 : 303)) {
+      throw new Error(`second factor refused: ${answer.statusCode} ${answer.body.slice(0, 300)}`);
+    }
+  }
+  const home = await server.app.inject({ method: 'GET', url: '/admin/account', cookies });
+  return { cookies, csrf: csrfOf(home.body) };
 }

@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 
 import { encodeMultipart, type MultipartPart } from '../../../app/src/services/multipart';
 import {
+  consoleSignIn,
   ADMIN_PASSWORD,
   bearer,
   createApplicant,
@@ -66,15 +67,9 @@ const csrfIn = (body: string) => /name="_csrf" value="([^"]+)"/.exec(body)?.[1] 
 
 async function signedIn(): Promise<Browser & { csrf: string }> {
   const visitor = browser();
-  const form = await visitor.get('/admin/login');
-  const answer = await visitor.post('/admin/login', {
-    _csrf: csrfIn(form.body),
-    password: ADMIN_PASSWORD,
-  });
-  assert.equal(answer.statusCode, 303);
-  const home = await visitor.get('/admin');
-  assert.equal(home.statusCode, 200);
-  return Object.assign(visitor, { csrf: csrfIn(home.body) });
+  const session = await consoleSignIn(server());
+  Object.assign(visitor.cookies, session.cookies);
+  return Object.assign(visitor, { csrf: session.csrf });
 }
 
 describe('console sign-in', () => {
@@ -97,12 +92,14 @@ describe('console sign-in', () => {
     const form = await visitor.get('/admin/login');
     const wrong = await visitor.post('/admin/login', {
       _csrf: csrfIn(form.body),
+      login: 'admin',
       password: 'guess',
     });
     assert.equal(wrong.statusCode, 401);
-    assert.match(wrong.body, /Wrong password/);
+    assert.match(wrong.body, /Wrong login or password/);
     const forged = await browser().post('/admin/login', {
       _csrf: 'made-up',
+      login: 'admin',
       password: ADMIN_PASSWORD,
     });
     assert.equal(forged.statusCode, 403);
@@ -116,7 +113,7 @@ describe('console sign-in', () => {
       method: 'POST',
       url: '/admin/login',
       cookies: visitor.cookies,
-      payload: { _csrf: csrfIn(form.body), password: ADMIN_PASSWORD },
+      payload: { _csrf: csrfIn(form.body), login: 'admin', password: ADMIN_PASSWORD },
     });
     const header = String(answer.headers['set-cookie']);
     assert.match(header, /vl_admin=[A-Za-z0-9_-]{43}/);
@@ -215,7 +212,7 @@ describe('console decisions', () => {
     const audit = await session.get('/admin/audit');
     assert.match(
       audit.body,
-      /<strong>\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}<\/strong> · admin ·\s+form\.approve/,
+      /<strong>\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}<\/strong> ·\s+Administrator \(admin\)\s+·\s+form\.approve/,
     );
   });
 

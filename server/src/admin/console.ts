@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -16,7 +15,8 @@ import {
   nextInStage,
   searchApplicants,
 } from '../repositories/applicants';
-import { listAudit } from '../repositories/audit';
+import { listAudit, recordAudit } from '../repositories/audit';
+import { listOfficers } from '../repositories/officers';
 import { listNotifications } from '../repositories/notifications';
 import { liveOutboxMessages } from '../services/message_sender';
 import { applicantsWithSharedTransactions } from '../repositories/payments';
@@ -30,12 +30,12 @@ import {
 } from '../services/decisions';
 import { applicantDetail } from '../services/admin_views';
 import {
-  checkAdminPassword,
+  checkPermission,
   endAdminSession,
   findAdminSession,
-  startAdminSession,
   type AdminSession,
 } from '../services/admin_access';
+import { permissionOf } from '../services/route_permissions';
 import { ApiError, notFound } from '../services/errors';
 import { exportApplicants, exportFileName } from '../services/exports';
 import { csrfMatches } from '../services/tokens';
@@ -45,15 +45,19 @@ import { databaseId, idParams, MAX_DATABASE_INTEGER, pageCursors } from '../shar
 import { STAGES, type ApplicationStage } from '../shared/stage';
 import { formBody } from './forms';
 import { deletionConsoleRoutes } from './deletion_routes';
+import { auditPage } from './audit_page';
+import { officerConsoleRoutes } from './officer_routes';
+import { enrolmentRoutes, secondFactorRoutes } from './second_factor_routes';
+import { setupRoutes } from './setup_routes';
+import { signInRoutes } from './sign_in_routes';
+import { checkAuditChain } from '../services/audit_chain';
 import { statementConsoleRoutes } from './statement_routes';
 import {
   applicantPage,
   applicantsPage,
   approvalNotice,
-  auditPage,
   notificationsPage,
   outboxPage,
-  signInPage,
   termsPage,
 } from './pages';
 
@@ -63,7 +67,6 @@ declare module 'fastify' {
   }
 }
 
-const LOGIN_COOKIE = 'vl_admin_login';
 export const CONSOLE_PAGE_SIZE = 50;
 const STYLESHEET = fs.readFileSync(path.join(import.meta.dirname, 'console.css'), 'utf8');
 const SCRIPT = fs.readFileSync(path.join(import.meta.dirname, 'console.js'), 'utf8');
@@ -102,8 +105,6 @@ const textField = (maxLength: number) => ({ type: 'string', maxLength }) as cons
 export const consoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   Options: { ctx: AppContext };
 }> = async (app, { ctx }) => {
-  const secureCookies = () => ctx.publicUrl().startsWith('https://');
-
   /** The notice, and after an approval a link to schedule the approved applicant's meeting. */
   async function noticeAfterDecision(request: FastifyRequest): Promise<string | SafeHtml | null> {
     const notice = noticeOf(request);
@@ -128,44 +129,32 @@ export const consoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     reply.type('text/javascript; charset=utf-8').send(SCRIPT),
   );
 
-  app.get('/login', async (request, reply) => {
-    if (await findAdminSession(ctx, request)) return reply.redirect('/admin', 303);
-    const token = randomBytes(24).toString('base64url');
-    reply.setCookie(LOGIN_COOKIE, token, {
-      path: '/admin/login',
-      httpOnly: true,
-      sameSite: 'strict',
-      secure: secureCookies(),
-    });
-    return sendPage(reply, signInPage(token, null));
-  });
+  await app.register(setupRoutes, { ctx });
+  await app.register(secondFactorRoutes, { ctx });
 
-  app.post(
-    '/login',
-    { schema: { body: formBody({ password: textField(500) }, ['password']) } },
-    async (request, reply) => {
-      const expected = request.cookies[LOGIN_COOKIE];
-      if (!expected || !csrfMatches(request.body._csrf, expected)) {
-        throw new ApiError(403, 'The sign-in form has expired. Please open it again.');
-      }
-      if (!(await checkAdminPassword(ctx, request.body.password, request.ip))) {
-        return sendPage(reply, signInPage(expected, 'Wrong password.'), 401);
-      }
-      reply.clearCookie(LOGIN_COOKIE, { path: '/admin/login' });
-      await startAdminSession(ctx, reply);
-      return reply.redirect('/admin', 303);
-    },
-  );
+  await app.register(signInRoutes, { ctx });
 
   // everything below needs a console session, and every form a matching CSRF token
   app.register(async (scope) => {
     const signedIn = scope.withTypeProvider<JsonSchemaToTsProvider>();
-    signedIn.addHook('preHandler', async (request, reply) => {
-      request.adminSession = await findAdminSession(ctx, request);
-      if (!request.adminSession) return reply.redirect('/admin/login', 303);
+    // who is signed in, and whether their role allows the page, is known before the body is read
+    signedIn.addHook('onRequest', async (request, reply) => {
+      const identity = await findAdminSession(ctx, request);
+      if (!identity?.session) return reply.redirect('/admin/login', 303);
+      request.officer = identity;
+      request.adminSession = identity.session;
+      await checkPermission(
+        ctx,
+        identity,
+        permissionOf(request.method, request.routeOptions.url),
+        request,
+      );
+    });
+    signedIn.addHook('preHandler', async (request) => {
+      const session = sessionOf(request);
       if (request.method === 'POST' && !request.routeOptions.config.csrfInMultipart) {
         const given = (request.body as { _csrf?: unknown } | undefined)?._csrf;
-        if (!csrfMatches(given, request.adminSession.csrfToken)) {
+        if (!csrfMatches(given, session.csrfToken)) {
           throw new ApiError(403, 'This form has expired. Please reload the page and try again.');
         }
       }
@@ -173,8 +162,11 @@ export const consoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
 
     await signedIn.register(statementConsoleRoutes, { ctx, sessionOf });
     await signedIn.register(deletionConsoleRoutes, { ctx, sessionOf });
+    await signedIn.register(officerConsoleRoutes, { ctx });
+    await signedIn.register(enrolmentRoutes, { ctx });
 
     signedIn.post('/logout', { schema: { body: formBody({}, []) } }, async (request, reply) => {
+      await recordAudit(ctx.db, { action: 'sign_out', applicantId: null, detail: 'console' });
       await endAdminSession(ctx, sessionOf(request), reply);
       return reply.redirect('/admin/login', 303);
     });
@@ -281,11 +273,17 @@ export const consoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       },
     );
 
-    signedIn.get('/applicants/:id', { schema: { params: idParams } }, async (request, reply) => {
+    async function sendApplicantPage(
+      request: FastifyRequest,
+      id: number,
+      reply: FastifyReply,
+      isAadhaarShown: boolean,
+    ) {
       // the page lists the audit as it stood before this view of the number
-      const detail = await applicantDetail(ctx, request.params.id, {
+      const detail = await applicantDetail(ctx, id, {
         shownIn: 'the applicant page',
         isViewAudited: false,
+        isAadhaarShown,
       });
       if (!detail) throw notFound('No applicant has this id.');
       const { applicant } = detail;
@@ -297,12 +295,24 @@ export const consoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
         applicantPage({
           ...detail,
           sameAadhaar,
+          isAadhaarMasked: !isAadhaarShown,
           csrfToken: sessionOf(request).csrfToken,
           apiPrefix: ctx.config.apiPrefix,
           notice: await noticeAfterDecision(request),
         }),
       );
-    });
+    }
+
+    signedIn.get('/applicants/:id', { schema: { params: idParams } }, async (request, reply) =>
+      sendApplicantPage(request, request.params.id, reply, false),
+    );
+
+    // the whole number by a deliberate form, each such view audited
+    signedIn.post(
+      '/applicants/:id/aadhaar',
+      { schema: { params: idParams, body: formBody({}, []) } },
+      async (request, reply) => sendApplicantPage(request, request.params.id, reply, true),
+    );
 
     /**
      * Where a decision leads: the same page, or the next applicant of the same queue, whose notice
@@ -483,17 +493,23 @@ export const consoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       },
     );
 
-    signedIn.get('/outbox', async (request, reply) =>
-      sendPage(
+    signedIn.get('/outbox', async (request, reply) => {
+      await recordAudit(ctx.db, { action: 'outbox.view', applicantId: null, detail: 'console' });
+      return sendPage(
         reply,
         outboxPage(sessionOf(request).csrfToken, await liveOutboxMessages(ctx.db, ctx.vault)),
-      ),
-    );
+      );
+    });
 
     signedIn.get('/audit', async (request, reply) =>
       sendPage(
         reply,
-        auditPage(sessionOf(request).csrfToken, await listAudit(ctx.db, { limit: 500 })),
+        auditPage(
+          sessionOf(request).csrfToken,
+          await listAudit(ctx.db, { limit: 500 }),
+          await checkAuditChain(ctx.db),
+          await listOfficers(ctx.db),
+        ),
       ),
     );
   });

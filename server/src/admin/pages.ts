@@ -11,6 +11,7 @@ import type { ApplicantPage } from '../repositories/applicants';
 import type { SameTransaction } from '../repositories/payments';
 import { AADHAAR_VIEW_ACTION } from '../services/aadhaar';
 import { NOTIFICATION_TYPES } from '../services/decisions';
+import { currentRequestMay, type Permission } from '../services/roles';
 import { needsDuplicateOverride } from '../services/duplicates';
 import { fileTypeOfExtension } from '../services/file_types';
 import { DOCUMENT_LABELS, PROFILE_FIELDS } from '../services/profiles';
@@ -51,20 +52,22 @@ export function approvalNotice(
     for ${name}.`;
 }
 
-const NAV = [
-  ['/admin', 'Applicants'],
-  ['/admin/statements', 'Statements'],
-  ['/admin/notifications', 'Notifications'],
-  ['/admin/terms', 'Terms'],
-  ['/admin/outbox', 'Outbox'],
-  ['/admin/deletions', 'Deletion requests'],
-  ['/admin/audit', 'Audit log'],
-] as const;
+const NAV: readonly (readonly [string, string, Permission])[] = [
+  ['/admin', 'Applicants', 'read'],
+  ['/admin/statements', 'Statements', 'payments'],
+  ['/admin/notifications', 'Notifications', 'review'],
+  ['/admin/terms', 'Terms', 'supervise'],
+  ['/admin/outbox', 'Outbox', 'supervise'],
+  ['/admin/deletions', 'Deletion requests', 'supervise'],
+  ['/admin/officers', 'Officers', 'supervise'],
+  ['/admin/audit', 'Audit log', 'supervise'],
+  ['/admin/account', 'My account', 'read'],
+];
 
 export function page(layout: Layout, body: SafeHtml): string {
   const nav = layout.csrfToken
     ? html`<nav>
-        ${NAV.map(
+        ${NAV.filter(([, , permission]) => currentRequestMay(permission)).map(
           ([href, label]) =>
             html`<a
               href="${href}"
@@ -91,22 +94,33 @@ export function csrfField(token: string): SafeHtml {
   return html`<input type="hidden" name="_csrf" value="${token}" />`;
 }
 
-export function signInPage(csrfToken: string, problem: string | null): string {
+export function signInPage(csrfToken: string, problem: string | null, login = ''): string {
   return page(
     { title: 'Sign in', csrfToken: null },
     html`<div class="card narrow">
-      <h1>Administrator sign-in</h1>
+      <h1>Officer sign-in</h1>
       ${problem ? html`<p class="card problem" role="alert">${problem}</p>` : ''}
       <form method="post" action="/admin/login">
         ${csrfField(csrfToken)}
-        <label for="password">Admin password</label>
+        <label for="login">Login</label>
+        <input
+          id="login"
+          name="login"
+          autocomplete="username"
+          autocapitalize="none"
+          spellcheck="false"
+          value="${login}"
+          required
+          ${new SafeHtml(login ? '' : 'autofocus')}
+        />
+        <label for="password">Password</label>
         <input
           id="password"
           name="password"
           type="password"
           autocomplete="current-password"
           required
-          autofocus
+          ${new SafeHtml(login ? 'autofocus' : '')}
         />
         <div class="actions"><button type="submit">Sign in</button></div>
       </form>
@@ -218,13 +232,17 @@ export function applicantsPage(options: {
             : ''
         }
         <a class="button secondary" href="/admin/export.csv${exportQuery}" download>Download CSV</a>
-        <form method="post" action="/admin/export.csv">
-          ${csrfField(options.csrfToken)}
-          ${stage ? html`<input type="hidden" name="stage" value="${stage}" />` : ''}
-          ${query ? html`<input type="hidden" name="q" value="${query}" />` : ''}
-          <input type="hidden" name="aadhaar" value="full" />
-          <button class="secondary" type="submit">Download with full Aadhaar numbers</button>
-        </form>
+        ${
+          currentRequestMay('supervise')
+            ? html`<form method="post" action="/admin/export.csv">
+                ${csrfField(options.csrfToken)}
+                ${stage ? html`<input type="hidden" name="stage" value="${stage}" />` : ''}
+                ${query ? html`<input type="hidden" name="q" value="${query}" />` : ''}
+                <input type="hidden" name="aadhaar" value="full" />
+                <button class="secondary" type="submit">Download with full Aadhaar numbers</button>
+              </form>`
+            : ''
+        }
       </div>
       <div class="card">
         <p class="muted">
@@ -327,6 +345,8 @@ export function applicantPage(options: {
   notice: string | SafeHtml | null;
   /** the number in full: this page is where an administrator sees it, and each view is audited */
   aadhaar: string | null;
+  /** the number is shown masked, with a "Show" action */
+  isAadhaarMasked: boolean;
   /** other applicants who gave the same number */
   sameAadhaar: Pick<ApplicantRow, 'id' | 'name' | 'mobile'>[];
 }): string {
@@ -335,9 +355,13 @@ export function applicantPage(options: {
   const base = `/admin/applicants/${applicant.id}`;
   const pendingPayment = options.payments.find((payment) => payment.status === 'pending');
   const canDecidePayment =
-    applicant.is_payment_submitted === 1 && applicant.is_payment_verified === 0;
+    applicant.is_payment_submitted === 1 &&
+    applicant.is_payment_verified === 0 &&
+    currentRequestMay('payments');
   const canDecideForm =
-    applicant.is_profile_submitted === 1 && applicant.submission_status === 'Pending';
+    applicant.is_profile_submitted === 1 &&
+    applicant.submission_status === 'Pending' &&
+    currentRequestMay('review');
   const decision = (
     action: 'payment' | 'form',
     value: string,
@@ -478,6 +502,17 @@ export function applicantPage(options: {
           ['Gender', applicant.gender],
         ])}
         ${
+          options.isAadhaarMasked && options.aadhaar
+            ? html`<form method="post" action="${base}/aadhaar" class="inline">
+                ${csrfField(csrfToken)}
+                <button class="secondary" type="submit" aria-label="Show the whole Aadhaar number">
+                  Show
+                </button>
+                <span class="muted">Showing the whole number is recorded in the audit log.</span>
+              </form>`
+            : ''
+        }
+        ${
           options.sameAadhaar.length > 0
             ? html`<p class="card problem" role="note">
                 The same Aadhaar number was given by
@@ -552,31 +587,35 @@ export function applicantPage(options: {
                 )}
               </ul>`
         }
-        <form method="post" action="${base}/meetings">
-          ${csrfField(csrfToken)}
-          <label for="topic">Topic</label>
-          <input id="topic" name="topic" required maxlength="200" value="Interview Session" />
-          <div class="grid2">
-            <div>
-              <label for="meeting_date">Date</label
-              ><input id="meeting_date" name="meeting_date" type="date" required />
-            </div>
-            <div>
-              <label for="meeting_time">Time</label
-              ><input id="meeting_time" name="meeting_time" type="time" required />
-            </div>
-          </div>
-          <label for="meet_link">Meeting link</label>
-          <input
-            id="meet_link"
-            name="meet_link"
-            type="url"
-            required
-            maxlength="500"
-            placeholder="https://meet.google.com/…"
-          />
-          <div class="actions"><button type="submit">Schedule meeting</button></div>
-        </form>
+        ${
+          currentRequestMay('review')
+            ? html`<form method="post" action="${base}/meetings">
+                ${csrfField(csrfToken)}
+                <label for="topic">Topic</label>
+                <input id="topic" name="topic" required maxlength="200" value="Interview Session" />
+                <div class="grid2">
+                  <div>
+                    <label for="meeting_date">Date</label
+                    ><input id="meeting_date" name="meeting_date" type="date" required />
+                  </div>
+                  <div>
+                    <label for="meeting_time">Time</label
+                    ><input id="meeting_time" name="meeting_time" type="time" required />
+                  </div>
+                </div>
+                <label for="meet_link">Meeting link</label>
+                <input
+                  id="meet_link"
+                  name="meet_link"
+                  type="url"
+                  required
+                  maxlength="500"
+                  placeholder="https://meet.google.com/…"
+                />
+                <div class="actions"><button type="submit">Schedule meeting</button></div>
+              </form>`
+            : ''
+        }
       </div>
       <div class="card">
         <h2>Decisions</h2>
@@ -608,16 +647,30 @@ function sameTransactionWarning(others: SameTransaction[], isBlocked: boolean): 
   </div>`;
 }
 
-function auditList(entries: AuditRow[]): SafeHtml {
+/** Audit entries, newest first, each saying who acted, how and from where. */
+export function auditList(
+  entries: AuditRow[],
+  names: ReadonlyMap<number, string> = new Map(),
+): SafeHtml {
   return entries.length === 0
     ? html`<p class="muted">Nothing recorded yet.</p>`
     : html`<ul class="rows">
         ${entries.map(
           (entry) =>
             html`<li>
-              <strong>${wireTime(entry.created_at)}</strong> · ${entry.actor} ·
+              <strong>${wireTime(entry.created_at)}</strong> ·
+              ${entry.officer_id !== null && names.has(entry.officer_id) ? `${names.get(entry.officer_id)} (${entry.actor})` : entry.actor}
+              ·
               ${entry.action}${entry.applicant_id !== null ? html` · <a href="/admin/applicants/${entry.applicant_id}">applicant ${entry.applicant_id}</a>` : ''}
               <div class="muted">${entry.detail}</div>
+              ${
+                entry.ip || entry.via
+                  ? html`<div class="muted small">
+                      ${entry.via || 'no sign-in'} · ${entry.ip || 'no address'} ·
+                      ${entry.user_agent || 'no user agent'}
+                    </div>`
+                  : ''
+              }
             </li>`,
         )}
       </ul>`;
@@ -733,13 +786,5 @@ export function outboxPage(csrfToken: string, messages: OutboxRow[]) {
               </ul>`
         }
       </div>`,
-  );
-}
-
-export function auditPage(csrfToken: string, entries: AuditRow[]) {
-  return page(
-    { title: 'Audit log', csrfToken, current: '/admin/audit' },
-    html`<h1>Audit log</h1>
-      <div class="card">${auditList(entries)}</div>`,
   );
 }

@@ -17,6 +17,8 @@ import * as notificationHindi from './migrations/20270104_10_notification_hindi'
 import * as shortLivedData from './migrations/20270104_60_short_lived_data';
 import * as keyRotation from './migrations/20270104_61_key_rotation';
 import * as deletionRequests from './migrations/20270104_62_deletion_requests';
+import * as officers from './migrations/20270104_70_officers';
+import * as auditAppendOnly from './migrations/20270104_71_audit_append_only';
 
 // Listed by hand so that the set is fixed at build time and runs the same under tsx and any bundler.
 const migrations: Record<string, Migration> = {
@@ -36,6 +38,8 @@ const migrations: Record<string, Migration> = {
   '20270104_60_short_lived_data': shortLivedData,
   '20270104_61_key_rotation': keyRotation,
   '20270104_62_deletion_requests': deletionRequests,
+  '20270104_70_officers': officers,
+  '20270104_71_audit_append_only': auditAppendOnly,
 };
 
 const provider: MigrationProvider = {

@@ -124,11 +124,72 @@ export interface OutboxTable {
 
 export interface AuditTable {
   id: Generated<number>;
+  /** the officer's login, or the login tried by a failed sign-in */
   actor: string;
+  officer_id: number | null;
+  /** "session <id>", "token <id>", "basic" or "" */
+  via: string;
+  ip: string;
+  user_agent: string;
   action: string;
   applicant_id: number | null;
   detail: string;
   created_at: string;
+  /** the entry's place in the chain, and the hash over it and the entry before */
+  chain_seq: number | null;
+  hash: string | null;
+}
+
+export interface AuditChainTable {
+  id: number;
+  seq: number;
+  hash: string;
+}
+
+export type OfficerRole = 'verifier' | 'reviewer' | 'supervisor';
+
+export interface OfficerTable {
+  id: Generated<number>;
+  login: string;
+  name: string;
+  role: OfficerRole;
+  password_hash: string;
+  is_disabled: Flag;
+  /** made from the ADMIN_PASSWORD setting, which keeps its password */
+  is_from_setting: Flag;
+  /** sealed */
+  totp_secret: string | null;
+  totp_enabled_at: string | null;
+  /** the time step of the last code taken: a code is taken once */
+  totp_last_step: number | null;
+  failed_sign_ins: number;
+  last_failed_at: string | null;
+  locked_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ApiTokenTable {
+  id: string;
+  token_hash: string;
+  officer_id: number;
+  name: string;
+  role: OfficerRole;
+  created_at: string;
+  last_used_at: string | null;
+}
+
+export interface RecoveryCodeTable {
+  officer_id: number;
+  code_hash: string;
+  used_at: string | null;
+}
+
+export interface OfficerSetupLinkTable {
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
 }
 
 export interface PasswordResetTable {
@@ -150,9 +211,17 @@ export interface DeviceTokenTable {
 }
 
 export interface AdminSessionTable {
+  /** shown to officers, who end sessions by it; the cookie holds another secret */
+  id: string;
   token_hash: string;
   csrf_token: string;
+  officer_id: number;
+  /** "signed_in", or "second_factor" while the code is still awaited */
+  stage: 'signed_in' | 'second_factor';
+  ip: string;
+  user_agent: string;
   created_at: string;
+  last_seen_at: string;
   expires_at: string;
 }
 
@@ -261,6 +330,11 @@ export interface Database {
   password_resets: PasswordResetTable;
   device_tokens: DeviceTokenTable;
   admin_sessions: AdminSessionTable;
+  officers: OfficerTable;
+  api_tokens: ApiTokenTable;
+  recovery_codes: RecoveryCodeTable;
+  officer_setup_links: OfficerSetupLinkTable;
+  audit_chain: AuditChainTable;
   registration_sequences: RegistrationSequenceTable;
   idempotency_keys: IdempotencyKeyTable;
   attempt_counters: AttemptCounterTable;
@@ -287,3 +361,7 @@ export type AuditRow = Selectable<AuditTable>;
 export type StatementRow = Selectable<StatementTable>;
 export type MasterKeyRow = Selectable<MasterKeyTable>;
 export type NewStatement = Insertable<StatementTable>;
+
+export type OfficerRow = Selectable<OfficerTable>;
+export type AdminSessionRow = Selectable<AdminSessionTable>;
+export type ApiTokenRow = Selectable<ApiTokenTable>;

@@ -142,3 +142,8 @@ export async function deleteCounters(db: Executor, keys: readonly string[]): Pro
   if (keys.length === 0) return;
   await db.deleteFrom('attempt_counters').where('key', 'in', keys).execute();
 }
+
+/** Forgets the failures counted under a key (a lock lifted, a password reset). */
+export async function deleteCounter(db: Executor, key: string): Promise<void> {
+  await db.deleteFrom('attempt_counters').where('key', '=', key).execute();
+}

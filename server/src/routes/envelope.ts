@@ -62,8 +62,11 @@ export function envelopeSchema(data: object) {
 
 export const nullData = { type: 'null' } as const;
 
-/** The answer of every refusal and failure. */
-export const errorEnvelope = envelopeSchema(nullData);
+/** The answer of every refusal and failure, with the refusal's `code` where it has one. */
+export const errorEnvelope = (() => {
+  const schema = envelopeSchema(nullData);
+  return { ...schema, properties: { ...schema.properties, code: text } } as const;
+})();
 
 /** Response schemas shared by every applicant route, beside its own success answers. */
 export const refusalResponses = {

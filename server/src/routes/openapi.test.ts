@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { getJson, setUpTestServer } from '../test_support';
+import { adminBasic, bearer, consoleSignIn, getJson, setUpTestServer } from '../test_support';
 
 interface Operation {
   security?: Record<string, string[]>[];
@@ -20,7 +20,7 @@ describe('the OpenAPI documents', () => {
   it('list every applicant and admin API route with its body, answers and scheme', async () => {
     const applicant = (await getJson(`${server().baseUrl}/openapi.json`))
       .body as unknown as OpenApi;
-    const admin = (await getJson(`${server().origin}/admin/api/openapi.json`))
+    const admin = (await getJson(`${server().origin}/admin/api/openapi.json`, adminBasic()))
       .body as unknown as OpenApi;
     assert.match(applicant.openapi, /^3\./);
     assert.deepEqual(
@@ -91,5 +91,28 @@ describe('the OpenAPI documents', () => {
         version: data.version,
       });
     }
+  });
+});
+
+describe('the admin OpenAPI document', () => {
+  it('is served only to a signed-in officer or valid credentials', async () => {
+    const url = `${server().origin}/admin/api/openapi.json`;
+    const nobody = await fetch(url);
+    assert.equal(nobody.status, 401);
+    assert.ok(!(await nobody.text()).includes('/admin/api/applicants'), 'nothing of it leaks');
+    assert.equal((await fetch(url, { headers: adminBasic('a wrong password') })).status, 401);
+    assert.equal((await fetch(url, { headers: bearer('vlo_' + 'x'.repeat(43)) })).status, 401);
+    const session = await consoleSignIn(server());
+    const signedIn = await server().app.inject({
+      method: 'GET',
+      url: '/admin/api/openapi.json',
+      cookies: session.cookies,
+    });
+    assert.equal(signedIn.statusCode, 200);
+    assert.equal(
+      (await fetch(`${server().baseUrl}/openapi.json`)).status,
+      200,
+      "the applicant API's stays open",
+    );
   });
 });

@@ -2,6 +2,8 @@ import fastifySwagger from '@fastify/swagger';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 
 import type { AppContext } from '../context';
+import { officerOf } from '../services/admin_access';
+import { ApiError } from '../services/errors';
 import { DOCUMENT_KEYS } from '../shared/applicant_fields';
 import { REGISTRATION_FEE_RUPEES } from '../services/payments';
 import { PROFILE_FIELDS } from '../services/profiles';
@@ -160,8 +162,24 @@ export function openApiRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(`${apiPrefix}/${OPENAPI_FILE}`, { schema }, async (_request, reply) =>
     reply.type('application/json; charset=utf-8').send(documentsOf().applicant),
   );
-  app.get(`${ADMIN_API_PREFIX}/${OPENAPI_FILE}`, { schema }, async (_request, reply) =>
-    reply.type('application/json; charset=utf-8').send(documentsOf().admin),
+  // the admin contract is for officers: a signed-in console or a valid token or login
+  app.get(
+    `${ADMIN_API_PREFIX}/${OPENAPI_FILE}`,
+    {
+      schema,
+      onRequest: async (request, reply) => {
+        try {
+          request.officer = await officerOf(ctx, request);
+        } catch (error) {
+          if (error instanceof ApiError && error.statusCode === 401) {
+            reply.header('WWW-Authenticate', 'Bearer realm="Vera Lumo administration"');
+          }
+          throw error;
+        }
+      },
+    },
+    async (_request, reply) =>
+      reply.type('application/json; charset=utf-8').send(documentsOf().admin),
   );
   // the address printed at start: someone who opens it learns what lives here
   app.get(apiPrefix, async () =>

@@ -5,6 +5,7 @@ import { Writable } from 'node:stream';
 import { describe, it } from 'node:test';
 
 import {
+  consoleSignIn,
   adminBasic,
   bearer,
   createApplicant,
@@ -397,16 +398,7 @@ describe('text that looks like code', () => {
     const wildcard = await getJson(`${server().origin}/admin/api/applicants?q=%25`, adminBasic());
     assert.deepEqual(wildcard.body.data, [], 'a % is searched for, not a wildcard');
 
-    const login = await server().app.inject({ method: 'GET', url: '/admin/login' });
-    const csrf = /name="_csrf" value="([^"]+)"/.exec(login.body)?.[1] ?? '';
-    const cookie = login.cookies.find((item) => item.name === 'vl_admin_login')?.value ?? '';
-    const signedIn = await server().app.inject({
-      method: 'POST',
-      url: '/admin/login',
-      cookies: { vl_admin_login: cookie },
-      payload: { _csrf: csrf, password: 'test admin password' },
-    });
-    const session = signedIn.cookies.find((item) => item.name === 'vl_admin')?.value ?? '';
+    const session = (await consoleSignIn(server())).cookies.vl_admin;
     const page = await server().app.inject({
       method: 'GET',
       url: `/admin/applicants/${applicant.id}`,

@@ -10,7 +10,7 @@ import {
 } from '../repositories/payments';
 import { stageOf } from '../shared/stage';
 import { wireTime } from '../shared/time';
-import { aadhaarShownTo } from './aadhaar';
+import { aadhaarShownTo, maskedAadhaarOf } from './aadhaar';
 import { openApplicantColumns } from './applicant_sealing';
 import { toWireApplicant } from './applicant_view';
 import { orderMeetings } from './content';
@@ -52,10 +52,15 @@ export function toAdminAudit(row: AuditRow) {
   return {
     id: String(row.id),
     actor: row.actor,
+    officer_id: row.officer_id === null ? null : String(row.officer_id),
+    via: row.via,
+    ip: row.ip,
+    user_agent: row.user_agent,
     action: row.action,
     applicant_id: row.applicant_id === null ? null : String(row.applicant_id),
     detail: row.detail,
     created_at: wireTime(row.created_at),
+    hash: row.hash,
   };
 }
 
@@ -89,11 +94,18 @@ export interface ApplicantDetail {
 export async function applicantDetail(
   { db, vault }: Pick<AppContext, 'db' | 'vault'>,
   id: number,
-  { shownIn, isViewAudited }: { shownIn: string; isViewAudited: boolean },
+  {
+    shownIn,
+    isViewAudited,
+    isAadhaarShown = true,
+  }: { shownIn: string; isViewAudited: boolean; isAadhaarShown?: boolean },
 ): Promise<ApplicantDetail | undefined> {
   const applicant = await findApplicantById(db, id);
   if (!applicant) return undefined;
-  const showAadhaar = () => aadhaarShownTo(db, vault, applicant, shownIn);
+  const showAadhaar = async () =>
+    isAadhaarShown
+      ? aadhaarShownTo(db, vault, applicant, shownIn)
+      : maskedAadhaarOf(vault, applicant);
   const aadhaarFirst = isViewAudited ? await showAadhaar() : null;
   const [payments, meetings, audit] = await Promise.all([
     listPaymentsOf(db, applicant.id),

@@ -5,6 +5,7 @@ import { PRODUCTION_PASSWORD_HASHING } from '../config';
 import {
   ADMIN_PASSWORD,
   adminBasic,
+  officerBasic,
   createApplicant,
   postJson,
   startServerBeside,
@@ -65,10 +66,17 @@ describe('attempt limits', () => {
         attempt(target, '10.0.0.4', `${API}/forgot-password`, { mobile: numberOf(index) }),
     },
     {
-      name: 'failed admin sign-ins per address',
-      limit: 10,
-      send: (target) =>
-        attempt(target, '10.0.0.5', '/admin/api/applicants', null, adminBasic('wrong password')),
+      name: 'failed officer sign-ins per address',
+      limit: 25,
+      // a login of its own each time, so that no officer's own limit comes first
+      send: (target, index) =>
+        attempt(
+          target,
+          '10.0.0.5',
+          '/admin/api/applicants',
+          null,
+          officerBasic(`guess${index}`, 'wrong password'),
+        ),
     },
   ];
   for (const { name, limit, send } of cases) {
@@ -371,8 +379,8 @@ describe('the address that limits count under', () => {
         });
         const rows = await proxied.ctx.db.selectFrom('attempt_counters').select('key').execute();
         assert.deepEqual(
-          rows.map((row) => row.key),
-          [`admin:address:${counted}`],
+          rows.map((row) => row.key).filter((key) => key.startsWith('officer:address:')),
+          [`officer:address:${counted}`],
         );
       } finally {
         await proxied.close();
@@ -383,14 +391,16 @@ describe('the address that limits count under', () => {
   it('lock out one applicant behind a trusted proxy and not the next', async () => {
     const proxied = await startTestServer({ trustProxy: ['10.0.0.9'] });
     try {
-      const signIn = (client: string, password: string) =>
+      const signIn = (client: string, login: string, password: string) =>
         attempt(proxied, '10.0.0.9', '/admin/api/applicants', null, {
-          ...adminBasic(password),
+          ...officerBasic(login, password),
           'X-Forwarded-For': client,
         });
-      for (let index = 0; index < 10; index += 1) await signIn('203.0.113.7', 'wrong');
-      assert.equal((await signIn('203.0.113.7', ADMIN_PASSWORD)).status, 429);
-      assert.equal((await signIn('203.0.113.8', ADMIN_PASSWORD)).status, 200);
+      for (let index = 0; index < 25; index += 1) {
+        await signIn('203.0.113.7', `guess${index}`, 'wrong');
+      }
+      assert.equal((await signIn('203.0.113.7', 'admin', ADMIN_PASSWORD)).status, 429);
+      assert.equal((await signIn('203.0.113.8', 'admin', ADMIN_PASSWORD)).status, 200);
     } finally {
       await proxied.close();
     }

@@ -21,7 +21,7 @@ export async function requestDeletion(ctx: Pick<AppContext, 'db'>, applicantId: 
       action: DELETION_REQUESTED_ACTION,
       applicantId,
       detail: 'The applicant asked for their account to be erased',
-      actor: 'applicant',
+      actor: { officerId: null, login: 'applicant', via: '', ip: '', userAgent: '' },
     });
   });
 }

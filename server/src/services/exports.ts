@@ -96,13 +96,17 @@ export async function exportApplicants(
   vault: Vault,
   request: ExportRequest,
 ): Promise<Readable> {
-  if (request.fullAadhaar) {
-    await recordAudit(db, {
-      action: 'export.aadhaar',
-      applicantId: null,
-      detail: `Exported with full Aadhaar numbers: ${request.stage ?? 'all stages'}${request.text ? `, search "${request.text}"` : ''}`,
-    });
-  }
+  const what = `${request.stage ?? 'all stages'}${request.text ? `, search "${request.text}"` : ''}`;
+  await recordAudit(
+    db,
+    request.fullAadhaar
+      ? {
+          action: 'export.aadhaar',
+          applicantId: null,
+          detail: `Exported with full Aadhaar numbers: ${what}`,
+        }
+      : { action: 'export.masked', applicantId: null, detail: `Exported, Aadhaar masked: ${what}` },
+  );
   const csv = stringify({
     bom: true,
     header: true,

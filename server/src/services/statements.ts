@@ -64,9 +64,18 @@ export async function storeStatement(
     expires_at: isoAfter(STATEMENT_LIMITS.lifetimeMs, now),
   };
   await deleteExpiredStatements(ctx.db, isoNow(now));
-  await insertStatement(ctx.db, {
-    ...row,
-    content: ctx.vault.sealText(row.content, statementContentContext(row.id)),
+  await ctx.db.transaction().execute(async (trx) => {
+    await insertStatement(trx, {
+      ...row,
+      content: ctx.vault.sealText(row.content, statementContentContext(row.id)),
+    });
+    await recordAudits(trx, [
+      {
+        action: 'statement.upload',
+        applicantId: null,
+        detail: `"${row.file_name}", ${row.row_count} rows (${row.id})`,
+      },
+    ]);
   });
   return row;
 }

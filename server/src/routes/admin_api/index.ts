@@ -7,10 +7,10 @@ import {
   searchApplicants,
   type ApplicantPage,
 } from '../../repositories/applicants';
-import { listAudit } from '../../repositories/audit';
+import { listAudit, recordAudit } from '../../repositories/audit';
 import { liveOutboxMessages } from '../../services/message_sender';
 import { applicantsWithSharedTransactions } from '../../repositories/payments';
-import { adminOf } from '../../services/admin_access';
+import { checkPermission, officerOf } from '../../services/admin_access';
 import { maskedAadhaarOf } from '../../services/aadhaar';
 import { openApplicantColumns } from '../../services/applicant_sealing';
 import {
@@ -30,6 +30,7 @@ import {
 } from '../../services/decisions';
 import { ApiError, notFound } from '../../services/errors';
 import { exportApplicants, exportFileName } from '../../services/exports';
+import { permissionOf } from '../../services/route_permissions';
 import { csrfMatches } from '../../services/tokens';
 import type { ApplicationStage } from '../../shared/stage';
 import { success } from '../envelope';
@@ -70,20 +71,35 @@ function pageLinks(
     .join(', ');
 }
 
-/** The administrator's JSON API: HTTP Basic as "admin", or the console session with its CSRF header. */
+/**
+ * The officers' JSON API: an officer's API token, HTTP Basic with an officer's login (unless
+ * turned off), or the console session with its CSRF header; each route as the role allows.
+ */
 export const adminApiRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   Options: { ctx: AppContext };
 }> = async (api, { ctx }) => {
   api.addHook('onRequest', async (request: FastifyRequest, reply) => {
     let identity;
     try {
-      identity = await adminOf(ctx, request);
+      identity = await officerOf(ctx, request);
     } catch (error) {
       if (error instanceof ApiError && error.statusCode === 401) {
-        reply.header('WWW-Authenticate', 'Basic realm="Vera Lumo administration", charset="UTF-8"');
+        reply.header(
+          'WWW-Authenticate',
+          ctx.config.isAdminBasicAllowed
+            ? 'Basic realm="Vera Lumo administration", charset="UTF-8"'
+            : 'Bearer realm="Vera Lumo administration"',
+        );
       }
       throw error;
     }
+    request.officer = identity;
+    await checkPermission(
+      ctx,
+      identity,
+      permissionOf(request.method, request.routeOptions.url),
+      request,
+    );
     if (request.method === 'GET' || request.method === 'HEAD') return;
     const contentType = request.headers['content-type'] ?? '';
     // a cross-site form can send neither JSON nor text/csv, so cached credentials cannot be abused
@@ -216,9 +232,10 @@ export const adminApiRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     },
   );
 
-  api.get('/outbox', { schema: outboxSchema }, async () =>
-    success((await liveOutboxMessages(ctx.db, ctx.vault)).map(toAdminOutbox)),
-  );
+  api.get('/outbox', { schema: outboxSchema }, async () => {
+    await recordAudit(ctx.db, { action: 'outbox.view', applicantId: null, detail: 'admin API' });
+    return success((await liveOutboxMessages(ctx.db, ctx.vault)).map(toAdminOutbox));
+  });
 
   await api.register(statementApiRoutes, { ctx });
 

@@ -53,10 +53,15 @@ const auditEntry = {
   properties: {
     id: text,
     actor: text,
+    officer_id: nullableText,
+    via: text,
+    ip: text,
+    user_agent: text,
     action: text,
     applicant_id: nullableText,
     detail: text,
     created_at: text,
+    hash: nullableText,
   },
 } as const;
 

@@ -5,7 +5,8 @@ import { MAX_TEXT_LENGTH } from '../../config';
 import type { AppContext } from '../../context';
 import { isKnownReference } from '../../repositories/documents';
 import { namesApplicant } from '../../services/accounts';
-import { adminOf, hasAdminCredentials } from '../../services/admin_access';
+import { checkPermission, hasAdminCredentials, officerOf } from '../../services/admin_access';
+import { recordAudit } from '../../repositories/audit';
 import { documentReferencesOf } from '../../services/applicant_view';
 import { forbidden, notFound } from '../../services/errors';
 import { parseReference } from '../../services/document_store';
@@ -32,8 +33,10 @@ export const documentRoutes: FastifyPluginAsyncJsonSchemaToTs<{
 }> = async (api, { ctx }) => {
   // whoever asks is known before the query is looked at: no token gets 401, whatever the query
   const authenticate = async (request: FastifyRequest) => {
-    if (hasAdminCredentials(request)) await adminOf(ctx, request);
-    else await applicantOf(ctx, request);
+    if (hasAdminCredentials(ctx, request)) {
+      request.officer = await officerOf(ctx, request);
+      await checkPermission(ctx, request.officer, 'read', request);
+    } else await applicantOf(ctx, request);
   };
 
   api.get(
@@ -42,8 +45,13 @@ export const documentRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     async (request, reply) => {
       const { file, mobile } = request.query;
       const parsed = parseReference(file);
-      if (hasAdminCredentials(request)) {
+      if (request.officer) {
         if (!parsed || !(await isKnownReference(ctx.db, file))) throw notFound('No such document');
+        await recordAudit(ctx.db, {
+          action: 'document.view',
+          applicantId: parsed.ownerId,
+          detail: file.slice(file.lastIndexOf('/') + 1),
+        });
       } else {
         const { applicant } = authOf(request);
         if (mobile && !namesApplicant(applicant, mobile)) {
