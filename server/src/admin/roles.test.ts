@@ -55,7 +55,7 @@ const ALLOWED: Record<string, OfficerRole[]> = {
 
   'GET /admin/api/applicants': ALL,
   'GET /admin/api/applicants.csv': ALL,
-  'GET /admin/api/applicants.csv?aadhaar=full': SUPERVISOR,
+  'POST /admin/api/applicants.csv': SUPERVISOR,
   'GET /admin/api/applicants/:id': ALL,
   'POST /admin/api/applicants/:id/payment': PAYMENTS,
   'POST /admin/api/applicants/:id/form': REVIEW,

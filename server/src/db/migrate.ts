@@ -19,6 +19,7 @@ import * as keyRotation from './migrations/20270104_61_key_rotation';
 import * as deletionRequests from './migrations/20270104_62_deletion_requests';
 import * as officers from './migrations/20270104_70_officers';
 import * as auditAppendOnly from './migrations/20270104_71_audit_append_only';
+import * as auditKeepsErasedLinks from './migrations/20270104_72_audit_keeps_erased_links';
 
 // Listed by hand so that the set is fixed at build time and runs the same under tsx and any bundler.
 const migrations: Record<string, Migration> = {
@@ -40,6 +41,7 @@ const migrations: Record<string, Migration> = {
   '20270104_62_deletion_requests': deletionRequests,
   '20270104_70_officers': officers,
   '20270104_71_audit_append_only': auditAppendOnly,
+  '20270104_72_audit_keeps_erased_links': auditKeepsErasedLinks,
 };
 
 const provider: MigrationProvider = {

@@ -56,11 +56,12 @@ async function rowsNaming(server: TestServer, id: number, mobile: string): Promi
     );
     for (const row of rows.rows) {
       const text = JSON.stringify(row);
-      const refersById = ['applicant_id', 'owner_id', 'id'].some(
-        (column) =>
-          column in row && Number(row[column]) === id && (name !== 'audit_log' || column !== 'id'),
+      // the audit keeps its entries whole (the chain's hashes cover them): the bare id, nothing
+      // personal; an `id` is the applicant's only in their own table
+      const refersById = (name === 'applicants' ? ['id'] : ['applicant_id', 'owner_id']).some(
+        (column) => column in row && Number(row[column]) === id && name !== 'audit_log',
       );
-      if ((refersById && name !== 'notifications' && name !== 'terms') || text.includes(mobile)) {
+      if (refersById || text.includes(mobile)) {
         found.push(`${name}: ${text.slice(0, 120)}`);
       }
     }
