@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import http from 'node:http';
+
+import { encodeMultipart, type MultipartPart } from '../../app/src/services/multipart';
 
 import {
   bearer,
@@ -6,8 +9,6 @@ import {
   newRegistration,
   newTransactionId,
   paymentParts,
-  postJson,
-  postMultipart,
   PROFILE_VALUES,
   profileParts,
 } from '../src/test_support';
@@ -76,9 +77,94 @@ async function timed<T extends { status: number; body: Record<string, unknown> }
   return answer;
 }
 
-async function getAnswer(url: string, token: string) {
-  const response = await fetch(url, { headers: bearer(token) });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+/**
+ * One request from `sourceAddress`: each applicant comes from an address of their own on the
+ * loopback network, as a district's applicants do from their phones (the per-address limits
+ * would otherwise see one address register them all).
+ */
+function sendFrom(
+  sourceAddress: string,
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body?: Uint8Array | string,
+): Promise<Answer> {
+  const target = new URL(url);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname + target.search,
+        method,
+        headers:
+          body === undefined ? headers : { ...headers, 'Content-Length': Buffer.byteLength(body) },
+        localAddress: sourceAddress,
+        agent: false,
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          try {
+            resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) });
+          } catch {
+            reject(new Error(`${response.statusCode}: ${text.slice(0, 80)}`));
+          }
+        });
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+class Client {
+  constructor(private readonly _sourceAddress: string) {}
+
+  get(url: string, token: string): Promise<Answer> {
+    return sendFrom(this._sourceAddress, url, 'GET', bearer(token));
+  }
+
+  postJson(url: string, value: unknown): Promise<Answer> {
+    return sendFrom(
+      this._sourceAddress,
+      url,
+      'POST',
+      { 'Content-Type': 'application/json' },
+      JSON.stringify(value),
+    );
+  }
+
+  postMultipart(
+    url: string,
+    parts: MultipartPart[],
+    headers: Record<string, string>,
+  ): Promise<Answer> {
+    const { body, contentType } = encodeMultipart(parts);
+    return sendFrom(
+      this._sourceAddress,
+      url,
+      'POST',
+      { ...headers, 'Content-Type': contentType },
+      body,
+    );
+  }
+}
+
+let journeys = 0;
+/** 127.1.0.1 and on: a /16 of loopback addresses, each the source of one applicant's requests. */
+function nextSourceAddress(): string {
+  journeys += 1;
+  const index = ((process.pid * 7919 + journeys) % 65_000) + 1;
+  return `127.1.${Math.floor(index / 256)}.${index % 256}`;
 }
 
 const succeeded = (answer: { status: number; body: Record<string, unknown> }) =>
@@ -86,12 +172,17 @@ const succeeded = (answer: { status: number; body: Record<string, unknown> }) =>
 
 async function journey(order: LevelOrder): Promise<void> {
   const { baseUrl } = order;
+  const client = new Client(nextSourceAddress());
   const registration = newRegistration();
-  await timed('register', () => postJson(`${baseUrl}/register-basic`, registration), succeeded);
+  await timed(
+    'register',
+    () => client.postJson(`${baseUrl}/register-basic`, registration),
+    succeeded,
+  );
   const login = await timed(
     'login',
     () =>
-      postJson(`${baseUrl}/login`, {
+      client.postJson(`${baseUrl}/login`, {
         mobile: registration.mobile,
         password: registration.password,
       }),
@@ -102,7 +193,7 @@ async function journey(order: LevelOrder): Promise<void> {
   await timed(
     'pay',
     () =>
-      postMultipart(
+      client.postMultipart(
         `${baseUrl}/submit-payment`,
         paymentParts(registration, SCREENSHOT, transactionId),
         bearer(token),
@@ -115,7 +206,7 @@ async function journey(order: LevelOrder): Promise<void> {
   const giveUpAt = Date.now() + order.verifyTimeoutMs;
   const userUrl = `${baseUrl}/get-user?mobile=${encodeURIComponent(registration.mobile)}`;
   for (;;) {
-    const answer = await timed('dashboard', () => getAnswer(userUrl, token), succeeded);
+    const answer = await timed('dashboard', () => client.get(userUrl, token), succeeded);
     const record = answer.body.data as Record<string, unknown>;
     if (record.is_payment_verified === 1) break;
     if (Date.now() > giveUpAt) throw new StepFailed('the fee was not verified in time');
@@ -125,7 +216,7 @@ async function journey(order: LevelOrder): Promise<void> {
   await timed(
     'form',
     () =>
-      postMultipart(
+      client.postMultipart(
         `${baseUrl}/update-profile`,
         [...profileParts({ ...PROFILE_VALUES, email: registration.email }), ...DOCUMENTS],
         { ...bearer(token), 'Idempotency-Key': randomBytes(12).toString('hex') },
@@ -136,9 +227,9 @@ async function journey(order: LevelOrder): Promise<void> {
     'dashboard',
     async () => {
       const answers = await Promise.all([
-        getAnswer(userUrl, token),
-        getAnswer(`${baseUrl}/get-meetings?user_id=${user.id}`, token),
-        getAnswer(`${baseUrl}/get-notifications`, token),
+        client.get(userUrl, token),
+        client.get(`${baseUrl}/get-meetings?user_id=${user.id}`, token),
+        client.get(`${baseUrl}/get-notifications`, token),
       ]);
       return answers.find((answer) => !succeeded(answer)) ?? answers[0];
     },
