@@ -222,6 +222,31 @@ module.exports = [
     },
   },
   {
+    // components draw again when the language changes only through the hook
+    files: [
+      'app/src/components/**/*.{ts,tsx}',
+      'app/src/screens/**/*.{ts,tsx}',
+      'app/src/navigation/**/*.tsx',
+      'app/src/main.tsx',
+    ],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/i18n/i18n'],
+              importNames: ['t'],
+              message:
+                'Components translate with useAppTranslation() (components/use_app_translation); the plain t is for pure modules.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/jest.setup.js', 'app/**/*.test.tsx'],
     languageOptions: {
       globals: {

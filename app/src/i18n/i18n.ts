@@ -77,5 +77,12 @@ export function currentLanguage(): AppLanguage {
   return isAppLanguage(i18n.language) ? i18n.language : DEFAULT_LANGUAGE;
 }
 
-/** Translates in the current language; pure modules use it at the moment they build a text. */
-export const t: TFunction = i18n.t.bind(i18n);
+/** A translator: the global `t`, or a component's from `useAppTranslation`. */
+export type Translate = TFunction;
+
+/**
+ * Translates in the current language; pure modules use it at the moment they build a text.
+ * Components take theirs from `useAppTranslation` and hand it to a pure module that builds a text
+ * while they draw.
+ */
+export const t: Translate = i18n.t.bind(i18n);

@@ -2,12 +2,13 @@ import { HeaderBackButton } from '@react-navigation/elements';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
-import { t } from '../i18n/i18n';
+import { useAppTranslation } from '../components/use_app_translation';
 
 type HeaderLeftProps = Parameters<NonNullable<NativeStackNavigationOptions['headerLeft']>>[0];
 
 /** The web stack's back button, named in the language shown after the screen it goes back to. */
 function TranslatedBackButton({ label, ...props }: HeaderLeftProps) {
+  const { t } = useAppTranslation();
   if (!props.canGoBack) return null;
   return (
     <HeaderBackButton

@@ -20,7 +20,6 @@ import { useUpiPayment } from '../platform/upi_payment_context';
 import { shownRupees } from '../services/payment_details';
 import { useAuth, useNotifier } from '../providers/auth_context';
 import { en } from '../i18n/en_us';
-import { t } from '../i18n/i18n';
 import { formatDateText } from '../utils/date_text';
 import { checkAll, required } from '../utils/field_checks';
 import type { QrPicture } from '../utils/qr_png';
@@ -35,12 +34,7 @@ const FIRST_PAYMENT_DATE = new Date(2020, 0, 1);
 
 export const PAYMENT_SENT_TEXT = en.payment.sentText;
 
-const paymentChecks = {
-  transactionId: (value: string) => required(t('checks.enterTransactionId'))(value),
-  paymentDate: (value: string) => required(t('checks.selectPaymentDate'))(value),
-};
-
-type Messages = Record<keyof typeof paymentChecks, string | null>;
+type Messages = Record<'transactionId' | 'paymentDate', string | null>;
 
 function today(): Date {
   const now = new Date();
@@ -56,7 +50,7 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
   const showNotice = useNotice();
   const noticeUnfetchedCode = useUnfetchedCodeNotice();
   const isShown = useIsShown();
-  const { t: tr } = useAppTranslation();
+  const { t } = useAppTranslation();
   const upi = useUpiPayment();
   const payment = usePaymentDetails(() => auth.fetchPaymentDetails());
   const [transactionId, setTransactionId] = useState('');
@@ -91,21 +85,21 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
   const payInApp = async (address: string) => {
     const outcome = await upi.launch(address);
     if (!isShown()) return;
-    if (outcome.kind === 'failed') showNotice(tr('payment.noUpiApp'));
+    if (outcome.kind === 'failed') showNotice(t('payment.noUpiApp'));
     if (outcome.kind !== 'answered') return;
     const { status, reference } = outcome.answer;
     if (status !== 'success') {
-      showNotice(tr('payment.notPaidInApp'));
+      showNotice(t('payment.notPaidInApp'));
       return;
     }
     if (reference) setTransactionId(reference);
     setPaymentDate(formatDateText(today()));
-    showNotice(tr('payment.paidInApp'));
+    showNotice(t('payment.paidInApp'));
   };
 
   const copyUpiId = async (vpa: string) => {
     const isCopied = await upi.copy(vpa);
-    if (isShown()) showNotice(tr(isCopied ? 'payment.upiIdCopied' : 'payment.copyFailed'));
+    if (isShown()) showNotice(t(isCopied ? 'payment.upiIdCopied' : 'payment.copyFailed'));
   };
 
   const saveQrCode = async (picture: QrPicture) => {
@@ -116,18 +110,18 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
       denied: 'payment.qrSaveDenied',
       failed: 'payment.qrSaveFailed',
     } as const;
-    showNotice(tr(notices[outcome]));
+    showNotice(t(notices[outcome]));
   };
 
   const submit = async () => {
     const result = checkAll({
-      transactionId: { value: transactionId, check: paymentChecks.transactionId },
-      paymentDate: { value: paymentDate, check: paymentChecks.paymentDate },
+      transactionId: { value: transactionId, check: required(t('checks.enterTransactionId')) },
+      paymentDate: { value: paymentDate, check: required(t('checks.selectPaymentDate')) },
     });
     setMessages(result.messages);
     if (!result.isValid) return;
     if (!screenshot) {
-      showNotice(tr('payment.screenshotMissing'));
+      showNotice(t('payment.screenshotMissing'));
       return;
     }
     const isAccepted = await auth.submitPayment(
@@ -146,13 +140,13 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
     return (
       <View style={[styles.page, styles.centre]}>
         {payment.details.state === 'loading' ? (
-          <ActivityIndicator accessibilityLabel={tr('common.loading')} />
+          <ActivityIndicator accessibilityLabel={t('common.loading')} />
         ) : (
           <>
             <Icon source="alert-circle-outline" size={64} color={MaterialColors.grey600} />
-            <Text style={styles.lead}>{tr('payment.detailsFailed')}</Text>
+            <Text style={styles.lead}>{t('payment.detailsFailed')}</Text>
             <Button mode="contained" onPress={payment.reload}>
-              {tr('payment.tryAgain')}
+              {t('payment.tryAgain')}
             </Button>
           </>
         )}
@@ -163,9 +157,9 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <FittingText variant="headlineSmall" style={styles.heading}>
-          {tr('payment.heading')}
+          {t('payment.heading')}
         </FittingText>
-        <Text style={styles.lead}>{tr('payment.lead', { amount })}</Text>
+        <Text style={styles.lead}>{t('payment.lead', { amount })}</Text>
 
         <PayeeCard
           details={payment.details.value}
@@ -176,12 +170,12 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
         />
 
         <Text variant="titleMedium" style={styles.subheading}>
-          {tr('payment.detailsHeading')}
+          {t('payment.detailsHeading')}
         </Text>
         <View style={styles.fields}>
           <TextField
             decoration={AppStyles.inputDecoration(
-              tr('payment.transactionId'),
+              t('payment.transactionId'),
               'receipt-text-outline',
             )}
             value={transactionId}
@@ -192,13 +186,13 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
             onSubmit={auth.isLoading ? undefined : submit}
           />
           <TextField
-            decoration={AppStyles.inputDecoration(tr('payment.amount'), 'currency-inr')}
+            decoration={AppStyles.inputDecoration(t('payment.amount'), 'currency-inr')}
             value={amount}
             editable={false}
             keyboardType="numeric"
           />
           <DateField
-            decoration={AppStyles.inputDecoration(tr('payment.date'), 'calendar-today')}
+            decoration={AppStyles.inputDecoration(t('payment.date'), 'calendar-today')}
             value={paymentDate}
             onChange={setPaymentDate}
             message={messages?.paymentDate}
@@ -215,8 +209,8 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
               // the row's name holds the file name that it shows once one is chosen
               accessibilityLabel={
                 screenshot
-                  ? tr('payment.uploadChosen', { name: screenshot.name })
-                  : tr('payment.upload')
+                  ? t('payment.uploadChosen', { name: screenshot.name })
+                  : t('payment.upload')
               }
             >
               <Icon source="file-upload-outline" size={24} color={AppColors.blue} />
@@ -227,10 +221,10 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
                 ]}
               >
                 {isReducing
-                  ? tr('payment.reducing')
+                  ? t('payment.reducing')
                   : screenshot
                     ? screenshot.name
-                    : tr('payment.upload')}
+                    : t('payment.upload')}
               </Text>
               {screenshot ? <Icon source="check-circle" size={22} color={AppColors.green} /> : null}
             </Pressable>
@@ -243,7 +237,7 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
           <UploadProgress state={upload.value} style={styles.submit} />
         ) : (
           <PrimaryButton
-            label={tr('payment.submit')}
+            label={t('payment.submit')}
             isBusy={auth.isLoading}
             onPress={submit}
             style={styles.submit}
@@ -258,11 +252,11 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
           <View style={styles.dialogTitle}>
             <Icon source="check-circle" size={28} color={AppColors.green} />
             <Text variant="titleLarge" style={styles.dialogTitleText}>
-              {tr('payment.sentTitle')}
+              {t('payment.sentTitle')}
             </Text>
           </View>
           <Dialog.Content>
-            <Text variant="bodyMedium">{tr('payment.sentText')}</Text>
+            <Text variant="bodyMedium">{t('payment.sentText')}</Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button
@@ -272,7 +266,7 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
                 navigation.goBack();
               }}
             >
-              {tr('payment.backToDashboard')}
+              {t('payment.backToDashboard')}
             </Button>
           </Dialog.Actions>
         </FittingDialog>

@@ -193,7 +193,7 @@ export function UpdateProfileScreen({ navigation, route }: AppStackScreenProps<'
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         {FORM_SECTIONS.map((section) => (
-          <FormSection key={section.key} title={sectionTitle(section)}>
+          <FormSection key={section.key} title={sectionTitle(section, t)}>
             {section.fields.map((field) => (
               <ProfileField
                 key={field.id}

@@ -7,7 +7,7 @@ import {
   pinProblem,
 } from 'contract';
 
-import { t } from '../i18n/i18n';
+import { t, type Translate } from '../i18n/i18n';
 
 type Texts = Readonly<Record<string, string>>;
 
@@ -40,14 +40,14 @@ export interface FieldHint {
  * What the form shows under an input as it is typed, never blocking: the bank a valid IFSC names,
  * and a warning under "Bank Name" when it does not name that bank.
  */
-export function fieldHint(id: string, texts: Texts): FieldHint | null {
+export function fieldHint(id: string, texts: Texts, translate: Translate = t): FieldHint | null {
   const ifsc = texts.ifsc ?? '';
   const bank = ifscProblem(ifsc) === null ? bankOfIfsc(ifsc) : null;
   if (bank === null) return null;
-  if (id === 'ifsc') return { text: t('checks.ifscBank', { bank }), tone: 'info' };
+  if (id === 'ifsc') return { text: translate('checks.ifscBank', { bank }), tone: 'info' };
   const typed = texts.bank_name ?? '';
   if (id === 'bank_name' && typed.trim() !== '' && !bankNameMatches(typed, bank)) {
-    return { text: t('checks.bankNameMismatch', { bank }), tone: 'warning' };
+    return { text: translate('checks.bankNameMismatch', { bank }), tone: 'warning' };
   }
   return null;
 }

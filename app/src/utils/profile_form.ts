@@ -1,5 +1,5 @@
 import { en } from '../i18n/en_us';
-import { t } from '../i18n/i18n';
+import { t, type Translate } from '../i18n/i18n';
 import type { UserFields } from '../services/user';
 import { withStoredDocuments, type SelectedFiles } from './document_slots';
 import type { FormDraft } from './form_draft';
@@ -226,26 +226,33 @@ for (const section of FORM_SECTIONS) {
 }
 
 /** The input's label for screen readers; a label that repeats also names its section. */
-export function accessibleLabel(section: FormSection, field: FormField): string {
+export function accessibleLabel(
+  section: FormSection,
+  field: FormField,
+  translate: Translate = t,
+): string {
   return (LABEL_COUNTS.get(field.label) ?? 0) > 1
-    ? t('form.labelInSection', { label: fieldLabel(field), section: sectionTitle(section) })
-    : fieldLabel(field);
+    ? translate('form.labelInSection', {
+        label: fieldLabel(field, translate),
+        section: sectionTitle(section, translate),
+      })
+    : fieldLabel(field, translate);
 }
 
 /** The input's label in the language shown. */
-export function fieldLabel(field: FormField): string {
-  return t(`form.fields.${field.id as keyof typeof en.form.fields}`);
+export function fieldLabel(field: FormField, translate: Translate = t): string {
+  return translate(`form.fields.${field.id as keyof typeof en.form.fields}`);
 }
 
 /** The section's title in the language shown. */
-export function sectionTitle(section: FormSection): string {
-  return t(`form.sections.${section.key}`);
+export function sectionTitle(section: FormSection, translate: Translate = t): string {
+  return translate(`form.sections.${section.key}`);
 }
 
 /** A choice list's item in the language shown; the item itself is what is stored and sent. */
-export function choiceLabel(item: string): string {
-  if (item === NO_CHOICE) return t('form.select');
-  if (item in en.genders) return t(`genders.${item as keyof typeof en.genders}`);
+export function choiceLabel(item: string, translate: Translate = t): string {
+  if (item === NO_CHOICE) return translate('form.select');
+  if (item in en.genders) return translate(`genders.${item as keyof typeof en.genders}`);
   return item;
 }
 

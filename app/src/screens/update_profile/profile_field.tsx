@@ -80,23 +80,22 @@ export function ProfileField({
   onChangeRole,
   onSubmit,
 }: ProfileFieldProps) {
-  // the labels are read in the language shown, so a switch draws them again
-  useAppTranslation();
+  const { t } = useAppTranslation();
   switch (field.kind) {
     case 'text':
     case 'date': {
       const readOnly = isReadOnly(field, viewOnly, user);
       const message = messages?.texts[field.id] ?? null;
-      const hint = readOnly || message !== null ? null : fieldHint(field.id, form.texts);
+      const hint = readOnly || message !== null ? null : fieldHint(field.id, form.texts, t);
       const input = (
         <TextField
-          decoration={formDecoration(fieldLabel(field), field.icon, readOnly)}
+          decoration={formDecoration(fieldLabel(field, t), field.icon, readOnly)}
           value={form.texts[field.id]}
           onChangeText={readOnly ? undefined : (text) => onChangeText(field.id, text)}
           editable={!readOnly}
           keyboardType={KEYBOARD_TYPES[field.kind === 'text' ? field.keyboard : 'text']}
           message={message}
-          accessibilityLabel={accessibleLabel(section, field)}
+          accessibilityLabel={accessibleLabel(section, field, t)}
           accessibilityState={{ disabled: readOnly }}
           autoCapitalize={CODE_INPUTS.has(field.id) ? 'characters' : undefined}
           onSubmit={field.id === LAST_TEXT_INPUT_ID && !readOnly ? onSubmit : undefined}
@@ -121,9 +120,9 @@ export function ProfileField({
       const isRole = field.kind === 'role';
       return (
         <DropdownField
-          decoration={formDecoration(fieldLabel(field), field.icon, false)}
+          decoration={formDecoration(fieldLabel(field, t), field.icon, false)}
           items={isRole ? ROLE_ITEMS : GENDER_ITEMS}
-          itemLabel={choiceLabel}
+          itemLabel={(item) => choiceLabel(item, t)}
           value={isRole ? form.role : form.gender}
           onChange={isRole ? onChangeRole : () => undefined}
           disabled={!isRole || viewOnly}
