@@ -1,10 +1,10 @@
 // axe-core run inside the page: the WCAG 2.1 A and AA rules over what the page shows.
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 
 import type { Page } from 'playwright-core';
 
-const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const AXE_SOURCE = fileURLToPath(import.meta.resolve('axe-core/axe.min.js'));
 const WCAG_21_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 /** The app's palette is its own (white on its blues, its grey hints) and stays as it is. */
 export const PALETTE_RULES = new Set(['color-contrast']);

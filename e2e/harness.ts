@@ -21,7 +21,7 @@ import { newRegistration, type Registration } from '../server/src/test_support';
 
 export { newRegistration, type Registration };
 
-export const REPOSITORY_ROOT = path.resolve(import.meta.dirname, '..');
+const REPOSITORY_ROOT = path.resolve(import.meta.dirname, '..');
 export const APP_DIR = path.join(REPOSITORY_ROOT, 'app');
 export const WEB_DIR = path.join(APP_DIR, 'dist');
 export const ARTIFACTS_DIR = path.join(import.meta.dirname, 'artifacts');
@@ -30,7 +30,7 @@ export const ZOOM_DIR = path.join(ARTIFACTS_DIR, 'zoom200');
 export const VIEWPORT = { width: 412, height: 860 };
 export const ADMIN_PASSWORD = 'e2e admin password';
 /** the fee's payee: the payment screen draws its QR code from this UPI address */
-export const E2E_PAYEE = {
+const E2E_PAYEE = {
   vpa: 'veralumo.fees@okaxis',
   name: 'Vera Lumo & Co',
   merchantCode: null,
@@ -97,7 +97,7 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-export interface OutboxMessage {
+interface OutboxMessage {
   id: string;
   channel: string;
   recipient: string;

@@ -9,7 +9,7 @@ const FEE_SCREENSHOT = Buffer.from(
   'base64',
 );
 
-export const FORM_FIELDS = {
+const FORM_FIELDS = {
   name: 'Asha Kumari',
   aadhar: '203412341234',
   role_applied_for: 'Vera Lumo',

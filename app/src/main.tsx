@@ -14,8 +14,6 @@ import { SEED_EXTRA_COLORS, SEED_SCHEME } from './utils/theme';
 import { AppColors } from './utils/theme_constants';
 
 export { APP_LOCALE } from './utils/locale';
-export { APP_TITLE } from './navigation/screen_options';
-
 const theme = {
   ...MD3LightTheme,
   colors: { ...MD3LightTheme.colors, ...SEED_SCHEME, ...SEED_EXTRA_COLORS },

@@ -115,7 +115,7 @@ const CIRCLES: readonly (readonly [names: readonly string[], prefixes: readonly 
 ];
 
 /** A state's name reduced to its letters: "Jammu & Kashmir" and "jammu and kashmir" are one. */
-export function stateKey(name: string): string {
+function stateKey(name: string): string {
   return name
     .normalize('NFC')
     .toLowerCase()

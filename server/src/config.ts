@@ -12,7 +12,7 @@ export interface PasswordHashingSettings {
 }
 
 /** At most `limit` within `windowMs`. */
-export interface WindowedLimit {
+interface WindowedLimit {
   windowMs: number;
   limit: number;
 }
@@ -48,7 +48,7 @@ export interface UploadLimits {
   fieldBytes: number;
 }
 
-export type LogFormat = 'json' | 'short';
+type LogFormat = 'json' | 'short';
 
 function parseLogFormat(text: string | undefined): LogFormat {
   if (!text) return 'json';
@@ -137,7 +137,7 @@ export const PRODUCTION_PASSWORD_HASHING: PasswordHashingSettings = Object.freez
 /** The longest text value a request may carry in one field, in characters (terms have their own). */
 export const MAX_TEXT_LENGTH = 255;
 
-export const DEFAULT_UPLOAD_LIMITS: UploadLimits = Object.freeze({
+const DEFAULT_UPLOAD_LIMITS: UploadLimits = Object.freeze({
   documentBytes: 512_000,
   screenshotBytes: 5 * 1024 * 1024,
   fileParts: 8,
@@ -189,7 +189,7 @@ function parseDatabaseUrl(text: string | undefined): string | null {
 }
 
 /** SQLite serves a few writers on one machine well; more processes mostly wait for its lock. */
-export const MAX_SQLITE_WORKERS = 8;
+const MAX_SQLITE_WORKERS = 8;
 /** PostgreSQL connections per process by default: one process keeps ten, several share twenty */
 function defaultPoolSize(workers: number): number {
   return workers === 1 ? 10 : Math.max(2, Math.ceil(20 / workers));
@@ -299,7 +299,7 @@ function parseDocumentStore(
 
 export const MASTER_KEY_BYTES = 32;
 /** Servers look for a begun rotation this often; the rotation waits twice as long before it rewraps. */
-export const KEY_REFRESH_MS = 10_000;
+const KEY_REFRESH_MS = 10_000;
 export const ENCRYPTION_KEY_HINT =
   'ENCRYPTION_KEY must be 32 random bytes written in base64 (44 characters, as `openssl rand -base64 32` prints)';
 

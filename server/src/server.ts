@@ -74,7 +74,7 @@ declare module 'fastify' {
 }
 
 /** Never log what would let someone act as the applicant or the administrator. */
-export const REDACTED_LOG_PATHS = [
+const REDACTED_LOG_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
   'res.headers["set-cookie"]',

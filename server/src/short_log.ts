@@ -33,7 +33,7 @@ const DROPPED_MESSAGES = /^Server listening at /;
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 /** The local time of day, "HH:MM:SS". */
-export function timeOfDay(epochMs: number): string {
+function timeOfDay(epochMs: number): string {
   const at = new Date(epochMs);
   return `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}:${twoDigits(at.getSeconds())}`;
 }

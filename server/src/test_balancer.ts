@@ -10,7 +10,7 @@ import { ADMIN_PASSWORD, until } from './test_support';
 // balancer. It connects to them from 127.0.0.3, the only address they are told to trust to name
 // the applicant; the applicant connects from 127.0.0.1.
 
-export const PROXY_ADDRESS = '127.0.0.3';
+const PROXY_ADDRESS = '127.0.0.3';
 
 function haproxyPath(): string | null {
   for (const candidate of ['haproxy', '/usr/sbin/haproxy']) {
@@ -19,7 +19,7 @@ function haproxyPath(): string | null {
   return null;
 }
 
-export const haproxy = haproxyPath();
+const haproxy = haproxyPath();
 
 /** Why a test of servers on PostgreSQL behind haproxy cannot run here, or false. */
 export function balancerTestSkip(what: string): string | false {
@@ -29,7 +29,7 @@ export function balancerTestSkip(what: string): string | false {
   return false;
 }
 
-export function freePort(): Promise<number> {
+function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);

@@ -21,7 +21,7 @@ import { liveOutboxMessages } from './services/message_sender';
 
 export const ADMIN_PASSWORD = 'test admin password';
 /** argon2id at its cheapest, so that tests spend their time on behaviour */
-export const CHEAP_PASSWORD_HASHING = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
+const CHEAP_PASSWORD_HASHING = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
 
 export interface TestServer {
   app: FastifyInstance;

@@ -20,7 +20,7 @@ export interface DropdownFieldProps {
 }
 
 /** The item that an arrow key moves to from `current`, wrapping at both ends. */
-export function nextItemIndex(current: number, key: string, count: number): number | null {
+function nextItemIndex(current: number, key: string, count: number): number | null {
   if (key === 'ArrowDown') return (current + 1) % count;
   if (key === 'ArrowUp') return (current - 1 + count) % count;
   if (key === 'Home') return 0;

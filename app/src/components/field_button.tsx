@@ -40,7 +40,7 @@ export interface FieldButtonProps {
  * has no value for a button, so there the chosen value follows the label in the name; phones
  * announce it as the button's value.
  */
-export function fieldButtonName(
+function fieldButtonName(
   label: string,
   value: string,
   message: string | null | undefined,

@@ -11,7 +11,7 @@ import {
 import { Text, useTheme } from 'react-native-paper';
 
 /** The size a fitting text never shrinks below: the body text's. */
-export const FLOOR_FONT_SIZE = 16;
+const FLOOR_FONT_SIZE = 16;
 /** A button's label, already smaller than the body text, may shrink to this. */
 export const LABEL_FLOOR_FONT_SIZE = 12;
 // on phones, where the widest word cannot be measured, each try shrinks the text by this much

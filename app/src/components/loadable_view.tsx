@@ -37,7 +37,7 @@ function LoadingView() {
 }
 
 /** A large grey icon above a grey line: what a list shows when it has nothing. */
-export function EmptyView({ icon, text }: { icon: string; text: string }) {
+function EmptyView({ icon, text }: { icon: string; text: string }) {
   return (
     <>
       <Icon source={icon} size={80} color={AppColors.grey} />
@@ -48,7 +48,7 @@ export function EmptyView({ icon, text }: { icon: string; text: string }) {
   );
 }
 
-export const FAILURE_ICON = 'alert-circle-outline';
+const FAILURE_ICON = 'alert-circle-outline';
 
 /**
  * A list screen's body: spinner, the failure view, the empty view, or the items in order. A list

@@ -15,16 +15,16 @@ import { AppColors } from '../utils/theme_constants';
 import { useNoticeLift } from './use_notice_lift';
 import { WRAPPING_TEXT } from './wrapping_text';
 
-export const NOTICE_DURATION_MS = 4000;
+const NOTICE_DURATION_MS = 4000;
 /** A notice that offers an action stays longer, so that there is time to reach its button. */
-export const NOTICE_WITH_ACTION_DURATION_MS = 10_000;
+const NOTICE_WITH_ACTION_DURATION_MS = 10_000;
 
-export interface NoticeAction {
+interface NoticeAction {
   label: string;
   onPress: () => void;
 }
 
-export interface NoticeOptions {
+interface NoticeOptions {
   backgroundColor?: string;
   action?: NoticeAction;
 }

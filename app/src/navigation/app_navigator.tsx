@@ -67,7 +67,7 @@ const UpdateProfileScreen = lazyScreen(() =>
 const Stack = createNativeStackNavigator<AppStackParamList>();
 
 /** The root of the stack: the entry screen while nobody is logged in, the dashboard otherwise. */
-export function RootSwitch() {
+function RootSwitch() {
   const auth = useAuth();
   return auth.user === null ? <EntryScreen /> : <DashboardScreen />;
 }
@@ -93,7 +93,7 @@ const SCREENS: Record<keyof AppStackParamList, ComponentType<any>> = {
 // the headers' titles and back labels in the same font as every other text (Roboto on the web)
 const APP_FONT_FAMILY = MD3LightTheme.fonts.bodyLarge.fontFamily;
 
-export const navigationTheme = {
+const navigationTheme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, background: AppColors.white },
   fonts: Object.fromEntries(

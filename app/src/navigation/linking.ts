@@ -10,7 +10,7 @@ import { ROOT_ROUTE, type AppStackParamList } from './navigation_types';
 type RouteName = keyof AppStackParamList;
 
 /** Each screen's address on the web; the root switch is "/". */
-export const SCREEN_PATHS: { [R in RouteName]: string } = {
+const SCREEN_PATHS: { [R in RouteName]: string } = {
   Root: '',
   Login: 'sign-in',
   Registration: 'register',

@@ -17,7 +17,7 @@ export interface PickedFile {
   mimeType?: string | null;
 }
 
-export interface PickRequest {
+interface PickRequest {
   filter: PickerFilter;
   readContents: boolean;
 }
@@ -109,7 +109,7 @@ async function takePendingPick(): Promise<PickedFile | null> {
 }
 
 /** The device's own choosers: the image library, or the document chooser filtered by extension. */
-export const deviceFilePicker: FilePicker = {
+const deviceFilePicker: FilePicker = {
   async pick({ filter, readContents }) {
     if (filter.kind === 'image') {
       const result = await (

@@ -3,7 +3,7 @@ import { createContext, useContext } from 'react';
 import { deviceImageReducer } from './image_reducer';
 import type { ImageReducer } from './image_reducer_types';
 
-export type { ImageReducer, ReducedImage } from './image_reducer_types';
+export type { ImageReducer } from './image_reducer_types';
 
 const ImageReducerContext = createContext<ImageReducer>(deviceImageReducer);
 

@@ -1,5 +1,5 @@
 /** A JPEG copy of a picked picture, small enough to send. */
-export interface ReducedImage {
+interface ReducedImage {
   name: string;
   /** where the copy lies: a cache file on a phone, an object URL on the web */
   path: string;

@@ -4,14 +4,14 @@ import type { UpiAnswer } from '../utils/upi_answer';
 /** How "PAY WITH UPI APP" works here: an app launched, a link followed, or no button at all. */
 export type UpiPayMode = 'launch' | 'link' | 'none';
 
-export type UpiLaunchOutcome =
+type UpiLaunchOutcome =
   /** the app opened; what happened there comes back only as the applicant's own report */
   | { kind: 'opened' }
   /** the app answered (Android) */
   | { kind: 'answered'; answer: UpiAnswer }
   | { kind: 'failed' };
 
-export type QrSaveOutcome = 'saved' | 'downloaded' | 'denied' | 'failed';
+type QrSaveOutcome = 'saved' | 'downloaded' | 'denied' | 'failed';
 
 export interface UpiPayment {
   payMode(): UpiPayMode;

@@ -1,4 +1,4 @@
-export const API_PATH = '/demo/VeraLumo/api';
+const API_PATH = '/demo/VeraLumo/api';
 
 const LOOPBACK_OR_PRIVATE =
   /^http:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\]|10(\.\d{1,3}){3}|192\.168(\.\d{1,3}){2}|172\.(1[6-9]|2\d|3[01])(\.\d{1,3}){2})(:\d+)?$/i;

@@ -47,7 +47,7 @@ export interface UploadState {
 }
 
 /** How far the running upload has come; kept apart so the account state notifies only twice. */
-export class UploadProgressNotifier extends ChangeNotifier {
+class UploadProgressNotifier extends ChangeNotifier {
   private _value: UploadState | null = null;
 
   get value(): UploadState | null {

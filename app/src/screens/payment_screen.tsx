@@ -19,7 +19,6 @@ import { useImageReducer } from '../platform/image_reducer_context';
 import { useUpiPayment } from '../platform/upi_payment_context';
 import { shownRupees } from '../services/payment_details';
 import { useAuth, useNotifier } from '../providers/auth_context';
-import { en } from '../i18n/en_us';
 import { formatDateText } from '../utils/date_text';
 import { checkAll, required } from '../utils/field_checks';
 import type { QrPicture } from '../utils/qr_png';
@@ -31,8 +30,6 @@ import { PayeeCard } from './payment/payee_card';
 import { usePaymentDetails } from './payment/use_payment_details';
 
 const FIRST_PAYMENT_DATE = new Date(2020, 0, 1);
-
-export const PAYMENT_SENT_TEXT = en.payment.sentText;
 
 type Messages = Record<'transactionId' | 'paymentDate', string | null>;
 

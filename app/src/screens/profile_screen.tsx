@@ -13,9 +13,9 @@ import { useAuth } from '../providers/auth_context';
 import { useAppTranslation } from '../components/use_app_translation';
 import { AppColors, MaterialColors, withOpacity } from '../utils/theme_constants';
 
-export const PROFILE_PLACEHOLDER_EMAIL = 'user@example.com';
+const PROFILE_PLACEHOLDER_EMAIL = 'user@example.com';
 
-export const MY_DATA_FILE_NAME = 'vera-lumo-my-data.zip';
+const MY_DATA_FILE_NAME = 'vera-lumo-my-data.zip';
 
 /**
  * Who is logged in, with the way to the submitted form, the password change, a copy of all their

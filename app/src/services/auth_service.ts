@@ -21,8 +21,8 @@ import { encodeMultipart, lastPathSegment, OrderedFields, type MultipartPart } f
 import { newIdempotencyKey, RETRY_PAUSES_MS, STALL_TIMEOUT_MS, withRetries } from './upload_retry';
 import { JsonNumber, realText, User, type Json, type JsonObject } from './user';
 
-export { JsonNumber, User } from './user';
-export type { Json, JsonObject, UserFields } from './user';
+export { User } from './user';
+export type { Json, JsonObject } from './user';
 
 /** The client's own failure: its description is "Exception: " followed by the message. */
 export class ApiException extends Error {
@@ -46,7 +46,7 @@ export class SessionEndedException extends ApiException {
 }
 
 /** One attached document as the form keeps it; only "bytes" or "path" make it upload. */
-export interface FileDescriptor {
+interface FileDescriptor {
   name?: string | null;
   bytes?: Uint8Array | null;
   path?: string | null;

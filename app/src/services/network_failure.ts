@@ -22,7 +22,7 @@ export class NetworkFailure extends Error {
 }
 
 /** What fetch and XMLHttpRequest raise when a request got no answer (no answer of any status). */
-export function isTransportFailure(failure: unknown): boolean {
+function isTransportFailure(failure: unknown): boolean {
   if (failure instanceof NetworkFailure) return true;
   if (failure instanceof TypeError) return true;
   const name = (failure as { name?: unknown } | null)?.name;

@@ -5,7 +5,7 @@ export const STALL_TIMEOUT_MS = 60_000;
 const FIRST_PAUSE_MS = 2_000;
 
 /** The pause before retry `retry` (1, 2, 3): 2, 4 and 8 seconds. */
-export function retryPauseMs(retry: number): number {
+function retryPauseMs(retry: number): number {
   return FIRST_PAUSE_MS * 2 ** (retry - 1);
 }
 

@@ -108,8 +108,8 @@ export const USER_FIELDS: readonly (readonly [FieldName, string, FieldKind])[] =
   ['qualificationDocument', 'qualification_document', 'text'],
 ];
 
-export const DEFAULT_STATUS = 'Interview Pending';
-export const DEFAULT_SUBMISSION_STATUS = 'Pending';
+const DEFAULT_STATUS = 'Interview Pending';
+const DEFAULT_SUBMISSION_STATUS = 'Pending';
 
 /** A real in its shortest form, keeping one fraction digit for whole numbers (5 → "5.0"). */
 export function realText(value: number): string {
@@ -118,7 +118,7 @@ export function realText(value: number): string {
 }
 
 /** The text rule: a value's text form, with missing, null, "null" and "NULL" all giving none. */
-export function textOf(value: Json | undefined): string | null {
+function textOf(value: Json | undefined): string | null {
   if (value === undefined || value === null) return null;
   let text: string;
   if (typeof value === 'string') text = value;
@@ -145,7 +145,7 @@ function isExactlyOne(text: string): boolean {
 }
 
 /** The flag rule: true, a number equal to 1, or the text "1". */
-export function flagOf(value: Json | undefined): boolean {
+function flagOf(value: Json | undefined): boolean {
   if (value instanceof JsonNumber) return isExactlyOne(value.text);
   return value === true || value === 1 || value === '1';
 }

@@ -12,19 +12,19 @@ export enum ApplicationStage {
   paymentPending = 'paymentPending',
 }
 
-export const PAYMENT_REJECTED = 'Payment Rejected';
-export const FORM_REJECTED = 'Form Rejected';
-export const APPROVED = 'Approved';
+const PAYMENT_REJECTED = 'Payment Rejected';
+const FORM_REJECTED = 'Form Rejected';
+const APPROVED = 'Approved';
 
 /** A meaning-carrying colour: its 500 shade, the chip's 10 % background and the 800-shade text. */
-export interface StatusTone {
+interface StatusTone {
   readonly name: 'red' | 'green' | 'blue' | 'orange';
   readonly color: string;
   readonly background: string;
   readonly text: string;
 }
 
-export const StatusTones = {
+const StatusTones = {
   red: {
     name: 'red',
     color: MaterialColors.red500,
@@ -69,8 +69,6 @@ export type ActionEffect =
   | { readonly kind: 'openForm'; readonly viewOnly: boolean }
   | { readonly kind: 'openPayment' }
   | { readonly kind: 'showNotice'; readonly message: string; readonly backgroundColor: string };
-
-export const PAYMENT_IN_PROGRESS_NOTICE = en.progress.paymentInProgress;
 
 /** The registration-number strip's gradient, green 700 to green 500. */
 export const REGISTRATION_STRIP_GRADIENT = [

@@ -6,7 +6,7 @@ import type { User } from '../services/user';
 export type PickerFilter =
   { kind: 'image' } | { kind: 'extensions'; extensions: readonly string[] };
 
-export type DocumentSourceField =
+type DocumentSourceField =
   'photo' | 'signature' | 'aadharFront' | 'aadharBack' | 'cv' | 'qualificationDocument';
 
 export interface DocumentSlot {
@@ -74,8 +74,6 @@ export type SelectedFiles = Readonly<Record<string, DocumentEntry>>;
 
 export const MAX_DOCUMENT_BYTES = 500 * 1024;
 
-export const FILE_TOO_LARGE_NOTICE = en.form.fileTooLarge;
-
 export function isWithinSizeLimit(size: number): boolean {
   return size <= MAX_DOCUMENT_BYTES;
 }
@@ -97,7 +95,7 @@ export function pickedFileEntry(file: {
   return { name: file.name, bytes: file.bytes ?? null, path: file.path };
 }
 
-export function isStoredDocument(entry: DocumentEntry | undefined): entry is StoredDocumentEntry {
+function isStoredDocument(entry: DocumentEntry | undefined): entry is StoredDocumentEntry {
   return entry?.isExisting === true;
 }
 
@@ -152,9 +150,6 @@ export function slotRow(entry: DocumentEntry | undefined, isViewOnly: boolean): 
   };
 }
 
-export const COULD_NOT_OPEN_NOTICE = en.form.couldNotOpen.replace('{{address}}', '');
-export const OPEN_FAILED_NOTICE = en.form.openFailed.replace('{{reason}}', '');
-
 /** The notice for a document no app could open, in the language shown. */
 export function couldNotOpenNotice(address: string): string {
   return t('form.couldNotOpen', { address });
@@ -174,7 +169,7 @@ export const LAUNCH_LOG_LINE = 'Attempting to launch document URL: ';
 export const MIN_PREVIEW_SCALE = 0.5;
 export const MAX_PREVIEW_SCALE = 4;
 /** How far the previewed picture may be dragged beyond the view's edges. */
-export const PREVIEW_PAN_MARGIN = 20;
+const PREVIEW_PAN_MARGIN = 20;
 
 export function clampPreviewScale(scale: number): number {
   return Math.min(Math.max(scale, MIN_PREVIEW_SCALE), MAX_PREVIEW_SCALE);

@@ -6,7 +6,7 @@ import { t } from '../i18n/i18n';
 export type FieldCheck = (value: string) => string | null;
 
 /** Lengths count characters, not UTF-16 units. */
-export function characterCount(value: string): number {
+function characterCount(value: string): number {
   return Array.from(value).length;
 }
 
@@ -21,7 +21,7 @@ export function defaultCheck(label: string): FieldCheck {
 }
 
 /** Runs the checks in order and gives the first message. */
-export function firstFailure(value: string, ...checks: FieldCheck[]): string | null {
+function firstFailure(value: string, ...checks: FieldCheck[]): string | null {
   for (const check of checks) {
     const message = check(value);
     if (message !== null) return message;
@@ -43,7 +43,7 @@ export function checkAll<K extends string>(
 }
 
 /** Passes what `isValid` accepts; fails anything else with `message`. */
-export function acceptedBy(isValid: (value: string) => boolean, message: string): FieldCheck {
+function acceptedBy(isValid: (value: string) => boolean, message: string): FieldCheck {
   return (value) => (isValid(value) ? null : message);
 }
 
@@ -72,7 +72,7 @@ export const loginChecks = {
 
 export const AADHAAR_LENGTH = 12;
 export const MOBILE_LENGTH = 10;
-export const MINIMUM_PASSWORD_LENGTH = 6;
+const MINIMUM_PASSWORD_LENGTH = 6;
 
 export const registrationChecks = {
   aadhaar: (value: string) =>

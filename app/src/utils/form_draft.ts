@@ -1,12 +1,7 @@
-import { en } from '../i18n/en_us';
-
 /** A draft older than this is deleted instead of restored. */
 export const DRAFT_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 /** Typing is saved this long after the last change. */
 export const DRAFT_SAVE_DELAY_MS = 500;
-
-export const DRAFT_RESTORED_NOTICE = en.form.draftRestored;
-export const DISCARD_ACTION = en.form.discardDraft;
 
 /** What the application form keeps of an applicant's unsent edits. */
 export interface FormDraft {

@@ -1,17 +1,14 @@
-import { en } from '../i18n/en_us';
 import { t } from '../i18n/i18n';
 
 /** A reduced picture never has a long side above this… */
-export const MAX_LONG_SIDE = 2000;
+const MAX_LONG_SIDE = 2000;
 /** …nor below this, so that an Aadhaar card stays legible. */
-export const MIN_LONG_SIDE = 1200;
-
-export const REDUCE_ACTION = en.upload.reduceAction;
+const MIN_LONG_SIDE = 1200;
 
 /** The server takes a payment screenshot of at most 5 MB; a larger picture is reduced first. */
 export const SCREENSHOT_LIMIT_BYTES = 5 * 1024 * 1024;
 
-export interface ReductionStep {
+interface ReductionStep {
   longSide: number;
   /** JPEG quality from 0 to 1 */
   quality: number;
@@ -21,7 +18,7 @@ export interface ReductionStep {
  * The encodings tried in turn until one fits: the largest size first, stepping the quality down
  * before the size, and never below MIN_LONG_SIDE or a quality that blurs small print.
  */
-export const REDUCTION_STEPS: readonly ReductionStep[] = [
+const REDUCTION_STEPS: readonly ReductionStep[] = [
   { longSide: MAX_LONG_SIDE, quality: 0.8 },
   { longSide: MAX_LONG_SIDE, quality: 0.7 },
   { longSide: 1600, quality: 0.7 },

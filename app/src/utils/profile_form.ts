@@ -12,9 +12,9 @@ export type Keyboard = 'text' | 'numeric' | 'phone' | 'email';
  * "always": read-only in both modes; "inView": read-only only when the form is view-only;
  * "whenRecorded": like "always" while the record holds the value, else like "inView".
  */
-export type ReadOnlyRule = 'always' | 'inView' | 'whenRecorded';
+type ReadOnlyRule = 'always' | 'inView' | 'whenRecorded';
 
-export type SourceField = keyof UserFields;
+type SourceField = keyof UserFields;
 
 interface InputBase {
   id: string;
@@ -37,7 +37,7 @@ export interface DateInputField extends InputBase {
   kind: 'date';
 }
 
-export interface DropDownField extends InputBase {
+interface DropDownField extends InputBase {
   kind: 'gender' | 'role';
 }
 
@@ -207,8 +207,6 @@ export const FORM_SECTIONS: readonly FormSection[] = [
   },
 ];
 
-export const DOCUMENT_SECTION_TITLE = en.form.sections.documents;
-
 /** Every input that holds a text (the text inputs and both date fields), in screen order. */
 export const TEXT_INPUTS: readonly (TextInputField | DateInputField)[] = FORM_SECTIONS.flatMap(
   (section) =>
@@ -260,11 +258,7 @@ export type InputTexts = Readonly<Record<string, string>>;
 
 export const GENDER_ITEMS = ['Select', 'Male', 'Female', 'Other'] as const;
 export const ROLE_ITEMS = ['Select', 'Vera Lumo'] as const;
-export const NO_CHOICE = 'Select';
-
-export const REQUIRED_MESSAGE = en.form.required;
-export const ROLE_MESSAGE = en.form.selectRole;
-export const SUBMISSION_FAILED_NOTICE = en.form.submissionFailed;
+const NO_CHOICE = 'Select';
 
 /**
  * Whether an input accepts typing: dates never, "always" inputs never, "whenRecorded" ones only

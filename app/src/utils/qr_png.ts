@@ -50,7 +50,7 @@ function zlibStored(raw: Uint8Array): Uint8Array {
 }
 
 /** A black-and-white PNG (1 bit a pixel, white = 1) of `isDark(x, y)` over width × height. */
-export function twoColourPng(
+function twoColourPng(
   width: number,
   height: number,
   isDark: (x: number, y: number) => boolean,

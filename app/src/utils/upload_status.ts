@@ -14,7 +14,7 @@ export interface UploadStatus {
   progress: number;
 }
 
-export function retryingText(retry: number, of: number): string {
+function retryingText(retry: number, of: number): string {
   return t('upload.retrying', { retry, of });
 }
 

@@ -67,9 +67,9 @@ declare module 'fastify' {
   }
 }
 
-export const CONSOLE_PAGE_SIZE = 50;
-const STYLESHEET = fs.readFileSync(path.join(import.meta.dirname, 'console.css'), 'utf8');
-const SCRIPT = fs.readFileSync(path.join(import.meta.dirname, 'console.js'), 'utf8');
+const CONSOLE_PAGE_SIZE = 50;
+const STYLESHEET = fs.readFileSync(path.join(import.meta.dirname, 'assets', 'console.css'), 'utf8');
+const SCRIPT = fs.readFileSync(path.join(import.meta.dirname, 'assets', 'console.js'), 'utf8');
 
 const NOTICES: Record<string, string> = {
   'payment-verify': 'Payment verified.',

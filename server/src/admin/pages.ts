@@ -21,7 +21,7 @@ import { pageShell } from '../shared/page_shell';
 import { STAGES, stageOf, type ApplicationStage } from '../shared/stage';
 import { wireTime } from '../shared/time';
 
-export const STAGE_LABELS: Record<ApplicationStage, string> = {
+const STAGE_LABELS: Record<ApplicationStage, string> = {
   paymentPending: 'Fee not paid',
   paymentSubmitted: 'Payment to verify',
   paymentVerified: 'Form not sent',
@@ -303,7 +303,7 @@ function fields(entries: readonly (readonly [string, string | null])[]): SafeHtm
   </dl>`;
 }
 
-export function documentAddress(apiPrefix: string, reference: string): string {
+function documentAddress(apiPrefix: string, reference: string): string {
   return `${apiPrefix}/view-file.php?file=${encodeURIComponent(reference)}`;
 }
 

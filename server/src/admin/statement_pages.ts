@@ -7,7 +7,7 @@ import { html, SafeHtml } from '../shared/html';
 import { csrfField, page } from './pages';
 
 /** How many entries of each list a page shows; the admin API answers with all of them. */
-export const LISTED_ON_PAGE = 200;
+const LISTED_ON_PAGE = 200;
 
 const DELIMITER_NAMES: Record<string, string> = {
   ',': 'commas',

@@ -70,7 +70,7 @@ const STATEMENT_CACHE_SIZE = 500;
  * its statement reused (least recently used ones are dropped past the cache size). Kysely's own
  * driver prepares every query afresh, which costs more than running it.
  */
-export function withStatementCache(
+function withStatementCache(
   sqlite: SqliteDatabase.Database,
   size = STATEMENT_CACHE_SIZE,
 ): KyselySqliteDatabase {

@@ -59,7 +59,7 @@ export interface ApplicantTable {
   >;
 }
 
-export interface SessionTable {
+interface SessionTable {
   token_hash: string;
   applicant_id: number;
   created_at: string;
@@ -69,7 +69,7 @@ export interface SessionTable {
 
 export type PaymentStatus = 'pending' | 'verified' | 'rejected';
 
-export interface PaymentTable {
+interface PaymentTable {
   id: Generated<number>;
   applicant_id: number;
   transaction_id: string;
@@ -83,7 +83,7 @@ export interface PaymentTable {
   decided_at: string | null;
 }
 
-export interface MeetingTable {
+interface MeetingTable {
   id: Generated<number>;
   applicant_id: number;
   topic: string;
@@ -93,7 +93,7 @@ export interface MeetingTable {
   created_at: string;
 }
 
-export interface NotificationTable {
+interface NotificationTable {
   id: Generated<number>;
   type: string;
   title: string;
@@ -104,14 +104,14 @@ export interface NotificationTable {
   created_at: string;
 }
 
-export interface TermsTable {
+interface TermsTable {
   id: Generated<number>;
   version: string;
   content: string;
   created_at: string;
 }
 
-export interface OutboxTable {
+interface OutboxTable {
   id: Generated<number>;
   channel: string;
   recipient: string;
@@ -122,7 +122,7 @@ export interface OutboxTable {
   expires_at: string | null;
 }
 
-export interface AuditTable {
+interface AuditTable {
   id: Generated<number>;
   /** the officer's login, or the login tried by a failed sign-in */
   actor: string;
@@ -140,7 +140,7 @@ export interface AuditTable {
   hash: string | null;
 }
 
-export interface AuditChainTable {
+interface AuditChainTable {
   id: number;
   seq: number;
   hash: string;
@@ -179,20 +179,20 @@ export interface ApiTokenTable {
   last_used_at: string | null;
 }
 
-export interface RecoveryCodeTable {
+interface RecoveryCodeTable {
   officer_id: number;
   code_hash: string;
   used_at: string | null;
 }
 
-export interface OfficerSetupLinkTable {
+interface OfficerSetupLinkTable {
   token_hash: string;
   created_at: string;
   expires_at: string;
   used_at: string | null;
 }
 
-export interface PasswordResetTable {
+interface PasswordResetTable {
   token_hash: string;
   applicant_id: number;
   created_at: string;
@@ -203,7 +203,7 @@ export interface PasswordResetTable {
 }
 
 /** A device that logged in to the applicant's number: its logins are limited per device. */
-export interface DeviceTokenTable {
+interface DeviceTokenTable {
   token_hash: string;
   applicant_id: number;
   created_at: string;
@@ -225,12 +225,12 @@ export interface AdminSessionTable {
   expires_at: string;
 }
 
-export interface RegistrationSequenceTable {
+interface RegistrationSequenceTable {
   year: number;
   last_value: number;
 }
 
-export interface IdempotencyKeyTable {
+interface IdempotencyKeyTable {
   applicant_id: number;
   /** the route the key was sent to, e.g. "/submit-payment" */
   route: string;
@@ -245,12 +245,12 @@ export interface IdempotencyKeyTable {
   expires_at: string;
 }
 
-export interface StageCountTable {
+interface StageCountTable {
   stage: string;
   count: number;
 }
 
-export interface StatementTable {
+interface StatementTable {
   /** random, 22 characters: the statement's address in the console */
   id: string;
   file_name: string;
@@ -288,7 +288,7 @@ export interface DocumentTable {
 }
 
 /** The master keys this database's sealed values were sealed under. */
-export interface MasterKeyTable {
+interface MasterKeyTable {
   /** Vault.keyId: derived from the key, never the key itself */
   key_id: string;
   created_at: string;
@@ -300,20 +300,20 @@ export interface MasterKeyTable {
 }
 
 /** A task that one process at a time runs, now and then: the lease says who runs it now. */
-export interface ScheduledTaskTable {
+interface ScheduledTaskTable {
   name: string;
   leased_until: string;
   last_finished_at: string | null;
 }
 
 /** An applicant's request to erase their account, until a supervisor completes it. */
-export interface DeletionRequestTable {
+interface DeletionRequestTable {
   applicant_id: number;
   requested_at: string;
 }
 
 /** One-time start-up steps that have run to the end. */
-export interface CompletedStepTable {
+interface CompletedStepTable {
   name: string;
   completed_at: string;
 }

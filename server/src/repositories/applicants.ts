@@ -199,7 +199,7 @@ export interface ApplicantPage {
  * applicants runs newest first. Both page by id, so rows that join or leave the list while someone
  * pages through it never shift a page: nothing is skipped or shown twice.
  */
-export function isOldestFirst(search: Pick<ApplicantSearch, 'stage'>): boolean {
+function isOldestFirst(search: Pick<ApplicantSearch, 'stage'>): boolean {
   return search.stage !== undefined;
 }
 

@@ -13,14 +13,6 @@ export async function recordDeletionRequest(
     .execute();
 }
 
-export function findDeletionRequest(db: Executor, applicantId: number) {
-  return db
-    .selectFrom('deletion_requests')
-    .select('requested_at')
-    .where('applicant_id', '=', applicantId)
-    .executeTakeFirst();
-}
-
 /** The open requests, oldest first, with whom they are from. */
 export function listDeletionRequests(db: Executor) {
   return db

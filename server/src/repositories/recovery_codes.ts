@@ -29,16 +29,6 @@ export async function spendRecoveryCode(
   return Number(result.numUpdatedRows) === 1;
 }
 
-export async function countUnusedRecoveryCodes(db: Executor, officerId: number): Promise<number> {
-  const row = await db
-    .selectFrom('recovery_codes')
-    .select((eb) => eb.fn.countAll<number | string>().as('count'))
-    .where('officer_id', '=', officerId)
-    .where('used_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
-}
-
 export async function deleteRecoveryCodes(db: Executor, officerId: number): Promise<void> {
   await db.deleteFrom('recovery_codes').where('officer_id', '=', officerId).execute();
 }

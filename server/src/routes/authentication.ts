@@ -10,7 +10,7 @@ declare module 'fastify' {
   }
 }
 
-export function bearerTokenOf(request: FastifyRequest): string | null {
+function bearerTokenOf(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (!header) return null;
   const match = /^Bearer +(\S+)$/i.exec(header);

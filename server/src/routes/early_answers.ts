@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
  * The most of a refused request's body that is read and thrown away so that its keep-alive
  * connection carries on: a screenshot or a statement over its limit, a form refused early.
  */
-export const DISCARD_LIMIT_BYTES = 24 * 1024 * 1024;
+const DISCARD_LIMIT_BYTES = 24 * 1024 * 1024;
 /** How long a connection being closed keeps taking the body its client is still sending. */
 const LINGER_MS = 30_000;
 

@@ -13,7 +13,7 @@ interface ValidationIssue {
 const INTERNAL_MESSAGE = 'Something went wrong on our side. Please try again later.';
 
 /** A refusal message that names the field the schema check failed on. */
-export function validationMessage(
+function validationMessage(
   issues: readonly ValidationIssue[],
   context: string | undefined,
 ): string {
@@ -66,7 +66,7 @@ const KNOWN_CODES: Record<string, [number, string, string]> = {
 
 const MALFORMED_MULTIPART = /multipart|part terminated|malformed part|unexpected end of form/i;
 
-export function classifyError(error: FastifyError | Error): {
+function classifyError(error: FastifyError | Error): {
   statusCode: number;
   message: string;
   code: string;
@@ -113,7 +113,7 @@ export function classifyError(error: FastifyError | Error): {
 }
 
 /** Pages for people (the console and the reset page) answer refusals in HTML; the rest in JSON. */
-export function wantsHtml(request: FastifyRequest): boolean {
+function wantsHtml(request: FastifyRequest): boolean {
   const path = request.url.split('?')[0];
   return (
     ((path === '/admin' || path.startsWith('/admin/')) && !path.startsWith('/admin/api')) ||

@@ -12,9 +12,9 @@ import {
 } from '../services/idempotency';
 import { authOf } from './authentication';
 
-export const IDEMPOTENCY_HEADER = 'idempotency-key';
+const IDEMPOTENCY_HEADER = 'idempotency-key';
 /** Set on an answer that repeats the first answer given to the same key. */
-export const REPLAYED_HEADER = 'Idempotent-Replayed';
+const REPLAYED_HEADER = 'Idempotent-Replayed';
 
 interface KeyState {
   scope: IdempotencyScope;
@@ -41,7 +41,7 @@ async function drainBody(request: FastifyRequest, maxBytes: number): Promise<voi
   });
 }
 
-export const KEY_REUSED_MESSAGE =
+const KEY_REUSED_MESSAGE =
   'This Idempotency-Key was sent before with another request. Please send a new key.';
 
 /** Whether an answer may be given again for its key: only a success, which no change undoes. */

@@ -11,11 +11,11 @@ import { STATEMENT_UPLOAD_PATH, statementUploadBody } from './admin_api/statemen
 import { bearerHandlers } from './authentication';
 import { success } from './envelope';
 
-export const ADMIN_API_PREFIX = '/admin/api';
-export const OPENAPI_FILE = 'openapi.json';
+const ADMIN_API_PREFIX = '/admin/api';
+const OPENAPI_FILE = 'openapi.json';
 /** the version of both APIs, in their documents and the applicant API's index */
-export const API_VERSION = '1.0.0';
-export const APPLICANT_API_NAME = 'Vera Lumo applicant API';
+const API_VERSION = '1.0.0';
+const APPLICANT_API_NAME = 'Vera Lumo applicant API';
 
 const text = { type: 'string' } as const;
 const binary = { type: 'string', format: 'binary' } as const;
@@ -69,7 +69,7 @@ declare module 'fastify' {
   }
 }
 
-export interface OpenApiDocuments {
+interface OpenApiDocuments {
   applicant: string;
   admin: string;
 }

@@ -25,7 +25,7 @@ function inlineScriptHashes(page: string): string[] {
  * may be inline: react-native-web, Paper and the pickers write style elements and attributes as
  * they draw, and a style cannot run code.
  */
-export function webAppPolicy(indexHtml: string): string {
+function webAppPolicy(indexHtml: string): string {
   return [
     "default-src 'self'",
     ["script-src 'self'", ...inlineScriptHashes(indexHtml)].join(' '),

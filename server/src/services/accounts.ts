@@ -40,7 +40,7 @@ export interface RegistrationInput {
 const GENDERS = new Set(['Male', 'Female', 'Other']);
 
 /** The registration form's own checks, with a message naming the field; null when all pass. */
-export function registrationProblem(input: RegistrationInput): Problem | null {
+function registrationProblem(input: RegistrationInput): Problem | null {
   const length = (value: string | null | undefined) => [...(value ?? '')].length;
   if (!input.name) return problem('NAME_REQUIRED', 'Applicant name is required');
   if (!input.father_name) {
@@ -69,8 +69,7 @@ export function registrationProblem(input: RegistrationInput): Problem | null {
   return null;
 }
 
-export const DUPLICATE_MOBILE_MESSAGE =
-  'This mobile number is already registered. Please log in instead.';
+const DUPLICATE_MOBILE_MESSAGE = 'This mobile number is already registered. Please log in instead.';
 
 /**
  * Registers an applicant. Each registration from an address counts (its password hash is the
@@ -130,7 +129,7 @@ export async function registerApplicant(
   }
 }
 
-export const LOGIN_REFUSED_MESSAGE = 'Invalid mobile number or password';
+const LOGIN_REFUSED_MESSAGE = 'Invalid mobile number or password';
 
 export async function logIn(
   ctx: AppContext,

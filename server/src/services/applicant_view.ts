@@ -6,7 +6,7 @@ import type { Vault } from './vault';
 
 export { WIRE_KEYS };
 
-export type WireKey = (typeof WIRE_KEYS)[number];
+type WireKey = (typeof WIRE_KEYS)[number];
 export type WireApplicant = Record<WireKey, string | number | null>;
 
 const FLAGS = new Set<string>(FLAG_KEYS);

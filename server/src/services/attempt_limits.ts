@@ -16,12 +16,12 @@ import { TooManyAttempts } from './errors';
 export type { CounterLimit } from '../repositories/attempt_counters';
 
 /** How long an attempt being checked holds its place; longer than any check, short after a crash. */
-export const PENDING_HOLD_MS = 60_000;
+const PENDING_HOLD_MS = 60_000;
 /** How long an attempt waits for others still being checked before it is refused. */
-export const MAX_WAIT_MS = 10_000;
+const MAX_WAIT_MS = 10_000;
 const SWEEP_EVERY_MS = 60_000;
 
-export function tooManyAttemptsMessage(waitMs: number): string {
+function tooManyAttemptsMessage(waitMs: number): string {
   const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
   if (minutes >= 120) {
     return `Too many attempts. Please try again in ${Math.ceil(minutes / 60)} hours.`;

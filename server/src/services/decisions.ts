@@ -20,7 +20,7 @@ import { isCalendarDate, isoNow } from '../shared/time';
 export type PaymentDecision = 'verify' | 'reject';
 export type FormDecision = 'approve' | 'reject';
 
-export function registrationNumberFor(year: number, sequence: number): string {
+function registrationNumberFor(year: number, sequence: number): string {
   return `VL${year}${String(sequence).padStart(6, '0')}`;
 }
 
@@ -38,7 +38,7 @@ export interface PaymentDecisionOptions {
 }
 
 /** Refused because the transaction was reported before; an explicit override can verify it. */
-export class DuplicateTransaction extends StateConflict {
+class DuplicateTransaction extends StateConflict {
   constructor(message: string) {
     super(message);
     this.name = 'DuplicateTransaction';
@@ -149,7 +149,7 @@ export interface MeetingInput {
   meet_link: string;
 }
 
-export function meetingProblem(input: MeetingInput): string | null {
+function meetingProblem(input: MeetingInput): string | null {
   if (input.topic.trim() === '') return 'topic is required';
   if (!isCalendarDate(input.meeting_date)) return 'meeting_date must be a date written yyyy-MM-dd';
   if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(input.meeting_time))

@@ -5,7 +5,7 @@ import { ApiError } from './errors';
 /** A refusal of a value that fails a check at entry, with its stable code. */
 export const entryRefusal = (message: string, code: string) => new ApiError(400, message, code);
 
-export const INVALID_AADHAAR = 'Enter a valid Aadhaar number';
+const INVALID_AADHAAR = 'Enter a valid Aadhaar number';
 
 type Problem = { message: string; code: string } | null;
 

@@ -10,8 +10,8 @@ import { findApplicantById } from '../repositories/applicants';
 import { isoNow } from '../shared/time';
 import { notFound } from './errors';
 
-export const DELETION_REQUESTED_ACTION = 'account.deletion_requested';
-export const ERASED_ACTION = 'account.erased';
+const DELETION_REQUESTED_ACTION = 'account.deletion_requested';
+const ERASED_ACTION = 'account.erased';
 
 /** The applicant asks for their account to be erased; a supervisor completes it in the console. */
 export async function requestDeletion(ctx: Pick<AppContext, 'db'>, applicantId: number) {

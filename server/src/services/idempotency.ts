@@ -15,9 +15,9 @@ import type { Vault } from './vault';
 export type { IdempotencyScope } from '../repositories/idempotency_keys';
 
 /** How long the first answer to a key is kept and replayed. */
-export const IDEMPOTENCY_LIFETIME_MS = 24 * 60 * 60 * 1000;
+const IDEMPOTENCY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 /** A claim unanswered for this long belongs to a request that can no longer answer. */
-export const STALE_CLAIM_MS = 3 * 60 * 1000;
+const STALE_CLAIM_MS = 3 * 60 * 1000;
 
 const KEY_PATTERN = /^[\x21-\x7e]{1,255}$/;
 

@@ -7,7 +7,7 @@ import { countApplicantsByStage } from '../repositories/applicants';
 import type { DocumentBatch, DocumentStore } from './document_store';
 
 /** How a pool of database connections is used right now (PostgreSQL; SQLite has one connection). */
-export interface PoolUse {
+interface PoolUse {
   total: number;
   idle: number;
   waiting: number;

@@ -12,7 +12,7 @@ import {
 } from './officers';
 import { isRole } from './roles';
 
-export const OFFICER_USAGE = `Usage:
+const OFFICER_USAGE = `Usage:
   npm run officer -w server -- add <login> --name "<name>" --role verifier|reviewer|supervisor
   npm run officer -w server -- reset <login>     (a new password; ends sessions, tokens, two factors)
   npm run officer -w server -- disable <login>   (ends their sessions and tokens)

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 export const MIN_OFFICER_PASSWORD_LENGTH = 12;
-export const MAX_OFFICER_PASSWORD_LENGTH = 128;
+const MAX_OFFICER_PASSWORD_LENGTH = 128;
 
 let commonPasswords: Set<string> | null = null;
 

@@ -12,8 +12,7 @@ import { ApiError } from './errors';
 import { createOfficer, hasOfficers } from './officers';
 import { hashToken, newToken, TOKEN_PATTERN } from './tokens';
 
-export const SETUP_LINK_LIFETIME_MS = 30 * 60 * 1000;
-export const SETUP_PATH = '/admin/setup';
+const SETUP_LINK_LIFETIME_MS = 30 * 60 * 1000;
 
 /**
  * With no officer yet, a new one-time setup token (valid 30 minutes; older ones retired) for

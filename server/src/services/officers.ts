@@ -22,7 +22,7 @@ import { isRole } from './roles';
 
 type OfficerContext = Pick<AppContext, 'config' | 'db' | 'passwords'>;
 
-export const SETTING_LOGIN = 'admin';
+const SETTING_LOGIN = 'admin';
 const LOGIN_PATTERN = /^[a-z0-9][a-z0-9._-]{1,39}$/;
 
 export interface NewOfficer {
@@ -33,7 +33,7 @@ export interface NewOfficer {
 }
 
 /** Why these details cannot make an officer, or null. */
-export function newOfficerProblem(officer: NewOfficer): string | null {
+function newOfficerProblem(officer: NewOfficer): string | null {
   if (!LOGIN_PATTERN.test(officer.login)) {
     return 'The login must be 2 to 40 small letters, digits, dots, dashes or underscores.';
   }

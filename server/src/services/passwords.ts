@@ -14,12 +14,12 @@ export interface HashingBounds {
 }
 
 /** Of libuv's four threads: two for new passwords, the others for logins and the file system. */
-export const DEFAULT_HASHING_BOUNDS: HashingBounds = Object.freeze({
+const DEFAULT_HASHING_BOUNDS: HashingBounds = Object.freeze({
   concurrentHashes: 2,
   waitingHashes: 100,
 });
 
-export const HASHING_BUSY_MESSAGE =
+const HASHING_BUSY_MESSAGE =
   'Too many people are registering right now. Please try again in a minute.';
 
 /** A first-come, first-served limit on how many tasks run at once, with a bounded queue. */

@@ -14,7 +14,7 @@ import { forbidden, problem, refusedFor, StateConflict, type Problem } from './e
 import { isoNow } from '../shared/time';
 import type { FilePartRule, ReceivedForm } from './uploads';
 
-export const REQUIRED_ROLE = 'Vera Lumo';
+const REQUIRED_ROLE = 'Vera Lumo';
 
 /** The application form's text keys, each with the label its messages use. */
 export const PROFILE_FIELDS = {
@@ -43,7 +43,7 @@ export const PROFILE_FIELDS = {
   ifsc: 'IFSC Code',
 } as const;
 
-export type ProfileField = keyof typeof PROFILE_FIELDS;
+type ProfileField = keyof typeof PROFILE_FIELDS;
 
 export const DOCUMENT_LABELS: Record<DocumentKey, string> = {
   photo: 'Passport Size Photo',
@@ -89,7 +89,7 @@ export function profileStateProblem(
   return null;
 }
 
-export function profileProblem(fields: Map<string, string>): Problem | null {
+function profileProblem(fields: Map<string, string>): Problem | null {
   for (const [key, label] of Object.entries(PROFILE_FIELDS)) {
     const value = fields.get(key) ?? '';
     if (value === '') return problem('FIELD_REQUIRED', `${label} is required`);

@@ -8,9 +8,9 @@ import type { AppContext } from '../context';
 import { isMigrated } from '../db/migrate';
 
 /** How long the database may take to answer before the process counts as not ready. */
-export const DATABASE_ANSWER_MS = 1000;
+const DATABASE_ANSWER_MS = 1000;
 
-export type CheckOutcome = 'ok' | 'failed' | 'no answer in time';
+type CheckOutcome = 'ok' | 'failed' | 'no answer in time';
 
 export interface ReadinessReport {
   isReady: boolean;

@@ -7,7 +7,7 @@ import { eraseApplicant } from './erasure';
 const RETENTION_SWEEP = 'erase applicants past the retention period';
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** The console lists the applicants whose erasure comes within this many days. */
-export const RETENTION_NOTICE_DAYS = 7;
+const RETENTION_NOTICE_DAYS = 7;
 
 type RetentionContext = Pick<AppContext, 'db' | 'documents' | 'config'>;
 

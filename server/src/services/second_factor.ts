@@ -13,7 +13,7 @@ import { hashToken } from './tokens';
 
 const ISSUER = 'Vera Lumo console';
 const PERIOD = 30;
-export const RECOVERY_CODE_COUNT = 10;
+const RECOVERY_CODE_COUNT = 10;
 
 const secretContext = (officerId: number) => `officers:totp_secret:${officerId}`;
 

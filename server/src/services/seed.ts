@@ -7,7 +7,7 @@ import { insertTerms } from '../repositories/terms';
 import { isoNow } from '../shared/time';
 import { REGISTRATION_FEE_RUPEES } from './payments';
 
-export const FIRST_TERMS = `Terms and Conditions for Vera Lumo Applicants
+const FIRST_TERMS = `Terms and Conditions for Vera Lumo Applicants
 
 1. Eligibility. You must be at least 18 years old and a resident of the area you apply to work in. The details you give in your registration and application form must be true and complete; an application with false details may be rejected at any stage.
 

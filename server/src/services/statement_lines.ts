@@ -98,8 +98,8 @@ export function lineOf(
   };
 }
 
-export const AMOUNT_NOT_UNDERSTOOD = 'amount not understood';
-export const NOT_A_CREDIT = 'a debit, not a credit';
+const AMOUNT_NOT_UNDERSTOOD = 'amount not understood';
+const NOT_A_CREDIT = 'a debit, not a credit';
 
 const CREDIT_MARK = /^(?:cr|credit|c)\.?$/i;
 const DEBIT_MARK = /^(?:dr|debit|d)\.?$/i;

@@ -149,21 +149,19 @@ export async function chooseColumns(
   return { ...statement, ...columns };
 }
 
-export type { StatementLine };
-
-export interface MatchedPayment {
+interface MatchedPayment {
   report: PendingReport;
   line: StatementLine;
   /** found by the applicant's payment reference in the row, not by the transaction ID */
   byReference?: true;
 }
 
-export interface UnmatchedReport {
+interface UnmatchedReport {
   report: PendingReport;
   reason: string;
 }
 
-export interface UnmatchedLine {
+interface UnmatchedLine {
   line: StatementLine;
   reason: string;
 }

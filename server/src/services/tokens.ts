@@ -12,7 +12,7 @@ export function hashToken(token: string): string {
 export const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
 /** Compares two secrets without revealing, by timing, where they first differ. */
-export function secretsMatch(given: string, expected: string): boolean {
+function secretsMatch(given: string, expected: string): boolean {
   const a = createHash('sha256').update(given, 'utf8').digest();
   const b = createHash('sha256').update(expected, 'utf8').digest();
   return timingSafeEqual(a, b);

@@ -8,7 +8,7 @@ import { ApiError, FieldRefusal } from './errors';
 import { FormDigest, recordFormDigest } from './form_digest';
 import { sniffFileType, SNIFF_BYTES, type FileType } from './file_types';
 
-export interface StoredUpload {
+interface StoredUpload {
   field: string;
   /** what the applicant record holds: uploads/<applicant id>/<generated name>.<extension> */
   reference: string;

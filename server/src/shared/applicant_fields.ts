@@ -5,8 +5,6 @@ export const FLAG_KEYS = [
   'is_profile_submitted',
 ] as const;
 
-export type FlagKey = (typeof FLAG_KEYS)[number];
-
 /** The document slots of the application form, in the form's order. */
 export const DOCUMENT_KEYS = [
   'photo',

@@ -3,7 +3,7 @@
  * notification). The app names the language it shows in every request's Accept-Language; a
  * browser opening the reset page names its own, unless the link says which one asked for it.
  */
-export const SERVER_LANGUAGES = ['en', 'hi'] as const;
+const SERVER_LANGUAGES = ['en', 'hi'] as const;
 export type ServerLanguage = (typeof SERVER_LANGUAGES)[number];
 
 export function isServerLanguage(value: unknown): value is ServerLanguage {

@@ -29,7 +29,7 @@ import {
 import { AppColors, AppStyles, MaterialColors } from '../../utils/theme_constants';
 import { FittingText } from '../../components/fitting_text';
 
-export const GENDERS = ['Male', 'Female', 'Other'] as const;
+const GENDERS = ['Male', 'Female', 'Other'] as const;
 
 const ICONS = {
   name: 'account',

@@ -23,7 +23,7 @@ const deletionSchema = {
   response: { 200: envelopeSchema(nullData), ...refusalResponses },
 } as const;
 
-export const DELETION_REQUESTED_MESSAGE =
+const DELETION_REQUESTED_MESSAGE =
   'Your request has been sent. An officer will erase your account and everything kept about you.';
 
 /** The applicant's rights over their data: a copy of all of it, and its erasure. */
