@@ -12,8 +12,8 @@ import { Appbar, Card, Dialog, Divider, Icon, Portal, Text } from 'react-native-
 
 import { Button, WRAPPING_TEXT } from '../components/app_button';
 import { ClearOfNotice, useNotice } from '../components/notice_host';
-import { SideDrawer } from '../components/side_drawer';
-import { useForegroundRefresh } from '../components/use_foreground_refresh';
+import { SideDrawer } from './dashboard/side_drawer';
+import { useForegroundRefresh } from './dashboard/use_foreground_refresh';
 import { useIsNarrowWindow } from '../components/use_is_narrow_window';
 import { useIsShown } from '../components/use_is_shown';
 import { clearToRoot } from '../navigation/navigation_actions';

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { DocumentPreviewDialog } from '../components/document_preview_dialog';
+import { DocumentPreviewDialog } from './update_profile/document_preview_dialog';
 import { useNotice } from '../components/notice_host';
-import { useFormDraft } from '../components/use_form_draft';
+import { useFormDraft } from './update_profile/use_form_draft';
 import { useAppTranslation } from '../components/use_app_translation';
 import { useIsShown } from '../components/use_is_shown';
 import { useUnfetchedCodeNotice } from '../components/use_unfetched_code_notice';

@@ -8,8 +8,8 @@ import {
   clampPreviewScale,
   MAX_PREVIEW_SCALE,
   MIN_PREVIEW_SCALE,
-} from '../utils/document_slots';
-import { useAppTranslation } from './use_app_translation';
+} from '../../utils/document_slots';
+import { useAppTranslation } from '../../components/use_app_translation';
 
 interface ZoomState {
   scale: number;

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
-import { useFormDrafts } from '../platform/form_drafts_context';
-import { DRAFT_SAVE_DELAY_MS, type FormDraft } from '../utils/form_draft';
-import { draftOf, type ProfileFormState } from '../utils/profile_form';
+import { useFormDrafts } from '../../platform/form_drafts_context';
+import { DRAFT_SAVE_DELAY_MS, type FormDraft } from '../../utils/form_draft';
+import { draftOf, type ProfileFormState } from '../../utils/profile_form';
 
 export interface FormDraftHandle {
   /** after each change the applicant makes: the draft is saved a moment later */

@@ -10,12 +10,12 @@ import {
   Tooltip,
 } from 'react-native-paper';
 
-import { Button } from './app_button';
+import { Button } from '../../components/app_button';
 import { DocumentZoomView } from './document_zoom_view';
-import { useDocumentViewer, type DocumentCopy } from '../platform/document_viewer_context';
-import { useAuthLookup } from '../providers/auth_context';
-import { AppColors, MaterialColors } from '../utils/theme_constants';
-import { useAppTranslation } from './use_app_translation';
+import { useDocumentViewer, type DocumentCopy } from '../../platform/document_viewer_context';
+import { useAuthLookup } from '../../providers/auth_context';
+import { AppColors, MaterialColors } from '../../utils/theme_constants';
+import { useAppTranslation } from '../../components/use_app_translation';
 
 type PreviewState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'shown'; uri: string };
 

@@ -10,8 +10,8 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { useAppTranslation } from './use_app_translation';
-import { AppColors, withOpacity } from '../utils/theme_constants';
+import { useAppTranslation } from '../../components/use_app_translation';
+import { AppColors, withOpacity } from '../../utils/theme_constants';
 
 const SLIDE_MS = 250;
 const MAX_WIDTH = 304;
