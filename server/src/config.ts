@@ -2,6 +2,8 @@ import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { DOCUMENT_MAX_BYTES, SCREENSHOT_MAX_BYTES, TEXT_MAX_LENGTH } from 'contract';
+
 import type { MessageSender } from './shared/messages';
 
 export interface PasswordHashingSettings {
@@ -135,11 +137,11 @@ export const PRODUCTION_PASSWORD_HASHING: PasswordHashingSettings = Object.freez
 });
 
 /** The longest text value a request may carry in one field, in characters (terms have their own). */
-export const MAX_TEXT_LENGTH = 255;
+export const MAX_TEXT_LENGTH = TEXT_MAX_LENGTH;
 
 const DEFAULT_UPLOAD_LIMITS: UploadLimits = Object.freeze({
-  documentBytes: 512_000,
-  screenshotBytes: 5 * 1024 * 1024,
+  documentBytes: DOCUMENT_MAX_BYTES,
+  screenshotBytes: SCREENSHOT_MAX_BYTES,
   fileParts: 8,
   fields: 40,
   fieldBytes: 4096,

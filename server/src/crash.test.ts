@@ -7,6 +7,8 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { describe, it } from 'node:test';
 
+import { DOCUMENT_KEYS } from 'contract';
+
 import { encodeMultipart } from '../../app/src/services/multipart';
 import {
   adminBasic,
@@ -138,14 +140,7 @@ describe('a server killed in the middle of uploads', () => {
       scan.set(JPEG_BYTES);
       const form = encodeMultipart([
         ...profileParts({ ...PROFILE_VALUES, email: applicant.email }),
-        ...[
-          'photo',
-          'signature',
-          'aadhar_front',
-          'aadhar_back',
-          'cv',
-          'qualification_document',
-        ].map((key) => file(key, scan)),
+        ...DOCUMENT_KEYS.map((key) => file(key, scan)),
       ]);
       const payers = await Promise.all(Array.from({ length: 4 }, () => applicantOn(server)));
       const screenshot = new Uint8Array(2_000_000);

@@ -9,6 +9,8 @@ import type { FastifyInstance } from 'fastify';
 import * as OTPAuth from 'otpauth';
 import pg from 'pg';
 
+import { exampleForm } from 'contract';
+
 import { encodeMultipart, type MultipartPart } from '../../app/src/services/multipart';
 import { loadConfig, type ServerConfig } from './config';
 import { DOCUMENT_KEYS } from './shared/applicant_fields';
@@ -472,31 +474,8 @@ export function paymentParts(
   ];
 }
 
-export const PROFILE_VALUES: Record<string, string> = {
-  name: 'Asha Kumari',
-  email: 'asha@example.in',
-  aadhar: '203412341234',
-  role_applied_for: 'Vera Lumo',
-  alternate_mobile: '9123456780',
-  whatsapp_number: '9123456781',
-  qualification: 'Graduate',
-  pan_number: 'ABCPE1234F',
-  work_state: 'Bihar',
-  work_district: 'Patna',
-  work_block: 'Phulwari',
-  work_panchayat: 'Gonpura',
-  work_ward: '7',
-  village: 'Gonpura',
-  post: 'Phulwari Sharif',
-  res_panchayat: 'Gonpura',
-  police_station: 'Phulwari',
-  ward: '7',
-  pin: '801505',
-  bank_name: 'State Bank of India',
-  account_holder: 'Asha Kumari',
-  account_number: '30112233445',
-  ifsc: 'SBIN0001234',
-};
+/** The form's texts with the contract's examples; tests send their applicant's own e-mail. */
+export const PROFILE_VALUES: Record<string, string> = exampleForm({ email: 'asha@example.in' });
 
 export function profileParts(values: Record<string, string> = PROFILE_VALUES): MultipartPart[] {
   return [

@@ -1,4 +1,6 @@
 import type { ApplicantRecord } from '../db/tables';
+import type { WireApplicant, WireKey } from 'contract';
+
 import { DOCUMENT_KEYS, FLAG_KEYS, WIRE_KEYS } from '../shared/applicant_fields';
 import { aadhaarOf } from './aadhaar';
 import { openApplicantColumns } from './applicant_sealing';
@@ -6,8 +8,7 @@ import type { Vault } from './vault';
 
 export { WIRE_KEYS };
 
-type WireKey = (typeof WIRE_KEYS)[number];
-export type WireApplicant = Record<WireKey, string | number | null>;
+export type { WireApplicant, WireKey };
 
 const FLAGS = new Set<string>(FLAG_KEYS);
 

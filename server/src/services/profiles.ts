@@ -1,4 +1,5 @@
-import { MAX_TEXT_LENGTH } from '../config';
+import { DOCUMENT_SLOTS, OFFERED_ROLE, SENT_FIELDS, type SentKey } from 'contract';
+
 import type { AppContext } from '../context';
 import type { ApplicantRecord, ApplicantRow, ApplicantUpdate } from '../db/tables';
 import {
@@ -14,45 +15,16 @@ import { forbidden, problem, refusedFor, StateConflict, type Problem } from './e
 import { isoNow } from '../shared/time';
 import type { FilePartRule, ReceivedForm } from './uploads';
 
-const REQUIRED_ROLE = 'Vera Lumo';
+export const REQUIRED_ROLE = OFFERED_ROLE;
 
 /** The application form's text keys, each with the label its messages use. */
-export const PROFILE_FIELDS = {
-  name: 'Name',
-  email: 'Email',
-  aadhar: 'Aadhar Number',
-  role_applied_for: 'Role/Designation Applying For',
-  alternate_mobile: 'Alternate Mobile Number',
-  whatsapp_number: 'Whatsapp Number',
-  qualification: 'Qualification',
-  pan_number: 'PAN Number',
-  work_state: 'State',
-  work_district: 'District',
-  work_block: 'Block',
-  work_panchayat: 'Panchayat (working address)',
-  work_ward: 'Ward Number (working address)',
-  village: 'Village',
-  post: 'Post',
-  res_panchayat: 'Panchayat (residential address)',
-  police_station: 'Police Station',
-  ward: 'Ward Number (residential address)',
-  pin: 'PIN Code',
-  bank_name: 'Bank Name',
-  account_holder: 'Account Holder Name',
-  account_number: 'Account Number',
-  ifsc: 'IFSC Code',
-} as const;
+export const PROFILE_FIELDS = Object.fromEntries(
+  SENT_FIELDS.map((field) => [field.key, field.label]),
+) as Readonly<Record<SentKey, string>>;
 
-type ProfileField = keyof typeof PROFILE_FIELDS;
-
-export const DOCUMENT_LABELS: Record<DocumentKey, string> = {
-  photo: 'Passport Size Photo',
-  signature: 'Signature Scan',
-  aadhar_front: 'Aadhaar Card Front',
-  aadhar_back: 'Aadhaar Card Back',
-  cv: 'Bank Passbook',
-  qualification_document: 'Qualification Document',
-};
+export const DOCUMENT_LABELS = Object.fromEntries(
+  DOCUMENT_SLOTS.map((slot) => [slot.key, slot.label]),
+) as Readonly<Record<DocumentKey, string>>;
 
 export function documentRules(maxBytes: number): Record<string, FilePartRule> {
   const kilobytes = Math.floor(maxBytes / 1024);
@@ -89,12 +61,12 @@ export function profileStateProblem(
   return null;
 }
 
-function profileProblem(fields: Map<string, string>): Problem | null {
-  for (const [key, label] of Object.entries(PROFILE_FIELDS)) {
+export function profileProblem(fields: Map<string, string>): Problem | null {
+  for (const { key, label, required, maxLength } of SENT_FIELDS) {
     const value = fields.get(key) ?? '';
-    if (value === '') return problem('FIELD_REQUIRED', `${label} is required`);
-    if ([...value].length > MAX_TEXT_LENGTH)
-      return problem('FIELD_TOO_LONG', `${label} must be at most ${MAX_TEXT_LENGTH} characters`);
+    if (value === '' && required) return problem('FIELD_REQUIRED', `${label} is required`);
+    if ([...value].length > maxLength)
+      return problem('FIELD_TOO_LONG', `${label} must be at most ${maxLength} characters`);
   }
   if (fields.get('role_applied_for') !== REQUIRED_ROLE) {
     return problem('ROLE_NOT_OFFERED', `Role/Designation Applying For must be "${REQUIRED_ROLE}"`);
@@ -123,9 +95,7 @@ export async function submitProfile(
     throw forbidden('You can only send the form for your own account', 'NOT_YOUR_ACCOUNT');
   }
   const change: ApplicantUpdate = {};
-  for (const key of Object.keys(PROFILE_FIELDS) as ProfileField[]) {
-    change[key] = form.fields.get(key) as string;
-  }
+  for (const { key } of SENT_FIELDS) change[key] = form.fields.get(key) ?? '';
   const aadhaar = change.aadhar as string;
   const opened = Object.fromEntries(
     SEALED_APPLICANT_COLUMNS.map((column) => [column, change[column] ?? null]),
