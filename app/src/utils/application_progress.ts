@@ -1,3 +1,5 @@
+import { stageOf } from 'contract';
+
 import { en } from '../i18n/en_us';
 import { t } from '../i18n/i18n';
 import type { User } from '../services/user';
@@ -90,13 +92,17 @@ function isApproved(user: User | null): boolean {
   return user?.submissionStatus === APPROVED;
 }
 
-/** The stage; rejections play no part here, only in the status line. */
+/** The stage, by the contract's rule that the server shares; rejections play no part here. */
 export function applicationStage(user: User | null): ApplicationStage {
-  if (isApproved(user)) return ApplicationStage.approved;
-  if (user?.isProfileSubmitted) return ApplicationStage.formSubmitted;
-  if (user?.isPaymentVerified) return ApplicationStage.paymentVerified;
-  if (user?.isPaymentSubmitted) return ApplicationStage.paymentSubmitted;
-  return ApplicationStage.paymentPending;
+  if (user === null) return ApplicationStage.paymentPending;
+  return ApplicationStage[
+    stageOf({
+      submission_status: user.submissionStatus,
+      is_profile_submitted: user.isProfileSubmitted,
+      is_payment_verified: user.isPaymentVerified,
+      is_payment_submitted: user.isPaymentSubmitted,
+    })
+  ];
 }
 
 /**

@@ -1,3 +1,14 @@
+import {
+  camelName,
+  DOCUMENT_FILL_ORDER,
+  DOCUMENT_MAX_BYTES,
+  DOCUMENT_SLOTS as SLOT_ROWS,
+  PDF_OR_IMAGE_EXTENSIONS,
+  type CamelName,
+  type DocumentKey,
+  type SlotAccepts,
+} from 'contract';
+
 import { en } from '../i18n/en_us';
 import { t } from '../i18n/i18n';
 import type { User } from '../services/user';
@@ -6,52 +17,35 @@ import type { User } from '../services/user';
 export type PickerFilter =
   { kind: 'image' } | { kind: 'extensions'; extensions: readonly string[] };
 
-type DocumentSourceField =
-  'photo' | 'signature' | 'aadharFront' | 'aadharBack' | 'cv' | 'qualificationDocument';
+type DocumentSourceField = CamelName<DocumentKey>;
 
 export interface DocumentSlot {
   /** Also the multipart field name the file is uploaded under. */
-  key: string;
+  key: DocumentKey;
   label: string;
   source: DocumentSourceField;
   filter: PickerFilter;
 }
 
-const IMAGES: PickerFilter = { kind: 'image' };
-const PDF_OR_IMAGE: PickerFilter = {
-  kind: 'extensions',
-  extensions: ['pdf', 'jpg', 'jpeg', 'png'],
+const FILTERS: Record<SlotAccepts, PickerFilter> = {
+  image: { kind: 'image' },
+  pdfOrImage: { kind: 'extensions', extensions: PDF_OR_IMAGE_EXTENSIONS },
 };
 
-/** The six slots in the order of their rows. */
-export const DOCUMENT_SLOTS: readonly DocumentSlot[] = [
-  { key: 'photo', label: 'Passport Size Photo', source: 'photo', filter: IMAGES },
-  { key: 'signature', label: 'Signature Scan', source: 'signature', filter: IMAGES },
-  { key: 'aadhar_front', label: 'Aadhaar Card Front', source: 'aadharFront', filter: IMAGES },
-  { key: 'aadhar_back', label: 'Aadhaar Card Back', source: 'aadharBack', filter: IMAGES },
-  {
-    key: 'cv',
-    label: 'Bank Passbook (PDF/Image)',
-    source: 'cv',
-    filter: PDF_OR_IMAGE,
-  },
-  {
-    key: 'qualification_document',
-    label: 'Qualification Document (PDF/Image) (Optional)',
-    source: 'qualificationDocument',
-    filter: PDF_OR_IMAGE,
-  },
-];
+/** The slots of the contract in the order of their rows; the label says what else a slot takes. */
+export const DOCUMENT_SLOTS: readonly DocumentSlot[] = SLOT_ROWS.map((slot) => ({
+  key: slot.key,
+  label: [
+    slot.label,
+    slot.accepts === 'pdfOrImage' ? ' (PDF/Image)' : '',
+    slot.optional ? ' (Optional)' : '',
+  ].join(''),
+  source: camelName(slot.key),
+  filter: FILTERS[slot.accepts],
+}));
 
 /** The record fields in the order the filling visits them. */
-const FILL_ORDER: readonly DocumentSourceField[] = [
-  'qualificationDocument',
-  'photo',
-  'signature',
-  'aadharFront',
-  'aadharBack',
-  'cv',
-];
+const FILL_ORDER: readonly DocumentSourceField[] = DOCUMENT_FILL_ORDER.map(camelName);
 
 export interface StoredDocumentEntry {
   name: string;
@@ -72,7 +66,7 @@ export type DocumentEntry = StoredDocumentEntry | PickedFileEntry;
 /** Slot key to the entry it holds; a slot without a key holds nothing. */
 export type SelectedFiles = Readonly<Record<string, DocumentEntry>>;
 
-export const MAX_DOCUMENT_BYTES = 500 * 1024;
+export const MAX_DOCUMENT_BYTES = DOCUMENT_MAX_BYTES;
 
 export function isWithinSizeLimit(size: number): boolean {
   return size <= MAX_DOCUMENT_BYTES;

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { catalogues } from '../i18n/catalogues';
+import { en } from '../i18n/en_us';
 import { User, type UserFields } from '../services/user';
-import { pickedFileEntry } from './document_slots';
+import { DOCUMENT_SLOTS, pickedFileEntry } from './document_slots';
 import {
   accessibleLabel,
   checkProfileForm,
@@ -353,4 +355,21 @@ test('repeated labels name their section for screen readers', () => {
   assert.ok(labels.includes('Village'));
   assert.ok(labels.includes('Panchayat, Residential Address'));
   assert.ok(labels.includes('Date of Birth, Self Registration Details'));
+});
+
+test('every input and document slot of the contract has its label in both catalogues', () => {
+  for (const [language, catalogue] of Object.entries(catalogues)) {
+    const fields: Record<string, string> = catalogue.form.fields;
+    const documents: Record<string, string> = catalogue.form.documents;
+    for (const section of FORM_SECTIONS) {
+      for (const field of section.fields) assert.ok(fields[field.id], `${language} ${field.id}`);
+    }
+    for (const slot of DOCUMENT_SLOTS) assert.ok(documents[slot.key], `${language} ${slot.key}`);
+  }
+  // the rows' English labels are the English catalogue's
+  for (const section of FORM_SECTIONS) {
+    for (const field of section.fields)
+      assert.equal(field.label, en.form.fields[field.id as 'name']);
+  }
+  for (const slot of DOCUMENT_SLOTS) assert.equal(slot.label, en.form.documents[slot.key]);
 });

@@ -1,3 +1,15 @@
+import {
+  camelName,
+  FORM_SECTIONS as SECTION_ROWS,
+  SENT_FIELDS,
+  type EntryCheck,
+  type FormFieldRow,
+  type Keyboard,
+  type ReadOnlyRule,
+  type SectionKey,
+  type WireKey,
+} from 'contract';
+
 import { en } from '../i18n/en_us';
 import { t, type Translate } from '../i18n/i18n';
 import type { UserFields } from '../services/user';
@@ -6,13 +18,7 @@ import type { FormDraft } from './form_draft';
 import { registrationChecks } from './field_checks';
 import { profileEntryChecks } from './profile_entry_checks';
 
-export type Keyboard = 'text' | 'numeric' | 'phone' | 'email';
-
-/**
- * "always": read-only in both modes; "inView": read-only only when the form is view-only;
- * "whenRecorded": like "always" while the record holds the value, else like "inView".
- */
-type ReadOnlyRule = 'always' | 'inView' | 'whenRecorded';
+export type { Keyboard };
 
 type SourceField = keyof UserFields;
 
@@ -23,6 +29,8 @@ interface InputBase {
   /** The key of the profile field map, or null when the value is shown but not sent. */
   sentAs: string | null;
   icon: string;
+  /** Whether the input must hold a text (for the role: a choice) before the form is sent. */
+  required: boolean;
 }
 
 export interface TextInputField extends InputBase {
@@ -45,167 +53,37 @@ export type FormField = TextInputField | DateInputField | DropDownField;
 
 export interface FormSection {
   /** names the section's title in the catalogues */
-  key: 'self' | 'work' | 'personal' | 'residential' | 'bank';
+  key: SectionKey;
   title: string;
   fields: readonly FormField[];
 }
 
-function text(
-  id: string,
-  label: string,
-  source: SourceField,
-  sentAs: string | null,
-  keyboard: Keyboard,
-  readOnly: ReadOnlyRule,
-  icon: string,
-): TextInputField {
-  return { kind: 'text', id, label, source, sentAs, keyboard, readOnly, icon };
+const CHECKS: Record<EntryCheck, NonNullable<TextInputField['check']>> = {
+  email: registrationChecks.email,
+  ...profileEntryChecks,
+};
+
+/** The app's input for a row of the contract's field table. */
+function inputOf(row: FormFieldRow): FormField {
+  const base: InputBase = {
+    id: row.key,
+    label: row.label,
+    source: camelName(row.wire as WireKey),
+    sentAs: row.sent ? row.wire : null,
+    icon: row.icon,
+    required: row.required,
+  };
+  if (row.kind !== 'text') return { ...base, kind: row.kind };
+  const check = row.check === undefined ? {} : { check: CHECKS[row.check] };
+  return { ...base, kind: 'text', keyboard: row.keyboard, readOnly: row.readOnly, ...check };
 }
 
-const editable = (
-  id: string,
-  label: string,
-  source: SourceField,
-  icon: string,
-  keyboard: Keyboard = 'text',
-  check?: TextInputField['check'],
-): TextInputField => ({ ...text(id, label, source, id, keyboard, 'inView', icon), check });
-
-const dateOfBirth = (id: string): DateInputField => ({
-  kind: 'date',
-  id,
-  label: 'Date of Birth',
-  source: 'dob',
-  sentAs: null,
-  icon: 'cake-variant',
-});
-
 /** The five sections above "Document Update", each input with its fill source and wire key. */
-export const FORM_SECTIONS: readonly FormSection[] = [
-  {
-    key: 'self',
-    title: 'Self Registration Details',
-    fields: [
-      text('name', 'Name', 'name', 'name', 'text', 'always', 'account'),
-      text(
-        'self_father_name',
-        'Father / Husband Name',
-        'fatherName',
-        null,
-        'text',
-        'always',
-        'account-tie',
-      ),
-      text(
-        'aadhar',
-        'Aadhar Number',
-        'aadhar',
-        'aadhar',
-        'numeric',
-        'always',
-        'card-account-details',
-      ),
-      dateOfBirth('self_dob'),
-      // registration allows no e-mail; the form needs one, so it can then be typed here
-      {
-        ...text('email', 'Email', 'email', 'email', 'email', 'whenRecorded', 'email'),
-        check: registrationChecks.email,
-      },
-      text('mobile', 'Mobile Number', 'mobile', null, 'phone', 'always', 'phone'),
-    ],
-  },
-  {
-    key: 'work',
-    title: 'Working Address',
-    fields: [
-      editable('work_state', 'State', 'workState', 'map'),
-      editable('work_district', 'District', 'workDistrict', 'map-marker'),
-      editable('work_block', 'Block', 'workBlock', 'domain'),
-      editable('work_panchayat', 'Panchayat', 'workPanchayat', 'home-group'),
-      editable('work_ward', 'Ward Number', 'workWard', 'numeric'),
-    ],
-  },
-  {
-    key: 'personal',
-    title: 'Personal Information',
-    fields: [
-      text('applicant_name', 'Applicant Name', 'name', null, 'text', 'always', 'account'),
-      text(
-        'personal_father_name',
-        'Father / Husband Name',
-        'fatherName',
-        null,
-        'text',
-        'always',
-        'account-tie',
-      ),
-      dateOfBirth('personal_dob'),
-      {
-        kind: 'gender',
-        id: 'gender',
-        label: 'Gender',
-        source: 'gender',
-        sentAs: null,
-        icon: 'gender-male-female',
-      },
-      {
-        kind: 'role',
-        id: 'role_applied_for',
-        label: 'Role/Designation Applying For',
-        source: 'roleAppliedFor',
-        sentAs: 'role_applied_for',
-        icon: 'briefcase-outline',
-      },
-      editable('qualification', 'Qualification', 'qualification', 'school'),
-      editable(
-        'pan_number',
-        'PAN Number',
-        'panNumber',
-        'card-account-details-outline',
-        'text',
-        profileEntryChecks.pan,
-      ),
-      editable(
-        'whatsapp_number',
-        'Whatsapp Number',
-        'whatsappNumber',
-        'whatsapp',
-        'phone',
-        profileEntryChecks.mobile,
-      ),
-      editable(
-        'alternate_mobile',
-        'Alternate Mobile Number',
-        'alternateMobile',
-        'phone-plus',
-        'phone',
-        profileEntryChecks.mobile,
-      ),
-    ],
-  },
-  {
-    key: 'residential',
-    title: 'Residential Address',
-    fields: [
-      editable('village', 'Village', 'village', 'home-variant'),
-      editable('post', 'Post', 'post', 'mailbox'),
-      editable('res_panchayat', 'Panchayat', 'resPanchayat', 'home-group'),
-      editable('police_station', 'Police Station', 'policeStation', 'police-badge'),
-      editable('ward', 'Ward Number', 'ward', 'numeric'),
-      editable('pin', 'PIN Code', 'pin', 'map-marker-radius', 'numeric', profileEntryChecks.pin),
-    ],
-  },
-  {
-    key: 'bank',
-    title: 'Bank Details',
-    fields: [
-      editable('bank_name', 'Bank Name', 'bankName', 'bank'),
-      editable('account_holder', 'Account Holder Name', 'accountHolder', 'account-cash'),
-      editable('account_number', 'Account Number', 'accountNumber', 'pound', 'numeric'),
-      editable('ifsc', 'IFSC Code', 'ifsc', 'bank-check', 'text', profileEntryChecks.ifsc),
-    ],
-  },
-];
+export const FORM_SECTIONS: readonly FormSection[] = SECTION_ROWS.map((section) => ({
+  key: section.key,
+  title: section.title,
+  fields: section.fields.map(inputOf),
+}));
 
 /** Every input that holds a text (the text inputs and both date fields), in screen order. */
 export const TEXT_INPUTS: readonly (TextInputField | DateInputField)[] = FORM_SECTIONS.flatMap(
@@ -348,7 +226,8 @@ export function checkProfileForm(
     const value = texts[field.id] ?? '';
     const check =
       field.kind === 'text' && !isReadOnly(field, false, user) ? field.check : undefined;
-    messages[field.id] = value === '' ? t('form.required') : (check?.(value, texts) ?? null);
+    if (value === '') messages[field.id] = field.required ? t('form.required') : null;
+    else messages[field.id] = check?.(value, texts) ?? null;
     if (messages[field.id] !== null) isValid = false;
   }
   const roleMessage = role === NO_CHOICE || role === '' ? t('form.selectRole') : null;
@@ -356,31 +235,7 @@ export function checkProfileForm(
 }
 
 /** The keys of the profile field map, in the order they are sent. */
-export const PROFILE_FIELD_KEYS = [
-  'name',
-  'email',
-  'aadhar',
-  'role_applied_for',
-  'alternate_mobile',
-  'whatsapp_number',
-  'qualification',
-  'pan_number',
-  'work_state',
-  'work_district',
-  'work_block',
-  'work_panchayat',
-  'work_ward',
-  'village',
-  'post',
-  'res_panchayat',
-  'police_station',
-  'ward',
-  'pin',
-  'bank_name',
-  'account_holder',
-  'account_number',
-  'ifsc',
-] as const;
+export const PROFILE_FIELD_KEYS: readonly string[] = SENT_FIELDS.map((field) => field.key);
 
 /** The texts handed to the profile update, exactly as typed; the role from its drop-down. */
 export function profileFieldMap(texts: InputTexts, role: string): Record<string, string> {
