@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 import { catalogues } from '../i18n/catalogues';
 import { en } from '../i18n/en_us';
 import { User, type UserFields } from '../services/user';
+import { exampleUserFields } from '../test_support/example_applicant';
 import { DOCUMENT_SLOTS, pickedFileEntry } from './document_slots';
 import {
   accessibleLabel,
@@ -22,33 +23,7 @@ import {
 } from './profile_form';
 
 const full: Partial<UserFields> = {
-  email: 'asha@example.com',
-  name: 'Asha Devi',
-  fatherName: 'Ram Prasad',
-  aadhar: '203412341234',
-  dob: '1990-04-01',
-  gender: 'Female',
-  mobile: '9876543210',
-  roleAppliedFor: 'Vera Lumo',
-  workState: 'Bihar',
-  workDistrict: 'Patna',
-  workBlock: 'Danapur',
-  workPanchayat: 'Shivala',
-  workWard: '7',
-  qualification: 'B.A.',
-  panNumber: 'ABCPE1234F',
-  whatsappNumber: '9876500000',
-  alternateMobile: '9876511111',
-  village: 'Rampur',
-  post: 'Rampur PO',
-  resPanchayat: 'Rampur',
-  policeStation: 'Danapur PS',
-  ward: '3',
-  pin: '801503',
-  bankName: 'State Bank',
-  accountHolder: 'Asha Devi',
-  accountNumber: '00012345678',
-  ifsc: 'SBIN0000001',
+  ...exampleUserFields(),
   photo: 'uploads/docs/photo.JPG',
   cv: 'uploads/docs/passbook.pdf',
 };
