@@ -46,6 +46,13 @@ export interface FormSectionRow {
 
 type Options = Partial<Pick<FormFieldRow, 'keyboard' | 'check' | 'example'>>;
 
+/** A row whose key, record field and sending the types keep, for the keys derived below. */
+type TypedRow<K extends string, W extends string, S extends boolean> = FormFieldRow & {
+  key: K;
+  wire: W;
+  sent: S;
+};
+
 /** An input filled from the record that the applicant cannot change. */
 function recorded<K extends string, W extends string, S extends boolean>(
   key: K,
@@ -54,7 +61,7 @@ function recorded<K extends string, W extends string, S extends boolean>(
   label: string,
   icon: string,
   options: Options = {},
-) {
+): TypedRow<K, W, S> {
   return {
     key,
     wire,
@@ -66,21 +73,24 @@ function recorded<K extends string, W extends string, S extends boolean>(
     label,
     icon,
     ...options,
-  } as const satisfies FormFieldRow;
+  };
 }
 
 /** An input the applicant fills in and sends under its own key (read-only in view mode). */
-const editable = <K extends string>(key: K, label: string, icon: string, options: Options = {}) =>
-  ({
-    ...recorded(key, key, true, label, icon, options),
-    readOnly: 'inView',
-  }) as const satisfies FormFieldRow;
+const editable = <K extends string>(
+  key: K,
+  label: string,
+  icon: string,
+  options: Options = {},
+): TypedRow<K, K, true> => ({
+  ...recorded(key, key, true, label, icon, options),
+  readOnly: 'inView',
+});
 
-const dateOfBirth = <K extends string>(key: K, example?: string) =>
-  ({
-    ...recorded(key, 'dob', false, 'Date of Birth', 'cake-variant', { example }),
-    kind: 'date',
-  }) as const satisfies FormFieldRow;
+const dateOfBirth = <K extends string>(key: K, example?: string): TypedRow<K, 'dob', false> => ({
+  ...recorded(key, 'dob', false, 'Date of Birth', 'cake-variant', { example }),
+  kind: 'date',
+});
 
 /**
  * The application form above its documents: five sections, each input a row. Adding an input is a
