@@ -79,6 +79,11 @@ const serverZones = [
   layer('server/src/main.ts', server('!(server|config).ts', '*/**'), 'server.ts and config.ts'),
 ];
 
+// the rules both sides share import neither side, nor the browser suite
+const contractZones = [
+  layer('contract/src/**', ['app/**', 'server/**', 'e2e/**'], 'its own files and libraries'),
+];
+
 const app = (...names) => names.map((name) => `app/src/${name}`);
 const appZones = [
   layer(
@@ -150,13 +155,37 @@ module.exports = [
     },
   },
   {
-    files: ['server/src/**/*.ts', 'app/src/**/*.ts', 'app/src/**/*.tsx'],
+    files: ['server/src/**/*.ts', 'app/src/**/*.ts', 'app/src/**/*.tsx', 'contract/src/**/*.ts'],
     // tests and their helpers reach across layers on purpose
     ignores: ['**/*.test.ts', '**/*.test.tsx', 'app/src/test_support/**'],
     rules: {
       'import/no-restricted-paths': [
         'error',
-        { basePath: __dirname, zones: [...serverZones, ...appZones] },
+        { basePath: __dirname, zones: [...serverZones, ...appZones, ...contractZones] },
+      ],
+    },
+  },
+  {
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'react',
+                'react-*',
+                'react/*',
+                'react-native*',
+                'expo',
+                'expo-*',
+                '@react-*/*',
+              ],
+              message: 'The contract holds plain rules: the app and the server each draw them.',
+            },
+          ],
+        },
       ],
     },
   },
