@@ -1,4 +1,5 @@
 import fastifySwagger from '@fastify/swagger';
+import { DOCUMENT_MAX_BYTES, TEXT_MAX_LENGTH } from 'contract';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 
 import type { AppContext } from '../context';
@@ -41,13 +42,16 @@ function multipartBodies(apiPrefix: string): Record<string, object> {
         ...Object.fromEntries(
           Object.entries(PROFILE_FIELDS).map(([key, label]) => [
             key,
-            { ...text, maxLength: 255, description: label },
+            { ...text, maxLength: TEXT_MAX_LENGTH, description: label },
           ]),
         ),
         ...Object.fromEntries(
           DOCUMENT_KEYS.map((key) => [
             key,
-            { ...binary, description: 'JPEG, PNG, GIF, WebP or PDF, at most 512,000 bytes' },
+            {
+              ...binary,
+              description: `JPEG, PNG, GIF, WebP or PDF, at most ${DOCUMENT_MAX_BYTES.toLocaleString('en-US')} bytes`,
+            },
           ]),
         ),
       },
