@@ -1,9 +1,10 @@
+import type { WireKey } from 'contract';
 import type { Generated, GeneratedAlways, Insertable, Selectable, Updateable } from 'kysely';
 
 /** Flags are stored as 0 or 1 in both databases. */
 export type Flag = 0 | 1;
 
-export interface ApplicantTable {
+interface ApplicantColumns {
   id: Generated<number>;
   mobile: string;
   email: string;
@@ -58,6 +59,11 @@ export interface ApplicantTable {
     'approved' | 'formSubmitted' | 'paymentVerified' | 'paymentSubmitted' | 'paymentPending'
   >;
 }
+
+/** Inputs added to the contract's form since these columns: a text column each, under its key. */
+type AddedInputColumns = { [K in Exclude<WireKey, keyof ApplicantColumns>]: string | null };
+
+export type ApplicantTable = ApplicantColumns & AddedInputColumns;
 
 interface SessionTable {
   token_hash: string;
