@@ -1,6 +1,7 @@
 // Screenshot steps of the fee payment, the application form and its documents (see screenshots.ts).
 import zlib from 'node:zlib';
 
+import { exampleForm } from 'contract';
 import type { Page } from 'playwright-core';
 
 import {
@@ -92,29 +93,6 @@ async function applicantId(app: AppUnderTest, mobile: string): Promise<string> {
   return found.id;
 }
 
-const FORM_FIELDS: Record<string, string> = {
-  role_applied_for: 'Vera Lumo',
-  work_state: 'Bihar',
-  work_district: 'Patna',
-  work_block: 'Danapur',
-  work_panchayat: 'Shivala',
-  work_ward: '7',
-  qualification: 'B.A.',
-  pan_number: 'ABCPE1234F',
-  whatsapp_number: '9876500000',
-  alternate_mobile: '9876511111',
-  village: 'Rampur',
-  post: 'Rampur PO',
-  res_panchayat: 'Rampur',
-  police_station: 'Danapur PS',
-  ward: '3',
-  pin: '801503',
-  bank_name: 'State Bank',
-  account_holder: 'Asha Kumari',
-  account_number: '00012345678',
-  ifsc: 'SBIN0000001',
-};
-
 /**
  * An applicant whose fee the admin has verified and, with `documents`, whose form is in (then
  * decided as `formDecision`); logged in through the screens.
@@ -138,10 +116,13 @@ async function applicantWith(
   await app.adminApi('POST', `/applicants/${id}/payment`, { decision: 'verify' });
   if (documents) {
     const form = new FormData();
-    form.set('email', person.email);
-    form.set('name', person.name);
-    form.set('aadhar', person.aadhar);
-    for (const [key, value] of Object.entries(FORM_FIELDS)) form.set(key, value);
+    const texts = exampleForm({
+      email: person.email,
+      name: person.name,
+      aadhar: person.aadhar,
+      account_holder: 'Asha Kumari',
+    });
+    for (const [key, value] of Object.entries(texts)) form.set(key, value);
     for (const [key, bytes] of Object.entries(documents)) {
       form.set(
         key,

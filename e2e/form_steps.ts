@@ -2,7 +2,12 @@
 import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
 
+import { exampleForm } from 'contract';
 import type { Page } from 'playwright-core';
+
+import { catalogues } from '../app/src/i18n/catalogues';
+import { hasCatalogue, i18n, type AppLanguage } from '../app/src/i18n/i18n';
+import { accessibleLabel, FORM_SECTIONS } from '../app/src/utils/profile_form';
 
 import { button, field, fieldButton, visible } from './harness';
 
@@ -58,28 +63,31 @@ export function paddedPdf(size: number): Buffer {
   return Buffer.from(body + '%' + 'x'.repeat(size - body.length - tail.length - 1) + tail);
 }
 
+/**
+ * The inputs an applicant types into, by their labels in `language` as a screen reader hears them,
+ * with the contract's examples and `values` (by wire key) over them, in screen order.
+ */
+export function formTexts(
+  language: AppLanguage,
+  values: Record<string, string> = {},
+): [string, string][] {
+  if (!hasCatalogue(language)) {
+    i18n.addResourceBundle(language, 'translation', catalogues[language]);
+  }
+  const translate = i18n.getFixedT(language);
+  const typed = exampleForm(values);
+  return FORM_SECTIONS.flatMap((section) =>
+    section.fields
+      .filter((input) => input.kind === 'text' && input.readOnly === 'inView')
+      .map((input): [string, string] => [
+        accessibleLabel(section, input, translate),
+        typed[input.sentAs ?? input.id],
+      ]),
+  );
+}
+
 /** The form's editable texts with what a journey types into them. */
-export const FORM_TEXTS: [string, string][] = [
-  ['State', 'Bihar'],
-  ['District', 'Patna'],
-  ['Block', 'Danapur'],
-  ['Panchayat, Working Address', 'Shivala'],
-  ['Ward Number, Working Address', '7'],
-  ['Qualification', 'B.A.'],
-  ['PAN Number', 'ABCPE1234F'],
-  ['Whatsapp Number', '9876500000'],
-  ['Alternate Mobile Number', '9876511111'],
-  ['Village', ' Rampur '],
-  ['Post', 'Rampur PO'],
-  ['Panchayat, Residential Address', 'Rampur'],
-  ['Police Station', 'Danapur PS'],
-  ['Ward Number, Residential Address', '3'],
-  ['PIN Code', '801503'],
-  ['Bank Name', 'State Bank'],
-  ['Account Holder Name', 'Asha Kumari'],
-  ['Account Number', '00012345678'],
-  ['IFSC Code', 'SBIN0000001'],
-];
+export const FORM_TEXTS = formTexts('en-US', { village: ' Rampur ' });
 
 export async function chooseFile(page: Page, buttonLabel: string, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');

@@ -22,7 +22,7 @@ import {
   type Registration,
 } from './harness';
 import { clippedGlyphs } from './clipped_glyphs';
-import { chooseFile, noisePng, paddedPdf } from './form_steps';
+import { chooseFile, formTexts, noisePng, paddedPdf } from './form_steps';
 
 const hi = catalogues['hi-IN'];
 const en = catalogues['en-US'];
@@ -103,27 +103,19 @@ async function logOutAndIn(page: Page, person: Registration): Promise<void> {
 }
 
 // the form's editable inputs by their Hindi labels, with what an applicant types
-const FORM_TEXTS: [string, string][] = [
-  [hi.form.fields.work_state, 'बिहार'],
-  [hi.form.fields.work_district, 'पटना'],
-  [hi.form.fields.work_block, 'दानापुर'],
-  [`${hi.form.fields.work_panchayat}, ${hi.form.sections.work}`, 'शिवाला'],
-  [`${hi.form.fields.work_ward}, ${hi.form.sections.work}`, '7'],
-  [hi.form.fields.qualification, 'बी.ए.'],
-  [hi.form.fields.pan_number, 'ABCPE1234F'],
-  [hi.form.fields.whatsapp_number, '9876500000'],
-  [hi.form.fields.alternate_mobile, '9876511111'],
-  [hi.form.fields.village, 'रामपुर'],
-  [hi.form.fields.post, 'रामपुर डाकघर'],
-  [`${hi.form.fields.res_panchayat}, ${hi.form.sections.residential}`, 'रामपुर'],
-  [hi.form.fields.police_station, 'दानापुर थाना'],
-  [`${hi.form.fields.ward}, ${hi.form.sections.residential}`, '3'],
-  [hi.form.fields.pin, '801503'],
-  [hi.form.fields.bank_name, 'स्टेट बैंक'],
-  [hi.form.fields.account_holder, 'आशा कुमारी'],
-  [hi.form.fields.account_number, '00012345678'],
-  [hi.form.fields.ifsc, 'SBIN0000001'],
-];
+const FORM_TEXTS = formTexts('hi-IN', {
+  work_state: 'बिहार',
+  work_district: 'पटना',
+  work_block: 'दानापुर',
+  work_panchayat: 'शिवाला',
+  qualification: 'बी.ए.',
+  village: 'रामपुर',
+  post: 'रामपुर डाकघर',
+  res_panchayat: 'रामपुर',
+  police_station: 'दानापुर थाना',
+  bank_name: 'स्टेट बैंक',
+  account_holder: 'आशा कुमारी',
+});
 
 /** Registration, login, payment and the form in Hindi, with a picture of every screen. */
 async function hindiJourney(): Promise<void> {

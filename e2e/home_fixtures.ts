@@ -1,6 +1,8 @@
 // Applicants in each dashboard stage, made through the app's own client and the admin API.
 import assert from 'node:assert/strict';
 
+import { exampleForm } from 'contract';
+
 import type { AppUnderTest, Registration } from './harness';
 
 // a 1x1 PNG is all the fee report needs
@@ -8,31 +10,6 @@ const FEE_SCREENSHOT = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
-
-const FORM_FIELDS = {
-  name: 'Asha Kumari',
-  aadhar: '203412341234',
-  role_applied_for: 'Vera Lumo',
-  alternate_mobile: '9123456780',
-  whatsapp_number: '9123456780',
-  qualification: 'Graduate',
-  pan_number: 'ABCPE1234F',
-  work_state: 'Bihar',
-  work_district: 'Patna',
-  work_block: 'Danapur',
-  work_panchayat: 'Rampur',
-  work_ward: '4',
-  village: 'Rampur',
-  post: 'Danapur',
-  res_panchayat: 'Rampur',
-  police_station: 'Danapur',
-  ward: '4',
-  pin: '801503',
-  bank_name: 'State Bank of India',
-  account_holder: 'Asha Kumari',
-  account_number: '12345678901',
-  ifsc: 'SBIN0001234',
-};
 
 export interface Applicant {
   person: Registration;
@@ -91,8 +68,8 @@ export async function reportFee(
 /** Sends the main form's texts (no documents). */
 export async function submitForm(applicant: Applicant): Promise<void> {
   const form = new FormData();
-  form.set('email', applicant.person.email);
-  for (const [key, value] of Object.entries(FORM_FIELDS)) form.set(key, value);
+  const texts = exampleForm({ email: applicant.person.email, name: 'Asha Kumari' });
+  for (const [key, value] of Object.entries(texts)) form.set(key, value);
   await postForm(applicant, '/update-profile', form);
 }
 
