@@ -22,10 +22,11 @@ import {
 import { inFixedOrder } from './fixed_order';
 
 describe('the applicant record', () => {
-  it('has the 42 fields in their order, each named by its key in camel case', () => {
-    assert.equal(RECORD_FIELDS.length, 42);
+  it('begins with the 42 fields in their order, each named by its key in camel case', () => {
+    assert.ok(RECORD_FIELDS.length >= 42);
     assert.deepEqual(WIRE_KEYS.slice(0, 5), ['email', 'id', 'username', 'role_id', 'name']);
-    assert.deepEqual(WIRE_KEYS.slice(-7), ['whatsapp_number', ...DOCUMENT_KEYS]);
+    // fields the form adds come after the documents
+    assert.deepEqual(WIRE_KEYS.slice(35, 42), ['whatsapp_number', ...DOCUMENT_KEYS]);
     const names = Object.fromEntries(RECORD_FIELDS.map((field) => [field.key, field.name]));
     assert.equal(names.role_id, 'roleId');
     assert.equal(names.is_payment_verified, 'isPaymentVerified');
@@ -58,9 +59,10 @@ describe('the applicant record', () => {
 });
 
 describe('the sent fields', () => {
-  it('are the 23 in the order the form has always sent, repeated labels naming their section', () => {
+  it('hold the 23 in the order the form has always sent, repeated labels naming their section', () => {
+    const first = new Set(WIRE_KEYS.slice(0, 42));
     assert.deepEqual(
-      SENT_FIELDS.map((field) => [field.key, field.label]),
+      SENT_FIELDS.filter((field) => first.has(field.key)).map((field) => [field.key, field.label]),
       [
         ['name', 'Name'],
         ['email', 'Email'],
@@ -88,6 +90,13 @@ describe('the sent fields', () => {
       ],
     );
     assert.ok(SENT_FIELDS.every((field) => field.required));
+    // the first eight keep their places; the rest follow the screen
+    assert.deepEqual(
+      SENT_FIELDS.slice(8).map((field) => field.key),
+      FORM_FIELDS.filter((field) => field.sent)
+        .map((field) => field.wire)
+        .filter((key) => !SENT_FIELDS.slice(0, 8).some((sent) => sent.key === key)),
+    );
   });
 
   it('have examples that pass every check at entry', () => {
