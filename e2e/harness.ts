@@ -56,6 +56,8 @@ const APP_SOURCES = [
   'metro.config.js',
   'babel.config.js',
   'package.json',
+  // the shared rules, which the app bundles from their sources
+  '../contract/src',
 ];
 
 /**

@@ -9,6 +9,8 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
+// the app bundles the shared rules' sources too
+const contractSources = path.join(root, 'contract', 'src');
 const builtIndex = path.join(appDir, 'dist', 'index.html');
 
 const SKIPPED_DIRECTORIES = new Set(['node_modules', 'dist', '.expo', 'coverage', 'web-build']);
@@ -34,8 +36,9 @@ function newestSourceTime(directory) {
 
 function buildIsStale() {
   if (!fs.existsSync(builtIndex)) return 'there is no web build yet';
-  if (newestSourceTime(appDir) > fs.statSync(builtIndex).mtimeMs)
-    return "the app's sources changed since the last build";
+  const newest = Math.max(newestSourceTime(appDir), newestSourceTime(contractSources));
+  if (newest > fs.statSync(builtIndex).mtimeMs)
+    return "the app's or the contract's sources changed since the last build";
   return null;
 }
 
