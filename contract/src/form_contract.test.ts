@@ -6,7 +6,6 @@ import {
   DOCUMENT_KEYS,
   exampleForm,
   FLAG_KEYS,
-  FORM_FIELDS,
   ifscProblem,
   isAadhaarNumber,
   isMobileNumber,
@@ -20,6 +19,7 @@ import {
   type StageFields,
 } from './index';
 import { inFixedOrder } from './fixed_order';
+import { FORM_FIELDS } from './form_fields';
 
 describe('the applicant record', () => {
   it('begins with the 42 fields in their order, each named by its key in camel case', () => {

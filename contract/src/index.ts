@@ -7,10 +7,8 @@ export {
   WIRE_KEYS,
   type CamelName,
   type FlagKey,
-  type RecordField,
   type RecordFields,
   type RecordKind,
-  type RecordName,
   type WireApplicant,
   type WireKey,
 } from './applicant_record';
@@ -23,7 +21,6 @@ export {
   PDF_OR_IMAGE_EXTENSIONS,
   SCREENSHOT_MAX_BYTES,
   type DocumentKey,
-  type DocumentSlotRow,
   type SlotAccepts,
 } from './document_slots';
 export {
@@ -37,20 +34,15 @@ export {
 } from './entry_checks';
 export { exampleForm, exampleRecordTexts } from './examples';
 export {
-  FORM_FIELDS,
   FORM_SECTIONS,
   OFFERED_ROLE,
   SENT_FIELDS,
   TEXT_MAX_LENGTH,
   type EntryCheck,
   type FormFieldRow,
-  type FormSectionRow,
-  type FormWireKey,
-  type InputKind,
   type Keyboard,
   type ReadOnlyRule,
   type SectionKey,
-  type SentField,
   type SentKey,
 } from './form_fields';
 export { pinPrefixesOf } from './postal_circles';
