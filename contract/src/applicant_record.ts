@@ -52,7 +52,7 @@ type LeadingKey = keyof typeof LEADING_FIELDS;
 /** The applicant record's wire keys: the leading fields, the documents, then inputs added since. */
 export type WireKey = LeadingKey | DocumentKey | FormWireKey;
 
-export type FlagKey = {
+type FlagKey = {
   [K in LeadingKey]: (typeof LEADING_FIELDS)[K] extends 'flag' ? K : never;
 }[LeadingKey];
 

@@ -6,7 +6,6 @@ export {
   RECORD_FIELDS,
   WIRE_KEYS,
   type CamelName,
-  type FlagKey,
   type RecordFields,
   type RecordKind,
   type WireApplicant,
