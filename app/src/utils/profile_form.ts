@@ -1,6 +1,7 @@
 import {
   camelName,
   FORM_SECTIONS as SECTION_ROWS,
+  OFFERED_ROLE,
   SENT_FIELDS,
   type EntryCheck,
   type FormFieldRow,
@@ -135,7 +136,7 @@ export function choiceLabel(item: string, translate: Translate = t): string {
 export type InputTexts = Readonly<Record<string, string>>;
 
 export const GENDER_ITEMS = ['Select', 'Male', 'Female', 'Other'] as const;
-export const ROLE_ITEMS = ['Select', 'Vera Lumo'] as const;
+export const ROLE_ITEMS = ['Select', OFFERED_ROLE] as const;
 const NO_CHOICE = 'Select';
 
 /**

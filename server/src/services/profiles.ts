@@ -15,8 +15,6 @@ import { forbidden, problem, refusedFor, StateConflict, type Problem } from './e
 import { isoNow } from '../shared/time';
 import type { FilePartRule, ReceivedForm } from './uploads';
 
-export const REQUIRED_ROLE = OFFERED_ROLE;
-
 /** The application form's text keys, each with the label its messages use. */
 export const PROFILE_FIELDS = Object.fromEntries(
   SENT_FIELDS.map((field) => [field.key, field.label]),
@@ -68,8 +66,11 @@ export function profileProblem(fields: Map<string, string>): Problem | null {
     if ([...value].length > maxLength)
       return problem('FIELD_TOO_LONG', `${label} must be at most ${maxLength} characters`);
   }
-  if (fields.get('role_applied_for') !== REQUIRED_ROLE) {
-    return problem('ROLE_NOT_OFFERED', `Role/Designation Applying For must be "${REQUIRED_ROLE}"`);
+  if (fields.get('role_applied_for') !== OFFERED_ROLE) {
+    return problem(
+      'ROLE_NOT_OFFERED',
+      `${PROFILE_FIELDS.role_applied_for} must be "${OFFERED_ROLE}"`,
+    );
   }
   return null;
 }
