@@ -343,6 +343,7 @@ test('every input and document slot of the contract has its label in both catalo
   }
   // the rows' English labels are the English catalogue's
   for (const section of FORM_SECTIONS) {
+    assert.equal(section.title, en.form.sections[section.key]);
     for (const field of section.fields)
       assert.equal(field.label, en.form.fields[field.id as 'name']);
   }
