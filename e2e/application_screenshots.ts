@@ -1,6 +1,4 @@
 // Screenshot steps of the fee payment, the application form and its documents (see screenshots.ts).
-import zlib from 'node:zlib';
-
 import { exampleForm } from 'contract';
 import type { Page } from 'playwright-core';
 
@@ -12,48 +10,8 @@ import {
   type AppUnderTest,
   type Registration,
 } from './harness';
+import { scanPng } from './form_steps';
 import type { ScreenshotStep, StepContext } from './screenshot_step';
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, byte) => {
-  let crc = byte;
-  for (let bit = 0; bit < 8; bit += 1) crc = crc & 1 ? 0xedb88320 ^ (crc >>> 1) : crc >>> 1;
-  return crc >>> 0;
-});
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const typed = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  let crc = 0xffffffff;
-  for (const byte of typed) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8);
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const check = Buffer.alloc(4);
-  check.writeUInt32BE((crc ^ 0xffffffff) >>> 0);
-  return Buffer.concat([length, typed, check]);
-}
-
-/** A scan-like picture: soft stripes in one colour, so the preview has something to show. */
-function scanPng(width: number, height: number, hue: [number, number, number]): Buffer {
-  const rows = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y += 1) {
-    const row = y * (width * 3 + 1);
-    for (let x = 0; x < width; x += 1) {
-      const shade = (Math.sin(x / 9) + Math.cos(y / 13) + 2) / 4;
-      for (let channel = 0; channel < 3; channel += 1) {
-        rows[row + 1 + x * 3 + channel] = Math.round(255 - (255 - hue[channel]) * shade);
-      }
-    }
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', zlib.deflateSync(rows)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 const PDF = Buffer.from(
   '%PDF-1.4\n1 0 obj<</Type/Catalog>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',

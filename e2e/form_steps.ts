@@ -54,6 +54,30 @@ export function noisePng(size: number, side: number, seed: number): Buffer {
   return png;
 }
 
+/** A scan-like picture: soft stripes in one colour, so the preview has something to show. */
+export function scanPng(width: number, height: number, hue: [number, number, number]): Buffer {
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y += 1) {
+    const row = y * (width * 3 + 1);
+    for (let x = 0; x < width; x += 1) {
+      const shade = (Math.sin(x / 9) + Math.cos(y / 13) + 2) / 4;
+      for (let channel = 0; channel < 3; channel += 1) {
+        rows[row + 1 + x * 3 + channel] = Math.round(255 - (255 - hue[channel]) * shade);
+      }
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', zlib.deflateSync(rows)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 export function paddedPdf(size: number): Buffer {
   const body =
     '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n' +
