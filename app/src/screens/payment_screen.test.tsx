@@ -7,45 +7,14 @@ import { ImageReducerOverride, type ImageReducer } from '../platform/image_reduc
 import { UpiPaymentOverride } from '../platform/upi_payment_context';
 import type { UpiPayment } from '../platform/upi_payment_types';
 import { applicantJson, loggedIn, renderStack } from '../test_support/screen_stack';
-import { loopbackFetch } from '../test_support/loopback_fetch';
-import {
-  ScriptedServer,
-  type RecordedRequest,
-  type ScriptedAnswer,
-} from '../test_support/scripted_server';
+import { queuedPicker, startScriptedServer } from '../test_support/screen_server';
+import type { RecordedRequest, ScriptedAnswer } from '../test_support/scripted_server';
 import type { JsonObject } from '../services/user';
 import { PaymentScreen } from './payment_screen';
 
 registerTranslation('en', en);
 
-let server: ScriptedServer;
-
-const originalFetch = globalThis.fetch;
-const originalRequest = globalThis.XMLHttpRequest;
-
-beforeAll(async () => {
-  globalThis.fetch = loopbackFetch as typeof fetch;
-  // the client then sends the report with fetch, which reports no upload progress
-  (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = undefined;
-  server = await ScriptedServer.start();
-});
-afterAll(async () => {
-  globalThis.fetch = originalFetch;
-  globalThis.XMLHttpRequest = originalRequest;
-  await server.stop();
-});
-
-/** A picker that hands out the queued answers, one per opening, and records what was asked. */
-function queuedPicker(...answers: (PickedFile | null)[]) {
-  const requests: Parameters<FilePicker['pick']>[0][] = [];
-  const picker: FilePicker = {
-    async pick(request) {
-      requests.push(request);
-      return answers.shift() ?? null;
-    },
-  };
-  return { picker, requests };
-}
+const server = startScriptedServer();
 
 const screenshot: PickedFile = {
   name: 'upi-receipt.png',

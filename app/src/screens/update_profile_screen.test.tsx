@@ -4,9 +4,7 @@ import { SESSION_ENDED_MESSAGE } from '../services/auth_service';
 import { type PickedFile } from '../platform/file_picker';
 import type { RecordedRequest } from '../test_support/scripted_server';
 import {
-  startFormServer,
   record,
-  queuedPicker,
   type Setup,
   showForm,
   headerTitle,
@@ -16,8 +14,9 @@ import {
   profileRequests,
   fieldsSent,
 } from '../test_support/form_screen';
+import { startScriptedServer, queuedPicker } from '../test_support/screen_server';
 
-const server = startFormServer();
+const server = startScriptedServer();
 
 describe('filling', () => {
   test('edit mode fills every input once and keeps edits over later notifications', async () => {

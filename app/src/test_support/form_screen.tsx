@@ -10,38 +10,10 @@ import type { AuthProvider } from '../providers/auth_provider';
 import type { JsonObject } from '../services/user';
 import { MemoryStore } from './memory_store';
 import { applicantJson, loggedIn, renderStack } from './screen_stack';
-import { loopbackFetch } from './loopback_fetch';
-import { ScriptedServer, type RecordedRequest, type ScriptedAnswer } from './scripted_server';
+import type { RecordedRequest, ScriptedAnswer } from './scripted_server';
+import { queuedPicker, runningServer } from './screen_server';
 import { DraftStore } from '../utils/form_draft';
 import { UpdateProfileScreen } from '../screens/update_profile_screen';
-
-let server: ScriptedServer;
-
-/**
- * Starts the scripted server before the file's tests and stops it after them, with the client
- * sending through fetch (which reports no upload progress); answers the running server.
- */
-export function startFormServer(): ScriptedServer {
-  const originalFetch = globalThis.fetch;
-  const originalRequest = globalThis.XMLHttpRequest;
-  beforeAll(async () => {
-    globalThis.fetch = loopbackFetch as typeof fetch;
-    (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = undefined;
-    server = await ScriptedServer.start();
-  });
-  afterAll(async () => {
-    globalThis.fetch = originalFetch;
-    globalThis.XMLHttpRequest = originalRequest;
-    await server.stop();
-  });
-  // the server starts only in beforeAll, so the tests reach it through this stand-in
-  return new Proxy({} as ScriptedServer, {
-    get(_, name) {
-      const value: unknown = Reflect.get(server, name);
-      return typeof value === 'function' ? value.bind(server) : value;
-    },
-  });
-}
 
 export const record: JsonObject = applicantJson({
   ...exampleRecordTexts(),
@@ -52,17 +24,6 @@ export const record: JsonObject = applicantJson({
   is_payment_submitted: 1,
   is_payment_verified: 1,
 });
-
-export function queuedPicker(...answers: (PickedFile | null)[]) {
-  const requests: Parameters<FilePicker['pick']>[0][] = [];
-  const picker: FilePicker = {
-    async pick(request) {
-      requests.push(request);
-      return answers.shift() ?? null;
-    },
-  };
-  return { picker, requests };
-}
 
 export function recordingViewer(canOpen: boolean) {
   const opened: string[] = [];
@@ -138,7 +99,7 @@ export async function showForm({
 }: Setup = {}) {
   const applicant = { ...record, ...fields };
   const auth: AuthProvider = await loggedIn(
-    server,
+    runningServer(),
     applicant,
     (request) =>
       answer?.(request) ??
@@ -171,7 +132,7 @@ export const valueOf = (label: string) => screen.getByLabelText(label).props.val
 export const slot = (key: string) => within(screen.getByTestId(`slot-${key}`));
 export const submit = () => fireEvent.press(screen.getByText('SUBMIT APPLICATION'));
 export const profileRequests = () =>
-  server.requests.filter((r) => r.url.endsWith('/update-profile'));
+  runningServer().requests.filter((r) => r.url.endsWith('/update-profile'));
 
 export function fieldsSent(request: RecordedRequest): [string, string][] {
   const body = request.body.toString('utf8');

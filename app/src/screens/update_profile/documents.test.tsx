@@ -1,8 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
-  startFormServer,
-  queuedPicker,
   recordingViewer,
   recordingReducer,
   cameraPhoto,
@@ -11,8 +9,9 @@ import {
   submit,
   profileRequests,
 } from '../../test_support/form_screen';
+import { startScriptedServer, queuedPicker } from '../../test_support/screen_server';
 
-const server = startFormServer();
+const server = startScriptedServer();
 
 describe('document slots', () => {
   test('edit mode: stored documents can be viewed and changed, empty slots selected', async () => {

@@ -2,7 +2,6 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { FilePicker } from '../../platform/file_picker';
 import {
-  startFormServer,
   newDraftStore,
   showForm,
   valueOf,
@@ -11,8 +10,9 @@ import {
   profileRequests,
   fieldsSent,
 } from '../../test_support/form_screen';
+import { startScriptedServer } from '../../test_support/screen_server';
 
-startFormServer();
+startScriptedServer();
 
 describe('drafts', () => {
   test('typed inputs are kept, restored over the record next time, and DISCARD refills', async () => {
