@@ -68,7 +68,7 @@ export type CamelName<S extends string> = S extends `${infer Head}_${infer Tail}
   ? `${Head}${Capitalize<CamelName<Tail>>}`
   : S;
 
-export type RecordName = CamelName<WireKey>;
+type RecordName = CamelName<WireKey>;
 
 export function camelName<S extends string>(key: S): CamelName<S> {
   return key.replace(/_([a-z0-9])/g, (_, letter: string) => letter.toUpperCase()) as CamelName<S>;

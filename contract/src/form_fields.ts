@@ -5,7 +5,7 @@ export const TEXT_MAX_LENGTH = 255;
 
 export type SectionKey = 'self' | 'work' | 'personal' | 'residential' | 'bank';
 /** A text input, a date shown as text, or one of the two drop-downs. */
-export type InputKind = 'text' | 'date' | 'gender' | 'role';
+type InputKind = 'text' | 'date' | 'gender' | 'role';
 export type Keyboard = 'text' | 'numeric' | 'phone' | 'email';
 /**
  * "always": read-only in both modes; "inView": read-only only when the form is view-only;

@@ -46,7 +46,7 @@ export function recordingViewer(canOpen: boolean) {
 
 export const newDraftStore = () => new DraftStore(new MemoryStore(), { partLength: 300 });
 
-export const refusingReducer: ImageReducer = { reduce: async () => null };
+const refusingReducer: ImageReducer = { reduce: async () => null };
 
 /** A reducer that records what it was asked and answers with a small JPEG copy. */
 export function recordingReducer(size: number) {
@@ -86,7 +86,7 @@ export interface Setup {
   answer?: (request: RecordedRequest) => ScriptedAnswer | null;
 }
 
-export const submittedRecord = { ...record, is_profile_submitted: 1, registration_number: null };
+const submittedRecord = { ...record, is_profile_submitted: 1, registration_number: null };
 
 export async function showForm({
   viewOnly = false,

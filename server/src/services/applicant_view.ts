@@ -1,5 +1,5 @@
 import type { ApplicantRecord } from '../db/tables';
-import type { WireApplicant, WireKey } from 'contract';
+import type { WireApplicant } from 'contract';
 
 import { DOCUMENT_KEYS, FLAG_KEYS, WIRE_KEYS } from '../shared/applicant_fields';
 import { aadhaarOf } from './aadhaar';
@@ -8,7 +8,7 @@ import type { Vault } from './vault';
 
 export { WIRE_KEYS };
 
-export type { WireApplicant, WireKey };
+export type { WireApplicant };
 
 const FLAGS = new Set<string>(FLAG_KEYS);
 

@@ -59,7 +59,7 @@ export function profileStateProblem(
   return null;
 }
 
-export function profileProblem(fields: Map<string, string>): Problem | null {
+function profileProblem(fields: Map<string, string>): Problem | null {
   for (const { key, label, required, maxLength } of SENT_FIELDS) {
     const value = fields.get(key) ?? '';
     if (value === '' && required) return problem('FIELD_REQUIRED', `${label} is required`);

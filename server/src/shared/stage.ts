@@ -1,3 +1,3 @@
 // Where an applicant stands: the rule the app's dashboard shares, from the contract. The applicants
 // repository's `stageExpression` computes it in SQL, and a test holds the two together.
-export { STAGES, stageOf, type ApplicationStage, type StageFields } from 'contract';
+export { STAGES, stageOf, type ApplicationStage } from 'contract';
