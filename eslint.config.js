@@ -195,7 +195,7 @@ module.exports = [
     rules: {
       'no-restricted-globals': [
         'error',
-        { name: 'fetch', message: 'HTTP goes through app/src/services/auth_service.ts.' },
+        { name: 'fetch', message: 'HTTP goes through HttpAuthService (app/src/services/).' },
       ],
     },
   },

@@ -3,6 +3,7 @@ import {
   SessionEndedException,
   type AttachedFiles,
   type FormFields,
+  type PaymentReport,
   type StoredDocument,
   type UploadObserver,
   type User,
@@ -285,26 +286,11 @@ export class AuthProvider extends ChangeNotifier {
     };
   }
 
-  async submitPayment(
-    transactionId: string,
-    paymentDate: string,
-    screenshotBytes: Uint8Array | null,
-    screenshotName: string | null,
-    screenshotPath: string | null,
-    amount: number,
-  ): Promise<boolean> {
+  async submitPayment(...report: PaymentReport): Promise<boolean> {
     const isReported = await this._whileLoading(
       errorTextRuleB,
       async () => {
-        await this._client.submitPayment(
-          transactionId,
-          paymentDate,
-          screenshotBytes,
-          screenshotName,
-          screenshotPath,
-          amount,
-          this._uploadObserver(),
-        );
+        await this._client.submitPayment(...report, this._uploadObserver());
         this._user = await this._client.getCurrentUser();
       },
       () => this.uploadProgress.set(null),

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { AuthProvider } from '../providers/auth_provider';
-import { ScriptedServer, type ScriptedAnswer } from '../test_support/scripted_server';
+import { aClientForEachTest } from '../test_support/scripted_client';
+import type { ScriptedAnswer, ScriptedServer } from '../test_support/scripted_server';
 import { HttpAuthService } from './auth_service';
 import { meetingFromJson, notificationFromJson, termsFromJson } from './content_records';
 import type { JsonObject } from './user';
@@ -14,14 +15,9 @@ const loginOk = {
 
 let server: ScriptedServer;
 let client: HttpAuthService;
-
-before(async () => {
-  server = await ScriptedServer.start();
-});
-after(() => server.stop());
-beforeEach(() => {
-  server.requests.length = 0;
-  client = new HttpAuthService(server.baseUrl);
+aClientForEachTest((scripted, fresh) => {
+  server = scripted;
+  client = fresh;
 });
 
 const html = '<!doctype html><html><body>Not here</body></html>';

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { catalogues } from '../i18n/catalogues';
 import { i18n, loadCatalogue } from '../i18n/i18n';
 import { AuthProvider } from '../providers/auth_provider';
-import { ScriptedServer } from '../test_support/scripted_server';
+import { aClientForEachTest } from '../test_support/scripted_client';
+import type { ScriptedServer } from '../test_support/scripted_server';
 import { HttpAuthService } from './auth_service';
 import { NetworkFailure } from './network_failure';
 
@@ -16,13 +17,8 @@ const loginOk = { status: 'success', data: { user: applicant, token: 't0k3n' } }
 const NOWHERE = 'http://127.0.0.1:9/demo/VeraLumo/api';
 
 let server: ScriptedServer;
-
-before(async () => {
-  server = await ScriptedServer.start();
-});
-after(() => server.stop());
-beforeEach(() => {
-  server.requests.length = 0;
+aClientForEachTest((scripted) => {
+  server = scripted;
 });
 
 /** Asserts that `call` fails with a `NetworkFailure` of `kind`, and answers it. */

@@ -1,4 +1,5 @@
 import { t } from '../i18n/i18n';
+import { ApiException } from './client_failures';
 
 /** How long a call that is not an upload waits for its whole answer. */
 export const CALL_TIMEOUT_MS = 20_000;
@@ -10,14 +11,9 @@ export type NetworkFailureKind = 'offline' | 'timeout';
  * Described like the client's own failures ("Exception: " and a text in the applicant's
  * language), so that the screens show its text instead of the browser's or the phone's.
  */
-export class NetworkFailure extends Error {
+export class NetworkFailure extends ApiException {
   constructor(readonly kind: NetworkFailureKind) {
     super(kind === 'timeout' ? t('failures.noAnswer') : t('failures.noConnection'));
-    this.name = 'Exception';
-  }
-
-  override toString(): string {
-    return `Exception: ${this.message}`;
   }
 }
 
@@ -33,41 +29,4 @@ function isTransportFailure(failure: unknown): boolean {
 export function asNetworkFailure(failure: unknown, kind: NetworkFailureKind = 'offline'): unknown {
   if (failure instanceof NetworkFailure || !isTransportFailure(failure)) return failure;
   return new NetworkFailure(kind);
-}
-
-export interface FetchedAnswer {
-  status: number;
-  contentType: string | null;
-  bytes: Uint8Array;
-  entityTag: string | null;
-}
-
-/**
- * Fetches `url` and reads its whole body within `timeoutMs`; no answer in time, or none at all,
- * raises a `NetworkFailure`.
- */
-export async function fetchAnswer(
-  url: string,
-  init: RequestInit,
-  timeoutMs: number = CALL_TIMEOUT_MS,
-): Promise<FetchedAnswer> {
-  const controller = new AbortController();
-  let hasTimedOut = false;
-  const timer = setTimeout(() => {
-    hasTimedOut = true;
-    controller.abort();
-  }, timeoutMs);
-  try {
-    const response = await fetch(url, { ...init, signal: controller.signal });
-    return {
-      status: response.status,
-      contentType: response.headers.get('content-type'),
-      bytes: new Uint8Array(await response.arrayBuffer()),
-      entityTag: response.headers.get('etag'),
-    };
-  } catch (failure) {
-    throw asNetworkFailure(failure, hasTimedOut ? 'timeout' : 'offline');
-  } finally {
-    clearTimeout(timer);
-  }
 }
