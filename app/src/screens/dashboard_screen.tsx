@@ -8,7 +8,7 @@ import {
   View,
   type ImageSourcePropType,
 } from 'react-native';
-import { Appbar, Card, Dialog, Divider, Icon, Portal, Text } from 'react-native-paper';
+import { Appbar, Icon, Text } from 'react-native-paper';
 
 import { Button, WRAPPING_TEXT } from '../components/app_button';
 import { ClearOfNotice, useNotice } from '../components/notice_host';
@@ -25,14 +25,16 @@ import {
   greeting,
   isAwaitingOffice,
   progressAction,
-  REGISTRATION_FEE_TEXT,
   REGISTRATION_STRIP_GRADIENT,
   registrationStripText,
   statusLine,
 } from '../utils/application_progress';
-import { interviewSubtitle, upcomingMeeting } from '../utils/content_items';
+import { upcomingMeeting } from '../utils/content_items';
 import { BannerSlider } from './dashboard/banner_slider';
 import { DashboardMenu } from './dashboard/dashboard_menu';
+import { FeeCard } from './dashboard/fee_card';
+import { FeeReceipt } from './dashboard/fee_receipt';
+import { InterviewCard } from './dashboard/interview_card';
 import { useLatestMeetings } from './dashboard/use_latest_meetings';
 import { useWaitingRefresh } from './dashboard/use_waiting_refresh';
 import { useAppTranslation } from '../components/use_app_translation';
@@ -177,29 +179,7 @@ export function DashboardScreen() {
             </Text>
           </LinearGradient>
         )}
-        {fee !== null && (
-          <Card
-            mode="elevated"
-            style={styles.card}
-            onPress={() => setReceiptOpen(true)}
-            accessibilityLabel={t('dashboard.feeSlip')}
-          >
-            <View style={styles.feeRow}>
-              <View style={styles.feeBadge}>
-                <Icon source="receipt" size={24} color={AppColors.white} />
-              </View>
-              <View style={styles.grow}>
-                <Text variant="titleMedium" style={styles.bold}>
-                  {t('dashboard.feeSlip')}
-                </Text>
-                <Text variant="bodyMedium" style={styles.grey}>
-                  {fee.subtitle}
-                </Text>
-              </View>
-              <Icon source="chevron-right" size={24} color={MaterialColors.grey600} />
-            </View>
-          </Card>
-        )}
+        {fee !== null && <FeeCard fee={fee} onPress={() => setReceiptOpen(true)} />}
         <ClearOfNotice>
           <Button
             mode="contained"
@@ -218,54 +198,11 @@ export function DashboardScreen() {
           {action.hint}
         </Text>
         {nextMeeting !== null && (
-          <View style={styles.interview}>
-            <Icon source="video" size={32} color={MaterialColors.blue500} />
-            <View style={styles.grow}>
-              <Text variant="titleSmall" style={styles.bold}>
-                {t('dashboard.upcomingInterview')}
-              </Text>
-              <Text variant="bodySmall" style={styles.grey}>
-                {interviewSubtitle(nextMeeting)}
-              </Text>
-            </View>
-            <Button
-              mode="text"
-              textColor={MaterialColors.blue500}
-              onPress={() => navigation.push('Meeting')}
-            >
-              {t('dashboard.join')}
-            </Button>
-          </View>
+          <InterviewCard meeting={nextMeeting} onJoin={() => navigation.push('Meeting')} />
         )}
       </ScrollView>
-      <Portal>
-        <Dialog visible={isReceiptOpen && fee !== null} onDismiss={() => setReceiptOpen(false)}>
-          <Dialog.Title>{t('dashboard.receiptTitle')}</Dialog.Title>
-          <Dialog.Content style={styles.receipt}>
-            <Divider style={styles.receiptDivider} />
-            {_buildSlipRow(t('dashboard.receiptService'), t('dashboard.receiptServiceValue'))}
-            {_buildSlipRow(t('dashboard.receiptAmount'), REGISTRATION_FEE_TEXT)}
-            {_buildSlipRow(t('dashboard.receiptStatus'), fee?.receiptStatus ?? '')}
-            {_buildSlipRow(t('dashboard.receiptUser'), fee?.receiptUser ?? '')}
-            <Text variant="bodySmall" style={styles.keep}>
-              {t('dashboard.receiptKeep')}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setReceiptOpen(false)}>{t('dashboard.close')}</Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <FeeReceipt fee={fee} isOpen={isReceiptOpen} onClose={() => setReceiptOpen(false)} />
     </SideDrawer>
-  );
-}
-
-function _buildSlipRow(label: string, value: string) {
-  return (
-    <View style={styles.slipRow}>
-      <Text style={[styles.grey, styles.slipLine]}>{label}</Text>
-      <Text style={[styles.bold, styles.slipValue, styles.slipLine]}>{value}</Text>
-    </View>
   );
 }
 
@@ -293,48 +230,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   stripText: { color: AppColors.white, fontWeight: 'bold' },
-  card: { backgroundColor: AppColors.white, borderRadius: 14 },
-  // on a narrow or zoomed screen the texts take a line of their own rather than a sliver
-  feeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 14, padding: 14 },
-  feeBadge: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: MaterialColors.blue500,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  grow: { flex: 1, minWidth: 140 },
-  bold: { fontWeight: 'bold' },
   // a narrow window keeps the title's word whole between the two buttons, and the action's words
   narrowTitle: { fontSize: 18, lineHeight: 24 },
   narrowActionLabel: { fontSize: 13 },
-  grey: { color: MaterialColors.grey600 },
   action: { borderRadius: 12 },
   actionContent: { paddingVertical: 8 },
   actionLabel: { fontSize: 15, fontWeight: 'bold', letterSpacing: 0.5 },
   hint: { color: MaterialColors.grey600, textAlign: 'center', marginTop: -8 },
-  interview: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 14,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: MaterialColors.blue200,
-    backgroundColor: MaterialColors.blue50,
-  },
-  receipt: { gap: 12 },
-  receiptDivider: { marginBottom: 4 },
-  // label and value keep a gap, and a long value goes under its label on a narrow screen
-  slipRow: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'space-between',
-    columnGap: 16,
-  },
-  slipValue: { flexShrink: 1, textAlign: 'right' },
-  // one line height for every row, whichever font draws a sign (the ₹ may come from another)
-  slipLine: { lineHeight: 20 },
-  keep: { color: MaterialColors.grey600, marginTop: 8 },
 });
