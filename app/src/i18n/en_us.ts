@@ -239,6 +239,8 @@ export const en = {
     defaultName: 'User',
     feeSlip: 'Registration Fee Slip',
     feeSubtitle: 'Amount: {{amount}} | Status: {{status}}',
+    feeAmount: '₹{{amount}}',
+    feeAmountUnknown: '…',
     verified: 'Verified',
     pendingVerification: 'Pending Verification',
     pending: 'Pending',

@@ -235,6 +235,8 @@ export const hi: Catalogue = {
     defaultName: 'आवेदक',
     feeSlip: 'रजिस्ट्रेशन फ़ीस की रसीद',
     feeSubtitle: 'राशि: {{amount}} | स्थिति: {{status}}',
+    feeAmount: '₹{{amount}}',
+    feeAmountUnknown: '…',
     verified: 'जाँच पूरी',
     pendingVerification: 'जाँच बाकी',
     pending: 'जाँच बाकी',

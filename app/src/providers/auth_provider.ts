@@ -384,6 +384,15 @@ export class AuthProvider extends ChangeNotifier {
     return this._client.fetchPaymentDetails();
   }
 
+  /** The fee's amount ("25.00"), asked of the server once a session; null when it did not load. */
+  registrationFee(): Promise<string | null> {
+    return this._client.registrationFee();
+  }
+
+  get knownRegistrationFee(): string | null {
+    return this._client.knownRegistrationFee;
+  }
+
   override dispose(): void {
     this._client.onSessionEnded(null);
     this.uploadProgress.dispose();

@@ -3,7 +3,8 @@ import { AppState, RefreshControl, type AppStateStatus } from 'react-native';
 
 import { applicantJson, loggedIn, renderStack, rootSwitch } from '../test_support/screen_stack';
 import { installLoopbackFetch } from '../test_support/loopback_fetch';
-import { ScriptedServer } from '../test_support/scripted_server';
+import { ScriptedServer, type ScriptedAnswer } from '../test_support/scripted_server';
+import type { JsonObject } from '../services/user';
 import { BANNER_INTERVAL_MS } from './dashboard/banner_slider';
 import { DashboardScreen } from './dashboard_screen';
 
@@ -322,5 +323,60 @@ describe('refresh without logging in again', () => {
     comeBack();
     expect(await screen.findByText('● Payment Verified')).toBeOnTheScreen();
     expect(getUserRequests()).toBe(2);
+  });
+});
+
+describe('the registration fee', () => {
+  const details = (amount: string): ScriptedAnswer => ({
+    body: { status: 'success', data: { amount, reference: 'VL7K2QM' } },
+  });
+  const feeRequests = () => server.requests.filter((r) => r.url.endsWith('/payment-details'));
+
+  async function showPaidDashboard(fields: JsonObject, answer: () => ScriptedAnswer) {
+    const auth = await loggedIn(server, applicantJson(fields), (request) =>
+      request.url.endsWith('/payment-details') ? answer() : null,
+    );
+    renderStack(auth, { Root });
+    await screen.findByText('Dashboard');
+    return auth;
+  }
+
+  test("the fee card and the receipt show the server's amount, asked once a session", async () => {
+    const auth = await showPaidDashboard({ is_payment_submitted: 1 }, () => details('30.00'));
+    expect(await screen.findByText('Amount: ₹30 | Status: Pending Verification')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Registration Fee Slip'));
+    expect(await screen.findByText('Payment Receipt')).toBeOnTheScreen();
+    expect(screen.getByText('₹30')).toBeOnTheScreen();
+    expect(screen.queryByText(/₹25/)).toBeNull();
+
+    // a second dashboard of the same session shows it at once, without asking again
+    expect(auth.knownRegistrationFee).toBe('30.00');
+    expect(feeRequests()).toHaveLength(1);
+  });
+
+  test('a new applicant, who has no fee card, does not ask for the amount', async () => {
+    await showPaidDashboard({}, () => details('30.00'));
+    expect(await screen.findByText('PAY REGISTRATION FEE')).toBeOnTheScreen();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(feeRequests()).toHaveLength(0);
+  });
+
+  test('an amount that did not load is held open and asked again after a refresh', async () => {
+    let isOffline = true;
+    await showPaidDashboard({ is_payment_submitted: 1, is_payment_verified: 1 }, () =>
+      isOffline ? { drop: true } : details('25.50'),
+    );
+    expect(await screen.findByText('Amount: … | Status: Verified')).toBeOnTheScreen();
+    // the refresh after the first frame notifies, and that notification asks again: let it settle
+    await waitFor(() =>
+      expect(server.requests.some((r) => r.url.includes('/get-user'))).toBe(true),
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    const asked = feeRequests().length;
+    expect(asked).toBeGreaterThan(0);
+    isOffline = false;
+    await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByText('Amount: ₹25.50 | Status: Verified')).toBeOnTheScreen();
+    expect(feeRequests()).toHaveLength(asked + 1);
   });
 });

@@ -36,6 +36,7 @@ import { FeeCard } from './dashboard/fee_card';
 import { FeeReceipt } from './dashboard/fee_receipt';
 import { InterviewCard } from './dashboard/interview_card';
 import { useLatestMeetings } from './dashboard/use_latest_meetings';
+import { useRegistrationFee } from './dashboard/use_registration_fee';
 import { useWaitingRefresh } from './dashboard/use_waiting_refresh';
 import { useAppTranslation } from '../components/use_app_translation';
 import { AppColors, MaterialColors } from '../utils/theme_constants';
@@ -63,6 +64,7 @@ export function DashboardScreen() {
   const [isRefreshing, setRefreshing] = useState(false);
   useForegroundRefresh(auth);
   useWaitingRefresh(auth, isAwaitingOffice(user));
+  const feeRupees = useRegistrationFee(auth, user?.isPaymentSubmitted ?? false);
 
   const pullDown = async () => {
     setRefreshing(true);
@@ -94,7 +96,7 @@ export function DashboardScreen() {
   const status = statusLine(user);
   const action = progressAction(user);
   const strip = registrationStripText(user);
-  const fee = feeCard(user);
+  const fee = feeCard(user, feeRupees);
   const nextMeeting = meetings ? upcomingMeeting(meetings, new Date()) : null;
 
   return (

@@ -15,6 +15,7 @@ import {
 } from './answer_reader';
 import { ApiException } from './client_failures';
 import * as content from './content_calls';
+import { documentUrl, fetchDocument, type StoredDocument } from './document_calls';
 import type { AppNotification, Meeting, Terms } from './content_records';
 import { CurrentRecord } from './current_record';
 import type { Answer } from './http_answer';
@@ -33,15 +34,11 @@ import type { UploadObserver } from './upload_request';
 import type { JsonObject, User } from './user';
 
 export { ApiException, SESSION_ENDED_MESSAGE, SessionEndedException } from './client_failures';
+export type { StoredDocument } from './document_calls';
 export type { AttachedFiles, FormFields, PaymentReport } from './submission_parts';
 export type { UploadObserver } from './upload_request';
 export { User } from './user';
 export type { Json, JsonObject } from './user';
-
-export interface StoredDocument {
-  bytes: Uint8Array;
-  contentType: string;
-}
 
 export interface HttpAuthServiceOptions extends TransportOptions {
   /** Reads a picked file from its path; the platform's reader by default. */
@@ -259,23 +256,11 @@ export class HttpAuthService {
   }
 
   getDocumentUrl(storedPath: string, identifier: string): string {
-    return `${this.baseUrl}/view-file.php?file=${query(storedPath)}&mobile=${query(identifier)}`;
+    return documentUrl(this.baseUrl, storedPath, identifier);
   }
 
-  /** Fetches a stored document with the applicant's token; raises when it is not served. */
-  async fetchDocument(address: string): Promise<StoredDocument> {
-    // the token goes only to this backend, never to an address found elsewhere
-    if (!address.startsWith(`${this.baseUrl}/`)) {
-      throw new ApiException(t('failures.documentOutside'));
-    }
-    const answer = await this._transport.sendTo(address);
-    if (answer.status !== 200) {
-      throw new ApiException(t('failures.documentUnavailable', { status: answer.status }));
-    }
-    return {
-      bytes: answer.bytes,
-      contentType: answer.contentType ?? 'application/octet-stream',
-    };
+  fetchDocument(address: string): Promise<StoredDocument> {
+    return fetchDocument(this._transport, address);
   }
 
   fetchTerms(): Promise<Terms | null> {
@@ -283,8 +268,22 @@ export class HttpAuthService {
   }
 
   /** The fee, the payee and the applicant's reference; null when they did not load. */
-  fetchPaymentDetails(): Promise<PaymentDetails | null> {
-    return content.fetchPaymentDetails(this._transport);
+  async fetchPaymentDetails(): Promise<PaymentDetails | null> {
+    const details = await content.fetchPaymentDetails(this._transport);
+    if (details) this._record.fee.keep(details.amount);
+    return details;
+  }
+
+  /** The fee's amount ("25.00"), asked of the server once a session; null when it did not load. */
+  registrationFee(): Promise<string | null> {
+    return this._record.fee.amountOr(
+      async () => (await this.fetchPaymentDetails())?.amount ?? null,
+    );
+  }
+
+  /** The fee's amount when the session knows it already. */
+  get knownRegistrationFee(): string | null {
+    return this._record.fee.amount;
   }
 
   fetchMeetings(userId: string): Promise<Meeting[]> {

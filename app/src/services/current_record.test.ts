@@ -147,3 +147,34 @@ describe('numbers in the applicant record', () => {
     });
   }
 });
+
+describe('the registration fee', () => {
+  const details = { body: { status: 'success', data: { amount: '30.00', reference: 'VL7K2QM' } } };
+  const feeRequests = () => server.requests.filter((r) => r.url.endsWith('/payment-details'));
+
+  test('is asked once a session, by callers at the same time together, and forgotten at logout', async () => {
+    server.always({ body: loginOk });
+    await client.login('9876543210', 'x');
+    server.always({ ...details, delayMs: 30 });
+    assert.deepEqual(await Promise.all([client.registrationFee(), client.registrationFee()]), [
+      '30.00',
+      '30.00',
+    ]);
+    assert.equal(await client.registrationFee(), '30.00');
+    assert.equal(client.knownRegistrationFee, '30.00');
+    assert.equal(feeRequests().length, 1);
+    await client.logout();
+    assert.equal(client.knownRegistrationFee, null);
+  });
+
+  test("the payment screen's details keep it; an answer without one is asked again", async () => {
+    server.always({ body: loginOk });
+    await client.login('9876543210', 'x');
+    server.always({ status: 500, body: { status: 'error' } });
+    assert.equal(await client.registrationFee(), null);
+    server.always(details);
+    await client.fetchPaymentDetails();
+    assert.equal(await client.registrationFee(), '30.00');
+    assert.equal(feeRequests().length, 2);
+  });
+});

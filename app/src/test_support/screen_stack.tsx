@@ -116,6 +116,9 @@ export async function loggedIn(
     const answer = more(request);
     if (answer) return answer;
     if (request.url.includes('/get-user')) return { body: { status: 'success', data: applicant } };
+    if (request.url.endsWith('/payment-details')) {
+      return { body: { status: 'success', data: { amount: '25.00', reference: 'VL7K2QM' } } };
+    }
     return { body: { status: 'success', data: [] } };
   });
   const auth = new AuthProvider(new HttpAuthService(server.baseUrl));

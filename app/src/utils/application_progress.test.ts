@@ -283,30 +283,42 @@ test('the registration strip needs a number that is not empty', () => {
 
 describe('fee card', () => {
   test('shown exactly when the fee was reported, whatever the stage', () => {
-    assert.equal(feeCard(null), null);
+    assert.equal(feeCard(null, '25'), null);
     assert.equal(
-      feeCard(applicant({ submissionStatus: 'Approved', isPaymentVerified: true })),
+      feeCard(applicant({ submissionStatus: 'Approved', isPaymentVerified: true }), '25'),
       null,
     );
-    assert.deepEqual(feeCard(applicant({ isPaymentSubmitted: true })), {
+    assert.deepEqual(feeCard(applicant({ isPaymentSubmitted: true }), '25'), {
       subtitle: 'Amount: ₹25 | Status: Pending Verification',
+      receiptAmount: '₹25',
       receiptStatus: 'Pending',
       receiptUser: 'Asha',
     });
-    assert.deepEqual(feeCard(applicant({ isPaymentSubmitted: true, isPaymentVerified: true })), {
-      subtitle: 'Amount: ₹25 | Status: Verified',
-      receiptStatus: 'Verified',
-      receiptUser: 'Asha',
-    });
+    assert.deepEqual(
+      feeCard(applicant({ isPaymentSubmitted: true, isPaymentVerified: true }), '25'),
+      {
+        subtitle: 'Amount: ₹25 | Status: Verified',
+        receiptAmount: '₹25',
+        receiptStatus: 'Verified',
+        receiptUser: 'Asha',
+      },
+    );
+  });
+
+  test("the amount is the server's, and held open while it is not known", () => {
+    const paid = applicant({ isPaymentSubmitted: true });
+    assert.equal(feeCard(paid, '30.50')?.subtitle, 'Amount: ₹30.50 | Status: Pending Verification');
+    assert.equal(feeCard(paid, null)?.subtitle, 'Amount: … | Status: Pending Verification');
+    assert.equal(feeCard(paid, null)?.receiptAmount, '…');
   });
 
   test('the receipt names the applicant by name, else by e-mail, else by nothing', () => {
     assert.equal(
-      feeCard(applicant({ isPaymentSubmitted: true, name: null }))?.receiptUser,
+      feeCard(applicant({ isPaymentSubmitted: true, name: null }), '25')?.receiptUser,
       'asha@example.com',
     );
     assert.equal(
-      feeCard(applicant({ isPaymentSubmitted: true, name: null, email: '' }))?.receiptUser,
+      feeCard(applicant({ isPaymentSubmitted: true, name: null, email: '' }), '25')?.receiptUser,
       '',
     );
   });

@@ -78,8 +78,6 @@ export const REGISTRATION_STRIP_GRADIENT = [
   MaterialColors.green500,
 ] as const;
 
-export const REGISTRATION_FEE_TEXT = '₹25';
-
 function isPaymentRejected(user: User | null): boolean {
   return user?.status === PAYMENT_REJECTED;
 }
@@ -202,21 +200,31 @@ export function registrationStripText(user: User | null): string | null {
 
 export interface FeeCardFacts {
   readonly subtitle: string;
+  /** The value of the receipt's "Amount" row. */
+  readonly receiptAmount: string;
   /** The value of the receipt's "Status" row. */
   readonly receiptStatus: string;
   /** The value of the receipt's "User" row. */
   readonly receiptUser: string;
 }
 
-/** The fee card's facts, or null when no fee has been reported and the card is hidden. */
-export function feeCard(user: User | null): FeeCardFacts | null {
+/**
+ * The fee card's facts, or null when no fee has been reported and the card is hidden. `rupees` is
+ * the amount the server gives ("25"), or null while it is not known.
+ */
+export function feeCard(user: User | null, rupees: string | null): FeeCardFacts | null {
   if (!user?.isPaymentSubmitted) return null;
   const isVerified = user.isPaymentVerified;
+  const amount =
+    rupees === null
+      ? t('dashboard.feeAmountUnknown')
+      : t('dashboard.feeAmount', { amount: rupees });
   return {
     subtitle: t('dashboard.feeSubtitle', {
-      amount: REGISTRATION_FEE_TEXT,
+      amount,
       status: t(isVerified ? 'dashboard.verified' : 'dashboard.pendingVerification'),
     }),
+    receiptAmount: amount,
     receiptStatus: t(isVerified ? 'dashboard.verified' : 'dashboard.pending'),
     receiptUser: user.name ?? user.email,
   };

@@ -3,7 +3,7 @@ import { Dialog, Divider, Portal, Text } from 'react-native-paper';
 
 import { Button } from '../../components/app_button';
 import { useAppTranslation } from '../../components/use_app_translation';
-import { REGISTRATION_FEE_TEXT, type FeeCardFacts } from '../../utils/application_progress';
+import type { FeeCardFacts } from '../../utils/application_progress';
 import { MaterialColors } from '../../utils/theme_constants';
 
 /** The "Payment Receipt" dialog of the fee card; a tap outside closes it too. */
@@ -24,7 +24,7 @@ export function FeeReceipt({
         <Dialog.Content style={styles.receipt}>
           <Divider style={styles.receiptDivider} />
           {_buildSlipRow(t('dashboard.receiptService'), t('dashboard.receiptServiceValue'))}
-          {_buildSlipRow(t('dashboard.receiptAmount'), REGISTRATION_FEE_TEXT)}
+          {_buildSlipRow(t('dashboard.receiptAmount'), fee?.receiptAmount ?? '')}
           {_buildSlipRow(t('dashboard.receiptStatus'), fee?.receiptStatus ?? '')}
           {_buildSlipRow(t('dashboard.receiptUser'), fee?.receiptUser ?? '')}
           <Text variant="bodySmall" style={styles.keep}>
