@@ -9,6 +9,7 @@ import {
   type User,
 } from '../services/auth_service';
 import type { AppNotification, Meeting, Terms } from '../services/content_records';
+import type { Freshness } from '../services/freshness';
 import type { PaymentDetails } from '../services/payment_details';
 import { apiBaseUrlFromEnvironment } from './api_base_url';
 import { ChangeNotifier, Signal } from './change_notifier';
@@ -85,10 +86,8 @@ export class AuthProvider extends ChangeNotifier {
   readonly uploadProgress = new UploadProgressNotifier();
   /** Emitted once when the server has ended the session; the applicant is already forgotten. */
   readonly sessionEnded = new Signal();
-  // bumped by logout, so that a refresh answered afterwards is recognised as stale
-  private _session = 0;
-  private _refreshing: { session: number; done: Promise<void> } | null = null;
-  private _meetings: { version: number; userId: string; answer: Promise<Meeting[]> } | null = null;
+  /** The client's: which answers are fresh and which questions are shared. */
+  private readonly _freshness: Freshness;
 
   /** Drafts of the application form, deleted when their applicant logs out. */
   private readonly _formDrafts: FormDrafts | null;
@@ -102,13 +101,14 @@ export class AuthProvider extends ChangeNotifier {
   ) {
     super();
     this._client = client ?? new HttpAuthService(apiBaseUrlFromEnvironment());
+    this._freshness = this._client.freshness;
     this._formDrafts = options.formDrafts ?? null;
     this._keptSession = options.keptSession ?? null;
     this._client.onSessionEnded(() => this._endSession());
   }
 
+  // the client has ended the session in its freshness already
   private _endSession(): void {
-    this._session += 1;
     this._user = null;
     void this._keptSession?.forget().catch(() => undefined);
     this.notifyListeners();
@@ -125,11 +125,11 @@ export class AuthProvider extends ChangeNotifier {
     const kept = await this._keptSession?.take().catch(() => null);
     if (!kept || this._user) return;
     this._isResuming = true;
-    const session = this._session;
+    const session = this._freshness.session;
     const user = await this._client
       .resumeSession(kept.token, kept.identifier)
       .finally(() => (this._isResuming = false));
-    if (!user || session !== this._session || this._user) return;
+    if (!user || !this._freshness.isCurrent(session) || this._user) return;
     this._user = user;
     this._used();
     this.notifyListeners();
@@ -211,7 +211,8 @@ export class AuthProvider extends ChangeNotifier {
 
   async logout(): Promise<void> {
     this._setLoading(true);
-    this._session += 1;
+    // a refresh answered from now on is for nobody
+    this._freshness.endSession();
     const leaving = this._user;
     await this._keptSession?.forget().catch(() => undefined);
     await this._client.logout();
@@ -243,14 +244,7 @@ export class AuthProvider extends ChangeNotifier {
   /** Fetches the applicant's record again; a fresh record notifies. */
   refreshUser(): Promise<void> {
     this._used();
-    const refreshing = {
-      session: this._session,
-      done: this._refreshUser().finally(() => {
-        if (this._refreshing === refreshing) this._refreshing = null;
-      }),
-    };
-    this._refreshing = refreshing;
-    return refreshing.done;
+    return this._freshness.renewed('the record', () => this._refreshUser());
   }
 
   /**
@@ -258,17 +252,17 @@ export class AuthProvider extends ChangeNotifier {
    * root and the one above it open together after a login).
    */
   refreshOnOpening(): Promise<void> {
-    if (this._refreshing?.session === this._session) return this._refreshing.done;
-    return this.refreshUser();
+    this._used();
+    return this._freshness.shared('the record', () => this._refreshUser());
   }
 
   private async _refreshUser(): Promise<void> {
     const current = this._user;
     if (!current) return;
-    const session = this._session;
+    const session = this._freshness.session;
     const fresh = await this._client.getCurrentUserFromServer(current.mobile ?? current.email);
     // the answer may arrive after logout; keep the applicant out
-    if (!fresh || session !== this._session || !this._user) return;
+    if (!fresh || !this._freshness.isCurrent(session) || !this._user) return;
     this._user = fresh;
     this.notifyListeners();
   }
@@ -330,9 +324,11 @@ export class AuthProvider extends ChangeNotifier {
   private async _receivedForm(): Promise<User | null> {
     const current = this._user;
     if (!current) return null;
-    const session = this._session;
+    const session = this._freshness.session;
     const fresh = await this._client.getCurrentUserFromServer(current.mobile ?? current.email);
-    if (!fresh?.isProfileSubmitted || session !== this._session || !this._user) return null;
+    if (!fresh?.isProfileSubmitted || !this._freshness.isCurrent(session) || !this._user) {
+      return null;
+    }
     return fresh;
   }
 
@@ -355,19 +351,8 @@ export class AuthProvider extends ChangeNotifier {
     this._used();
     const user = this._user;
     if (!user) return Promise.resolve([]);
-    const shared = this._meetings;
-    if (shared && shared.version === this.version && shared.userId === user.id) {
-      return shared.answer;
-    }
-    const meetings = {
-      version: this.version,
-      userId: user.id,
-      answer: this._client.fetchMeetings(user.id).finally(() => {
-        if (this._meetings === meetings) this._meetings = null;
-      }),
-    };
-    this._meetings = meetings;
-    return meetings.answer;
+    const key = `meetings of ${user.id} after notification ${this.version}`;
+    return this._freshness.shared(key, () => this._client.fetchMeetings(user.id));
   }
 
   fetchNotifications(): Promise<AppNotification[]> {

@@ -13,7 +13,6 @@ import { Appbar, Icon, Text } from 'react-native-paper';
 import { Button, WRAPPING_TEXT } from '../components/app_button';
 import { ClearOfNotice, useNotice } from '../components/notice_host';
 import { SideDrawer } from './dashboard/side_drawer';
-import { useForegroundRefresh } from './dashboard/use_foreground_refresh';
 import { useIsNarrowWindow } from '../components/use_is_narrow_window';
 import { useIsShown } from '../components/use_is_shown';
 import { clearToRoot } from '../navigation/navigation_actions';
@@ -23,7 +22,6 @@ import {
   actionEffect,
   feeCard,
   greeting,
-  isAwaitingOffice,
   progressAction,
   REGISTRATION_STRIP_GRADIENT,
   registrationStripText,
@@ -35,9 +33,7 @@ import { DashboardMenu } from './dashboard/dashboard_menu';
 import { FeeCard } from './dashboard/fee_card';
 import { FeeReceipt } from './dashboard/fee_receipt';
 import { InterviewCard } from './dashboard/interview_card';
-import { useLatestMeetings } from './dashboard/use_latest_meetings';
-import { useRegistrationFee } from './dashboard/use_registration_fee';
-import { useWaitingRefresh } from './dashboard/use_waiting_refresh';
+import { useFreshDashboard } from './dashboard/use_fresh_dashboard';
 import { useAppTranslation } from '../components/use_app_translation';
 import { AppColors, MaterialColors } from '../utils/theme_constants';
 import { FittingText } from '../components/fitting_text';
@@ -56,15 +52,11 @@ export function DashboardScreen() {
   const isNarrow = useIsNarrowWindow();
   const { t } = useAppTranslation();
   const user = auth.user;
-  const refreshOnOpening = useCallback(() => auth.refreshOnOpening(), [auth]);
-  const meetings = useLatestMeetings(auth, refreshOnOpening);
+  const { meetings, feeRupees } = useFreshDashboard(auth);
   const [isMenuOpen, setMenuOpen] = useState(false);
   const [isReceiptOpen, setReceiptOpen] = useState(false);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
   const [isRefreshing, setRefreshing] = useState(false);
-  useForegroundRefresh(auth);
-  useWaitingRefresh(auth, isAwaitingOffice(user));
-  const feeRupees = useRegistrationFee(auth, user?.isPaymentSubmitted ?? false);
 
   const pullDown = async () => {
     setRefreshing(true);

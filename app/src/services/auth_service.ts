@@ -18,6 +18,7 @@ import * as content from './content_calls';
 import { documentUrl, fetchDocument, type StoredDocument } from './document_calls';
 import type { AppNotification, Meeting, Terms } from './content_records';
 import { CurrentRecord } from './current_record';
+import { Freshness } from './freshness';
 import type { Answer } from './http_answer';
 import { HttpTransport, type TransportOptions } from './http_transport';
 import type { PaymentDetails } from './payment_details';
@@ -47,12 +48,12 @@ export interface HttpAuthServiceOptions extends TransportOptions {
   deviceTokens?: DeviceTokenStore;
 }
 
-const query = encodeURIComponent;
-
 /** The one client of the backend: the calls, the session's token and the applicant's record. */
 export class HttpAuthService {
   readonly baseUrl: string;
-  private readonly _record = new CurrentRecord();
+  /** Which answers are fresh and which questions are shared; the account state asks through it too. */
+  readonly freshness = new Freshness();
+  private readonly _record = new CurrentRecord(this.freshness);
   // never logged; the account state keeps it across a restart (see `resumeSession`)
   private _token: string | null = null;
   private readonly _transport: HttpTransport;
@@ -64,10 +65,7 @@ export class HttpAuthService {
     this.baseUrl = baseUrl;
     this._readFile = options.readFile ?? readFileAtPath;
     this._deviceTokens = options.deviceTokens ?? platformDeviceTokens;
-    const credential = {
-      token: () => this._token,
-      onTokenRefused: (token: string) => this._tokenRefused(token),
-    };
+    const credential = { token: () => this._token, onTokenRefused: this._tokenRefused };
     this._transport = new HttpTransport(baseUrl, credential, options);
   }
 
@@ -77,12 +75,12 @@ export class HttpAuthService {
   }
 
   // however many refusals of one token come back, the session ends once
-  private _tokenRefused(token: string): void {
+  private readonly _tokenRefused = (token: string): void => {
     if (this._token !== token) return;
     this._token = null;
     this._record.store(null);
     this._onSessionEnded?.();
-  }
+  };
 
   async login(mobile: string, password: string): Promise<User> {
     prefetchRecordReader();
@@ -135,9 +133,12 @@ export class HttpAuthService {
   async getCurrentUserFromServer(identifier: string): Promise<User | null> {
     const askedAt = this._record.ask();
     try {
-      const answer = await this._transport.send(`/get-user?mobile=${query(identifier)}`, {
-        headers: this._record.conditional.conditionalHeaders(identifier),
-      });
+      const answer = await this._transport.send(
+        `/get-user?mobile=${encodeURIComponent(identifier)}`,
+        {
+          headers: this._record.conditional.conditionalHeaders(identifier),
+        },
+      );
       const user =
         answer.status === 304
           ? this._record.conditional.unchanged(identifier)
@@ -270,20 +271,19 @@ export class HttpAuthService {
   /** The fee, the payee and the applicant's reference; null when they did not load. */
   async fetchPaymentDetails(): Promise<PaymentDetails | null> {
     const details = await content.fetchPaymentDetails(this._transport);
-    if (details) this._record.fee.keep(details.amount);
+    if (details) this._record.feeAmount = details.amount;
     return details;
   }
 
   /** The fee's amount ("25.00"), asked of the server once a session; null when it did not load. */
   registrationFee(): Promise<string | null> {
-    return this._record.fee.amountOr(
-      async () => (await this.fetchPaymentDetails())?.amount ?? null,
-    );
+    const ask = async () => this._record.feeAmount ?? (await this.fetchPaymentDetails())?.amount;
+    return this.freshness.shared('the fee', async () => (await ask()) ?? null);
   }
 
   /** The fee's amount when the session knows it already. */
   get knownRegistrationFee(): string | null {
-    return this._record.fee.amount;
+    return this._record.feeAmount;
   }
 
   fetchMeetings(userId: string): Promise<Meeting[]> {

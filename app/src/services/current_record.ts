@@ -1,19 +1,20 @@
-import { KeptFee } from './kept_fee';
+import type { Freshness } from './freshness';
 import { KeptRecord } from './kept_record';
 import type { User } from './user';
 
 /**
- * The applicant's record as the client holds it, and which answer may replace it: every stored
- * record is stamped, so that a refresh asked before it cannot replace it. The record that
- * /get-user last answered is kept with its ETag for the next question (`conditional`), and the
- * fee's amount for the session (`fee`); forgetting the record forgets both.
+ * The applicant's record as the client holds it, stamped by `freshness` so that a refresh asked
+ * before a newer record cannot replace it. The record that /get-user last answered is kept with
+ * its ETag for the next question (`conditional`), and the fee's amount (`feeAmount`, "25.00") once
+ * the session knows it, so that every later dashboard shows it without asking. Forgetting the
+ * record ends the session and forgets both.
  */
 export class CurrentRecord {
   private _user: User | null = null;
-  private _clock = 0;
-  private _stamp = 0;
   readonly conditional = new KeptRecord();
-  readonly fee = new KeptFee();
+  feeAmount: string | null = null;
+
+  constructor(private readonly _freshness: Freshness) {}
 
   get user(): User | null {
     return this._user;
@@ -23,22 +24,22 @@ export class CurrentRecord {
   store(user: User | null): void {
     if (user === null) {
       this.conditional.forget();
-      this.fee.forget();
+      this.feeAmount = null;
+      this._freshness.endSession();
     }
     this._user = user;
-    this._stamp = ++this._clock;
+    this._freshness.stored();
   }
 
   /** Stamps a refresh as it is asked. */
   ask(): number {
-    return ++this._clock;
+    return this._freshness.asked();
   }
 
   /** Takes the refresh asked at `askedAt` unless a newer record was stored or taken meanwhile. */
   takeRefresh(askedAt: number, user: User): boolean {
-    if (askedAt < this._stamp) return false;
+    if (!this._freshness.takes(askedAt)) return false;
     this._user = user;
-    this._stamp = askedAt;
     return true;
   }
 }
