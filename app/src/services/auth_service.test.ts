@@ -158,50 +158,41 @@ describe('refusals', () => {
   const calls = {
     login: (c: HttpAuthService) => c.login('9876543210', 'x'),
     signup: (c: HttpAuthService) => c.signup(signupFields),
+    reset: (c: HttpAuthService) => c.resetPassword('1'),
+    change: (c: HttpAuthService) => c.changePassword('a', 'b'),
   };
-  const refusals: [keyof typeof calls, string, number, object, string][] = [
-    [
-      'login',
-      'a 401 with a message',
-      401,
-      { status: 'error', message: 'Invalid mobile number or password' },
-      'Invalid mobile number or password',
-    ],
-    ['login', 'a 401 without a message', 401, { status: 'error' }, 'Login failed'],
-    ['login', 'a 401 with a null message', 401, { status: 'error', message: null }, 'Login failed'],
-    [
-      'login',
-      'a 200 that is not a success',
-      200,
-      { status: 'error', message: 'Blocked' },
-      'Blocked',
-    ],
-    ['login', 'a 201 success envelope', 201, { ...loginOk, message: null }, 'Login failed'],
+  const ownText = {
+    login: 'Login failed',
+    signup: 'Registration failed',
+    reset: 'Password reset failed',
+    change: 'Password change failed',
+  };
+  const refused = (message?: string | null) => ({ status: 'error', message });
+  // each raises the message sent, else the call's own text
+  const refusals: [keyof typeof calls, string, number, { status: unknown; message?: unknown }][] = [
+    ['login', 'a 401 with a message', 401, refused('Invalid mobile number or password')],
+    ['login', 'a 401 without a message', 401, refused()],
+    ['login', 'a 401 with a null message', 401, refused(null)],
+    ['login', 'a 200 that is not a success', 200, refused('Blocked')],
+    ['login', 'a 201 success envelope', 201, { ...loginOk, message: null }],
     [
       'login',
       'a status in another case',
       200,
       { ...loginOk, status: 'Success', message: undefined },
-      'Login failed',
     ],
-    [
-      'signup',
-      'a 409 with a message',
-      409,
-      { status: 'error', message: 'Mobile number already registered' },
-      'Mobile number already registered',
-    ],
-    ['signup', 'a 400 without a message', 400, { status: 'error' }, 'Registration failed'],
-    ['signup', 'a 200 that is not a success', 200, { status: 'error', message: 'Nope' }, 'Nope'],
-    [
-      'signup',
-      'a 201 that is not a success, without message',
-      201,
-      { status: 'fail' },
-      'Registration failed',
-    ],
+    ['signup', 'a 409 with a message', 409, refused('Mobile number already registered')],
+    ['signup', 'a 400 without a message', 400, refused()],
+    ['signup', 'a 200 that is not a success', 200, refused('Nope')],
+    ['signup', 'a 201 that is not a success, without message', 201, { status: 'fail' }],
+    ['reset', 'a refused reset with a message', 429, refused('Too many attempts')],
+    ['reset', 'a refused reset without one', 500, refused()],
+    ['reset', 'a 200 error reset', 200, refused()],
+    ['change', 'a wrong current password', 400, refused('Current password is incorrect')],
+    ['change', 'a refused change without one', 401, refused()],
   ];
-  for (const [call, name, status, body, message] of refusals) {
+  for (const [call, name, status, body] of refusals) {
+    const message = typeof body.message === 'string' ? body.message : ownText[call];
     test(`${call}: ${name} raises "${message}"`, async () => {
       server.always({ status, body });
       const failure = await failureOf(calls[call](client));
@@ -234,34 +225,6 @@ describe('password calls', () => {
       new_password: 'new-one',
     });
   });
-
-  const refusals: [string, 'reset' | 'change', number, object, string][] = [
-    [
-      'a refused reset with a message',
-      'reset',
-      429,
-      { status: 'error', message: 'Too many attempts' },
-      'Too many attempts',
-    ],
-    ['a refused reset without one', 'reset', 500, { status: 'error' }, 'Password reset failed'],
-    ['a 200 error reset', 'reset', 200, { status: 'error' }, 'Password reset failed'],
-    [
-      'a wrong current password',
-      'change',
-      400,
-      { status: 'error', message: 'Current password is incorrect' },
-      'Current password is incorrect',
-    ],
-    ['a refused change without one', 'change', 401, { status: 'error' }, 'Password change failed'],
-  ];
-  for (const [name, call, status, body, message] of refusals) {
-    test(`${name} raises "${message}"`, async () => {
-      server.always({ status, body });
-      const promise =
-        call === 'reset' ? client.resetPassword('1') : client.changePassword('a', 'b');
-      assert.equal(String(await failureOf(promise)), `Exception: ${message}`);
-    });
-  }
 });
 
 test('logout without a token sends nothing and waits about half a second', async () => {
