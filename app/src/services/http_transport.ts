@@ -16,7 +16,7 @@ export interface TransportOptions {
 }
 
 /** The session a transport sends with: it reads the token, and reports its refusal. */
-export interface SessionCredential {
+interface SessionCredential {
   /** the token sent with each request, or null while nobody is logged in */
   token(): string | null;
   /** the server refused `token` (a 401 to a request that carried it); may be told more than once */

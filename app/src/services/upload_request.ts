@@ -8,7 +8,7 @@ export interface UploadObserver {
 }
 
 /** One try at sending an upload's body; a failure is raised as the platform raised it. */
-export interface UploadAttempt {
+interface UploadAttempt {
   url: string;
   body: Uint8Array;
   headers: Record<string, string>;

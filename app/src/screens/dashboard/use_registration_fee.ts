@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { shownRupees } from '../../services/payment_details';
 
 /** What the hook needs of the account state. */
-export interface FeeSource {
+interface FeeSource {
   /** the amount ("25.00") when the session knows it already */
   readonly knownRegistrationFee: string | null;
   registrationFee(): Promise<string | null>;
