@@ -39,7 +39,7 @@ export type { StoredDocument } from './document_calls';
 export type { AttachedFiles, FormFields, PaymentReport } from './submission_parts';
 export type { UploadObserver } from './upload_request';
 export { User } from './user';
-export type { Json, JsonObject } from './user';
+export type { JsonObject } from './user';
 
 export interface HttpAuthServiceOptions extends TransportOptions {
   /** Reads a picked file from its path; the platform's reader by default. */

@@ -2,7 +2,7 @@ import { lastPathSegment, OrderedFields, type MultipartPart } from './multipart'
 import { realText, User } from './user';
 
 /** One attached document as the form keeps it; only "bytes" or "path" make it upload. */
-export interface FileDescriptor {
+interface FileDescriptor {
   name?: string | null;
   bytes?: Uint8Array | null;
   path?: string | null;
