@@ -155,7 +155,12 @@ module.exports = [
     },
   },
   {
-    files: ['server/src/**/*.ts', 'app/src/**/*.ts', 'app/src/**/*.tsx', 'contract/src/**/*.ts'],
+    files: [
+      'server/src/**/*.{ts,tsx}',
+      'app/src/**/*.ts',
+      'app/src/**/*.tsx',
+      'contract/src/**/*.ts',
+    ],
     // tests and their helpers reach across layers on purpose
     ignores: ['**/*.test.ts', '**/*.test.tsx', 'app/src/test_support/**'],
     rules: {
@@ -290,7 +295,16 @@ module.exports = [
     },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{js,mjs,ts}', '*.js'],
+    // the console's pages: HTML's own attribute names, rendered once to text that escapes every value
+    files: ['server/src/**/*.tsx'],
+    rules: {
+      'react/no-unknown-property': 'off',
+      'react/no-unescaped-entities': 'off',
+      'react/jsx-key': 'off',
+    },
+  },
+  {
+    files: ['server/**/*.{ts,tsx}', 'e2e/**/*.ts', 'scripts/**/*.{js,mjs,ts}', '*.js'],
     languageOptions: {
       globals: { process: 'readonly', Buffer: 'readonly', __dirname: 'readonly' },
     },

@@ -15,7 +15,7 @@ import Fastify, {
 import pino from 'pino';
 
 import { consoleRoutes } from './admin/console';
-import { refusalPage } from './admin/pages';
+import { refusalPage } from './admin/refusal_page';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
 import { checkpointSqlite, openDatabase, type DatabaseHandle } from './db/database';

@@ -479,8 +479,8 @@ describe('console statement matching', () => {
 
     const columns = await session.get(address);
     assert.match(columns.body, /december\.csv<\/strong>: 3 rows, separated by\s+commas/);
-    assert.match(columns.body, /<option value="1" selected>\s*2\. Reference/);
-    assert.match(columns.body, /<option value="2" selected>\s*3\. Amount/);
+    assert.match(columns.body, /<option value="1" selected="">\s*2\. Reference/);
+    assert.match(columns.body, /<option value="2" selected="">\s*3\. Amount/);
     const chosen = await session.post(`${address}/columns`, {
       _csrf: session.csrf,
       reference_column: '1',

@@ -39,27 +39,25 @@ import { permissionOf } from '../services/route_permissions';
 import { ApiError, notFound } from '../services/errors';
 import { exportApplicants, exportFileName } from '../services/exports';
 import { csrfMatches } from '../services/tokens';
-import type { SafeHtml } from '../shared/html';
+import type { Child } from 'hono/jsx';
 import { setPageHeaders } from '../shared/page_shell';
 import { databaseId, idParams, MAX_DATABASE_INTEGER, pageCursors } from '../shared/request_schemas';
 import { STAGES, type ApplicationStage } from '../shared/stage';
 import { formBody } from './forms';
 import { deletionConsoleRoutes } from './deletion_routes';
-import { auditPage } from './audit_page';
+import { AuditPage } from './audit_page';
 import { officerConsoleRoutes } from './officer_routes';
 import { enrolmentRoutes, secondFactorRoutes } from './second_factor_routes';
 import { setupRoutes } from './setup_routes';
 import { signInRoutes } from './sign_in_routes';
 import { checkAuditChain } from '../services/audit_chain';
 import { statementConsoleRoutes } from './statement_routes';
-import {
-  applicantPage,
-  applicantsPage,
-  approvalNotice,
-  notificationsPage,
-  outboxPage,
-  termsPage,
-} from './pages';
+import { ApplicantPage, ApprovalNotice } from './applicant_page';
+import { ApplicantsPage } from './applicants_page';
+import { sendPage } from './layout';
+import { NotificationsPage } from './notifications_page';
+import { OutboxPage } from './outbox_page';
+import { TermsPage } from './terms_page';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -96,24 +94,22 @@ function sessionOf(request: FastifyRequest): AdminSession {
   return request.adminSession;
 }
 
-function sendPage(reply: FastifyReply, body: string, statusCode = 200) {
-  return reply.code(statusCode).type('text/html; charset=utf-8').send(body);
-}
-
 const textField = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 export const consoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   Options: { ctx: AppContext };
 }> = async (app, { ctx }) => {
   /** The notice, and after an approval a link to schedule the approved applicant's meeting. */
-  async function noticeAfterDecision(request: FastifyRequest): Promise<string | SafeHtml | null> {
+  async function noticeAfterDecision(request: FastifyRequest): Promise<Child> {
     const notice = noticeOf(request);
     const approved = Number((request.query as { approved?: unknown }).approved);
     if (!notice || !Number.isInteger(approved) || approved < 1 || approved > MAX_DATABASE_INTEGER) {
       return notice;
     }
     const applicant = await findApplicantById(ctx.db, approved);
-    return applicant?.stage === 'approved' ? approvalNotice(notice, applicant) : notice;
+    return applicant?.stage === 'approved'
+      ? ApprovalNotice({ notice, approved: applicant })
+      : notice;
   }
 
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -199,7 +195,7 @@ export const consoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
         );
         return sendPage(
           reply,
-          applicantsPage({
+          ApplicantsPage({
             csrfToken: sessionOf(request).csrfToken,
             page: applicants,
             flagged,
@@ -292,7 +288,7 @@ export const consoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
         : [];
       return sendPage(
         reply,
-        applicantPage({
+        ApplicantPage({
           ...detail,
           sameAadhaar,
           isAadhaarMasked: !isAadhaarShown,
@@ -440,11 +436,11 @@ export const consoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     signedIn.get('/notifications', async (request, reply) =>
       sendPage(
         reply,
-        notificationsPage(
-          sessionOf(request).csrfToken,
-          await listNotifications(ctx.db),
-          noticeOf(request),
-        ),
+        NotificationsPage({
+          csrfToken: sessionOf(request).csrfToken,
+          notifications: await listNotifications(ctx.db),
+          notice: noticeOf(request),
+        }),
       ),
     );
 
@@ -470,7 +466,11 @@ export const consoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     signedIn.get('/terms', async (request, reply) =>
       sendPage(
         reply,
-        termsPage(sessionOf(request).csrfToken, await listTerms(ctx.db), noticeOf(request)),
+        TermsPage({
+          csrfToken: sessionOf(request).csrfToken,
+          versions: await listTerms(ctx.db),
+          notice: noticeOf(request),
+        }),
       ),
     );
 
@@ -497,19 +497,22 @@ export const consoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       await recordAudit(ctx.db, { action: 'outbox.view', applicantId: null, detail: 'console' });
       return sendPage(
         reply,
-        outboxPage(sessionOf(request).csrfToken, await liveOutboxMessages(ctx.db, ctx.vault)),
+        OutboxPage({
+          csrfToken: sessionOf(request).csrfToken,
+          messages: await liveOutboxMessages(ctx.db, ctx.vault),
+        }),
       );
     });
 
     signedIn.get('/audit', async (request, reply) =>
       sendPage(
         reply,
-        auditPage(
-          sessionOf(request).csrfToken,
-          await listAudit(ctx.db, { limit: 500 }),
-          await checkAuditChain(ctx.db),
-          await listOfficers(ctx.db),
-        ),
+        AuditPage({
+          csrfToken: sessionOf(request).csrfToken,
+          entries: await listAudit(ctx.db, { limit: 500 }),
+          chain: await checkAuditChain(ctx.db),
+          officers: await listOfficers(ctx.db),
+        }),
       ),
     );
   });

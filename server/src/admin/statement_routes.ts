@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
 import { ApiError, badRequest } from '../services/errors';
@@ -17,7 +17,10 @@ import type { AdminSession } from '../services/admin_access';
 import { csrfMatches } from '../services/tokens';
 import { MAX_DATABASE_INTEGER } from '../shared/request_schemas';
 import { formBody } from './forms';
-import { statementColumnsPage, statementMatchPage, statementUploadPage } from './statement_pages';
+import { sendPage } from './layout';
+import { StatementColumnsPage } from './statement_columns_page';
+import { StatementMatchPage } from './statement_match_page';
+import { StatementUploadPage } from './statement_upload_page';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -34,16 +37,15 @@ const statementParams = {
 
 const columnField = { type: 'string', pattern: '^[0-9]{0,4}$' } as const;
 
-function sendPage(reply: FastifyReply, body: string, statusCode = 200) {
-  return reply.code(statusCode).type('text/html; charset=utf-8').send(body);
-}
-
 /** The console's statement pages: upload, preview and columns, the match, the confirmation. */
 export const statementConsoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   Options: { ctx: AppContext; sessionOf: (request: FastifyRequest) => AdminSession };
 }> = async (app, { ctx, sessionOf }) => {
   app.get('/statements', async (request, reply) =>
-    sendPage(reply, statementUploadPage(sessionOf(request).csrfToken, null)),
+    sendPage(
+      reply,
+      StatementUploadPage({ csrfToken: sessionOf(request).csrfToken, problem: null }),
+    ),
   );
 
   app.post(
@@ -81,7 +83,7 @@ export const statementConsoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
           if (error instanceof ApiError && error.statusCode < 500) {
             return sendPage(
               reply,
-              statementUploadPage(session.csrfToken, error.message),
+              StatementUploadPage({ csrfToken: session.csrfToken, problem: error.message }),
               error.statusCode,
             );
           }
@@ -93,7 +95,10 @@ export const statementConsoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       }
       return sendPage(
         reply,
-        statementUploadPage(session.csrfToken, 'Choose the statement file to upload.'),
+        StatementUploadPage({
+          csrfToken: session.csrfToken,
+          problem: 'Choose the statement file to upload.',
+        }),
         400,
       );
     },
@@ -120,7 +125,11 @@ export const statementConsoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       if (statement.reference_column === null || request.query.columns === 'change') {
         return sendPage(
           reply,
-          statementColumnsPage(csrfToken, statement, await previewStatement(statement)),
+          StatementColumnsPage({
+            csrfToken,
+            statement,
+            preview: await previewStatement(statement),
+          }),
         );
       }
       const { verified } = request.query;
@@ -133,7 +142,7 @@ export const statementConsoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
             : null;
       return sendPage(
         reply,
-        statementMatchPage({
+        StatementMatchPage({
           csrfToken,
           statement,
           match: await matchStatement(ctx.db, statement),
