@@ -20,6 +20,7 @@ import type { ServerConfig } from './config';
 import type { AppContext } from './context';
 import { checkpointSqlite, openDatabase, type DatabaseHandle } from './db/database';
 import { migrateToLatest } from './db/migrate';
+import { FEATURES } from './features';
 import { accountRoutes } from './routes/accounts';
 import { myDataRoutes } from './routes/accounts/my_data';
 import { adminApiRoutes } from './routes/admin_api';
@@ -473,8 +474,16 @@ export async function buildServer(
     },
     { prefix: config.apiPrefix },
   );
-  await app.register(adminApiRoutes, { ctx, prefix: '/admin/api' });
-  await app.register(consoleRoutes, { ctx, prefix: '/admin' });
+  await app.register(adminApiRoutes, {
+    ctx,
+    prefix: '/admin/api',
+    parts: FEATURES.map((feature) => feature.apiPart),
+  });
+  await app.register(consoleRoutes, {
+    ctx,
+    prefix: '/admin',
+    parts: FEATURES.map((feature) => feature.consolePart),
+  });
   await app.register(passwordResetRoutes, { ctx });
   await registerWebApp(app, ctx, allowedMethods);
   // what the start logged goes out now; batching is for the lines of a busy server

@@ -29,12 +29,7 @@ import {
   scheduleMeeting,
 } from '../services/decisions';
 import { applicantDetail } from '../services/admin_views';
-import {
-  checkPermission,
-  endAdminSession,
-  findAdminSession,
-  type AdminSession,
-} from '../services/admin_access';
+import { checkPermission, endAdminSession, findAdminSession } from '../services/admin_access';
 import { permissionOf } from '../services/route_permissions';
 import { ApiError, notFound } from '../services/errors';
 import { exportApplicants, exportFileName } from '../services/exports';
@@ -43,6 +38,7 @@ import type { Child } from 'hono/jsx';
 import { setPageHeaders } from '../shared/page_shell';
 import { databaseId, idParams, MAX_DATABASE_INTEGER, pageCursors } from '../shared/request_schemas';
 import { STAGES, type ApplicationStage } from '../shared/stage';
+import { sessionOf, type ConsolePart } from './console_scope';
 import { formBody } from './forms';
 import { deletionConsoleRoutes } from './deletion_routes';
 import { AuditPage } from './audit_page';
@@ -51,19 +47,12 @@ import { enrolmentRoutes, secondFactorRoutes } from './second_factor_routes';
 import { setupRoutes } from './setup_routes';
 import { signInRoutes } from './sign_in_routes';
 import { checkAuditChain } from '../services/audit_chain';
-import { statementConsoleRoutes } from './statement_routes';
 import { ApplicantPage, ApprovalNotice } from './applicant_page';
 import { ApplicantsPage } from './applicants_page';
 import { sendPage } from './layout';
 import { NotificationsPage } from './notifications_page';
 import { OutboxPage } from './outbox_page';
 import { TermsPage } from './terms_page';
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    adminSession: AdminSession | null;
-  }
-}
 
 const CONSOLE_PAGE_SIZE = 50;
 const STYLESHEET = fs.readFileSync(path.join(import.meta.dirname, 'assets', 'console.css'), 'utf8');
@@ -89,16 +78,12 @@ function noticeOf(request: FastifyRequest): string | null {
   return typeof done === 'string' ? (NOTICES[done] ?? null) : null;
 }
 
-function sessionOf(request: FastifyRequest): AdminSession {
-  if (!request.adminSession) throw new ApiError(401, 'Please sign in.');
-  return request.adminSession;
-}
-
 const textField = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 export const consoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
-  Options: { ctx: AppContext };
-}> = async (app, { ctx }) => {
+  /** `parts`: the features' console pages, each registered in the signed-in scope */
+  Options: { ctx: AppContext; parts: readonly ConsolePart[] };
+}> = async (app, { ctx, parts }) => {
   /** The notice, and after an approval a link to schedule the approved applicant's meeting. */
   async function noticeAfterDecision(request: FastifyRequest): Promise<Child> {
     const notice = noticeOf(request);
@@ -156,7 +141,7 @@ export const consoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       }
     });
 
-    await signedIn.register(statementConsoleRoutes, { ctx, sessionOf });
+    for (const part of parts) await signedIn.register(part, { ctx });
     await signedIn.register(deletionConsoleRoutes, { ctx, sessionOf });
     await signedIn.register(officerConsoleRoutes, { ctx });
     await signedIn.register(enrolmentRoutes, { ctx });

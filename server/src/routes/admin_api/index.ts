@@ -34,7 +34,7 @@ import { permissionOf } from '../../services/route_permissions';
 import { csrfMatches } from '../../services/tokens';
 import type { ApplicationStage } from '../../shared/stage';
 import { success } from '../envelope';
-import { statementApiRoutes } from './statements';
+import type { AdminApiPart } from './parts';
 import {
   applicantDetailSchema,
   auditSchema,
@@ -76,8 +76,9 @@ function pageLinks(
  * turned off), or the console session with its CSRF header; each route as the role allows.
  */
 export const adminApiRoutes: FastifyPluginAsyncJsonSchemaToTs<{
-  Options: { ctx: AppContext };
-}> = async (api, { ctx }) => {
+  /** `parts`: the features' JSON routes, each registered in this scope */
+  Options: { ctx: AppContext; parts: readonly AdminApiPart[] };
+}> = async (api, { ctx, parts }) => {
   api.addHook('onRequest', async (request: FastifyRequest, reply) => {
     let identity;
     try {
@@ -237,7 +238,7 @@ export const adminApiRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     return success((await liveOutboxMessages(ctx.db, ctx.vault)).map(toAdminOutbox));
   });
 
-  await api.register(statementApiRoutes, { ctx });
+  for (const part of parts) await api.register(part, { ctx });
 
   api.get('/audit', { schema: auditSchema }, async () =>
     success((await listAudit(ctx.db, { limit: 500 })).map(toAdminAudit)),
