@@ -1,20 +1,14 @@
-import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyRequest } from 'fastify';
-
-import type { AppContext } from '../context';
 import { listDeletionRequests } from '../repositories/deletion_requests';
-import type { AdminSession } from '../services/admin_access';
 import { eraseApplicant } from '../services/erasure';
 import { dueForErasure } from '../services/retention';
 import { idParams } from '../shared/request_schemas';
+import { sessionOf, type ConsolePart } from './console_scope';
 import { DeletionRequestsPage } from './deletion_page';
 import { formBody } from './forms';
 import { sendPage } from './layout';
 
 /** The console's deletion requests: the list, and erasing an account. */
-export const deletionConsoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
-  Options: { ctx: AppContext; sessionOf: (request: FastifyRequest) => AdminSession };
-}> = async (app, { ctx, sessionOf }) => {
+export const deletionConsoleRoutes: ConsolePart = async (app, { ctx }) => {
   app.get('/deletions', async (request, reply) => {
     const done = (request.query as { done?: unknown }).done;
     sendPage(
