@@ -22,55 +22,29 @@ function layer(target, from, allowed) {
 }
 
 const server = (...names) => names.map((name) => `server/src/${name}`);
+// the layers that handle requests: the applicant's routes, the console, the features with both doors
+const doors = ['routes/**', 'admin/**', 'features/**'];
 const serverZones = [
   layer(
     'server/src/config.ts',
-    server(
-      'db/**',
-      'repositories/**',
-      'services/**',
-      'routes/**',
-      'admin/**',
-      'features/**',
-      '{context,server,main}.ts',
-    ),
+    server('db/**', 'repositories/**', 'services/**', ...doors, '{context,server,main}.ts'),
     'shared/',
   ),
   layer(
     'server/src/shared/**',
-    server(
-      'db/**',
-      'repositories/**',
-      'services/**',
-      'routes/**',
-      'admin/**',
-      'features/**',
-      '*.ts',
-    ),
+    server('db/**', 'repositories/**', 'services/**', ...doors, '*.ts'),
     'libraries',
   ),
   layer(
     'server/src/db/**',
-    server(
-      'shared/**',
-      'repositories/**',
-      'services/**',
-      'routes/**',
-      'admin/**',
-      'features/**',
-      '*.ts',
-    ),
+    server('shared/**', 'repositories/**', 'services/**', ...doors, '*.ts'),
     'kysely and the database drivers',
   ),
   layer('server/src/db/migrations/**', server('db/*.ts'), 'kysely'),
-  layer(
-    'server/src/repositories/**',
-    server('services/**', 'routes/**', 'admin/**', 'features/**', '*.ts'),
-    'db/ and shared/',
-  ),
+  layer('server/src/repositories/**', server('services/**', ...doors, '*.ts'), 'db/ and shared/'),
   layer(
     'server/src/services/**',
-    server('routes/**', 'admin/**', 'features/**', '{server,main,test_support}.ts'),
+    server(...doors, '{server,main,test_support}.ts'),
     'repositories/, db/, shared/, config and context',
   ),
   layer(
