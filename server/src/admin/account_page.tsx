@@ -6,7 +6,7 @@ import { wireTime } from '../shared/time';
 import { CsrfField, Page, Problem, SubmitRow } from './layout';
 import { NewPasswordField, SessionList } from './officer_parts';
 
-export interface AccountView {
+interface AccountView {
   csrfToken: string;
   officer: OfficerRow;
   sessions: AdminSessionRow[];

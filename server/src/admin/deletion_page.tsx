@@ -2,19 +2,20 @@ import { wireTime } from '../shared/time';
 import { CsrfField, Page } from './layout';
 import { nameOrNone, Rows } from './parts';
 
-export interface DeletionRequestItem {
+interface DeletionRequestItem {
   applicant_id: number;
   requested_at: string;
   name: string | null;
   mobile: string;
 }
 
-/** The applicants' requests to erase their accounts, each with the button that completes it. */
-export interface RetentionList {
+/** Who the daily sweep erases soon, and after how many days. */
+interface RetentionList {
   days: number;
   due: { id: number; name: string | null; mobile: string; status: string; erased_from: string }[];
 }
 
+/** The applicants' requests to erase their accounts, each with the button that completes it. */
 export function DeletionRequestsPage(props: {
   csrfToken: string;
   requests: DeletionRequestItem[];

@@ -4,7 +4,7 @@ import type { Child } from 'hono/jsx';
 import { currentRequestMay, type Permission } from '../services/roles';
 import { PageShell, renderDocument } from '../shared/page_shell';
 
-export interface Layout {
+interface Layout {
   title: string;
   csrfToken: string | null;
   current?: string;

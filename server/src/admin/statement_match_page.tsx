@@ -8,7 +8,7 @@ import { CsrfField, Page } from './layout';
 import { countText, nameOrNone } from './parts';
 
 /** How many entries of each list a page shows; the admin API answers with all of them. */
-export const LISTED_ON_PAGE = 200;
+const LISTED_ON_PAGE = 200;
 
 const plural = (n: number, one: string, many: string) => `${countText(n)} ${n === 1 ? one : many}`;
 

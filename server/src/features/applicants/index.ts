@@ -44,7 +44,7 @@ import {
 import { STAGES, type ApplicationStage } from '../../shared/stage';
 import type { Feature } from '../feature';
 
-export const CONSOLE_PAGE_SIZE = 50;
+const CONSOLE_PAGE_SIZE = 50;
 
 /** The applicants of a stage or a search as CSV; the whole Aadhaar numbers only when asked. */
 async function sendExport(
