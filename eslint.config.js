@@ -22,38 +22,29 @@ function layer(target, from, allowed) {
 }
 
 const server = (...names) => names.map((name) => `server/src/${name}`);
+// the layers that handle requests: the applicant's routes, the console, the features with both doors
+const doors = ['routes/**', 'admin/**', 'features/**'];
 const serverZones = [
   layer(
     'server/src/config.ts',
-    server(
-      'db/**',
-      'repositories/**',
-      'services/**',
-      'routes/**',
-      'admin/**',
-      '{context,server,main}.ts',
-    ),
+    server('db/**', 'repositories/**', 'services/**', ...doors, '{context,server,main}.ts'),
     'shared/',
   ),
   layer(
     'server/src/shared/**',
-    server('db/**', 'repositories/**', 'services/**', 'routes/**', 'admin/**', '*.ts'),
+    server('db/**', 'repositories/**', 'services/**', ...doors, '*.ts'),
     'libraries',
   ),
   layer(
     'server/src/db/**',
-    server('shared/**', 'repositories/**', 'services/**', 'routes/**', 'admin/**', '*.ts'),
+    server('shared/**', 'repositories/**', 'services/**', ...doors, '*.ts'),
     'kysely and the database drivers',
   ),
   layer('server/src/db/migrations/**', server('db/*.ts'), 'kysely'),
-  layer(
-    'server/src/repositories/**',
-    server('services/**', 'routes/**', 'admin/**', '*.ts'),
-    'db/ and shared/',
-  ),
+  layer('server/src/repositories/**', server('services/**', ...doors, '*.ts'), 'db/ and shared/'),
   layer(
     'server/src/services/**',
-    server('routes/**', 'admin/**', '{server,main,test_support}.ts'),
+    server(...doors, '{server,main,test_support}.ts'),
     'repositories/, db/, shared/, config and context',
   ),
   layer(
@@ -62,6 +53,7 @@ const serverZones = [
       'db/{database,migrate}.ts',
       'db/migrations/**',
       'admin/**',
+      'features/**',
       '{server,main,test_support}.ts',
     ),
     'services/, repositories/, shared/, table types, config and context',
@@ -72,9 +64,15 @@ const serverZones = [
       'db/{database,migrate}.ts',
       'db/migrations/**',
       'routes/**',
+      'features/**',
       '{server,main,test_support}.ts',
     ),
     'services/, repositories/, shared/, table types, config and context',
+  ),
+  layer(
+    'server/src/features/**',
+    server('db/{database,migrate}.ts', 'db/migrations/**', '{server,main,test_support}.ts'),
+    'admin/ and routes/ (their two doors), services/, repositories/, shared/, table types, config and context',
   ),
   layer('server/src/main.ts', server('!(server|config).ts', '*/**'), 'server.ts and config.ts'),
 ];
@@ -155,7 +153,12 @@ module.exports = [
     },
   },
   {
-    files: ['server/src/**/*.ts', 'app/src/**/*.ts', 'app/src/**/*.tsx', 'contract/src/**/*.ts'],
+    files: [
+      'server/src/**/*.{ts,tsx}',
+      'app/src/**/*.ts',
+      'app/src/**/*.tsx',
+      'contract/src/**/*.ts',
+    ],
     // tests and their helpers reach across layers on purpose
     ignores: ['**/*.test.ts', '**/*.test.tsx', 'app/src/test_support/**'],
     rules: {
@@ -290,7 +293,16 @@ module.exports = [
     },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{js,mjs,ts}', '*.js'],
+    // the console's pages: HTML's own attribute names, rendered once to text that escapes every value
+    files: ['server/src/**/*.tsx'],
+    rules: {
+      'react/no-unknown-property': 'off',
+      'react/no-unescaped-entities': 'off',
+      'react/jsx-key': 'off',
+    },
+  },
+  {
+    files: ['server/**/*.{ts,tsx}', 'e2e/**/*.ts', 'scripts/**/*.{js,mjs,ts}', '*.js'],
     languageOptions: {
       globals: { process: 'readonly', Buffer: 'readonly', __dirname: 'readonly' },
     },

@@ -4,36 +4,18 @@ import path from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, {
-  LogController,
-  type FastifyBaseLogger,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import pino from 'pino';
 
-import { consoleRoutes } from './admin/console';
-import { refusalPage } from './admin/pages';
+import { refusalPage } from './admin/refusal_page';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
 import { checkpointSqlite, openDatabase, type DatabaseHandle } from './db/database';
 import { migrateToLatest } from './db/migrate';
-import { accountRoutes } from './routes/accounts';
-import { myDataRoutes } from './routes/accounts/my_data';
-import { adminApiRoutes } from './routes/admin_api';
-import { contentRoutes } from './routes/content';
-import { documentRoutes } from './routes/documents';
 import { errorHandlerWith } from './routes/error_handler';
-import { openApiAddress, openApiRoutes, registerOpenApi } from './routes/openapi';
-import { passwordResetRoutes } from './routes/password_reset';
-import { paymentRoutes } from './routes/payments';
-import { paymentDetailsRoutes } from './routes/payments/details';
-import { profileRoutes } from './routes/profiles';
-import { healthRoutes } from './routes/health';
+import { openApiAddress } from './routes/openapi';
 import { registerSecurityHeaders } from './routes/security_headers';
-import { registerWebApp } from './routes/web_app';
+import { registerRoutes } from './route_registration';
 import { AllowedMethods } from './routes/allowed_methods';
 import { registerEarlyAnswers } from './routes/early_answers';
 import { schemaController } from './routes/validation';
@@ -52,7 +34,13 @@ import { checkMasterKey, followMasterKeys } from './services/master_keys';
 import { bindSealedValues, sealStoredValues, type StoredDataContext } from './services/sealing';
 import { hasMasterKeys } from './repositories/master_keys';
 import { seedFirstStart } from './services/seed';
-import { shortLines } from './short_log';
+import {
+  batchedStandardOutput,
+  formatted,
+  loggerOptions,
+  logOptions,
+  OneLinePerRequest,
+} from './server_log';
 import { scheduleSweeps } from './services/sweeps';
 import { resolveMasterKey, Vault } from './services/vault';
 
@@ -70,123 +58,6 @@ declare module 'fastify' {
     readiness: Readiness;
     /** the process's metrics, when METRICS_PORT asks for them */
     metrics: Metrics | null;
-  }
-}
-
-/** Never log what would let someone act as the applicant or the administrator. */
-const REDACTED_LOG_PATHS = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'res.headers["set-cookie"]',
-  'password',
-  'token',
-  'aadhar',
-  'link',
-  '*.password',
-  '*.current_password',
-  '*.new_password',
-  '*.token',
-  '*.aadhar',
-  '*.link',
-  '*.body',
-];
-
-const LOG_FLUSH_INTERVAL_MS = 1000;
-
-/**
- * Standard output, written in batches of about 2 KiB or once a second, so that a busy server does
- * not pay a write for every line. A batch stays under the 4 KiB that a pipe writes whole, so lines
- * of several server processes sharing one output do not interleave. Lines still pending are
- * written when the server closes or the process exits.
- */
-function batchedStandardOutput(isForAPerson: boolean) {
-  // a person at a terminal sees each line as it happens
-  const destination = pino.destination({
-    dest: 1,
-    minLength: isForAPerson ? 0 : 2048,
-    sync: false,
-  });
-  const timer = setInterval(() => destination.flush(), LOG_FLUSH_INTERVAL_MS);
-  timer.unref();
-  return {
-    destination,
-    flush() {
-      destination.flushSync();
-    },
-    close() {
-      clearInterval(timer);
-      destination.flushSync();
-    },
-  };
-}
-
-function logOptions(config: ServerConfig): pino.LoggerOptions {
-  return {
-    level: config.logLevel,
-    redact: { paths: REDACTED_LOG_PATHS, censor: '[redacted]' },
-    serializers: {
-      // the query string may hold a reset token or a number: log the path alone
-      req(request: {
-        method?: string;
-        url?: string;
-        ip?: string;
-        socket?: { remoteAddress?: string };
-      }) {
-        return {
-          method: request.method,
-          path: (request.url ?? '').split('?')[0],
-          remoteAddress: request.ip ?? request.socket?.remoteAddress,
-        };
-      },
-    },
-  };
-}
-
-type LogStream = NodeJS.WritableStream | pino.DestinationStream;
-
-/** The stream the log's lines go to, in the LOG_FORMAT asked for. */
-function formatted(config: ServerConfig, stream: LogStream): LogStream {
-  return config.logFormat === 'short' ? (shortLines(stream) as pino.DestinationStream) : stream;
-}
-
-function loggerOptions(
-  config: ServerConfig,
-  stream: LogStream | undefined,
-): FastifyServerOptions['logger'] {
-  if (config.logLevel === 'silent' || !stream) return false;
-  return { ...logOptions(config), stream: formatted(config, stream) };
-}
-
-/**
- * One line per request, once the answer is sent, instead of one on arrival and one at the end.
- * That line holds only what the req and res serializers pick (method, path, address, status), so
- * it goes through a logger without the redaction walk, which costs more than writing the line;
- * failures and everything else keep the redacting logger.
- */
-class OneLinePerRequest extends LogController {
-  private _lines: FastifyBaseLogger | null = null;
-
-  useLogger(logger: FastifyBaseLogger): void {
-    this._lines = logger.child({}, { redact: { paths: ['unused'], censor: '[redacted]' } });
-  }
-
-  override incomingRequest(): void {}
-
-  override requestCompleted(
-    error: Error | null | undefined,
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ): void {
-    if (error || !this._lines) {
-      super.requestCompleted(error, request, reply);
-      return;
-    }
-    // the health checks a balancer makes every few seconds
-    if (request.log.level === 'silent') return;
-    this._lines.info(
-      { reqId: request.id, req: request, res: reply, responseTime: reply.elapsedTime },
-      'request completed',
-    );
   }
 }
 
@@ -458,25 +329,7 @@ export async function buildServer(
     return payload;
   });
 
-  await app.register(healthRoutes, { readiness });
-  await registerOpenApi(app, ctx);
-  openApiRoutes(app, ctx);
-  await app.register(
-    async (api) => {
-      await api.register(accountRoutes, { ctx });
-      await api.register(myDataRoutes, { ctx });
-      await api.register(paymentRoutes, { ctx });
-      await api.register(paymentDetailsRoutes, { ctx });
-      await api.register(profileRoutes, { ctx });
-      await api.register(documentRoutes, { ctx });
-      await api.register(contentRoutes, { ctx });
-    },
-    { prefix: config.apiPrefix },
-  );
-  await app.register(adminApiRoutes, { ctx, prefix: '/admin/api' });
-  await app.register(consoleRoutes, { ctx, prefix: '/admin' });
-  await app.register(passwordResetRoutes, { ctx });
-  await registerWebApp(app, ctx, allowedMethods);
+  await registerRoutes(app, ctx, { readiness, allowedMethods });
   // what the start logged goes out now; batching is for the lines of a busy server
   standardOutput?.flush();
   return app;

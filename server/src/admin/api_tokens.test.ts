@@ -6,12 +6,11 @@ import {
   adminBasic,
   bearer,
   consoleSignIn,
-  OFFICER_PASSWORD,
   setUpTestServer,
-  startTestServer,
   type ConsoleSession,
   type TestServer,
 } from '../test_support';
+import { changeOwnPassword, withServer } from '../console_test_support';
 
 const server = setUpTestServer();
 
@@ -130,22 +129,12 @@ describe('API tokens', () => {
     await addOfficer(server(), { login: 'vera', role: 'verifier' });
     const vera = await consoleSignIn(server(), 'vera');
     const token = (await createToken(server(), vera, 'Script', 'verifier')).token ?? '';
-    await server().app.inject({
-      method: 'POST',
-      url: '/admin/account/password',
-      cookies: vera.cookies,
-      payload: {
-        _csrf: vera.csrf,
-        current_password: OFFICER_PASSWORD,
-        new_password: 'another long passphrase',
-      },
-    });
+    await changeOwnPassword(server(), vera, 'another long passphrase');
     assert.equal((await api('/applicants', token)).status, 401);
   });
 
   it('stay when Basic is turned off, which then answers 401 and asks for a token', async () => {
-    const closed = await startTestServer({ isAdminBasicAllowed: false });
-    try {
+    await withServer({ isAdminBasicAllowed: false }, async (closed) => {
       const basic = await fetch(`${closed.origin}/admin/api/applicants`, { headers: adminBasic() });
       assert.equal(basic.status, 401);
       assert.match(basic.headers.get('www-authenticate') ?? '', /^Bearer/);
@@ -155,8 +144,6 @@ describe('API tokens', () => {
         headers: bearer(token),
       });
       assert.equal(answer.status, 200);
-    } finally {
-      await closed.close();
-    }
+    });
   });
 });

@@ -31,10 +31,11 @@ import {
 import { createApiToken, revokeApiToken } from '../services/api_tokens';
 import { ROLES } from '../services/roles';
 import { idParams } from '../shared/request_schemas';
-import { accountPage } from './account_page';
-import { apiTokensSection } from './api_tokens_part';
+import { AccountPage } from './account_page';
+import { ApiTokensSection } from './api_tokens_part';
 import { formBody } from './forms';
-import { officersPage } from './officers_page';
+import { sendPage } from './layout';
+import { OfficersPage } from './officers_page';
 
 const NOTICES: Record<string, string> = {
   'session-ended': 'The session has ended.',
@@ -63,10 +64,6 @@ function identityOf(request: FastifyRequest): OfficerIdentity & { session: Admin
   return identity as OfficerIdentity & { session: AdminSession };
 }
 
-function sendPage(reply: FastifyReply, body: string, statusCode = 200) {
-  return reply.code(statusCode).type('text/html; charset=utf-8').send(body);
-}
-
 /** The officer's own account page, and the supervisors' officers page. */
 export const officerConsoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   Options: { ctx: AppContext };
@@ -92,14 +89,19 @@ export const officerConsoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     ]);
     return sendPage(
       reply,
-      accountPage({
+      AccountPage({
         csrfToken: identity.session.csrfToken,
         officer: identity.officer,
         sessions,
         currentSessionId: identity.session.id,
         notice: noticeOf(request),
         problem,
-        extra: apiTokensSection(identity.session.csrfToken, identity.officer, tokens, created),
+        extra: ApiTokensSection({
+          csrfToken: identity.session.csrfToken,
+          officer: identity.officer,
+          tokens,
+          created,
+        }),
       }),
       problem ? 400 : 200,
     );
@@ -226,7 +228,7 @@ export const officerConsoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     ]);
     return sendPage(
       reply,
-      officersPage({
+      OfficersPage({
         csrfToken: identity.session.csrfToken,
         officers,
         sessions,

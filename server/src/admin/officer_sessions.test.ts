@@ -8,10 +8,10 @@ import {
   OFFICER_PASSWORD,
   officerBasic,
   setUpTestServer,
-  startTestServer,
   type ConsoleSession,
   type TestServer,
 } from '../test_support';
+import { changeOwnPassword, withServer } from '../console_test_support';
 
 const server = setUpTestServer();
 
@@ -73,11 +73,7 @@ describe('console sessions', () => {
     }[] = [
       {
         event: 'their own password change',
-        act: (_supervisor, own) =>
-          post(server(), own, '/admin/account/password', {
-            current_password: OFFICER_PASSWORD,
-            new_password: NEW_PASSWORD,
-          }),
+        act: (_supervisor, own) => changeOwnPassword(server(), own, NEW_PASSWORD),
       },
       {
         event: "a supervisor's reset",
@@ -194,8 +190,7 @@ describe('console sessions', () => {
   });
 
   it('use a __Host- cookie, Secure, where the console is served over https', async () => {
-    const secure = await startTestServer({ publicUrl: 'https://apply.example.in' });
-    try {
+    await withServer({ publicUrl: 'https://apply.example.in' }, async (secure) => {
       const form = await secure.app.inject({ method: 'GET', url: '/admin/login' });
       const csrf = /name="_csrf" value="([^"]+)"/.exec(form.body)?.[1] ?? '';
       const login = form.cookies.find((cookie) => cookie.name === 'vl_admin_login');
@@ -210,8 +205,6 @@ describe('console sessions', () => {
       assert.equal(cookie.secure, true);
       assert.equal(cookie.path, '/');
       assert.equal(cookie.domain, undefined);
-    } finally {
-      await secure.close();
-    }
+    });
   });
 });

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
 import { markSessionSignedIn } from '../repositories/admin_sessions';
@@ -16,17 +16,12 @@ import { actAs } from '../shared/acting_officer';
 import { isoNow } from '../shared/time';
 import { csrfMatches } from '../services/tokens';
 import { formBody } from './forms';
-import { codePage, enrolmentPage, recoveryCodesPage } from './second_factor_page';
+import { CodePage } from './code_page';
+import { EnrolmentPage } from './enrolment_page';
+import { sendPage } from './layout';
+import { RecoveryCodesPage } from './recovery_codes_page';
 
 const codeBody = { body: formBody({ code: { type: 'string', maxLength: 40 } }, ['code']) };
-
-function sendPage(reply: FastifyReply, body: string, statusCode = 200) {
-  return reply
-    .code(statusCode)
-    .type('text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .send(body);
-}
 
 /** Wrong codes per officer within the attempt window before the step refuses with 429. */
 const CODE_ATTEMPTS = 5;
@@ -68,7 +63,7 @@ export const secondFactorRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     csrfToken: string,
     problem: string | null,
   ) =>
-    enrolmentPage({
+    EnrolmentPage({
       csrfToken,
       enrolment: await enrolmentOf(ctx, identity.officer),
       action: '/admin/second-factor',
@@ -86,7 +81,8 @@ export const secondFactorRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     const identity = await halfway(request);
     if (!identity?.session) return reply.redirect('/admin/login', 303);
     const { officer, session } = identity;
-    if (officer.totp_enabled_at) return sendPage(reply, codePage(session.csrfToken, null));
+    if (officer.totp_enabled_at)
+      return sendPage(reply, CodePage({ csrfToken: session.csrfToken, problem: null }));
     return sendPage(reply, await enrolmentAt(identity, session.csrfToken, null));
   });
 
@@ -105,11 +101,16 @@ export const secondFactorRoutes: FastifyPluginAsyncJsonSchemaToTs<{
         kind = await checkedCode(ctx, identity, request.body.code, isEnrolled);
       } catch (error) {
         if (!(error instanceof ApiError) || error.statusCode !== 429) throw error;
-        return sendPage(reply, codePage(session.csrfToken, error.message), 429);
+        return sendPage(
+          reply,
+          CodePage({ csrfToken: session.csrfToken, problem: error.message }),
+          429,
+        );
       }
       if (!kind) {
         const problem = 'That code is wrong or was used already. Try the next one.';
-        if (isEnrolled) return sendPage(reply, codePage(session.csrfToken, problem), 401);
+        if (isEnrolled)
+          return sendPage(reply, CodePage({ csrfToken: session.csrfToken, problem }), 401);
         return sendPage(reply, await enrolmentAt(identity, session.csrfToken, problem), 401);
       }
       await markSessionSignedIn(ctx.db, session.id, isoNow());
@@ -122,7 +123,10 @@ export const secondFactorRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       if (isEnrolled) return reply.redirect('/admin', 303);
       return sendPage(
         reply,
-        recoveryCodesPage(await confirmEnrolment(ctx, officer), session.csrfToken),
+        RecoveryCodesPage({
+          codes: await confirmEnrolment(ctx, officer),
+          navCsrfToken: session.csrfToken,
+        }),
       );
     });
   });
@@ -139,7 +143,7 @@ export const enrolmentRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     };
   };
   const page = async (identity: ReturnType<typeof identityOf>, problem: string | null) =>
-    enrolmentPage({
+    EnrolmentPage({
       csrfToken: identity.session.csrfToken,
       enrolment: await enrolmentOf(ctx, identity.officer),
       action: '/admin/account/totp',
@@ -163,7 +167,10 @@ export const enrolmentRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     }
     return sendPage(
       reply,
-      recoveryCodesPage(await confirmEnrolment(ctx, identity.officer), identity.session.csrfToken),
+      RecoveryCodesPage({
+        codes: await confirmEnrolment(ctx, identity.officer),
+        navCsrfToken: identity.session.csrfToken,
+      }),
     );
   });
 };

@@ -5,7 +5,9 @@ import { requestActor } from '../services/admin_access';
 import { ApiError } from '../services/errors';
 import { actAs } from '../shared/acting_officer';
 import { isSetupTokenLive, setUpFirstSupervisor } from '../services/officer_setup';
-import { setupDonePage, setupPage } from './setup_page';
+import { renderDocument } from '../shared/page_shell';
+import { SetupDonePage } from './setup_done_page';
+import { SetupPage } from './setup_page';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const EXPIRED = 'This setup address is used up or expired. Restart the server for a new one.';
@@ -26,7 +28,7 @@ export const setupRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       return reply
         .type('text/html; charset=utf-8')
         .header('Referrer-Policy', 'no-referrer')
-        .send(setupPage(request.query.token, null));
+        .send(renderDocument(SetupPage({ token: request.query.token, problem: null })));
     },
   );
 
@@ -55,11 +57,13 @@ export const setupRoutes: FastifyPluginAsyncJsonSchemaToTs<{
           return reply
             .code(400)
             .type('text/html; charset=utf-8')
-            .send(setupPage(token, error.message, { login, name }));
+            .send(
+              renderDocument(SetupPage({ token, problem: error.message, values: { login, name } })),
+            );
         }
         throw error;
       }
-      return reply.type('text/html; charset=utf-8').send(setupDonePage());
+      return reply.type('text/html; charset=utf-8').send(renderDocument(SetupDonePage()));
     },
   );
 };

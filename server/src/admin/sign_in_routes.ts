@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyReply } from 'fastify';
 
 import type { AppContext } from '../context';
 import { recordAudit } from '../repositories/audit';
@@ -11,14 +10,11 @@ import { checkOfficerPassword } from '../services/officer_sign_in';
 import { needsSecondFactor } from '../services/second_factor';
 import { csrfMatches } from '../services/tokens';
 import { formBody } from './forms';
-import { signInPage } from './pages';
+import { sendPage } from './layout';
+import { SignInPage } from './sign_in_page';
 
 const LOGIN_COOKIE = 'vl_admin_login';
 const textField = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-
-function sendPage(reply: FastifyReply, body: string, statusCode = 200) {
-  return reply.code(statusCode).type('text/html; charset=utf-8').send(body);
-}
 
 /** The console's sign-in form: the login and password, then the second step where it is asked. */
 export const signInRoutes: FastifyPluginAsyncJsonSchemaToTs<{
@@ -35,7 +31,7 @@ export const signInRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       sameSite: 'strict',
       secure: secureCookies(),
     });
-    return sendPage(reply, signInPage(token, null));
+    return sendPage(reply, SignInPage({ csrfToken: token, problem: null }));
   });
 
   app.post(
@@ -61,10 +57,18 @@ export const signInRoutes: FastifyPluginAsyncJsonSchemaToTs<{
         );
       } catch (error) {
         if (!(error instanceof ApiError) || error.statusCode !== 429) throw error;
-        return sendPage(reply, signInPage(expected, error.message, login), 429);
+        return sendPage(
+          reply,
+          SignInPage({ csrfToken: expected, problem: error.message, login }),
+          429,
+        );
       }
       if (!officer) {
-        return sendPage(reply, signInPage(expected, 'Wrong login or password.', login), 401);
+        return sendPage(
+          reply,
+          SignInPage({ csrfToken: expected, problem: 'Wrong login or password.', login }),
+          401,
+        );
       }
       reply.clearCookie(LOGIN_COOKIE, { path: '/admin/login' });
       if (needsSecondFactor(officer)) {

@@ -8,7 +8,7 @@ import { ApiError } from '../services/errors';
 import { DOCUMENT_KEYS } from '../shared/applicant_fields';
 import { REGISTRATION_FEE_RUPEES } from '../services/payments';
 import { PROFILE_FIELDS } from '../services/profiles';
-import { STATEMENT_UPLOAD_PATH, statementUploadBody } from './admin_api/statements';
+import { STATEMENT_UPLOAD_PATH, statementUploadBody } from './admin_api/statement_schemas';
 import { bearerHandlers } from './authentication';
 import { success } from './envelope';
 

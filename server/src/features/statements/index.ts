@@ -1,8 +1,19 @@
-import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyReply, FastifyRequest } from 'fastify';
-
-import type { AppContext } from '../context';
-import { ApiError, badRequest } from '../services/errors';
+import { sessionOf, type ConsolePart } from '../../admin/console_scope';
+import { formBody } from '../../admin/forms';
+import { sendPage } from '../../admin/layout';
+import { StatementColumnsPage } from '../../admin/statement_columns_page';
+import { StatementMatchPage } from '../../admin/statement_match_page';
+import { StatementUploadPage } from '../../admin/statement_upload_page';
+import type { AdminApiPart } from '../../routes/admin_api/parts';
+import {
+  matchSchema,
+  toReportAnswer,
+  toStatementAnswer,
+  uploadSchemaWithoutBody,
+  verifySchema,
+} from '../../routes/admin_api/statement_schemas';
+import { success } from '../../routes/envelope';
+import { ApiError, badRequest } from '../../services/errors';
 import {
   chooseColumns,
   existingStatement,
@@ -12,19 +23,10 @@ import {
   STATEMENT_LIMITS,
   storeStatement,
   verifyMatchedPayments,
-} from '../services/statements';
-import type { AdminSession } from '../services/admin_access';
-import { csrfMatches } from '../services/tokens';
-import { MAX_DATABASE_INTEGER } from '../shared/request_schemas';
-import { formBody } from './forms';
-import { statementColumnsPage, statementMatchPage, statementUploadPage } from './statement_pages';
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** the form is multipart: its CSRF token is checked as its first part, by the route */
-    csrfInMultipart?: boolean;
-  }
-}
+} from '../../services/statements';
+import { csrfMatches } from '../../services/tokens';
+import { MAX_DATABASE_INTEGER } from '../../shared/request_schemas';
+import type { Feature } from '../feature';
 
 const statementParams = {
   type: 'object',
@@ -34,16 +36,13 @@ const statementParams = {
 
 const columnField = { type: 'string', pattern: '^[0-9]{0,4}$' } as const;
 
-function sendPage(reply: FastifyReply, body: string, statusCode = 200) {
-  return reply.code(statusCode).type('text/html; charset=utf-8').send(body);
-}
-
 /** The console's statement pages: upload, preview and columns, the match, the confirmation. */
-export const statementConsoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
-  Options: { ctx: AppContext; sessionOf: (request: FastifyRequest) => AdminSession };
-}> = async (app, { ctx, sessionOf }) => {
+const statementPages: ConsolePart = async (app, { ctx }) => {
   app.get('/statements', async (request, reply) =>
-    sendPage(reply, statementUploadPage(sessionOf(request).csrfToken, null)),
+    sendPage(
+      reply,
+      StatementUploadPage({ csrfToken: sessionOf(request).csrfToken, problem: null }),
+    ),
   );
 
   app.post(
@@ -81,7 +80,7 @@ export const statementConsoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
           if (error instanceof ApiError && error.statusCode < 500) {
             return sendPage(
               reply,
-              statementUploadPage(session.csrfToken, error.message),
+              StatementUploadPage({ csrfToken: session.csrfToken, problem: error.message }),
               error.statusCode,
             );
           }
@@ -93,7 +92,10 @@ export const statementConsoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       }
       return sendPage(
         reply,
-        statementUploadPage(session.csrfToken, 'Choose the statement file to upload.'),
+        StatementUploadPage({
+          csrfToken: session.csrfToken,
+          problem: 'Choose the statement file to upload.',
+        }),
         400,
       );
     },
@@ -120,7 +122,11 @@ export const statementConsoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       if (statement.reference_column === null || request.query.columns === 'change') {
         return sendPage(
           reply,
-          statementColumnsPage(csrfToken, statement, await previewStatement(statement)),
+          StatementColumnsPage({
+            csrfToken,
+            statement,
+            preview: await previewStatement(statement),
+          }),
         );
       }
       const { verified } = request.query;
@@ -133,7 +139,7 @@ export const statementConsoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
             : null;
       return sendPage(
         reply,
-        statementMatchPage({
+        StatementMatchPage({
           csrfToken,
           statement,
           match: await matchStatement(ctx.db, statement),
@@ -191,3 +197,74 @@ export const statementConsoleRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     },
   );
 };
+
+/** The same steps for scripts: the CSV as the body, the columns and the digest as JSON. */
+const statementApi: AdminApiPart = async (api, { ctx }) => {
+  api.addContentTypeParser('text/csv', (_request, payload, done) => done(null, payload));
+
+  api.post(
+    '/statements',
+    {
+      // the body is checked while it streams in: the schema's body only documents it
+      schema: uploadSchemaWithoutBody,
+      config: { acceptsCsv: true },
+    },
+    async (request, reply) => {
+      const statement = await storeStatement(ctx, {
+        fileName: request.query.file_name,
+        // the text/csv parser above hands over the request stream itself
+        source: request.body as AsyncIterable<Buffer>,
+        hasHeader: request.query.has_header,
+      });
+      const preview = await previewStatement(statement);
+      reply.code(201);
+      return success(
+        {
+          statement: toStatementAnswer(statement),
+          header: preview.header,
+          preview: preview.rows,
+          suggested: preview.suggested,
+        },
+        `${statement.row_count} rows received`,
+      );
+    },
+  );
+
+  api.post('/statements/:id/match', { schema: matchSchema }, async (request) => {
+    const statement = await chooseColumns(
+      ctx,
+      await existingStatement(ctx, request.params.id),
+      request.body,
+    );
+    const match = await matchStatement(ctx.db, statement);
+    return success(
+      {
+        statement: toStatementAnswer(statement),
+        digest: match.digest,
+        matched: match.matched.map(({ report, line, byReference }) => ({
+          report: toReportAnswer(report),
+          line,
+          matched_by: byReference ? ('reference' as const) : ('transaction_id' as const),
+        })),
+        unmatched_reports: match.unmatchedReports.map(({ report, reason }) => ({
+          report: toReportAnswer(report),
+          reason,
+        })),
+        unmatched_rows: match.unmatchedLines.map(({ line, reason }) => ({ line, reason })),
+      },
+      `${match.matched.length} matched payments`,
+    );
+  });
+
+  api.post('/statements/:id/verify', { schema: verifySchema }, async (request) => {
+    const statement = await existingStatement(ctx, request.params.id);
+    const verified = await verifyMatchedPayments(ctx, statement, request.body.digest);
+    return success({ verified }, `${verified} payments verified`);
+  });
+};
+
+/**
+ * Bank statements: stored for a day, matched against the reports awaiting verification, and the
+ * matched payments verified in one step, from the console's pages or the admin API.
+ */
+export const statements: Feature = { consolePart: statementPages, apiPart: statementApi };

@@ -1,32 +1,47 @@
 import type { FastifyReply } from 'fastify';
+import { raw } from 'hono/html';
+import type { Child } from 'hono/jsx';
 
-import { html, type SafeHtml } from './html';
+import type { SafeHtml } from './html';
 
-/** The document around every page people open on the server: the console and the reset page. */
-export function pageShell(parts: {
+interface ShellParts {
   /** the page's language, English unless given */
   lang?: string;
   title: string;
   /** our own script, where the page has one */
   script?: string;
-  header: SafeHtml;
-  main: SafeHtml;
-}): string {
-  return html`<!doctype html>
-    <html lang="${parts.lang ?? 'en'}">
+}
+
+/** The document around every page people open on the server: the console and the reset page. */
+export function PageShell(props: ShellParts & { header: Child; main: Child }) {
+  return (
+    <html lang={props.lang ?? 'en'}>
       <head>
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <meta name="referrer" content="no-referrer" />
-        <title>${parts.title}</title>
+        <title>{props.title}</title>
         <link rel="stylesheet" href="/admin/console.css" />
-        ${parts.script ? html`<script src="${parts.script}" defer></script>` : ''}
+        {props.script ? <script src={props.script} defer /> : null}
       </head>
       <body>
-        <header class="bar">${parts.header}</header>
-        <main>${parts.main}</main>
+        <header class="bar">{props.header}</header>
+        <main>{props.main}</main>
       </body>
-    </html>`.value;
+    </html>
+  );
+}
+
+/** A page's whole text; every value in it was escaped as it was rendered. */
+export function renderDocument(page: Child): string {
+  return `<!doctype html>${String(page)}`;
+}
+
+/** The shell around parts already written as escaped HTML. */
+export function pageShell(parts: ShellParts & { header: SafeHtml; main: SafeHtml }): string {
+  return renderDocument(
+    <PageShell {...parts} header={raw(parts.header.value)} main={raw(parts.main.value)} />,
+  );
 }
 
 /**

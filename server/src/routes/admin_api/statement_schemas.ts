@@ -1,27 +1,8 @@
-import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-
-import type { AppContext } from '../../context';
 import type { StatementRow } from '../../db/tables';
 import type { PendingReport } from '../../repositories/payments';
-import {
-  chooseColumns,
-  existingStatement,
-  matchStatement,
-  previewStatement,
-  STATEMENT_ID_PATTERN,
-  STATEMENT_LIMITS,
-  storeStatement,
-  verifyMatchedPayments,
-} from '../../services/statements';
+import { STATEMENT_ID_PATTERN, STATEMENT_LIMITS } from '../../services/statements';
 import { wireTime } from '../../shared/time';
-import { envelopeSchema, errorEnvelope, listOf, nullableText, success, text } from '../envelope';
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** the body is a CSV file (text/csv) rather than JSON */
-    acceptsCsv?: boolean;
-  }
-}
+import { envelopeSchema, errorEnvelope, listOf, nullableText, text } from '../envelope';
 
 const refusals = { '4xx': errorEnvelope, '5xx': errorEnvelope } as const;
 const column = { type: 'integer', minimum: 0, maximum: 999 } as const;
@@ -103,7 +84,7 @@ const uploadSchema = {
   },
 } as const;
 
-const matchSchema = {
+export const matchSchema = {
   summary: 'Pick the columns (counted from 0) and match the reports awaiting verification',
   params,
   body: {
@@ -147,7 +128,7 @@ const matchSchema = {
   },
 } as const;
 
-const verifySchema = {
+export const verifySchema = {
   summary: 'Verify the matched payments named by the digest of the latest match',
   params,
   body: {
@@ -164,11 +145,14 @@ const verifySchema = {
 
 const { body: statementUploadBody, ...uploadSchemaWithoutBody } = uploadSchema;
 
-/** The upload's documented body, for the API description (the route reads it as a stream). */
-export { statementUploadBody };
+/**
+ * The upload's route schema without its body, which the route reads as a stream, and that body as
+ * the API description documents it.
+ */
+export { statementUploadBody, uploadSchemaWithoutBody };
 export const STATEMENT_UPLOAD_PATH = '/admin/api/statements';
 
-function toStatementAnswer(row: StatementRow) {
+export function toStatementAnswer(row: StatementRow) {
   return {
     id: row.id,
     file_name: row.file_name,
@@ -183,76 +167,10 @@ function toStatementAnswer(row: StatementRow) {
   };
 }
 
-const toReportAnswer = (report: PendingReport) => ({
+export const toReportAnswer = (report: PendingReport) => ({
   payment_id: String(report.id),
   applicant_id: String(report.applicant_id),
   applicant_name: report.applicant_name,
   transaction_id: report.transaction_id,
   payment_date: report.payment_date,
 });
-
-export const statementApiRoutes: FastifyPluginAsyncJsonSchemaToTs<{
-  Options: { ctx: AppContext };
-}> = async (api, { ctx }) => {
-  api.addContentTypeParser('text/csv', (_request, payload, done) => done(null, payload));
-
-  api.post(
-    '/statements',
-    {
-      // the body is checked while it streams in: the schema's body only documents it
-      schema: uploadSchemaWithoutBody,
-      config: { acceptsCsv: true },
-    },
-    async (request, reply) => {
-      const statement = await storeStatement(ctx, {
-        fileName: request.query.file_name,
-        // the text/csv parser above hands over the request stream itself
-        source: request.body as AsyncIterable<Buffer>,
-        hasHeader: request.query.has_header,
-      });
-      const preview = await previewStatement(statement);
-      reply.code(201);
-      return success(
-        {
-          statement: toStatementAnswer(statement),
-          header: preview.header,
-          preview: preview.rows,
-          suggested: preview.suggested,
-        },
-        `${statement.row_count} rows received`,
-      );
-    },
-  );
-
-  api.post('/statements/:id/match', { schema: matchSchema }, async (request) => {
-    const statement = await chooseColumns(
-      ctx,
-      await existingStatement(ctx, request.params.id),
-      request.body,
-    );
-    const match = await matchStatement(ctx.db, statement);
-    return success(
-      {
-        statement: toStatementAnswer(statement),
-        digest: match.digest,
-        matched: match.matched.map(({ report, line, byReference }) => ({
-          report: toReportAnswer(report),
-          line,
-          matched_by: byReference ? ('reference' as const) : ('transaction_id' as const),
-        })),
-        unmatched_reports: match.unmatchedReports.map(({ report, reason }) => ({
-          report: toReportAnswer(report),
-          reason,
-        })),
-        unmatched_rows: match.unmatchedLines.map(({ line, reason }) => ({ line, reason })),
-      },
-      `${match.matched.length} matched payments`,
-    );
-  });
-
-  api.post('/statements/:id/verify', { schema: verifySchema }, async (request) => {
-    const statement = await existingStatement(ctx, request.params.id);
-    const verified = await verifyMatchedPayments(ctx, statement, request.body.digest);
-    return success({ verified }, `${verified} payments verified`);
-  });
-};
