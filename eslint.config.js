@@ -81,7 +81,11 @@ const serverZones = [
 
 // the rules both sides share import neither side, nor the browser suite
 const contractZones = [
-  layer('contract/src/**', ['app/**', 'server/**', 'e2e/**'], 'its own files and libraries'),
+  layer(
+    'contract/src/**',
+    ['app/**', 'server/**', 'e2e/**', 'testing/**'],
+    'its own files and libraries',
+  ),
 ];
 
 const app = (...names) => names.map((name) => `app/src/${name}`);
@@ -145,6 +149,21 @@ const appZones = [
   ),
 ];
 
+// Which part may import which, tests included: nothing imports the browser suite, the app imports
+// nothing of the server, the shared test helpers (testing/) import neither, and the server's own
+// test support stays the server's.
+const directionZones = [
+  layer('server/**', ['e2e/**'], 'its own files, contract/, testing/ and app/ (never e2e/)'),
+  layer('app/**', ['e2e/**', 'server/**', 'testing/**'], 'its own files and contract/'),
+  layer('testing/**', ['app/**', 'server/**', 'e2e/**'], 'contract/ and libraries'),
+  layer(
+    'e2e/**',
+    ['server/src/test_support.ts'],
+    "server/src, the app's pure modules, contract/ and testing/",
+  ),
+  layer('server/src/**', ['testing/**'], 'its own layers (testing/ only in tests)'),
+];
+
 module.exports = [
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'app/.expo/**', 'e2e/artifacts/**'] },
   ...expoConfig,
@@ -161,7 +180,10 @@ module.exports = [
     rules: {
       'import/no-restricted-paths': [
         'error',
-        { basePath: __dirname, zones: [...serverZones, ...appZones, ...contractZones] },
+        {
+          basePath: __dirname,
+          zones: [...serverZones, ...appZones, ...contractZones, ...directionZones],
+        },
       ],
     },
   },
@@ -184,6 +206,30 @@ module.exports = [
               ],
               message: 'The contract holds plain rules: the app and the server each draw them.',
             },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'app/src/test_support/**',
+      'server/src/test_support.ts',
+      'server/bench/**/*.ts',
+      'e2e/**/*.ts',
+      'testing/**/*.ts',
+      'contract/**/*.ts',
+    ],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: [
+            ...contractZones,
+            ...directionZones.filter((zone) => zone.target !== 'server/src/**'),
           ],
         },
       ],

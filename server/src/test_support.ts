@@ -10,6 +10,7 @@ import * as OTPAuth from 'otpauth';
 import pg from 'pg';
 
 import { exampleForm } from 'contract';
+import { newRegistration, type Registration } from 'testing/applicants';
 
 import { encodeMultipart, type MultipartPart } from '../../app/src/services/multipart';
 import { loadConfig, type ServerConfig } from './config';
@@ -20,6 +21,8 @@ import { insertApplicantWithAadhaar } from './services/aadhaar';
 import { createOfficer } from './services/officers';
 import { buildServer } from './server';
 import { liveOutboxMessages } from './services/message_sender';
+
+export { newRegistration, type Registration };
 
 export const ADMIN_PASSWORD = 'test admin password';
 /** argon2id at its cheapest, so that tests spend their time on behaviour */
@@ -284,36 +287,6 @@ export function fileOfSize(size: number, head: Uint8Array = PNG_BYTES): Uint8Arr
   const bytes = new Uint8Array(size);
   bytes.set(head.subarray(0, Math.min(head.length, size)));
   return bytes;
-}
-
-export interface Registration {
-  name: string;
-  father_name: string;
-  aadhar: string;
-  dob: string;
-  gender: string;
-  email: string;
-  mobile: string;
-  password: string;
-}
-
-let serial = 0;
-
-/** A valid registration with a number no other test applicant of this process has. */
-export function newRegistration(overrides: Partial<Registration> = {}): Registration {
-  serial += 1;
-  const mobile = `9${String(process.pid % 1000).padStart(3, '0')}${String(serial).padStart(6, '0')}`;
-  return {
-    name: 'Asha Kumari',
-    father_name: 'Ramesh Kumar',
-    aadhar: '203412341234',
-    dob: '1998-04-12',
-    gender: 'Female',
-    email: `asha${serial}@example.in`,
-    mobile,
-    password: 'asha-secret',
-    ...overrides,
-  };
 }
 
 export async function postJson(
