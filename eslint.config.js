@@ -324,7 +324,7 @@ module.exports = [
     },
   },
   {
-    files: ['app/jest.setup.js', 'app/**/*.test.tsx'],
+    files: ['app/jest.setup.js', 'app/jest.after_env.js', 'app/**/*.test.tsx'],
     languageOptions: {
       globals: {
         jest: 'readonly',
@@ -334,6 +334,8 @@ module.exports = [
         it: 'readonly',
         beforeEach: 'readonly',
         afterEach: 'readonly',
+        beforeAll: 'readonly',
+        afterAll: 'readonly',
       },
     },
   },
