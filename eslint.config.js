@@ -44,7 +44,7 @@ const serverZones = [
   layer('server/src/repositories/**', server('services/**', ...doors, '*.ts'), 'db/ and shared/'),
   layer(
     'server/src/services/**',
-    server(...doors, '{server,main,test_support}.ts'),
+    server(...doors, '{server,main}.ts', 'test_support/**'),
     'repositories/, db/, shared/, config and context',
   ),
   layer(
@@ -54,7 +54,8 @@ const serverZones = [
       'db/migrations/**',
       'admin/**',
       'features/**',
-      '{server,main,test_support}.ts',
+      '{server,main}.ts',
+      'test_support/**',
     ),
     'services/, repositories/, shared/, table types, config and context',
   ),
@@ -65,7 +66,8 @@ const serverZones = [
       'db/migrations/**',
       'routes/**',
       'features/**',
-      '{server,main,test_support}.ts',
+      '{server,main}.ts',
+      'test_support/**',
     ),
     'services/, repositories/, shared/, table types, config and context',
   ),
@@ -79,7 +81,11 @@ const serverZones = [
 
 // the rules both sides share import neither side, nor the browser suite
 const contractZones = [
-  layer('contract/src/**', ['app/**', 'server/**', 'e2e/**'], 'its own files and libraries'),
+  layer(
+    'contract/src/**',
+    ['app/**', 'server/**', 'e2e/**', 'testing/**'],
+    'its own files and libraries',
+  ),
 ];
 
 const app = (...names) => names.map((name) => `app/src/${name}`);
@@ -143,6 +149,21 @@ const appZones = [
   ),
 ];
 
+// Which part may import which, tests included: nothing imports the browser suite, the app imports
+// nothing of the server, the shared test helpers (testing/) import neither, and the server's own
+// test support stays the server's.
+const directionZones = [
+  layer('server/**', ['e2e/**'], 'its own files, contract/, testing/ and app/ (never e2e/)'),
+  layer('app/**', ['e2e/**', 'server/**', 'testing/**'], 'its own files and contract/'),
+  layer('testing/**', ['app/**', 'server/**', 'e2e/**'], 'contract/ and libraries'),
+  layer(
+    'e2e/**',
+    ['server/src/test_support/**'],
+    "server/src, the app's pure modules, contract/ and testing/",
+  ),
+  layer('server/src/**', ['testing/**'], 'its own layers (testing/ only in tests)'),
+];
+
 module.exports = [
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'app/.expo/**', 'e2e/artifacts/**'] },
   ...expoConfig,
@@ -164,7 +185,10 @@ module.exports = [
     rules: {
       'import/no-restricted-paths': [
         'error',
-        { basePath: __dirname, zones: [...serverZones, ...appZones, ...contractZones] },
+        {
+          basePath: __dirname,
+          zones: [...serverZones, ...appZones, ...contractZones, ...directionZones],
+        },
       ],
     },
   },
@@ -187,6 +211,30 @@ module.exports = [
               ],
               message: 'The contract holds plain rules: the app and the server each draw them.',
             },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'app/src/test_support/**',
+      'server/src/test_support/**',
+      'server/bench/**/*.ts',
+      'e2e/**/*.ts',
+      'testing/**/*.ts',
+      'contract/**/*.ts',
+    ],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: [
+            ...contractZones,
+            ...directionZones.filter((zone) => zone.target !== 'server/src/**'),
           ],
         },
       ],
@@ -279,7 +327,7 @@ module.exports = [
     },
   },
   {
-    files: ['app/jest.setup.js', 'app/**/*.test.tsx'],
+    files: ['app/jest.setup.js', 'app/jest.after_env.js', 'app/**/*.test.tsx'],
     languageOptions: {
       globals: {
         jest: 'readonly',
@@ -289,6 +337,8 @@ module.exports = [
         it: 'readonly',
         beforeEach: 'readonly',
         afterEach: 'readonly',
+        beforeAll: 'readonly',
+        afterAll: 'readonly',
       },
     },
   },

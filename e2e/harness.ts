@@ -1,33 +1,35 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
 
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type Locator,
-  type Page,
-} from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { catalogues } from '../app/src/i18n/catalogues';
 import { chooseLanguage } from '../app/src/i18n/i18n';
 import { DEFAULT_ATTEMPT_LIMITS, loadConfig } from '../server/src/config';
 import { buildServer } from '../server/src/server';
+import { newRegistration, type Registration } from 'testing/applicants';
+import { chromiumPath, visible, VIEWPORT } from 'testing/browser';
+import { ensureWebBuild, WEB_DIR } from 'testing/web_build';
 import { clippedGlyphs } from './clipped_glyphs';
-import { newRegistration, type Registration } from '../server/src/test_support';
 
 export { newRegistration, type Registration };
+export {
+  button,
+  chromiumPath,
+  field,
+  fieldButton,
+  fieldButtonValue,
+  logInThroughScreens,
+  visible,
+  VIEWPORT,
+} from 'testing/browser';
+export { APP_DIR, ensureWebBuild, WEB_DIR } from 'testing/web_build';
 
-const REPOSITORY_ROOT = path.resolve(import.meta.dirname, '..');
-export const APP_DIR = path.join(REPOSITORY_ROOT, 'app');
-export const WEB_DIR = path.join(APP_DIR, 'dist');
 export const ARTIFACTS_DIR = path.join(import.meta.dirname, 'artifacts');
 /** Pictures of the page at 200 % zoom. */
 export const ZOOM_DIR = path.join(ARTIFACTS_DIR, 'zoom200');
-export const VIEWPORT = { width: 412, height: 860 };
 export const ADMIN_PASSWORD = 'e2e admin password';
 /** the fee's payee: the payment screen draws its QR code from this UPI address */
 const E2E_PAYEE = {
@@ -45,59 +47,6 @@ const CHROMIUM_FLAGS = [
   '--no-first-run',
   '--disable-sync',
 ];
-// what the web build is made from: a change to any of these makes dist stale
-const APP_SOURCES = [
-  'src',
-  'assets',
-  'public',
-  'scripts',
-  'index.ts',
-  'app.json',
-  'metro.config.js',
-  'babel.config.js',
-  'package.json',
-  // the shared rules, which the app bundles from their sources
-  '../contract/src',
-];
-
-/**
- * Exports the web build when app/dist is missing or older than the app's sources. The check and
- * the export run under one lock, so parallel runs export once and never read a half-written dist.
- */
-export function ensureWebBuild(): void {
-  const sources = APP_SOURCES.filter((entry) => fs.existsSync(path.join(APP_DIR, entry)));
-  const script = [
-    'if [ -f dist/index.html ] && [ -z "$(find "$@" -newer dist/index.html -print -quit)" ]; then exit 0; fi',
-    'echo "e2e: exporting the web build" >&2',
-    // the app's own export script, which carries the build's settings
-    'CI=1 npm run --silent export:web >/dev/null',
-  ].join('\n');
-  const env = { ...process.env };
-  // the build served by the test server must talk to its own page origin
-  delete env.EXPO_PUBLIC_API_HOST;
-  delete env.EXPO_PUBLIC_API_ORIGIN;
-  execFileSync('flock', ['/tmp/export.lock', 'sh', '-c', script, 'export-if-stale', ...sources], {
-    cwd: APP_DIR,
-    env,
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-}
-
-/** Debian's Chromium: CHROMIUM_PATH, else `chromium` found on PATH. Never a downloaded browser. */
-export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const folder of (process.env.PATH ?? '').split(path.delimiter)) {
-    const candidate = path.join(folder, 'chromium');
-    try {
-      fs.accessSync(candidate, fs.constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 interface OutboxMessage {
   id: string;
@@ -369,36 +318,6 @@ function cutTextsNow(page: Page): Promise<string[]> {
   );
 }
 
-/**
- * Only what a person can see: the web stack keeps the screens below the top one in the page,
- * hidden, so a text can match once per screen.
- */
-export function visible(locator: Locator): Locator {
-  return locator.filter({ visible: true });
-}
-
-/** The screen's button with this exact label. */
-export function button(page: Page, label: string): Locator {
-  return visible(page.getByRole('button', { name: label, exact: true }));
-}
-
-/** The text input with this accessible label. */
-export function field(page: Page, label: string): Locator {
-  return visible(page.getByLabel(label, { exact: true }));
-}
-
-/** The date or drop-down field with this label: one button named by its label, then its value. */
-export function fieldButton(page: Page, label: string): Locator {
-  const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return visible(page.getByRole('button', { name: new RegExp(`^${escaped}(, |$)`) }));
-}
-
-/** The value that the date or drop-down field with this label shows. */
-export async function fieldButtonValue(page: Page, label: string): Promise<string> {
-  const name = (await fieldButton(page, label).getAttribute('aria-label')) ?? '';
-  return name.slice(label.length + ', '.length);
-}
-
 /** Logs in through the login screen, starting from the entry screen. */
 /**
  * Forgets the login the app keeps in this tab across a reload, so that the next start of the app
@@ -407,18 +326,6 @@ export async function fieldButtonValue(page: Page, label: string): Promise<strin
 export async function forgetKeptSession(page: Page): Promise<void> {
   if (!page.url().startsWith('http')) return;
   await page.evaluate(() => sessionStorage.removeItem('session.kept'));
-}
-
-export async function logInThroughScreens(
-  page: Page,
-  mobile: string,
-  password: string,
-): Promise<void> {
-  await button(page, 'LOGIN').click();
-  await visible(page.getByText('Welcome Back')).waitFor();
-  await field(page, 'Mobile Number').fill(mobile);
-  await field(page, 'Password').fill(password);
-  await button(page, 'LOGIN').click();
 }
 
 /**

@@ -9,15 +9,10 @@ import zlib from 'node:zlib';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import {
-  chromiumPath,
-  ensureWebBuild,
-  logInThroughScreens,
-  newRegistration,
-  VIEWPORT,
-  visible,
-  WEB_DIR,
-} from '../../e2e/harness';
+import { newRegistration } from 'testing/applicants';
+import { chromiumPath, logInThroughScreens, VIEWPORT, visible } from 'testing/browser';
+import { ensureWebBuild, WEB_DIR } from 'testing/web_build';
+
 import { writeCompressedCopies } from '../../app/scripts/finish_web_build';
 import { startServerProcess } from './processes';
 

@@ -3,8 +3,9 @@ import type { AddressInfo } from 'node:net';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
+import { chromiumPath, VIEWPORT, visible } from 'testing/browser';
+import { ensureWebBuild, WEB_DIR } from 'testing/web_build';
 
-import { chromiumPath, ensureWebBuild, VIEWPORT, visible, WEB_DIR } from '../../e2e/harness';
 import { ensureBaselineBuild, noteWhenShown, serveDirectory } from './web';
 
 // The web build over a phone's network: Lighthouse's mobile figures (slow 4G and a CPU four times

@@ -1,32 +1,19 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 
+import { newRegistration } from 'testing/applicants';
+
 import { AuthProvider } from '../../app/src/providers/auth_provider';
 import { HttpAuthService } from '../../app/src/services/auth_service';
 import type { Database } from './db/tables';
-import {
-  balancedServerSettings,
-  balancerTestSkip,
-  startBalancer,
-  type Balancer,
-} from './test_balancer';
-import {
-  adminBasic,
-  createDatabase,
-  newRegistration,
-  postJson,
-  PROFILE_VALUES,
-  startServerProcess,
-  type ServerProcess,
-  until,
-} from './test_support';
+import { balancerTestSkip, startCluster } from './test_balancer';
+import { PROFILE_VALUES } from './test_support/applicants';
+import { adminBasic, postJson } from './test_support/requests';
+import { startServerProcess, type ServerProcess, until } from './test_support/servers';
 
 // Three server processes on one PostgreSQL behind a real haproxy, round-robin and without sticky
 // sessions, as several machines would run. The balancer connects to them from 127.0.0.3, the only
@@ -70,26 +57,14 @@ const skip = balancerTestSkip('the cluster test');
 
 describe('three servers behind a load balancer on one PostgreSQL', { skip }, () => {
   it('carry a whole journey through the loss of one of them, and share the attempt limit', async () => {
-    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vera-lumo-cluster-'));
-    const database = await createDatabase(process.env.TEST_DATABASE_URL as string);
-    const pool = new pg.Pool({ connectionString: database.url, max: 2 });
+    const cluster = await startCluster('cluster', { LOG_LEVEL: 'info' });
+    const { servers, balancer, baseUrl, serverEnv } = cluster;
+    const pool = new pg.Pool({ connectionString: cluster.databaseUrl, max: 2 });
     pool.on('error', () => undefined);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    const servers: ServerProcess[] = [];
-    let balancer: Balancer | null = null;
-    const settings = balancedServerSettings(folder, database.url);
-    const serverEnv = (index: number, port = 0) => settings(index, port, { LOG_LEVEL: 'info' });
     try {
-      servers.push(
-        ...(await Promise.all([0, 1, 2].map((index) => startServerProcess(serverEnv(index))))),
-      );
-      balancer = await startBalancer(
-        servers.map((server) => server.port),
-        folder,
-      );
-      const baseUrl = `${balancer.origin}/demo/VeraLumo/api`;
       const adminPost = async (route: string, body: unknown) => {
-        const answer = await postJson(`${balancer?.origin}/admin/api${route}`, body, adminBasic());
+        const answer = await postJson(`${balancer.origin}/admin/api${route}`, body, adminBasic());
         assert.equal(answer.status, 200, JSON.stringify(answer.body));
       };
 
@@ -188,7 +163,7 @@ describe('three servers behind a load balancer on one PostgreSQL', { skip }, () 
       // the lost server comes back on its port, and the balancer takes it in again
       servers[1] = await startServerProcess(serverEnv(1, servers[1].port));
       await until('the balancer sees all three up', async () =>
-        (await balancer!.states()).every((state) => state === 'UP'),
+        (await balancer.states()).every((state) => state === 'UP'),
       );
 
       // thirty wrong passwords, each claiming another address, spread over the three servers;
@@ -230,12 +205,8 @@ describe('three servers behind a load balancer on one PostgreSQL', { skip }, () 
         ],
       );
     } finally {
-      balancer?.stop();
-      for (const server of servers) server.child.kill('SIGKILL');
-      await Promise.all(servers.map((server) => server.exited));
       await db.destroy();
-      await database.drop();
-      fs.rmSync(folder, { recursive: true, force: true });
+      await cluster.stop();
     }
   });
 });

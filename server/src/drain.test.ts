@@ -1,44 +1,18 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import {
-  balancedServerSettings,
-  balancerTestSkip,
-  startBalancer,
-  type Balancer,
-} from './test_balancer';
-import {
-  bearer,
-  createApplicant,
-  createDatabase,
-  startServerProcess,
-  type ServerProcess,
-  until,
-} from './test_support';
+import { balancerTestSkip, startCluster } from './test_balancer';
+import { createApplicant } from './test_support/applicants';
+import { bearer } from './test_support/requests';
+import { startServerProcess, until } from './test_support/servers';
 
 const skip = balancerTestSkip('the drain test');
 
 describe('a server restarted behind a balancer that checks /readyz', { skip }, () => {
   it('drains: no request fails while one of three servers stops and starts again', async () => {
-    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vera-lumo-drain-'));
-    const database = await createDatabase(process.env.TEST_DATABASE_URL as string);
-    const settings = balancedServerSettings(folder, database.url);
-    const serverEnv = (index: number, port = 0) => settings(index, port, { DRAIN_SECONDS: '1' });
-    const servers: ServerProcess[] = [];
-    let balancer: Balancer | null = null;
+    const cluster = await startCluster('drain', { DRAIN_SECONDS: '1' }, { healthPath: '/readyz' });
+    const { servers, balancer, baseUrl, serverEnv } = cluster;
     try {
-      servers.push(
-        ...(await Promise.all([0, 1, 2].map((index) => startServerProcess(serverEnv(index))))),
-      );
-      balancer = await startBalancer(
-        servers.map((server) => server.port),
-        folder,
-        { healthPath: '/readyz' },
-      );
-      const baseUrl = `${balancer.origin}/demo/VeraLumo/api`;
       const applicant = await createApplicant({ baseUrl });
 
       // four clients keep asking for the record, each on its own keep-alive connections
@@ -68,7 +42,7 @@ describe('a server restarted behind a balancer that checks /readyz', { skip }, (
       assert.equal(await restarted.exited, 0, restarted.output());
       servers[1] = await startServerProcess(serverEnv(1, restarted.port));
       await until('the balancer sees all three up', async () =>
-        (await balancer!.states()).every((state) => state === 'UP'),
+        (await balancer.states()).every((state) => state === 'UP'),
       );
       const answeredBefore = answered;
       await until('the load flows through all three again', () => answered > answeredBefore + 50);
@@ -78,11 +52,7 @@ describe('a server restarted behind a balancer that checks /readyz', { skip }, (
       assert.deepEqual(failures, []);
       assert.ok(answered > 100, `${answered} answers`);
     } finally {
-      balancer?.stop();
-      for (const server of servers) server.child.kill('SIGKILL');
-      await Promise.all(servers.map((server) => server.exited));
-      await database.drop();
-      fs.rmSync(folder, { recursive: true, force: true });
+      await cluster.stop();
     }
   });
 });

@@ -2,9 +2,16 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
-import { ADMIN_PASSWORD, until } from './test_support';
+import {
+  ADMIN_PASSWORD,
+  createDatabase,
+  startServerProcess,
+  type ServerProcess,
+  until,
+} from './test_support';
 
 // A real haproxy in front of several server processes, as several machines would run behind a
 // balancer. It connects to them from 127.0.0.3, the only address they are told to trust to name
@@ -134,5 +141,63 @@ export function balancedServerSettings(folder: string, databaseUrl: string) {
       TRUST_PROXY: PROXY_ADDRESS,
       ...extra,
     };
+  };
+}
+
+export interface Cluster {
+  /** the three server processes; a test that restarts one puts the new one in its place */
+  servers: ServerProcess[];
+  balancer: Balancer;
+  /** the API's base URL through the balancer */
+  baseUrl: string;
+  databaseUrl: string;
+  /** the settings of server `index` (0 to 2), listening on `port` (0: any free one) */
+  serverEnv(index: number, port?: number): Record<string, string>;
+  /** Ends the balancer and every server, drops the database and removes the folder. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Three server processes on a new PostgreSQL database (beside TEST_DATABASE_URL's), each with
+ * `env` besides the shared settings, behind haproxy.
+ */
+export async function startCluster(
+  name: string,
+  env: Record<string, string>,
+  balancerOptions: Parameters<typeof startBalancer>[2] = {},
+): Promise<Cluster> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), `vera-lumo-${name}-`));
+  const database = await createDatabase(process.env.TEST_DATABASE_URL as string);
+  const settings = balancedServerSettings(folder, database.url);
+  const serverEnv = (index: number, port = 0) => settings(index, port, env);
+  const servers: ServerProcess[] = [];
+  let balancer: Balancer | null = null;
+  const stop = async () => {
+    balancer?.stop();
+    for (const server of servers) server.child.kill('SIGKILL');
+    await Promise.all(servers.map((server) => server.exited));
+    await database.drop();
+    fs.rmSync(folder, { recursive: true, force: true });
+  };
+  try {
+    servers.push(
+      ...(await Promise.all([0, 1, 2].map((index) => startServerProcess(serverEnv(index))))),
+    );
+    balancer = await startBalancer(
+      servers.map((server) => server.port),
+      folder,
+      balancerOptions,
+    );
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return {
+    servers,
+    balancer,
+    baseUrl: `${balancer.origin}/demo/VeraLumo/api`,
+    databaseUrl: database.url,
+    serverEnv,
+    stop,
   };
 }

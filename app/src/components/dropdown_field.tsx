@@ -114,27 +114,30 @@ export function DropdownField({
           accessibilityRole="menu"
           accessibilityLabel={decoration.label}
         >
-          {items.map((item, index) => (
-            <TouchableRipple
-              key={item}
-              ref={(ripple: View | null) => {
-                itemRefs.current[index] = ripple;
-              }}
-              onFocus={() => {
-                focusedItem.current = index;
-              }}
-              onPress={() => {
-                onChange(item);
-                close();
-              }}
-              accessibilityRole="menuitem"
-              accessibilityLabel={itemLabel(item)}
-              accessibilityState={{ selected: item === value }}
-              style={[styles.item, item === value && styles.chosen]}
-            >
-              <Text style={styles.itemText}>{itemLabel(item)}</Text>
-            </TouchableRipple>
-          ))}
+          {/* the items are clipped to the rounded corners here: clipping the Surface hides its shadow */}
+          <View style={styles.clip}>
+            {items.map((item, index) => (
+              <TouchableRipple
+                key={item}
+                ref={(ripple: View | null) => {
+                  itemRefs.current[index] = ripple;
+                }}
+                onFocus={() => {
+                  focusedItem.current = index;
+                }}
+                onPress={() => {
+                  onChange(item);
+                  close();
+                }}
+                accessibilityRole="menuitem"
+                accessibilityLabel={itemLabel(item)}
+                accessibilityState={{ selected: item === value }}
+                style={[styles.item, item === value && styles.chosen]}
+              >
+                <Text style={styles.itemText}>{itemLabel(item)}</Text>
+              </TouchableRipple>
+            ))}
+          </View>
         </Surface>
       ) : null}
     </KeyListeningView>
@@ -142,12 +145,8 @@ export function DropdownField({
 }
 
 const styles = StyleSheet.create({
-  list: {
-    marginTop: 4,
-    borderRadius: 12,
-    backgroundColor: AppColors.white,
-    overflow: 'hidden',
-  },
+  list: { marginTop: 4, borderRadius: 12, backgroundColor: AppColors.white },
+  clip: { borderRadius: 12, overflow: 'hidden' },
   item: { paddingVertical: 14, paddingHorizontal: 16 },
   chosen: { backgroundColor: withOpacity(AppColors.blue, 0.08) },
   itemText: { fontSize: 16 },

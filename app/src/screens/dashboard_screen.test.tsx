@@ -25,10 +25,20 @@ async function showDashboard(fields = {}, meetings: object[] = []) {
   const auth = await loggedIn(server, applicantJson(fields), (request) =>
     request.url.includes('/get-meetings') ? { body: { status: 'success', data: meetings } } : null,
   );
+  // the meetings asked for on opening, so that their answer is drawn before the test goes on
+  const meetingsAsked: Promise<unknown>[] = [];
+  const fetchMeetings = auth.fetchMeetings.bind(auth);
+  auth.fetchMeetings = () => {
+    const asked = fetchMeetings();
+    meetingsAsked.push(asked);
+    return asked;
+  };
   const view = renderStack(auth, { Root });
   await screen.findByText('Dashboard');
-  // the refresh after the first frame has come back once "/get-user" was asked and answered
-  await waitFor(() => expect(server.requests.some((r) => r.url.includes('/get-user'))).toBe(true));
+  // the refresh after the first frame has come back once "/get-user" was asked and answered, and
+  // its notification has asked for the meetings
+  await waitFor(() => expect(meetingsAsked.length).toBeGreaterThan(0));
+  await act(() => Promise.allSettled(meetingsAsked));
   return { auth, ...view };
 }
 

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { applicantJson, loggedIn, renderStack } from '../test_support/screen_stack';
@@ -65,8 +65,11 @@ test('each meeting is a card, in the order given, past ones included', async () 
 
 describe('joining', () => {
   beforeEach(() => showMeetings({ body: { status: 'success', data: meetings } }));
-  const join = async (index: number) =>
-    fireEvent.press((await screen.findAllByText('JOIN GOOGLE MEET'))[index]);
+  // the press starts the launch; act waits for its outcome (a notice or none) to be drawn
+  const join = async (index: number) => {
+    const buttons = await screen.findAllByText('JOIN GOOGLE MEET');
+    await act(async () => fireEvent.press(buttons[index]));
+  };
 
   test('opens the link in the outside app and shows nothing', async () => {
     await join(0);

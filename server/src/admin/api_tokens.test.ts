@@ -10,7 +10,7 @@ import {
   type ConsoleSession,
   type TestServer,
 } from '../test_support';
-import { changeOwnPassword, withServer } from '../console_test_support';
+import { changeOwnPassword, withServer } from '../test_support/console_browser';
 
 const server = setUpTestServer();
 

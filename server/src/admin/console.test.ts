@@ -15,7 +15,7 @@ import {
   csrfIn,
   sendForm,
   signedIn as signedInTo,
-} from '../console_test_support';
+} from '../test_support/console_browser';
 
 const server = setUpTestServer();
 

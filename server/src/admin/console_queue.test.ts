@@ -11,7 +11,7 @@ import {
   setUpTestServer,
   type Applicant,
 } from '../test_support';
-import { sendForm, signedIn as signedInTo } from '../console_test_support';
+import { sendForm, signedIn as signedInTo } from '../test_support/console_browser';
 
 const server = setUpTestServer();
 

@@ -13,7 +13,7 @@ import {
   setUpTestServer,
   type Applicant,
 } from '../test_support';
-import { signedIn as signedInTo, type Browser } from '../console_test_support';
+import { signedIn as signedInTo, type Browser } from '../test_support/console_browser';
 
 const server = setUpTestServer();
 

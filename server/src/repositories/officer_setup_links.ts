@@ -1,4 +1,5 @@
 import type { Executor } from '../db/database';
+import { spendOneTimeToken } from './one_time_tokens';
 
 export async function replaceSetupLinks(
   db: Executor,
@@ -12,19 +13,8 @@ export async function replaceSetupLinks(
 }
 
 /** Marks the link used, when it is live and unused; true when this call did. */
-export async function spendSetupLink(
-  db: Executor,
-  tokenHash: string,
-  now: string,
-): Promise<boolean> {
-  const result = await db
-    .updateTable('officer_setup_links')
-    .set({ used_at: now })
-    .where('token_hash', '=', tokenHash)
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+export function spendSetupLink(db: Executor, tokenHash: string, now: string): Promise<boolean> {
+  return spendOneTimeToken(db, 'officer_setup_links', tokenHash, now);
 }
 
 export async function isLiveSetupLink(db: Executor, tokenHash: string, now: string) {

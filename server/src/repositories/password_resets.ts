@@ -1,4 +1,5 @@
 import type { Executor } from '../db/database';
+import { spendOneTimeToken } from './one_time_tokens';
 
 export async function insertPasswordReset(
   db: Executor,
@@ -27,19 +28,12 @@ export function findUsablePasswordReset(db: Executor, tokenHash: string, now: st
 }
 
 /** Marks the link used; false when another request used it first. */
-export async function consumePasswordReset(
+export function consumePasswordReset(
   db: Executor,
   tokenHash: string,
   now: string,
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('password_resets')
-    .set({ used_at: now })
-    .where('token_hash', '=', tokenHash)
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  return spendOneTimeToken(db, 'password_resets', tokenHash, now);
 }
 
 /** The applicant's newest link that still works and can be sent again. */

@@ -5,14 +5,9 @@ import type { Kysely } from 'kysely';
 
 import * as notificationHindi from '../db/migrations/20270104_10_notification_hindi';
 import { WELCOME_NOTIFICATION } from '../services/applicant_texts';
-import {
-  bearer,
-  createApplicant,
-  getJson,
-  outboxMessagesTo,
-  postJson,
-  setUpTestServer,
-} from '../test_support';
+import { createApplicant, outboxMessagesTo } from '../test_support/applicants';
+import { bearer, getJson, postJson } from '../test_support/requests';
+import { setUpTestServer } from '../test_support/servers';
 
 // The server's own texts follow the language the app shows, which it names in Accept-Language.
 

@@ -1,19 +1,18 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { newRegistration } from 'testing/applicants';
+
 import { sealAadhaar } from '../services/aadhaar';
 import {
-  bearer,
   createApplicant,
-  newRegistration,
   payAndVerify,
-  postJson,
-  postMultipart,
   profileParts,
   PROFILE_VALUES,
-  setUpTestServer,
   type Applicant,
-} from '../test_support';
+} from '../test_support/applicants';
+import { bearer, postJson, postMultipart } from '../test_support/requests';
+import { setUpTestServer } from '../test_support/servers';
 
 const server = setUpTestServer({ isShared: true });
 

@@ -3,23 +3,26 @@ import net from 'node:net';
 import { Writable } from 'node:stream';
 import { describe, it } from 'node:test';
 
+import { newRegistration } from 'testing/applicants';
+
 import { isCalendarDate } from '../shared/time';
+import {
+  createApplicant,
+  payAndVerify,
+  paymentParts,
+  profileParts,
+  PROFILE_VALUES,
+} from '../test_support/applicants';
+import { fileOfSize } from '../test_support/files';
 import {
   adminBasic,
   bearer,
-  createApplicant,
   field,
-  fileOfSize,
   getJson,
-  newRegistration,
-  payAndVerify,
-  paymentParts,
   postJson,
   postMultipart,
-  profileParts,
-  PROFILE_VALUES,
-  setUpTestServer,
-} from '../test_support';
+} from '../test_support/requests';
+import { setUpTestServer } from '../test_support/servers';
 
 const logLines: { level: number; msg: string }[] = [];
 const server = setUpTestServer({

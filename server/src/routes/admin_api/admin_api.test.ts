@@ -2,18 +2,14 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import {
-  adminBasic,
-  bearer,
   createApplicant,
-  getJson,
   paymentParts,
-  postJson,
-  postMultipart,
   profileParts,
   PROFILE_VALUES,
-  setUpTestServer,
   type Applicant,
-} from '../../test_support';
+} from '../../test_support/applicants';
+import { adminBasic, bearer, getJson, postJson, postMultipart } from '../../test_support/requests';
+import { setUpTestServer } from '../../test_support/servers';
 
 const server = setUpTestServer();
 

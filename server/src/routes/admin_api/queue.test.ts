@@ -7,29 +7,21 @@ import { up as recomputeKeys } from '../../db/migrations/20270104_90_transaction
 
 import { AADHAAR_VIEW_ACTION } from '../../services/aadhaar';
 import {
-  adminBasic,
-  bearer,
   createApplicant,
-  getJson,
   insertTestApplicant,
   paymentParts,
-  postJson,
-  postMultipart,
-  setUpTestServer,
   type Applicant,
-} from '../../test_support';
+  reportFee,
+} from '../../test_support/applicants';
+import { adminBasic, bearer, getJson, postJson, postMultipart } from '../../test_support/requests';
+import { setUpTestServer } from '../../test_support/servers';
 
 const server = setUpTestServer();
 
 const adminUrl = (path: string) => `${server().origin}/admin/api${path}`;
 
 async function report(applicant: Applicant, transactionId: string) {
-  const answer = await postMultipart(
-    `${server().baseUrl}/submit-payment`,
-    paymentParts(applicant, undefined, transactionId),
-    bearer(applicant.token),
-  );
-  assert.equal(answer.body.status, 'success', JSON.stringify(answer.body));
+  await reportFee(server(), applicant, transactionId);
 }
 
 const decide = (applicant: Applicant, body: Record<string, unknown>) =>

@@ -2,16 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { paymentReference } from '../../services/upi';
-import {
-  adminBasic,
-  bearer,
-  createApplicant,
-  paymentParts,
-  postJson,
-  postMultipart,
-  setUpTestServer,
-  type Applicant,
-} from '../../test_support';
+import { createApplicant, type Applicant, reportFee } from '../../test_support/applicants';
+import { adminBasic, bearer, postJson } from '../../test_support/requests';
+import { setUpTestServer } from '../../test_support/servers';
 
 const server = setUpTestServer();
 
@@ -19,12 +12,7 @@ const adminUrl = (path: string) => `${server().origin}/admin/api${path}`;
 
 async function reported(transactionId: string): Promise<Applicant & { reference: string }> {
   const applicant = await createApplicant(server());
-  const answer = await postMultipart(
-    `${server().baseUrl}/submit-payment`,
-    paymentParts(applicant, undefined, transactionId),
-    bearer(applicant.token),
-  );
-  assert.equal(answer.body.status, 'success', JSON.stringify(answer.body));
+  await reportFee(server(), applicant, transactionId);
   return { ...applicant, reference: paymentReference(Number(applicant.id)) };
 }
 

@@ -2,29 +2,17 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { delimiterOf } from '../../services/statement_reading';
-import {
-  adminBasic,
-  bearer,
-  createApplicant,
-  paymentParts,
-  postJson,
-  postMultipart,
-  setUpTestServer,
-  type Applicant,
-} from '../../test_support';
+import { createApplicant, type Applicant, reportFee } from '../../test_support/applicants';
+import { adminBasic, postJson } from '../../test_support/requests';
+import { setUpTestServer } from '../../test_support/servers';
 
 const server = setUpTestServer();
 
 const adminUrl = (path: string) => `${server().origin}/admin/api${path}`;
 
-async function reportFee(transactionId: string, name: string): Promise<Applicant> {
+async function reportedFee(transactionId: string, name: string): Promise<Applicant> {
   const applicant = await createApplicant(server(), { name });
-  const answer = await postMultipart(
-    `${server().baseUrl}/submit-payment`,
-    paymentParts(applicant, undefined, transactionId),
-    bearer(applicant.token),
-  );
-  assert.equal(answer.body.status, 'success', JSON.stringify(answer.body));
+  await reportFee(server(), applicant, transactionId);
   return applicant;
 }
 
@@ -73,13 +61,13 @@ const COLUMNS = { reference_column: 1, amount_column: 2, date_column: 0 };
 
 describe('statement matching', () => {
   it('pairs reports with rows by reference and the fee, and says why the rest did not pair', async () => {
-    const exact = await reportFee('UTR1001', 'Exact Match');
-    const spaced = await reportFee('UTR1002', 'Spaced Reference');
-    const cased = await reportFee('utr1003', 'Other Case');
-    const wrongAmount = await reportFee('UTR1004', 'Wrong Amount');
-    const twiceA = await reportFee('UTR1005', 'Twice A');
-    const twiceB = await reportFee(' utr1005', 'Twice B');
-    const absent = await reportFee('UTR1006', 'Not On Statement');
+    const exact = await reportedFee('UTR1001', 'Exact Match');
+    const spaced = await reportedFee('UTR1002', 'Spaced Reference');
+    const cased = await reportedFee('utr1003', 'Other Case');
+    const wrongAmount = await reportedFee('UTR1004', 'Wrong Amount');
+    const twiceA = await reportedFee('UTR1005', 'Twice A');
+    const twiceB = await reportedFee(' utr1005', 'Twice B');
+    const absent = await reportedFee('UTR1006', 'Not On Statement');
     const csv = [
       'Value Date,UTR Number,Credit Amount,Narration',
       '2026-12-01,UTR1001,25.00,UPI fee',
@@ -157,13 +145,13 @@ describe('statement matching', () => {
   });
 
   it('verifies nothing when the matches changed after they were shown', async () => {
-    const first = await reportFee('R-1', 'First');
+    const first = await reportedFee('R-1', 'First');
     const uploaded = await upload('date;ref;amount\n2026-12-01;R-1;25\n2026-12-01;R-2;25\n');
     assert.equal(uploaded.body.data.statement.delimiter, ';');
     const id = uploaded.body.data.statement.id;
     const shown = await match(id, { reference_column: 1, amount_column: 2, date_column: null });
     assert.equal(shown.matched.length, 1);
-    const late = await reportFee('R-2', 'Reported Meanwhile');
+    const late = await reportedFee('R-2', 'Reported Meanwhile');
 
     const refused = await postJson(
       adminUrl(`/statements/${id}/verify`),
@@ -205,9 +193,9 @@ describe('careless statements', () => {
   it('leave a row whose amount does not follow the grammar unmatched: "amount not understood"', async () => {
     const careless = ['2,5', '2,,5', '2 5', '2CR5', '0025', 'Cr 25'];
     const reported = await Promise.all(
-      careless.map((_, index) => reportFee(`AMT-${index}`, `Careless ${index}`)),
+      careless.map((_, index) => reportedFee(`AMT-${index}`, `Careless ${index}`)),
     );
-    const sound = await reportFee('AMT-OK', 'Sound Amount');
+    const sound = await reportedFee('AMT-OK', 'Sound Amount');
     const csv = [
       'Date,Reference,Amount',
       ...careless.map((amount, index) => `2026-12-01,AMT-${index},"${amount}"`),
@@ -230,8 +218,8 @@ describe('careless statements', () => {
   });
 
   it('count only credits: the Credit column beside a Debit one, the Cr rows of a Dr/Cr column', async () => {
-    const paidIn = await reportFee('SIDE-CR', 'Paid In');
-    const paidOut = await reportFee('SIDE-DR', 'Paid Out');
+    const paidIn = await reportedFee('SIDE-CR', 'Paid In');
+    const paidOut = await reportedFee('SIDE-DR', 'Paid Out');
     const kotakStyle = [
       'Sl. No.,Transaction Date,Value Date,Description,Chq / Ref No.,Amount,Dr / Cr,Balance',
       '1,01-12-2026,01-12-2026,UPI fee,SIDE-DR,25.00,DR,975.00',
@@ -272,8 +260,8 @@ describe('careless statements', () => {
   });
 
   it('guess the columns of a bank export, and take a UPI narration’s UTR where the reference is empty', async () => {
-    const byNarration = await reportFee('601234567890', 'Asha Devi');
-    const byReference = await reportFee('SBI000123', 'By Reference');
+    const byNarration = await reportedFee('601234567890', 'Asha Devi');
+    const byReference = await reportedFee('SBI000123', 'By Reference');
     const csv = [
       'Txn Date,Value Date,Description,Ref No./Cheque No.,Debit,Credit,Balance',
       '01-12-2026,01-12-2026,UPI/CR/601234567890/ASHA DEVI,,,25.00,1025.00',

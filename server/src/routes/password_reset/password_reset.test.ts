@@ -3,14 +3,9 @@ import { describe, it } from 'node:test';
 
 import { RESET_REQUESTED_MESSAGE } from '../../services/reset_requests';
 import { hashToken } from '../../services/tokens';
-import {
-  bearer,
-  createApplicant,
-  getJson,
-  outboxMessagesTo,
-  postJson,
-  setUpTestServer,
-} from '../../test_support';
+import { createApplicant, outboxMessagesTo } from '../../test_support/applicants';
+import { bearer, getJson, postJson } from '../../test_support/requests';
+import { setUpTestServer } from '../../test_support/servers';
 
 const PUBLIC_URL = 'https://apply.example.in';
 

@@ -13,8 +13,8 @@ import {
   type Applicant,
   type ConsoleSession,
   type TestServer,
-} from './test_support';
-import type { ServerConfig } from './config';
+} from './index';
+import type { ServerConfig } from '../config';
 
 type Answer = { statusCode: number; body: string; headers: Record<string, unknown> };
 
