@@ -91,8 +91,9 @@ export class HttpAuthService {
       deviceToken === null ? { mobile, password } : { mobile, password, device_token: deviceToken },
     );
     const envelope = await envelopeOf(answer, t('failures.login'), { keepingNumbers: true });
-    if (answer.status !== 200 || !isSuccess(envelope))
+    if (answer.status !== 200 || !isSuccess(envelope)) {
       throw refusalOf(envelope, t('failures.login'));
+    }
     const user = userUnderData(envelope);
     this._token = tokenUnderData(envelope, true);
     this._record.store(user);
@@ -133,12 +134,9 @@ export class HttpAuthService {
   async getCurrentUserFromServer(identifier: string): Promise<User | null> {
     const askedAt = this._record.ask();
     try {
-      const answer = await this._transport.send(
-        `/get-user?mobile=${encodeURIComponent(identifier)}`,
-        {
-          headers: this._record.conditional.conditionalHeaders(identifier),
-        },
-      );
+      const path = `/get-user?mobile=${encodeURIComponent(identifier)}`;
+      const headers = this._record.conditional.conditionalHeaders(identifier);
+      const answer = await this._transport.send(path, { headers });
       const user =
         answer.status === 304
           ? this._record.conditional.unchanged(identifier)
