@@ -16,18 +16,17 @@ import { useUnfetchedCodeNotice } from '../components/use_unfetched_code_notice'
 import type { AppStackScreenProps } from '../navigation/navigation_types';
 import { useFilePicker, type PickedFile } from '../platform/file_picker';
 import { useImageReducer } from '../platform/image_reducer_context';
-import { useUpiPayment } from '../platform/upi_payment_context';
 import { shownRupees } from '../services/payment_details';
 import { useAuth, useNotifier } from '../providers/auth_context';
 import { formatDateText } from '../utils/date_text';
 import { checkAll, required } from '../utils/field_checks';
-import type { QrPicture } from '../utils/qr_png';
 import { isReducibleImage, reducedNotice, SCREENSHOT_LIMIT_BYTES } from '../utils/image_reduction';
 import { AppColors, AppStyles, MaterialColors } from '../utils/theme_constants';
 import { FittingText } from '../components/fitting_text';
 import { BREAKING_ANYWHERE } from '../components/wrapping_text';
 import { PayeeCard } from './payment/payee_card';
 import { usePaymentDetails } from './payment/use_payment_details';
+import { useUpiActions } from './payment/use_upi_actions';
 
 const FIRST_PAYMENT_DATE = new Date(2020, 0, 1);
 
@@ -48,7 +47,6 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
   const noticeUnfetchedCode = useUnfetchedCodeNotice();
   const isShown = useIsShown();
   const { t } = useAppTranslation();
-  const upi = useUpiPayment();
   const payment = usePaymentDetails(() => auth.fetchPaymentDetails());
   const [transactionId, setTransactionId] = useState('');
   const amount = payment.details.state === 'done' ? shownRupees(payment.details.value.amount) : '';
@@ -79,36 +77,10 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
     if (reduced) showNotice(reducedNotice(picked.size, reduced.size));
   };
 
-  const payInApp = async (address: string) => {
-    const outcome = await upi.launch(address);
-    if (!isShown()) return;
-    if (outcome.kind === 'failed') showNotice(t('payment.noUpiApp'));
-    if (outcome.kind !== 'answered') return;
-    const { status, reference } = outcome.answer;
-    if (status !== 'success') {
-      showNotice(t('payment.notPaidInApp'));
-      return;
-    }
+  const upi = useUpiActions((reference) => {
     if (reference) setTransactionId(reference);
     setPaymentDate(formatDateText(today()));
-    showNotice(t('payment.paidInApp'));
-  };
-
-  const copyUpiId = async (vpa: string) => {
-    const isCopied = await upi.copy(vpa);
-    if (isShown()) showNotice(t(isCopied ? 'payment.upiIdCopied' : 'payment.copyFailed'));
-  };
-
-  const saveQrCode = async (picture: QrPicture) => {
-    const outcome = await upi.saveQr(picture, 'vera-lumo-fee-qr.png');
-    if (!isShown() || outcome === 'downloaded') return;
-    const notices = {
-      saved: 'payment.qrSaved',
-      denied: 'payment.qrSaveDenied',
-      failed: 'payment.qrSaveFailed',
-    } as const;
-    showNotice(t(notices[outcome]));
-  };
+  });
 
   const submit = async () => {
     const result = checkAll({
@@ -160,10 +132,10 @@ export function PaymentScreen({ navigation }: AppStackScreenProps<'Payment'>) {
 
         <PayeeCard
           details={payment.details.value}
-          payMode={upi.payMode()}
-          onPay={payInApp}
-          onCopy={copyUpiId}
-          onSave={saveQrCode}
+          payMode={upi.payMode}
+          onPay={upi.pay}
+          onCopy={upi.copy}
+          onSave={upi.save}
         />
 
         <Text variant="titleMedium" style={styles.subheading}>
