@@ -9,8 +9,8 @@ export type Work =
   | { kind: 'plain'; method: 'GET' | 'POST'; path: string; headers?: Record<string, string> }
   /** GET /get-user as applicants first..first+count-1, in turn */
   | { kind: 'get-user'; apiPrefix: string; first: number; count: number }
-  /** the form, sent once by each applicant from `first` on */
-  | { kind: 'form'; apiPrefix: string; first: number; size: FormSize }
+  /** the form, sent once by each applicant first, first + step, first + 2 * step… (step 1) */
+  | { kind: 'form'; apiPrefix: string; first: number; step?: number; size: FormSize }
   /** the form's bytes posted raw, for a floor */
   | { kind: 'raw-form'; path: string; size: FormSize };
 
@@ -72,9 +72,10 @@ function requestsOf(work: Work): { requests: autocannon.Request[]; used: () => n
     }
     case 'form': {
       const template = templateOf(work.size);
-      let next = work.first;
+      const step = work.step ?? 1;
+      let sent = 0;
       const setupRequest = (request: autocannon.Request) => {
-        const n = next++;
+        const n = work.first + step * sent++;
         const body = Buffer.from(template.body);
         body.write(emailOf(n), template.emailOffset, 'latin1');
         return {
@@ -89,7 +90,7 @@ function requestsOf(work: Work): { requests: autocannon.Request[]; used: () => n
       };
       return {
         requests: [{ method: 'POST', setupRequest, onResponse: countRefusal }],
-        used: () => next - work.first,
+        used: () => sent,
       };
     }
     case 'raw-form': {
