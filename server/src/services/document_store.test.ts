@@ -29,7 +29,7 @@ import {
   type TestServer,
 } from '../test_support';
 import { DOCUMENT_KEYS } from '../shared/applicant_fields';
-import { DOCUMENT_PART_BYTES } from './document_store';
+import { DOCUMENT_PART_BYTES } from './database_documents';
 
 const STORES: DocumentStoreKind[] = ['folder', 'database'];
 
