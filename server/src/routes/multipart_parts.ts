@@ -34,7 +34,7 @@ function formPartOf(part: Multipart): FormPart {
   return { kind: 'file', name, stream, isTruncated: () => stream.truncated };
 }
 
-/** The parts of the request's multipart body, within `limits`. */
+/** The request's multipart body, piece by piece, within `limits`. */
 export async function* partsOf(
   request: FastifyRequest,
   limits: PartLimits,
@@ -44,7 +44,7 @@ export async function* partsOf(
 }
 
 /**
- * The parts of an upload form: refused at once unless the body is multipart with a sound
+ * An upload form, piece by piece: refused at once unless the body is multipart with a sound
  * boundary.
  */
 export function uploadPartsOf(

@@ -6,7 +6,7 @@ import type { UploadLimits } from '../config';
 export type FormPart =
   | {
       kind: 'field';
-      /** '' when the part named none */
+      /** '' when none was given */
       name: string;
       value: string;
       /** its name or value was cut at the parser's limit */
