@@ -10,7 +10,8 @@ import SqliteDatabase from 'better-sqlite3';
 
 import type { ApplicantRow } from '../src/db/tables';
 import { ownWireApplicant } from '../src/services/applicant_view';
-import { resolveMasterKey, Vault } from '../src/services/vault';
+import { resolveMasterKey } from '../src/services/master_key';
+import { Vault } from '../src/services/vault';
 
 // The floors: bare node:http doing the same work as the routes with nothing around it. GET
 // checks the bearer token and answers the applicant's record, read by one prepared statement from

@@ -19,7 +19,8 @@ import { rewrapDocumentRows } from './document_rewrap';
 import type { FolderDocumentStore } from './folder_documents';
 import { removeQuietly } from './folder_sweep';
 import { openedStream, sealUpload } from './upload_sealing';
-import { isSealed, plainSizeOf, SEALED_MAGIC, type Vault } from './vault';
+import { isSealed, plainSizeOf, SEALED_MAGIC } from './sealed_format';
+import type { Vault } from './vault';
 
 /** The largest piece of a document one database row holds; a document always fits in one. */
 export const DOCUMENT_PART_BYTES = 512 * 1024;

@@ -16,7 +16,8 @@ import {
 import { rewrapFile } from './document_rewrap';
 import { directoryEntries, removeQuietly, sweepFolder } from './folder_sweep';
 import { openedStream, sealUpload } from './upload_sealing';
-import { isSealed, plainSizeOf, SEALED_MAGIC, type Vault } from './vault';
+import { isSealed, plainSizeOf, SEALED_MAGIC } from './sealed_format';
+import type { Vault } from './vault';
 
 /** Writes all of `pieces`, in order, however many calls that takes. */
 async function writeAll(handle: fsp.FileHandle, pieces: Buffer[]): Promise<void> {

@@ -2,7 +2,8 @@ import { finished, pipeline as pipeStreams, type Readable } from 'node:stream';
 
 import type { UploadCheck } from './document_store';
 import { sealingContextOf } from './document_names';
-import type { Sealer, Vault } from './vault';
+import type { Sealer } from './sealed_format';
+import type { Vault } from './vault';
 
 /** Opens `sealed` as it streams; a damaged document ends the stream with an error. */
 export function openedStream(vault: Vault, reference: string, sealed: Readable): Readable {
