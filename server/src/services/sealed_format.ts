@@ -12,7 +12,7 @@ import { createCipheriv, createDecipheriv, type CipherGCM, type DecipherGCM } fr
  * dropped or cut off unnoticed, and a file can be opened as it streams.
  */
 
-export const MAGIC = Buffer.from('VLE1', 'latin1');
+const MAGIC = Buffer.from('VLE1', 'latin1');
 /** The first bytes of every sealed value. */
 export const SEALED_MAGIC: Readonly<Buffer> = MAGIC;
 export const KEY_ID_BYTES = 8;
@@ -50,7 +50,7 @@ export function isSealed(head: Uint8Array): boolean {
   return head.length >= MAGIC.length && MAGIC.equals(head.subarray(0, MAGIC.length));
 }
 
-export function segmentNonce(index: number, isLast: boolean): Buffer {
+function segmentNonce(index: number, isLast: boolean): Buffer {
   const nonce = Buffer.alloc(NONCE_BYTES);
   nonce.writeUInt32BE(index, NONCE_BYTES - 5);
   nonce[NONCE_BYTES - 1] = isLast ? 1 : 0;

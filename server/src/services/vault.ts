@@ -15,11 +15,11 @@ import {
   DATA_KEY_BYTES,
   isSealed,
   KEY_ID_BYTES,
-  MAGIC,
   NONCE_BYTES,
   openSegment,
   PREFIX_BYTES,
   SEALED_HEADER_BYTES,
+  SEALED_MAGIC,
   SEGMENT_BYTES,
   SealError,
   sealSegment,
@@ -92,7 +92,7 @@ export class Vault {
     if (sealed.length < SEALED_HEADER_BYTES || !isSealed(sealed)) {
       throw new SealError('This value is not sealed');
     }
-    return sealed.subarray(MAGIC.length, PREFIX_BYTES).toString('hex');
+    return sealed.subarray(SEALED_MAGIC.length, PREFIX_BYTES).toString('hex');
   }
 
   /**
@@ -242,7 +242,7 @@ export class Vault {
   }
 
   private _headerFor(dataKey: Buffer, nonce: Buffer, context: string): Buffer {
-    const prefix = Buffer.concat([MAGIC, this._primary.idBytes]);
+    const prefix = Buffer.concat([SEALED_MAGIC, this._primary.idBytes]);
     const cipher = createCipheriv('aes-256-gcm', this._primary.wrappingKey, nonce) as CipherGCM;
     cipher.setAAD(Buffer.concat([prefix, Buffer.from(context, 'utf8')]));
     const wrapped = Buffer.concat([cipher.update(dataKey), cipher.final()]);
