@@ -20,10 +20,10 @@ import { isSealed, plainSizeOf, SEALED_MAGIC } from './sealed_format';
 import type { Vault } from './vault';
 
 /** Writes all of `pieces`, in order, however many calls that takes. */
-async function writeAll(handle: fsp.FileHandle, pieces: Buffer[]): Promise<void> {
+function writeAll(fd: number, pieces: Buffer[]): void {
   let rest = pieces;
   while (rest.length > 0) {
-    let { bytesWritten } = await handle.writev(rest);
+    let bytesWritten = fs.writevSync(fd, rest);
     let done = 0;
     while (done < rest.length && bytesWritten >= rest[done].length) {
       bytesWritten -= rest[done].length;
@@ -34,7 +34,13 @@ async function writeAll(handle: fsp.FileHandle, pieces: Buffer[]): Promise<void>
   }
 }
 
-/** Documents as files under dataDir/uploads/<owner id>/, written under a pending name first. */
+/**
+ * Documents as files under dataDir/uploads/<owner id>/, written under a pending name first.
+ *
+ * An upload's files are made, written, closed and put in place with synchronous calls, as the
+ * SQLite driver writes its log: each is one system call into the page cache (a write at most
+ * 512 KiB), which costs the event loop less than a hop to the thread pool and back does.
+ */
 export class FolderDocumentStore implements DocumentStore {
   readonly kind = 'folder';
   private readonly _root: string;
@@ -51,17 +57,13 @@ export class FolderDocumentStore implements DocumentStore {
    * A new file in an owner's folder, opened for writing. The folder is made with the first file
    * this process writes there, not once a file, and made again should it have gone since.
    */
-  private async _createIn(
-    directory: string,
-    file: string,
-    isAgain = false,
-  ): Promise<fsp.FileHandle> {
+  private _createIn(directory: string, file: string, isAgain = false): number {
     if (!this._madeFolders.has(directory)) {
-      await fsp.mkdir(directory, { recursive: true, mode: 0o700 });
+      fs.mkdirSync(directory, { recursive: true, mode: 0o700 });
       this._madeFolders.add(directory);
     }
     try {
-      return await fsp.open(file, 'wx', 0o600);
+      return fs.openSync(file, 'wx', 0o600);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || isAgain) throw error;
       this._madeFolders.delete(directory);
@@ -85,17 +87,17 @@ export class FolderDocumentStore implements DocumentStore {
         const name = newStoredName();
         const pendingPath = path.join(directory, `.${name}.${process.pid}.part`);
         pending.push(pendingPath);
-        const handle = await this._createIn(directory, pendingPath);
+        const fd = this._createIn(directory, pendingPath);
         try {
           await sealUpload(
             source,
             check,
             this._vault.sealer(sealingContext(ownerId, name)),
-            (pieces) => writeAll(handle, pieces),
+            async (pieces) => writeAll(fd, pieces),
           );
         } finally {
           // closed before anything else happens to the file, such as its removal after a refusal
-          await handle.close();
+          fs.closeSync(fd);
         }
         const finalName = `${name}.${extensionOf()}`;
         written.push({ pending: pendingPath, final: path.join(directory, finalName) });
@@ -105,7 +107,7 @@ export class FolderDocumentStore implements DocumentStore {
         replaced = names;
       },
       finish: async () => {
-        for (const file of written) await fsp.rename(file.pending, file.final);
+        for (const file of written) fs.renameSync(file.pending, file.final);
         written.length = 0;
         pending.length = 0;
         await this.remove(replaced);
