@@ -19,7 +19,7 @@ import { CORES } from './processes';
 // the same work, run in turns on the same cores while the load comes from processes on other
 // cores. Each row is a ratio of two figures measured minutes apart in this run, never an absolute.
 
-const FORM_APPLICANTS = 80_000;
+const FORM_APPLICANTS = 160_000;
 const OVERALL_LIMIT_MS = 20 * 60_000;
 /** BENCH_ONLY=get-user,forms,admin,browser,web,network,native measures only those groups of rows */
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));

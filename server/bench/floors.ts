@@ -6,6 +6,7 @@ import path from 'node:path';
 import { createHash } from 'node:crypto';
 import { pipeline } from 'node:stream/promises';
 
+import Busboy, { type BusboyHeaders } from '@fastify/busboy';
 import SqliteDatabase from 'better-sqlite3';
 
 import type { ApplicantRow } from '../src/db/tables';
@@ -17,7 +18,10 @@ import { Vault } from '../src/services/vault';
 // checks the bearer token and answers the applicant's record, read by one prepared statement from
 // the same database; POST pipes the body to a new file and answers the bytes the bench sets (the
 // real route's own answer), so that both sides send as much as each other. GET /fixed sends
-// the route's answer without any work, the lowest floor there is. With a count of processes, as
+// the route's answer without any work, the lowest floor there is. POST /form does the form's own
+// work with nothing around it: the bearer token's session, the multipart body parsed, each file
+// sealed (AES-256-GCM, the vault's format) and written to a file of its own, the fields and the
+// files' names recorded in one SQLite transaction. With a count of processes, as
 // many share the port through node:cluster, as the server's WORKERS do.
 
 export interface FloorAnswers {
@@ -96,10 +100,120 @@ function serve() {
     response.end(body);
   }
 
+  // a transaction that finds the write lock taken tries again on the next turn of the event loop
+  // rather than sleeping in the driver, as the server's do
+  database.pragma('busy_timeout = 0');
+  // the form's columns that hold plain text; the sealed ones stay as the route left them
+  const plainColumns = [
+    'name',
+    'qualification',
+    'work_state',
+    'work_district',
+    'work_block',
+    'work_panchayat',
+    'work_ward',
+    'village',
+    'post',
+    'res_panchayat',
+    'police_station',
+    'ward',
+    'pin',
+    'bank_name',
+    'ifsc',
+  ];
+  const documentColumns = ['photo', 'signature', 'aadhar_front', 'aadhar_back', 'cv'];
+  const recordForm = database.prepare(
+    `update applicants set ${[...plainColumns, ...documentColumns].map((column) => `${column} = ?`).join(', ')},
+       qualification_document = ?, is_profile_submitted = 1, updated_at = ? where id = ?`,
+  );
+  const recordInOneTransaction = database.transaction((values: unknown[]) =>
+    recordForm.run(values),
+  );
+  const record = async (values: unknown[]): Promise<void> => {
+    const giveUpAt = Date.now() + 5000;
+    for (;;) {
+      try {
+        recordInOneTransaction.immediate(values);
+        return;
+      } catch (error) {
+        if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > giveUpAt) {
+          throw error;
+        }
+      }
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  };
+
+  function sealedFile(id: number, name: string, stream: NodeJS.ReadableStream): Promise<string> {
+    uploads += 1;
+    const stored = `form-${process.pid}-${uploads}-${name}`;
+    const sealer = vault.sealer(`document:uploads/${id}/${stored}`);
+    const pieces: Buffer[] = [];
+    return new Promise((resolve, reject) => {
+      stream.on('data', (chunk: Buffer) => pieces.push(...sealer.push(chunk)));
+      stream.once('error', reject);
+      stream.once('end', () => {
+        pieces.push(...sealer.end());
+        try {
+          // written as the server's folder store writes: synchronous calls into the page cache
+          const fd = fs.openSync(path.join(uploadDir, stored), 'wx', 0o600);
+          try {
+            fs.writevSync(fd, pieces);
+          } finally {
+            fs.closeSync(fd);
+          }
+          resolve(stored);
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+  }
+
+  function formAnswer(request: http.IncomingMessage, response: http.ServerResponse) {
+    const token = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
+    const hash = createHash('sha256').update(token).digest('hex');
+    const row = sessionApplicant.get(hash, new Date().toISOString()) as ApplicantRow | undefined;
+    const fail = () => {
+      response.writeHead(500);
+      response.end();
+    };
+    if (!row) return fail();
+    const fields = new Map<string, string>();
+    const files = new Map<string, Promise<string>>();
+    const parser = Busboy({ headers: request.headers as BusboyHeaders });
+    parser.on('field', (name: string, value: string) => fields.set(name, value));
+    parser.on('file', (name: string, stream: NodeJS.ReadableStream) => {
+      files.set(name, sealedFile(row.id, name, stream));
+    });
+    parser.once('finish', async () => {
+      try {
+        const stored = new Map<string, string>();
+        for (const [name, written] of files) stored.set(name, await written);
+        await record([
+          ...plainColumns.map((column) => fields.get(column) ?? ''),
+          ...[...documentColumns, 'qualification_document'].map(
+            (column) => stored.get(column) ?? null,
+          ),
+          new Date().toISOString(),
+          row.id,
+        ]);
+        answer(response, answers.upload);
+      } catch {
+        fail();
+      }
+    });
+    pipeline(request, parser).catch(fail);
+  }
+
   const server = http.createServer((request, response) => {
     if (request.method === 'GET') {
       if (request.url === '/fixed') answer(response, answers.fixed);
       else applicantAnswer(request, response);
+      return;
+    }
+    if (request.url === '/form') {
+      formAnswer(request, response);
       return;
     }
     uploads += 1;

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { emailOf, formTemplate, tokenOf, type FormSize } from './fixtures';
+import type { Work } from './load';
 import { alternate, API, clearFolder, kilobytes, Load, rateRow, textOf, type Row } from './measure';
 import {
   canPin,
@@ -11,8 +12,9 @@ import {
   type ServerProcess,
 } from './processes';
 
-// POST /update-profile against a floor that pipes as many bytes to a file, each side with the
-// same number of processes held to the same cores: the server's WORKERS and the floor's cluster.
+// POST /update-profile against a node:http floor doing the same work and against one that pipes
+// as many bytes to a file, each side with the same number of processes held to the same cores:
+// the server's WORKERS and the floor's cluster.
 
 const GOAL = 0.6;
 const CONNECTIONS_EACH = 4;
@@ -80,55 +82,65 @@ export async function measureForms(bench: FormBench, processCounts: number[]): P
         });
         await nextMessage(floor, { upload: uploadAnswer, fixed: '{}' });
         let fastest = 0;
-        const form = await alternate(
-          {
-            run: async (seconds) => {
-              // room for twice the fastest round so far: the first ones warm the server up
-              const room = Math.max(500, Math.ceil(fastest * seconds * 2));
-              if (nextApplicant + room > bench.endApplicant) {
-                throw new Error('the bench ran out of applicants who can send the form');
-              }
-              // the load processes take turns through the applicants, so that together they use
-              // a run of them with no gaps
-              const result = await load.rate(
-                origin,
-                CONNECTIONS_EACH,
-                seconds,
-                load.each((index) => ({
-                  kind: 'form',
-                  apiPrefix: API,
-                  first: nextApplicant + index,
-                  step: loaderCount,
-                  size,
-                })),
-              );
-              nextApplicant += loaderCount * Math.max(...result.used);
-              fastest = Math.max(fastest, result.perSecond);
-              await clearFolder(path.join(bench.dataDir, 'uploads'));
-              return result.perSecond;
-            },
+        const ours = {
+          run: async (seconds: number) => {
+            // room for twice the fastest round so far: the first ones warm the server up
+            const room = Math.max(500, Math.ceil(fastest * seconds * 2));
+            if (nextApplicant + room > bench.endApplicant) {
+              throw new Error('the bench ran out of applicants who can send the form');
+            }
+            // the load processes take turns through the applicants, so that together they use
+            // a run of them with no gaps
+            const result = await load.rate(
+              origin,
+              CONNECTIONS_EACH,
+              seconds,
+              load.each((index) => ({
+                kind: 'form',
+                apiPrefix: API,
+                first: nextApplicant + index,
+                step: loaderCount,
+                size,
+              })),
+            );
+            nextApplicant += loaderCount * Math.max(...result.used);
+            fastest = Math.max(fastest, result.perSecond);
+            await clearFolder(path.join(bench.dataDir, 'uploads'));
+            return result.perSecond;
           },
-          {
-            run: async (seconds) => {
-              const result = await load.rate(
-                floorUrl,
-                CONNECTIONS_EACH,
-                seconds,
-                load.each({ kind: 'raw-form', path: '/upload', size }),
-              );
-              await clearFolder(bench.floorUploads);
-              return result.perSecond;
-            },
+        };
+        const floorDoing = (work: Work) => ({
+          run: async (seconds: number) => {
+            const result = await load.rate(floorUrl, CONNECTIONS_EACH, seconds, load.each(work));
+            await clearFolder(bench.floorUploads);
+            return result.perSecond;
           },
+        });
+        const kilobytesSent = kilobytes(template.body.length);
+        const sides = `${processes} process${processes === 1 ? '' : 'es'} a side`;
+        const sameWork = await alternate(
+          ours,
+          floorDoing({
+            kind: 'raw-form',
+            path: '/form',
+            size,
+            // the floor records every form as one applicant's
+            headers: { authorization: `Bearer ${tokenOf(1)}` },
+          }),
         );
         rows.push(
           rateRow(
-            `POST /update-profile, ${label} (${kilobytes(template.body.length)}) / raw upload ` +
-              `piped to disk, ${processes} process${processes === 1 ? '' : 'es'} a side`,
-            form,
+            `POST /update-profile, ${label} (${kilobytesSent}) / node:http doing the same ` +
+              `(multipart, AES-256-GCM, write, one SQLite transaction), ${sides}`,
+            sameWork,
             GOAL,
           ),
         );
+        const piped = await alternate(
+          ours,
+          floorDoing({ kind: 'raw-form', path: '/upload', size }),
+        );
+        rows.push(rateRow(`  the same / the raw body piped to a file, ${sides}`, piped, GOAL));
       }
     } finally {
       await server?.stop();

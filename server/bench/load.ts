@@ -11,8 +11,8 @@ export type Work =
   | { kind: 'get-user'; apiPrefix: string; first: number; count: number }
   /** the form, sent once by each applicant first, first + step, first + 2 * step… (step 1) */
   | { kind: 'form'; apiPrefix: string; first: number; step?: number; size: FormSize }
-  /** the form's bytes posted raw, for a floor */
-  | { kind: 'raw-form'; path: string; size: FormSize };
+  /** the form's bytes posted as they are, for a floor, with `headers` beside its content type */
+  | { kind: 'raw-form'; path: string; size: FormSize; headers?: Record<string, string> };
 
 export interface LoadOrder {
   url: string;
@@ -94,13 +94,13 @@ function requestsOf(work: Work): { requests: autocannon.Request[]; used: () => n
       };
     }
     case 'raw-form': {
-      const { body } = templateOf(work.size);
+      const { body, contentType } = templateOf(work.size);
       return {
         requests: [
           {
             method: 'POST',
             path: work.path,
-            headers: { 'content-type': 'application/octet-stream' },
+            headers: { 'content-type': contentType, ...work.headers },
             body,
           },
         ],
