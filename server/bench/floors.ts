@@ -10,7 +10,10 @@ import Busboy, { type BusboyHeaders } from '@fastify/busboy';
 import SqliteDatabase from 'better-sqlite3';
 
 import type { ApplicantRow } from '../src/db/tables';
+import { SEALED_APPLICANT_COLUMNS } from '../src/services/applicant_sealing';
 import { ownWireApplicant } from '../src/services/applicant_view';
+import { PROFILE_FIELDS } from '../src/services/profiles';
+import { DOCUMENT_KEYS } from '../src/shared/applicant_fields';
 import { resolveMasterKey } from '../src/services/master_key';
 import { Vault } from '../src/services/vault';
 
@@ -103,28 +106,13 @@ function serve() {
   // a transaction that finds the write lock taken tries again on the next turn of the event loop
   // rather than sleeping in the driver, as the server's do
   database.pragma('busy_timeout = 0');
-  // the form's columns that hold plain text; the sealed ones stay as the route left them
-  const plainColumns = [
-    'name',
-    'qualification',
-    'work_state',
-    'work_district',
-    'work_block',
-    'work_panchayat',
-    'work_ward',
-    'village',
-    'post',
-    'res_panchayat',
-    'police_station',
-    'ward',
-    'pin',
-    'bank_name',
-    'ifsc',
-  ];
-  const documentColumns = ['photo', 'signature', 'aadhar_front', 'aadhar_back', 'cv'];
+  // the form's columns that hold plain text (the sealed ones stay as the route left them), then
+  // its documents' names
+  const sealed = new Set<string>([...SEALED_APPLICANT_COLUMNS, 'aadhar']);
+  const plainColumns = Object.keys(PROFILE_FIELDS).filter((column) => !sealed.has(column));
   const recordForm = database.prepare(
-    `update applicants set ${[...plainColumns, ...documentColumns].map((column) => `${column} = ?`).join(', ')},
-       qualification_document = ?, is_profile_submitted = 1, updated_at = ? where id = ?`,
+    `update applicants set ${[...plainColumns, ...DOCUMENT_KEYS].map((column) => `${column} = ?`).join(', ')},
+       is_profile_submitted = 1, updated_at = ? where id = ?`,
   );
   const recordInOneTransaction = database.transaction((values: unknown[]) =>
     recordForm.run(values),
@@ -192,9 +180,7 @@ function serve() {
         for (const [name, written] of files) stored.set(name, await written);
         await record([
           ...plainColumns.map((column) => fields.get(column) ?? ''),
-          ...[...documentColumns, 'qualification_document'].map(
-            (column) => stored.get(column) ?? null,
-          ),
+          ...DOCUMENT_KEYS.map((column) => stored.get(column) ?? null),
           new Date().toISOString(),
           row.id,
         ]);
