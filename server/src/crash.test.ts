@@ -22,8 +22,9 @@ import {
   postMultipart,
   type Applicant,
   until,
+  formParts,
+  reportVerifiedFee,
 } from './test_support';
-import { formParts, reportVerifiedFee } from './test_forms';
 
 const serverRoot = path.resolve(import.meta.dirname, '..');
 const ADMIN = 'crash test admin password';

@@ -24,8 +24,9 @@ import {
   startTestServer,
   type TestServer,
   widerThanOwnerOnly,
+  postForm,
+  reportVerifiedFee,
 } from './test_support';
-import { postForm, reportVerifiedFee } from './test_forms';
 
 const AADHAAR = '918273645542';
 /** Personal values of the journey that only sealed forms may hold. */

@@ -28,8 +28,8 @@ import {
   startTestServer,
   storedDocuments,
   type Applicant,
+  postForm,
 } from '../test_support';
-import { postForm } from '../test_forms';
 
 const logLines: string[] = [];
 const server = setUpTestServer({

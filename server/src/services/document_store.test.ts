@@ -22,8 +22,9 @@ import {
   storedDocuments,
   type Applicant,
   type TestServer,
+  postForm,
+  reportVerifiedFee,
 } from '../test_support';
-import { postForm, reportVerifiedFee } from '../test_forms';
 import { DOCUMENT_KEYS } from '../shared/applicant_fields';
 import { DOCUMENT_PART_BYTES } from './database_documents';
 

@@ -24,7 +24,7 @@ const scan = (head: Uint8Array, size = 70_000) => {
 
 type Piece = [name: string, value: string | Buffer];
 
-/** The parts of a form as the route hands them on, each file streamed in pieces of 16 KiB. */
+/** A form as the route hands it on, each file streamed in pieces of 16 KiB. */
 async function* partsOf(pieces: Piece[]): AsyncGenerator<FormPart> {
   for (const [name, value] of pieces) {
     if (typeof value === 'string') {

@@ -1,16 +1,7 @@
-import type { MultipartPart } from '../../app/src/services/multipart';
-import {
-  adminBasic,
-  bearer,
-  file,
-  PNG_BYTES,
-  paymentParts,
-  postJson,
-  postMultipart,
-  profileParts,
-  PROFILE_VALUES,
-  type Applicant,
-} from './test_support';
+import type { MultipartPart } from '../../../app/src/services/multipart';
+import { paymentParts, profileParts, PROFILE_VALUES, type Applicant } from './applicants';
+import { PNG_BYTES } from './files';
+import { adminBasic, bearer, file, postJson, postMultipart } from './requests';
 
 // The two uploads of an application for tests: the fee report with its screenshot, verified by the
 // office, and the form with its documents, each sent through the real routes.
