@@ -9,10 +9,10 @@ export type Work =
   | { kind: 'plain'; method: 'GET' | 'POST'; path: string; headers?: Record<string, string> }
   /** GET /get-user as applicants first..first+count-1, in turn */
   | { kind: 'get-user'; apiPrefix: string; first: number; count: number }
-  /** the form, sent once by each applicant from `first` on */
-  | { kind: 'form'; apiPrefix: string; first: number; size: FormSize }
-  /** the form's bytes posted raw, for a floor */
-  | { kind: 'raw-form'; path: string; size: FormSize };
+  /** the form, sent once by each applicant first, first + step, first + 2 * step… (step 1) */
+  | { kind: 'form'; apiPrefix: string; first: number; step?: number; size: FormSize }
+  /** the form's bytes posted as they are, for a floor, with `headers` beside its content type */
+  | { kind: 'raw-form'; path: string; size: FormSize; headers?: Record<string, string> };
 
 export interface LoadOrder {
   url: string;
@@ -72,9 +72,10 @@ function requestsOf(work: Work): { requests: autocannon.Request[]; used: () => n
     }
     case 'form': {
       const template = templateOf(work.size);
-      let next = work.first;
+      const step = work.step ?? 1;
+      let sent = 0;
       const setupRequest = (request: autocannon.Request) => {
-        const n = next++;
+        const n = work.first + step * sent++;
         const body = Buffer.from(template.body);
         body.write(emailOf(n), template.emailOffset, 'latin1');
         return {
@@ -89,17 +90,17 @@ function requestsOf(work: Work): { requests: autocannon.Request[]; used: () => n
       };
       return {
         requests: [{ method: 'POST', setupRequest, onResponse: countRefusal }],
-        used: () => next - work.first,
+        used: () => sent,
       };
     }
     case 'raw-form': {
-      const { body } = templateOf(work.size);
+      const { body, contentType } = templateOf(work.size);
       return {
         requests: [
           {
             method: 'POST',
             path: work.path,
-            headers: { 'content-type': 'application/octet-stream' },
+            headers: { 'content-type': contentType, ...work.headers },
             body,
           },
         ],

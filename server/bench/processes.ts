@@ -17,10 +17,22 @@ export const CORES = {
   pinned: hasTaskset && coreCount >= 4,
   server: coreCount - 1,
   load: (index: number) => coreCount - 2 - (index % Math.max(1, coreCount - 2)),
+  /** the top `count` cores, shared by a server of that many processes and its floor */
+  servers: (count: number) => Array.from({ length: count }, (_, index) => coreCount - 1 - index),
+  /** the load's cores below those */
+  loadBelow: (count: number, index: number) =>
+    coreCount - 1 - count - (index % Math.max(1, coreCount - 1 - count)),
 };
 
-function command(core: number | null, args: string[]): [string, string[]] {
-  if (CORES.pinned && core !== null) return ['taskset', ['-c', String(core), ...args]];
+/** Cores of their own for `serverCores` server cores and `loaders` load processes, where there are. */
+export const canPin = (serverCores: number, loaders: number) =>
+  CORES.pinned && coreCount >= serverCores + loaders;
+
+function command(core: number | number[] | null, args: string[]): [string, string[]] {
+  const cores = core === null ? [] : [core].flat();
+  if (CORES.pinned && cores.length > 0) {
+    return ['taskset', ['-c', cores.join(','), ...args]];
+  }
   return [args[0], args.slice(1)];
 }
 
@@ -45,7 +57,11 @@ export function nextMessage<T>(child: ChildProcess, message?: unknown): Promise<
   });
 }
 
-export function startNodeProcess(file: string, core: number | null, args: string[] = []) {
+export function startNodeProcess(
+  file: string,
+  core: number | number[] | null,
+  args: string[] = [],
+) {
   const [program, programArgs] = command(core, node(path.join(import.meta.dirname, file), ...args));
   return spawn(program, programArgs, {
     cwd: SERVER_ROOT,
@@ -59,14 +75,18 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-/** `npm run start -w server` as it runs in production, on its own core, logging into a file. */
+/**
+ * `npm run start -w server` as it runs in production, on its own core (or `cores`; null: any),
+ * logging into a file.
+ */
 export async function startServerProcess(
   dataDir: string,
   env: Record<string, string> = {},
+  cores: number[] | null = [CORES.server],
 ): Promise<ServerProcess> {
   const logFile = path.join(dataDir, 'server.log');
   const log = fs.openSync(logFile, 'w');
-  const [program, args] = command(CORES.server, node(path.join('src', 'main.ts')));
+  const [program, args] = command(cores, node(path.join('src', 'main.ts')));
   const child = spawn(program, args, {
     cwd: SERVER_ROOT,
     stdio: ['ignore', log, 'inherit'],

@@ -12,6 +12,7 @@ import type { Database } from '../src/db/tables';
 import { createDatabase } from '../src/test_support';
 import { ADMIN_PASSWORD, emailOf, mobileOf, tokenOf } from './fixtures';
 import type { LoadAnswer, LoadOrder, Work } from './load';
+import { printLines } from './measure';
 import { nextMessage, startNodeProcess } from './processes';
 
 // The command line server with WORKERS=4 against the same with WORKERS=1, both held to the same
@@ -336,15 +337,7 @@ function printTable(rows: Row[]) {
       row.goal === null ? '' : `>= ${row.goal} ${ratio >= row.goal ? 'met' : 'NOT MET'}`,
     ];
   });
-  const widths = header.map((title, column) =>
-    Math.max(title.length, ...lines.map((line) => line[column].length)),
-  );
-  const format = (cells: string[]) =>
-    `| ${cells.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`;
-  console.log('');
-  console.log(format(header));
-  console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
-  for (const line of lines) console.log(format(line));
+  printLines(header, lines);
 }
 
 async function main() {

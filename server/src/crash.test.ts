@@ -14,17 +14,16 @@ import {
   adminBasic,
   bearer,
   createDatabase,
-  file,
   JPEG_BYTES,
   newRegistration,
   paymentParts,
   PNG_BYTES,
   postJson,
   postMultipart,
-  profileParts,
-  PROFILE_VALUES,
   type Applicant,
   until,
+  formParts,
+  reportVerifiedFee,
 } from './test_support';
 
 const serverRoot = path.resolve(import.meta.dirname, '..');
@@ -122,26 +121,14 @@ describe('a server killed in the middle of uploads', () => {
     let server = await startServer(env);
     try {
       const applicant = await applicantOn(server);
-      const paid = await postMultipart(
-        `${server.baseUrl}/submit-payment`,
-        paymentParts(applicant),
-        bearer(applicant.token),
-      );
-      assert.equal(paid.body.status, 'success');
-      const verified = await postJson(
-        `${server.origin}/admin/api/applicants/${applicant.id}/payment`,
-        { decision: 'verify' },
-        adminBasic(ADMIN),
-      );
-      assert.equal(verified.status, 200);
+      await reportVerifiedFee(server, applicant, { office: adminBasic(ADMIN) });
       const recorded = fs.readdirSync(path.join(dataDir, 'uploads', applicant.id));
 
       const scan = new Uint8Array(400_000);
       scan.set(JPEG_BYTES);
-      const form = encodeMultipart([
-        ...profileParts({ ...PROFILE_VALUES, email: applicant.email }),
-        ...DOCUMENT_KEYS.map((key) => file(key, scan)),
-      ]);
+      const form = encodeMultipart(
+        formParts(applicant, Object.fromEntries(DOCUMENT_KEYS.map((key) => [key, scan]))),
+      );
       const payers = await Promise.all(Array.from({ length: 4 }, () => applicantOn(server)));
       const screenshot = new Uint8Array(2_000_000);
       screenshot.set(PNG_BYTES);
@@ -182,7 +169,7 @@ describe('a server killed in the middle of uploads', () => {
       const token = (login.body.data as { token: string }).token;
       const sent = await postMultipart(
         `${server.baseUrl}/update-profile`,
-        [...profileParts({ ...PROFILE_VALUES, email: applicant.email }), file('photo', scan)],
+        formParts(applicant, { photo: scan }),
         bearer(token),
       );
       assert.equal(sent.body.status, 'success', JSON.stringify(sent.body));

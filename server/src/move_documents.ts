@@ -1,6 +1,6 @@
 import { ConfigError, loadConfig } from './config';
 import { buildServer } from './server';
-import { DatabaseDocumentStore } from './services/document_store';
+import { DatabaseDocumentStore } from './services/database_documents';
 
 // One-time move of the documents kept under DATA_DIR/uploads into the database, for a server that
 // switched to DOCUMENT_STORE=database: afterwards every server of the database reaches them.

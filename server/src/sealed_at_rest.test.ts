@@ -14,21 +14,18 @@ import {
   bearer,
   consoleSession,
   createApplicant,
-  file,
   getJson,
   JPEG_BYTES,
   PDF_BYTES,
-  paymentParts,
   PNG_BYTES,
   postJson,
-  postMultipart,
-  profileParts,
-  PROFILE_VALUES,
   setUpTestServer,
   outboxMessagesTo,
   startTestServer,
   type TestServer,
   widerThanOwnerOnly,
+  postForm,
+  reportVerifiedFee,
 } from './test_support';
 
 const AADHAAR = '918273645542';
@@ -108,39 +105,25 @@ async function foundInTheClear(
 async function wholeJourney(server: TestServer) {
   const applicant = await createApplicant(server, { aadhar: AADHAAR });
   const screenshot = scan(700_000, JPEG_BYTES);
-  const paid = await postMultipart(
-    `${server.baseUrl}/submit-payment`,
-    paymentParts(applicant, screenshot),
-    { ...bearer(applicant.token), 'Idempotency-Key': 'fee-1' },
-  );
-  assert.equal(paid.body.status, 'success');
-  const verified = await postJson(
-    `${server.origin}/admin/api/applicants/${applicant.id}/payment`,
-    { decision: 'verify' },
-    adminBasic(),
-  );
-  assert.equal(verified.status, 200);
+  await reportVerifiedFee(server, applicant, {
+    screenshot,
+    headers: { 'Idempotency-Key': 'fee-1' },
+  });
   const documents = Object.fromEntries(
     DOCUMENT_KEYS.map((key, index) => [
       key,
       scan(40_000 + index * 90_000, index === 4 ? PDF_BYTES : PNG_BYTES),
     ]),
   );
-  const form = await postMultipart(
-    `${server.baseUrl}/update-profile`,
-    [
-      ...profileParts({
-        ...PROFILE_VALUES,
-        email: applicant.email,
-        aadhar: AADHAAR,
-        pan_number: PAN,
-        account_number: ACCOUNT_NUMBER,
-        account_holder: ACCOUNT_HOLDER,
-      }),
-      ...DOCUMENT_KEYS.map((key) => file(key, documents[key])),
-    ],
-    { ...bearer(applicant.token), 'Idempotency-Key': 'form-1' },
-  );
+  const form = await postForm(server, applicant, documents, {
+    values: {
+      aadhar: AADHAAR,
+      pan_number: PAN,
+      account_number: ACCOUNT_NUMBER,
+      account_holder: ACCOUNT_HOLDER,
+    },
+    headers: { 'Idempotency-Key': 'form-1' },
+  });
   assert.equal(form.body.status, 'success', JSON.stringify(form.body));
   const user = (form.body.data as { user: Record<string, string> }).user;
   assert.equal(user.aadhar, AADHAAR, "the applicant's own answers carry the number");

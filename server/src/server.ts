@@ -42,7 +42,8 @@ import {
   OneLinePerRequest,
 } from './server_log';
 import { scheduleSweeps } from './services/sweeps';
-import { resolveMasterKey, Vault } from './services/vault';
+import { resolveMasterKey } from './services/master_key';
+import { Vault } from './services/vault';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -3,12 +3,10 @@ import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
 import {
-  CompiledQuery,
   Kysely,
   PostgresDialect,
   SqliteDialect,
   SqliteDriver,
-  type DatabaseConnection,
   type Driver,
   type SqliteDatabase as KyselySqliteDatabase,
   type SqliteDialectConfig,
@@ -39,27 +37,77 @@ export interface DatabaseHandle {
   close(): Promise<void>;
 }
 
+const BUSY_TIMEOUT_MS = 5000;
+
+const isBusy = (error: unknown) => (error as { code?: unknown } | null)?.code === 'SQLITE_BUSY';
+
+/**
+ * Takes SQLite's write lock for a transaction, waiting for another process that holds it on the
+ * event loop rather than in the driver: SQLite's own busy handler sleeps in the calling thread, so
+ * a process waiting there could not read any request meanwhile. The lock is tried without a wait,
+ * then again after each turn of the event loop, then after growing pauses of up to 4 ms, until the
+ * busy timeout.
+ */
+function lockTaker(sqlite: SqliteDatabase.Database): () => Promise<void> {
+  const begin = sqlite.prepare('begin immediate');
+  // a pragma takes effect when it is prepared, so these cannot be prepared once
+  return () =>
+    beginImmediate(() => {
+      sqlite.pragma('busy_timeout = 0');
+      try {
+        begin.run();
+      } finally {
+        sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+      }
+    });
+}
+
+async function beginImmediate(tryBegin: () => void): Promise<void> {
+  const giveUpAt = Date.now() + BUSY_TIMEOUT_MS;
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      tryBegin();
+      return;
+    } catch (error) {
+      if (!isBusy(error) || Date.now() > giveUpAt) throw error;
+    }
+    await new Promise((resolve) =>
+      attempt < 4 ? setImmediate(resolve) : setTimeout(resolve, Math.min(4, attempt - 3)),
+    );
+  }
+}
+
 /**
  * Transactions take SQLite's write lock when they begin. A deferred one that reads and then writes
  * fails at once (SQLITE_BUSY) when another process wrote in between; an immediate one waits its
- * turn under the busy timeout instead.
+ * turn instead.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  private readonly _begin: () => Promise<void>;
+
+  constructor(config: SqliteDialectConfig, sqlite: SqliteDatabase.Database) {
+    super(config);
+    this._begin = lockTaker(sqlite);
+  }
+
+  override async beginTransaction(): Promise<void> {
+    await this._begin();
   }
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
   private readonly _config: SqliteDialectConfig;
+  private readonly _sqlite: SqliteDatabase.Database;
 
-  constructor(config: SqliteDialectConfig) {
+  constructor(sqlite: SqliteDatabase.Database) {
+    const config = { database: withStatementCache(sqlite) };
     super(config);
     this._config = config;
+    this._sqlite = sqlite;
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this._config);
+    return new ImmediateSqliteDriver(this._config, this._sqlite);
   }
 }
 
@@ -119,11 +167,11 @@ export function openDatabase(settings: DatabaseSettings): DatabaseHandle {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   // freed space is zeroed, so that a value replaced by its sealed form does not live on in the file
   sqlite.pragma('secure_delete = ON');
   const db = new Kysely<Database>({
-    dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new ImmediateSqliteDialect(sqlite),
   });
   return { db, dialect: 'sqlite', poolUse: () => null, close: () => db.destroy() };
 }

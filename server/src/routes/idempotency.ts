@@ -2,7 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
 import { ApiError, badRequest } from '../services/errors';
-import { digestForm, formDigestOf } from '../services/form_digest';
+import { digestForm } from '../services/form_digest';
+import { partLimitsFor } from '../services/form_parts';
 import {
   claimKey,
   isValidIdempotencyKey,
@@ -11,6 +12,7 @@ import {
   type IdempotencyScope,
 } from '../services/idempotency';
 import { authOf } from './authentication';
+import { formDigestOf, partsOf } from './multipart_parts';
 
 const IDEMPOTENCY_HEADER = 'idempotency-key';
 /** Set on an answer that repeats the first answer given to the same key. */
@@ -68,6 +70,10 @@ export function idempotentAnswers(ctx: AppContext, route: string) {
     limits.fileParts * Math.max(limits.documentBytes, limits.screenshotBytes) +
     limits.fields * limits.fieldBytes +
     64 * 1024;
+  const anyFormLimits = partLimitsFor(
+    Math.max(limits.documentBytes, limits.screenshotBytes),
+    limits,
+  );
 
   const settle = async (
     request: FastifyRequest,
@@ -108,7 +114,7 @@ export function idempotentAnswers(ctx: AppContext, route: string) {
       );
     }
     if (claim.fingerprint === null) await drainBody(request, maxBodyBytes);
-    else if ((await digestForm(request, route, limits)) !== claim.fingerprint) {
+    else if ((await digestForm(partsOf(request, anyFormLimits), route)) !== claim.fingerprint) {
       throw new ApiError(422, KEY_REUSED_MESSAGE, 'IDEMPOTENCY_KEY_REUSED');
     }
     return reply

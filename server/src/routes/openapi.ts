@@ -1,13 +1,9 @@
 import fastifySwagger from '@fastify/swagger';
-import { DOCUMENT_MAX_BYTES, TEXT_MAX_LENGTH } from 'contract';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 
 import type { AppContext } from '../context';
 import { officerOf } from '../services/admin_access';
 import { ApiError } from '../services/errors';
-import { DOCUMENT_KEYS } from '../shared/applicant_fields';
-import { REGISTRATION_FEE_RUPEES } from '../services/payments';
-import { PROFILE_FIELDS } from '../services/profiles';
 import { STATEMENT_UPLOAD_PATH, statementUploadBody } from './admin_api/statement_schemas';
 import { bearerHandlers } from './authentication';
 import { success } from './envelope';
@@ -17,48 +13,6 @@ const OPENAPI_FILE = 'openapi.json';
 /** the version of both APIs, in their documents and the applicant API's index */
 const API_VERSION = '1.0.0';
 const APPLICANT_API_NAME = 'Vera Lumo applicant API';
-
-const text = { type: 'string' } as const;
-const binary = { type: 'string', format: 'binary' } as const;
-
-/** The fields and files of the multipart uploads, which their routes read as streams. */
-function multipartBodies(apiPrefix: string): Record<string, object> {
-  return {
-    [`${apiPrefix}/submit-payment`]: {
-      type: 'object',
-      properties: {
-        mobile: { ...text, description: "the applicant's own mobile number, if sent" },
-        email: { ...text, description: "the applicant's own e-mail, if sent" },
-        transaction_id: { ...text, maxLength: 255 },
-        amount: { ...text, description: `the fee: ${REGISTRATION_FEE_RUPEES}` },
-        payment_date: { ...text, description: 'yyyy-MM-dd' },
-        screenshot: { ...binary, description: 'JPEG, PNG, GIF, WebP or PDF, at most 5 MiB' },
-      },
-      required: ['transaction_id', 'amount', 'payment_date', 'screenshot'],
-    },
-    [`${apiPrefix}/update-profile`]: {
-      type: 'object',
-      properties: {
-        ...Object.fromEntries(
-          Object.entries(PROFILE_FIELDS).map(([key, label]) => [
-            key,
-            { ...text, maxLength: TEXT_MAX_LENGTH, description: label },
-          ]),
-        ),
-        ...Object.fromEntries(
-          DOCUMENT_KEYS.map((key) => [
-            key,
-            {
-              ...binary,
-              description: `JPEG, PNG, GIF, WebP or PDF, at most ${DOCUMENT_MAX_BYTES.toLocaleString('en-US')} bytes`,
-            },
-          ]),
-        ),
-      },
-      required: ['email'],
-    },
-  };
-}
 
 function needsBearer(route: RouteOptions): boolean {
   return [route.onRequest ?? [], route.preHandler ?? []]
@@ -84,7 +38,6 @@ interface OpenApiDocuments {
  */
 export async function registerOpenApi(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { apiPrefix } = ctx.config;
-  const uploads = multipartBodies(apiPrefix);
   const apiRoutes: { method: string; url: string }[] = [];
   app.decorate('apiRoutes', apiRoutes);
   app.addHook('onRoute', (route) => {
@@ -124,9 +77,10 @@ export async function registerOpenApi(app: FastifyInstance, ctx: AppContext): Pr
       const isApplicantApi = url.startsWith(`${apiPrefix}/`);
       const isAdminApi = url.startsWith(`${ADMIN_API_PREFIX}/`);
       if (!isApplicantApi && !isAdminApi) return { schema: { ...schema, hide: true }, url };
-      const documented: Record<string, unknown> = { ...schema };
+      const { multipartBody, ...documented }: Record<string, unknown> = { ...schema };
       documented.tags = [isAdminApi ? 'admin' : 'applicant'];
-      if (uploads[url]) documented.body = uploads[url];
+      // a multipart route reads its body as a stream: its schema is for this document only
+      if (multipartBody) documented.body = multipartBody;
       if (url === STATEMENT_UPLOAD_PATH) documented.body = statementUploadBody;
       if (url.endsWith(`/${OPENAPI_FILE}`)) documented.security = [];
       else if (isAdminApi) documented.security = [{ basic: [] }];

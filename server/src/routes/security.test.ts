@@ -28,6 +28,7 @@ import {
   startTestServer,
   storedDocuments,
   type Applicant,
+  postForm,
 } from '../test_support';
 
 const logLines: string[] = [];
@@ -62,10 +63,13 @@ async function applicantRow(id: string) {
 async function withDocuments(): Promise<Applicant & { photo: string }> {
   const applicant = await createApplicant(server());
   await payAndVerify(server(), applicant);
-  const answer = await postMultipart(
-    api('/update-profile'),
-    [...profileParts(), file('photo', PNG_BYTES, 'me.png')],
-    bearer(applicant.token),
+  const answer = await postForm(
+    server(),
+    applicant,
+    { photo: PNG_BYTES },
+    {
+      values: PROFILE_VALUES,
+    },
   );
   assert.equal(answer.body.status, 'success', JSON.stringify(answer.body));
   const photo = (answer.body.data as { user: { photo: string } }).user.photo;

@@ -7,7 +7,8 @@ import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 
 import { ConfigError, type ServerConfig } from '../config';
-import { resolveMasterKey, Vault } from './vault';
+import { resolveMasterKey } from './master_key';
+import { Vault } from './vault';
 
 const run = promisify(execFile);
 

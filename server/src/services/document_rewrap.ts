@@ -2,7 +2,8 @@ import fsp from 'node:fs/promises';
 
 import type { Executor } from '../db/database';
 import { documentHeadsAfter, documentPart, replaceFirstPart } from '../repositories/documents';
-import { isSealed, SEALED_HEADER_BYTES, type Vault } from './vault';
+import { isSealed, SEALED_HEADER_BYTES } from './sealed_format';
+import type { Vault } from './vault';
 
 /**
  * Rewraps a stored file's data key under the vault's primary master key, in place: only its

@@ -12,24 +12,21 @@ import {
   adminBasic,
   bearer,
   createApplicant,
-  file,
   JPEG_BYTES,
   PDF_BYTES,
   payAndVerify,
-  paymentParts,
   PNG_BYTES,
   postJson,
-  postMultipart,
-  profileParts,
-  PROFILE_VALUES,
   setUpTestServer,
   startTestServer,
   storedDocuments,
   type Applicant,
   type TestServer,
+  postForm,
+  reportVerifiedFee,
 } from '../test_support';
 import { DOCUMENT_KEYS } from '../shared/applicant_fields';
-import { DOCUMENT_PART_BYTES } from './document_store';
+import { DOCUMENT_PART_BYTES } from './database_documents';
 
 const STORES: DocumentStoreKind[] = ['folder', 'database'];
 
@@ -54,14 +51,7 @@ async function sendForm(
   applicant: Applicant,
   documents: Partial<Record<string, Uint8Array>>,
 ) {
-  const answer = await postMultipart(
-    `${server.baseUrl}/update-profile`,
-    [
-      ...profileParts({ ...PROFILE_VALUES, email: applicant.email }),
-      ...Object.entries(documents).map(([key, bytes]) => file(key, bytes as Uint8Array)),
-    ],
-    bearer(applicant.token),
-  );
+  const answer = await postForm(server, applicant, documents);
   return {
     status: answer.body.status,
     message: answer.body.message,
@@ -99,18 +89,7 @@ for (const kind of STORES) {
     it('keep six documents and a screenshot, serve them to their owner byte for byte, drop replaced ones', async () => {
       const applicant = await createApplicant(server());
       const screenshot = scan(3 * 1024 * 1024 + 5, JPEG_BYTES);
-      const paid = await postMultipart(
-        `${server().baseUrl}/submit-payment`,
-        paymentParts(applicant, screenshot),
-        bearer(applicant.token),
-      );
-      assert.equal(paid.body.status, 'success');
-      const verified = await postJson(
-        `${server().origin}/admin/api/applicants/${applicant.id}/payment`,
-        { decision: 'verify' },
-        adminBasic(),
-      );
-      assert.equal(verified.status, 200);
+      await reportVerifiedFee(server(), applicant, { screenshot });
       const sent = await sendForm(server(), applicant, SIX_DOCUMENTS);
       assert.equal(sent.status, 'success', String(sent.message));
 

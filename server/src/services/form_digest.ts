@@ -1,8 +1,6 @@
 import { createHash, type Hash } from 'node:crypto';
 
-import type { FastifyRequest } from 'fastify';
-
-import type { UploadLimits } from '../config';
+import type { FormPart } from './form_parts';
 
 /**
  * A digest of what a multipart form says: its route, and each field or file in order, by name,
@@ -38,51 +36,22 @@ export class FormDigest {
   }
 }
 
-const digests = new WeakMap<FastifyRequest, string>();
-
-/** Notes the digest of the form a request carried, once it has been read whole. */
-export function recordFormDigest(request: FastifyRequest, digest: string): void {
-  digests.set(request, digest);
-}
-
-/** The digest of the form this request carried, if its handler read it whole. */
-export function formDigestOf(request: FastifyRequest): string | undefined {
-  return digests.get(request);
-}
-
 /**
- * Reads a form only to digest it, within the upload limits (a repeat of a request whose answer
- * was kept is not handled again, but must be the same request).
+ * Reads a form only to digest it (a repeat of a request whose answer was kept is not handled
+ * again, but must be the same request).
  */
-export async function digestForm(
-  request: FastifyRequest,
-  route: string,
-  limits: UploadLimits,
-): Promise<string> {
+export async function digestForm(parts: AsyncIterable<FormPart>, route: string): Promise<string> {
   const digest = new FormDigest(route);
-  const parts = request.parts({
-    limits: {
-      fileSize: Math.max(limits.documentBytes, limits.screenshotBytes) + 1,
-      files: limits.fileParts,
-      fields: limits.fields,
-      fieldSize: limits.fieldBytes,
-      parts: limits.fileParts + limits.fields,
-      headerPairs: 20,
-    },
-  });
   for await (const part of parts) {
-    if (part.type === 'field') {
-      digest.field(
-        part.fieldname,
-        typeof part.value === 'string' ? part.value : String(part.value),
-      );
+    if (part.kind === 'field') {
+      digest.field(part.name, part.value);
       continue;
     }
     const bytes = FormDigest.fileHash();
-    for await (const chunk of part.file) bytes.update(chunk as Buffer);
+    for await (const chunk of part.stream) bytes.update(chunk as Buffer);
     // a file cut at its limit is not the file the kept answer was for
-    if (part.file.truncated) bytes.update('truncated');
-    digest.file(part.fieldname, bytes);
+    if (part.isTruncated()) bytes.update('truncated');
+    digest.file(part.name, bytes);
   }
   return digest.digest();
 }

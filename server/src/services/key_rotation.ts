@@ -10,7 +10,9 @@ import { isoNow } from '../shared/time';
 import { openDocumentStore } from './document_store';
 import { followMasterKeys, lookupKeyContext, nextKeyContext } from './master_keys';
 import { replaceSealedTexts } from './sealed_texts';
-import { resolveMasterKey, SEALED_TEXT_PREFIX, Vault } from './vault';
+import { resolveMasterKey } from './master_key';
+import { SEALED_TEXT_PREFIX } from './sealed_format';
+import { Vault } from './vault';
 
 export interface RotationOptions {
   /** how long servers get to learn of the next key before values are rewrapped under it */

@@ -8,7 +8,8 @@ import { sealAadhaar } from './aadhaar';
 import { keptAnswerContext } from './seal_contexts';
 import { replaceSealedTexts, type ReplacedCounts } from './sealed_texts';
 import { isoNow } from '../shared/time';
-import { SEALED_TEXT_PREFIX, SealError, type Vault } from './vault';
+import { SEALED_TEXT_PREFIX, SealError } from './sealed_format';
+import type { Vault } from './vault';
 
 const SEALING_STEP = 'seal what was stored in the clear';
 const BINDING_STEP = 'bind sealed values to their rows; seal bank details, statements and messages';

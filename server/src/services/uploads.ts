@@ -1,12 +1,11 @@
-import type { FastifyRequest } from 'fastify';
-
 import type { UploadLimits } from '../config';
 import type { Executor } from '../db/database';
-import type { DocumentStore, UploadCheck } from './document_store';
+import type { DocumentBatch, DocumentStore, UploadCheck } from './document_store';
 import { controlCharacterProblem } from '../shared/text_values';
 import { ApiError, FieldRefusal } from './errors';
-import { FormDigest, recordFormDigest } from './form_digest';
+import { FormDigest } from './form_digest';
 import { sniffFileType, SNIFF_BYTES, type FileType } from './file_types';
+import { partLimitsFor, type FormPart, type PartLimits } from './form_parts';
 
 interface StoredUpload {
   field: string;
@@ -16,15 +15,12 @@ interface StoredUpload {
   type: FileType;
 }
 
+/** A form read whole, its files written but not yet in place, as `acceptForm` hands it on. */
 export interface ReceivedForm {
   fields: Map<string, string>;
   files: Map<string, StoredUpload>;
   /** inside the transaction that records the form: keeps its files, drops the replaced ones */
   save(trx: Executor, replaced: readonly string[]): Promise<void>;
-  /** once that transaction committed */
-  finish(): Promise<void>;
-  /** drops every file this request sent (a refused or failed submission keeps none) */
-  discard(): Promise<void>;
 }
 
 export interface FilePartRule {
@@ -72,127 +68,113 @@ class FileInspector implements UploadCheck {
   }
 }
 
-/** What the parser holds before it pauses the request (a read from the socket is up to 64 KiB). */
-const PARSER_BUFFER_BYTES = 128 * 1024;
-/** What a file part holds while its last piece is being written, before it pauses the parser. */
-const FILE_BUFFER_BYTES = 64 * 1024;
-
-/** What RFC 2046 allows; the parser fails on boundaries of more than 252 characters. */
-const MAX_BOUNDARY_LENGTH = 70;
-
-function boundaryOf(contentType: string): string | null {
-  const match = /;\s*boundary=(?:"([^"]*)"|([^;\s]*))/i.exec(contentType);
-  return match ? (match[1] ?? match[2]) : null;
-}
-
 /**
  * Reads a multipart form, streaming each expected file part into the document store while
  * checking its size and kind. Limits are enforced as the bytes arrive; on any failure the files
  * received so far are dropped before the error is passed on.
  */
-export async function receiveForm(
-  request: FastifyRequest,
-  options: {
-    store: DocumentStore;
-    ownerId: number;
-    fileRules: Record<string, FilePartRule>;
-    limits: UploadLimits;
-    /** the route, for the digest of the form (`formDigestOf`) */
-    route: string;
-  },
-): Promise<ReceivedForm> {
-  if (!request.isMultipart()) {
-    throw new ApiError(415, 'Send this form as multipart/form-data');
-  }
-  const boundary = boundaryOf(request.headers['content-type'] ?? '');
-  if (boundary === null || boundary.length < 1 || boundary.length > MAX_BOUNDARY_LENGTH) {
-    throw new ApiError(
-      400,
-      `The multipart boundary must be 1 to ${MAX_BOUNDARY_LENGTH} characters long`,
-    );
-  }
-  const batch = options.store.begin(options.ownerId);
+async function readForm(
+  parts: AsyncIterable<FormPart>,
+  batch: DocumentBatch,
+  options: FormOptions,
+): Promise<{ fields: Map<string, string>; files: Map<string, StoredUpload>; digest: string }> {
   const fields = new Map<string, string>();
   const files = new Map<string, StoredUpload>();
   const digest = new FormDigest(options.route);
-  const largestFile = Math.max(...Object.values(options.fileRules).map((rule) => rule.maxBytes));
-
-  try {
-    const parts = request.parts({
-      // room for a whole read from the socket at each step, so that the body flows through the
-      // parser and into the store without being paused and resumed for every piece
-      highWaterMark: PARSER_BUFFER_BYTES,
-      fileHwm: FILE_BUFFER_BYTES,
-      limits: {
-        fileSize: largestFile + 1,
-        files: options.limits.fileParts,
-        fields: options.limits.fields,
-        fieldSize: options.limits.fieldBytes,
-        parts: options.limits.fileParts + options.limits.fields,
-        headerPairs: 20,
-      },
-    });
-    for await (const part of parts) {
-      if (typeof part.fieldname !== 'string' || part.fieldname === '') {
-        if (part.type === 'file') part.file.resume();
-        throw new ApiError(400, 'Every part of the form needs a name');
-      }
-      if (part.type === 'field') {
-        if (part.fieldnameTruncated || part.valueTruncated) {
-          throw new FieldRefusal(
-            413,
-            `The field "${part.fieldname.slice(0, 40)}" is too long`,
-            'FIELD_TOO_LONG',
-          );
-        }
-        if (Object.hasOwn(options.fileRules, part.fieldname)) {
-          throw new ApiError(
-            400,
-            `${options.fileRules[part.fieldname].label} must be sent as a file`,
-          );
-        }
-        const value = typeof part.value === 'string' ? part.value : String(part.value);
-        const problem = controlCharacterProblem(part.fieldname.slice(0, 40), value, false);
-        if (problem) throw new FieldRefusal(400, problem, 'INVALID_CHARACTERS');
-        fields.set(part.fieldname, value);
-        digest.field(part.fieldname, value);
-        continue;
-      }
-      const rule = Object.hasOwn(options.fileRules, part.fieldname)
-        ? options.fileRules[part.fieldname]
-        : undefined;
-      if (!rule) {
-        part.file.resume();
-        throw new ApiError(400, `Unexpected file "${part.fieldname.slice(0, 40)}"`);
-      }
-      if (files.has(part.fieldname)) {
-        part.file.resume();
-        throw new ApiError(400, `${rule.label} was sent twice`);
-      }
-      const inspector = new FileInspector(rule);
-      const reference = await batch.write(
-        part.file,
-        inspector,
-        () => (inspector.type as FileType).extension,
-      );
-      files.set(part.fieldname, {
-        field: part.fieldname,
-        reference,
-        bytes: inspector.bytes,
-        type: inspector.type as FileType,
-      });
-      digest.file(part.fieldname, inspector.digest);
+  for await (const part of parts) {
+    if (part.name === '') {
+      if (part.kind === 'file') part.stream.resume();
+      throw new ApiError(400, 'Every part of the form needs a name');
     }
+    if (part.kind === 'field') {
+      if (part.isTruncated) {
+        throw new FieldRefusal(
+          413,
+          `The field "${part.name.slice(0, 40)}" is too long`,
+          'FIELD_TOO_LONG',
+        );
+      }
+      if (Object.hasOwn(options.fileRules, part.name)) {
+        throw new ApiError(400, `${options.fileRules[part.name].label} must be sent as a file`);
+      }
+      const problem = controlCharacterProblem(part.name.slice(0, 40), part.value, false);
+      if (problem) throw new FieldRefusal(400, problem, 'INVALID_CHARACTERS');
+      fields.set(part.name, part.value);
+      digest.field(part.name, part.value);
+      continue;
+    }
+    const rule = Object.hasOwn(options.fileRules, part.name)
+      ? options.fileRules[part.name]
+      : undefined;
+    if (!rule) {
+      part.stream.resume();
+      throw new ApiError(400, `Unexpected file "${part.name.slice(0, 40)}"`);
+    }
+    if (files.has(part.name)) {
+      part.stream.resume();
+      throw new ApiError(400, `${rule.label} was sent twice`);
+    }
+    const inspector = new FileInspector(rule);
+    const reference = await batch.write(
+      part.stream,
+      inspector,
+      () => (inspector.type as FileType).extension,
+    );
+    files.set(part.name, {
+      field: part.name,
+      reference,
+      bytes: inspector.bytes,
+      type: inspector.type as FileType,
+    });
+    digest.file(part.name, inspector.digest);
+  }
+  return { fields, files, digest: digest.digest() };
+}
+
+export interface FormOptions {
+  store: DocumentStore;
+  ownerId: number;
+  fileRules: Record<string, FilePartRule>;
+  /** the route, for the digest of the form */
+  route: string;
+}
+
+/** The parser's limits for a form with these files. */
+export function partLimitsOf(
+  fileRules: Record<string, FilePartRule>,
+  limits: UploadLimits,
+): PartLimits {
+  return partLimitsFor(Math.max(...Object.values(fileRules).map((rule) => rule.maxBytes)), limits);
+}
+
+/**
+ * The one owner of a received form: reads it from `parts` into the document store, hands it to
+ * `record` (which saves it inside the transaction that records it), and puts its files in place
+ * once that committed. A refusal or failure on the way, in reading or in `record`, drops every
+ * file the form sent and is passed on. Answers what `record` answered and the form's digest.
+ */
+export async function acceptForm<T>(
+  parts: AsyncIterable<FormPart>,
+  options: FormOptions,
+  record: (form: ReceivedForm) => Promise<T>,
+): Promise<{ result: T; digest: string }> {
+  const batch = options.store.begin(options.ownerId);
+  let result: T;
+  let digest: string;
+  try {
+    const read = await readForm(parts, batch, options);
+    digest = read.digest;
+    result = await record({
+      fields: read.fields,
+      files: read.files,
+      save: (trx, replaced) => batch.save(trx, replaced),
+    });
   } catch (error) {
     await batch.discard();
     throw error;
   }
-  recordFormDigest(request, digest.digest());
-  return {
-    fields,
-    files,
-    save: (trx, replaced) => batch.save(trx, replaced),
-    finish: () => batch.finish(),
-    discard: () => batch.discard(),
-  };
+  // committed: a failure from here on leaves the files to the start-up sweep, which puts them in
+  // place, since the record refers to them
+  await batch.finish();
+  return { result, digest };
 }

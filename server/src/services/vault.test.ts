@@ -9,15 +9,15 @@ import { pipeline } from 'node:stream/promises';
 import { describe, it } from 'node:test';
 
 import { loadConfig } from '../config';
+import { resolveMasterKey } from './master_key';
 import {
   plainSizeOf,
-  resolveMasterKey,
   SealError,
   SEALED_HEADER_BYTES,
   sealedSizeOf,
   SEGMENT_BYTES,
-  Vault,
-} from './vault';
+} from './sealed_format';
+import { Vault } from './vault';
 
 const vault = new Vault(randomBytes(32));
 const CONTEXT = 'document:uploads/7/0123456789abcdef0123456789abcdef';

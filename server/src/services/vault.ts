@@ -7,133 +7,28 @@ import {
   type CipherGCM,
   type DecipherGCM,
 } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
 
-import { ConfigError, decodeMasterKey, ENCRYPTION_KEY_HINT, MASTER_KEY_BYTES } from '../config';
+import { MASTER_KEY_BYTES } from '../config';
+import {
+  ByteQueue,
+  DATA_KEY_BYTES,
+  isSealed,
+  KEY_ID_BYTES,
+  NONCE_BYTES,
+  openSegment,
+  PREFIX_BYTES,
+  SEALED_HEADER_BYTES,
+  SEALED_MAGIC,
+  SEGMENT_BYTES,
+  SealError,
+  sealSegment,
+  TAG_BYTES,
+  type Sealer,
+} from './sealed_format';
 
-/*
- * Sealed format, version 1 (every sealed text and file):
- *
- *   "VLE1" | key id (8) | nonce (12) | data key wrapped by the master key (32) | its tag (16)
- *   then segments of at most 65,536 bytes, each AES-256-GCM under the data key with its own tag (16)
- *
- * Each sealed value has a data key of its own. The wrapping binds the value to its context (what it
- * is and, for a document, whose and which), so a sealed value moved elsewhere no longer opens. A
- * segment's nonce holds its index and whether it is the last, so segments cannot be reordered,
- * dropped or cut off unnoticed, and a file can be opened as it streams.
- */
-
-const MAGIC = Buffer.from('VLE1', 'latin1');
-/** The first bytes of every sealed value. */
-export const SEALED_MAGIC: Readonly<Buffer> = MAGIC;
-const KEY_ID_BYTES = 8;
-const NONCE_BYTES = 12;
-const DATA_KEY_BYTES = 32;
-const TAG_BYTES = 16;
-const PREFIX_BYTES = MAGIC.length + KEY_ID_BYTES;
-export const SEALED_HEADER_BYTES = PREFIX_BYTES + NONCE_BYTES + DATA_KEY_BYTES + TAG_BYTES;
-export const SEGMENT_BYTES = 64 * 1024;
-/** How every sealed text begins (the magic in base64url). */
-export const SEALED_TEXT_PREFIX = MAGIC.toString('base64url').slice(0, 5);
-
-export class SealError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'SealError';
-  }
-}
-
-export function sealedSizeOf(plainSize: number): number {
-  const segments = Math.max(1, Math.ceil(plainSize / SEGMENT_BYTES));
-  return SEALED_HEADER_BYTES + plainSize + segments * TAG_BYTES;
-}
-
-/** The plain size of a sealed value of this size; null when no sealed value has it. */
-export function plainSizeOf(sealedSize: number): number | null {
-  const body = sealedSize - SEALED_HEADER_BYTES;
-  if (body < TAG_BYTES) return null;
-  const segments = Math.ceil(body / (SEGMENT_BYTES + TAG_BYTES));
-  const plainSize = body - segments * TAG_BYTES;
-  return sealedSizeOf(plainSize) === sealedSize ? plainSize : null;
-}
-
-export function isSealed(head: Uint8Array): boolean {
-  return head.length >= MAGIC.length && MAGIC.equals(head.subarray(0, MAGIC.length));
-}
-
-function segmentNonce(index: number, isLast: boolean): Buffer {
-  const nonce = Buffer.alloc(NONCE_BYTES);
-  nonce.writeUInt32BE(index, NONCE_BYTES - 5);
-  nonce[NONCE_BYTES - 1] = isLast ? 1 : 0;
-  return nonce;
-}
-
-/** A segment's ciphertext and its tag, as two buffers so that streams need not copy them. */
-function sealSegment(dataKey: Buffer, index: number, isLast: boolean, plain: Buffer): Buffer[] {
-  const cipher = createCipheriv('aes-256-gcm', dataKey, segmentNonce(index, isLast)) as CipherGCM;
-  const ciphertext = cipher.update(plain);
-  cipher.final();
-  return [ciphertext, cipher.getAuthTag()];
-}
-
-function openSegment(dataKey: Buffer, index: number, isLast: boolean, sealed: Buffer): Buffer {
-  if (sealed.length < TAG_BYTES) throw new SealError('A sealed value is cut short');
-  const decipher = createDecipheriv(
-    'aes-256-gcm',
-    dataKey,
-    segmentNonce(index, isLast),
-  ) as DecipherGCM;
-  decipher.setAuthTag(sealed.subarray(sealed.length - TAG_BYTES));
-  const plain = decipher.update(sealed.subarray(0, sealed.length - TAG_BYTES));
-  try {
-    decipher.final();
-  } catch {
-    throw new SealError('A sealed value was altered, cut short or reordered');
-  }
-  return plain;
-}
-
-/** Bytes waiting to be cut into segments, without copying them more than once. */
-class ByteQueue {
-  length = 0;
-  private readonly _chunks: Buffer[] = [];
-
-  push(chunk: Buffer): void {
-    if (chunk.length === 0) return;
-    this._chunks.push(chunk);
-    this.length += chunk.length;
-  }
-
-  take(size: number): Buffer {
-    const first = this._chunks[0];
-    if (size === 0 || !first) return Buffer.alloc(0);
-    this.length -= size;
-    if (first.length >= size) {
-      if (first.length === size) this._chunks.shift();
-      else this._chunks[0] = first.subarray(size);
-      return first.subarray(0, size);
-    }
-    const taken = Buffer.allocUnsafe(size);
-    let filled = 0;
-    while (filled < size) {
-      const chunk = this._chunks[0];
-      const count = Math.min(chunk.length, size - filled);
-      chunk.copy(taken, filled, 0, count);
-      filled += count;
-      if (count === chunk.length) this._chunks.shift();
-      else this._chunks[0] = chunk.subarray(count);
-    }
-    return taken;
-  }
-}
-
-/** AES-256-GCM with a data key per value, wrapped by keys derived from the master key. */
-export interface Sealer {
-  push(chunk: Buffer): Buffer[];
-  end(): Buffer[];
-}
+// The keys behind every sealed value (sealed_format.ts says how one is laid out): a master key
+// that seals, older ones that still open, and the key of the lookup hashes.
 
 interface MasterKeyEntry {
   idBytes: Buffer;
@@ -154,6 +49,7 @@ function masterKeyEntry(masterKey: Buffer): MasterKeyEntry {
   };
 }
 
+/** AES-256-GCM with a data key per value, wrapped by keys derived from the master key. */
 export class Vault {
   /** the master keys that open values, by id; the primary one seals */
   private readonly _keys = new Map<string, MasterKeyEntry>();
@@ -196,7 +92,7 @@ export class Vault {
     if (sealed.length < SEALED_HEADER_BYTES || !isSealed(sealed)) {
       throw new SealError('This value is not sealed');
     }
-    return sealed.subarray(MAGIC.length, PREFIX_BYTES).toString('hex');
+    return sealed.subarray(SEALED_MAGIC.length, PREFIX_BYTES).toString('hex');
   }
 
   /**
@@ -346,7 +242,7 @@ export class Vault {
   }
 
   private _headerFor(dataKey: Buffer, nonce: Buffer, context: string): Buffer {
-    const prefix = Buffer.concat([MAGIC, this._primary.idBytes]);
+    const prefix = Buffer.concat([SEALED_MAGIC, this._primary.idBytes]);
     const cipher = createCipheriv('aes-256-gcm', this._primary.wrappingKey, nonce) as CipherGCM;
     cipher.setAAD(Buffer.concat([prefix, Buffer.from(context, 'utf8')]));
     const wrapped = Buffer.concat([cipher.update(dataKey), cipher.final()]);
@@ -376,63 +272,4 @@ export class Vault {
       throw new SealError('This value was altered or belongs elsewhere');
     }
   }
-}
-
-export interface MasterKey {
-  key: Buffer;
-  /** the file holding it, when it was not given as a setting */
-  file: string | null;
-}
-
-/**
- * The configured master key, or the one kept in dataDir/encryption-key, made with mode 0600 when
- * `mayCreate` (nothing is sealed yet): a lost key file must not be replaced by a key that opens
- * nothing. Processes starting at the same moment agree on one: the file appears complete or not
- * at all.
- */
-export function resolveMasterKey(
-  configured: string | null,
-  dataDir: string,
-  { mayCreate = true }: { mayCreate?: boolean } = {},
-): MasterKey {
-  if (configured) {
-    const key = decodeMasterKey(configured);
-    if (!key) throw new ConfigError(ENCRYPTION_KEY_HINT);
-    return { key, file: null };
-  }
-  const file = path.join(dataDir, 'encryption-key');
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const read = (): Buffer | null => {
-    try {
-      const key = decodeMasterKey(fs.readFileSync(file, 'utf8'));
-      if (!key) throw new Error(`${file} does not hold a key of 32 bytes in base64`);
-      return key;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-      throw error;
-    }
-  };
-  const existing = read();
-  if (existing) return { key: existing, file };
-  if (!mayCreate) {
-    throw new ConfigError(
-      `${file} is missing, but this database holds values sealed under a master key: put the key ` +
-        'file back from your copy, or give the key in ENCRYPTION_KEY',
-    );
-  }
-  const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
-  fs.writeFileSync(draft, `${randomBytes(MASTER_KEY_BYTES).toString('base64')}\n`, {
-    mode: 0o600,
-    flag: 'wx',
-  });
-  try {
-    fs.linkSync(draft, file);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-  } finally {
-    fs.rmSync(draft, { force: true });
-  }
-  const key = read();
-  if (!key) throw new Error(`${file} could not be created`);
-  return { key, file };
 }

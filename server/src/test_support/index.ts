@@ -3,5 +3,6 @@ export { newRegistration, type Registration } from 'testing/applicants';
 export * from './applicants';
 export * from './console';
 export * from './files';
+export * from './forms';
 export * from './requests';
 export * from './servers';

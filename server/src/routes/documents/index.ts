@@ -9,7 +9,7 @@ import { checkPermission, hasAdminCredentials, officerOf } from '../../services/
 import { recordAudit } from '../../repositories/audit';
 import { documentReferencesOf } from '../../services/applicant_view';
 import { forbidden, notFound } from '../../services/errors';
-import { parseReference } from '../../services/document_store';
+import { parseReference } from '../../services/document_names';
 import { applicantOf, authOf } from '../authentication';
 import { refusalResponses } from '../envelope';
 

@@ -3,15 +3,12 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import type { AppContext } from '../../context';
 import { FieldRefusal, StateConflict } from '../../services/errors';
 import { paymentStateProblem, submitPayment } from '../../services/payments';
-import { receiveForm } from '../../services/uploads';
+import { acceptForm, partLimitsOf } from '../../services/uploads';
 import { authOf, requireApplicant } from '../authentication';
+import { refusal, success } from '../envelope';
 import { idempotentAnswers } from '../idempotency';
-import { envelopeSchema, nullData, refusal, refusalResponses, success } from '../envelope';
-
-const submitPaymentSchema = {
-  consumes: ['multipart/form-data'],
-  response: { 200: envelopeSchema(nullData), ...refusalResponses },
-} as const;
+import { recordFormDigest, uploadPartsOf } from '../multipart_parts';
+import { submitPaymentSchema } from './schemas';
 
 export const paymentRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   Options: { ctx: AppContext };
@@ -25,6 +22,7 @@ export const paymentRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       tooLargeMessage: `The payment screenshot is larger than ${megabytes} MB. Please choose a smaller picture.`,
     },
   };
+  const partLimits = partLimitsOf(fileRules, limits);
 
   const idempotent = idempotentAnswers(ctx, '/submit-payment');
 
@@ -41,29 +39,19 @@ export const paymentRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       // the app shows a message only with code 200: refusals the applicant can act on use it
       const early = paymentStateProblem(applicant);
       if (early) return refusal(early.message, early.code);
-      let form;
       try {
-        form = await receiveForm(request, {
-          store: ctx.documents,
-          ownerId: applicant.id,
-          fileRules,
-          limits,
-          route: '/submit-payment',
-        });
+        const { digest } = await acceptForm(
+          uploadPartsOf(request, partLimits),
+          { store: ctx.documents, ownerId: applicant.id, fileRules, route: '/submit-payment' },
+          (form) => submitPayment(ctx, applicant, form),
+        );
+        recordFormDigest(request, digest);
       } catch (error) {
-        if (error instanceof FieldRefusal) return refusal(error.message, error.code);
-        throw error;
-      }
-      try {
-        await submitPayment(ctx, applicant, form);
-      } catch (error) {
-        await form.discard();
         if (error instanceof StateConflict || error instanceof FieldRefusal) {
           return refusal(error.message, error.code);
         }
         throw error;
       }
-      await form.finish();
       return success(null, 'Payment details submitted. Verification usually takes 24-48 hours.');
     },
   );

@@ -4,25 +4,18 @@ import type { AppContext } from '../../context';
 import { toWireApplicant } from '../../services/applicant_view';
 import { StateConflict } from '../../services/errors';
 import { documentRules, profileStateProblem, submitProfile } from '../../services/profiles';
-import { receiveForm } from '../../services/uploads';
+import { acceptForm, partLimitsOf } from '../../services/uploads';
 import { authOf, requireApplicant } from '../authentication';
-import { envelopeSchema, refusal, refusalResponses, success, userAnswer } from '../envelope';
+import { refusal, success } from '../envelope';
 import { idempotentAnswers } from '../idempotency';
-
-const updateProfileSchema = {
-  consumes: ['multipart/form-data'],
-  response: {
-    200: envelopeSchema({
-      anyOf: [{ type: 'null' }, userAnswer],
-    }),
-    ...refusalResponses,
-  },
-} as const;
+import { recordFormDigest, uploadPartsOf } from '../multipart_parts';
+import { updateProfileSchema } from './schemas';
 
 export const profileRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   Options: { ctx: AppContext };
 }> = async (api, { ctx }) => {
   const fileRules = documentRules(ctx.config.uploads.documentBytes);
+  const partLimits = partLimitsOf(fileRules, ctx.config.uploads);
 
   const idempotent = idempotentAnswers(ctx, '/update-profile');
 
@@ -38,22 +31,19 @@ export const profileRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       const { applicant } = authOf(request);
       const early = profileStateProblem(applicant);
       if (early) return refusal(early.message, early.code);
-      const form = await receiveForm(request, {
-        store: ctx.documents,
-        ownerId: applicant.id,
-        fileRules,
-        limits: ctx.config.uploads,
-        route: '/update-profile',
-      });
-      let updated;
+      let accepted;
       try {
-        updated = await submitProfile(ctx, applicant, form);
+        accepted = await acceptForm(
+          uploadPartsOf(request, partLimits),
+          { store: ctx.documents, ownerId: applicant.id, fileRules, route: '/update-profile' },
+          (form) => submitProfile(ctx, applicant, form),
+        );
       } catch (error) {
-        await form.discard();
         if (error instanceof StateConflict) return refusal(error.message, error.code);
         throw error;
       }
-      await form.finish();
+      recordFormDigest(request, accepted.digest);
+      const updated = accepted.result;
       return success(
         { user: toWireApplicant(updated.record, updated.aadhaar) },
         'Application submitted',
