@@ -322,3 +322,46 @@ describe('updateProfile', () => {
     assert.equal(await offline.updateProfile({ name: 'A' }, null), null);
   });
 });
+
+describe('stored documents', () => {
+  test('the address percent-encodes the stored path and the identifier', () => {
+    assert.equal(
+      client.getDocumentUrl('uploads/a&b #1.pdf', 'a+b@example.com'),
+      `${server.baseUrl}/view-file.php?file=uploads%2Fa%26b%20%231.pdf&mobile=a%2Bb%40example.com`,
+    );
+  });
+
+  test('a document is fetched with the token and its type', async () => {
+    await loggedIn({ contentType: 'application/pdf', body: Buffer.from('%PDF-1.7') });
+    const address = client.getDocumentUrl('uploads/cv.pdf', '98765+43210');
+    const document = await client.fetchDocument(address);
+    assert.equal(Buffer.from(document.bytes).toString(), '%PDF-1.7');
+    assert.equal(document.contentType, 'application/pdf');
+    const [request] = server.requests;
+    assert.equal(request.headers.authorization, `Bearer ${token}`);
+    assert.equal(
+      request.url,
+      '/demo/VeraLumo/api/view-file.php?file=uploads%2Fcv.pdf&mobile=98765%2B43210',
+    );
+  });
+
+  test('a document that is not served raises with the status code', async () => {
+    await loggedIn({ status: 403, body: { status: 'error', message: 'Forbidden' } });
+    const failure = await failureOf(client.fetchDocument(`${server.baseUrl}/view-file.php?file=x`));
+    assert.match(failure, /^Exception: .*403/);
+  });
+
+  test('the token is never sent to an address outside the backend', async () => {
+    await loggedIn({ body: 'stolen' });
+    const elsewhere = new URL(server.baseUrl);
+    for (const address of [
+      `${elsewhere.origin}/other/view-file.php?file=x`,
+      `${server.baseUrl}.evil.example/view-file.php`,
+      `http://attacker.example${elsewhere.pathname}/view-file.php`,
+    ]) {
+      const failure = await failureOf(client.fetchDocument(address));
+      assert.match(failure, /outside the backend/);
+    }
+    assert.equal(server.requests.length, 0);
+  });
+});
