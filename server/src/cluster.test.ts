@@ -12,6 +12,7 @@ import { HttpAuthService } from '../../app/src/services/auth_service';
 import type { Database } from './db/tables';
 import { balancerTestSkip, startCluster } from './test_balancer';
 import { PROFILE_VALUES } from './test_support/applicants';
+import { quietly } from './test_support/app_client';
 import { adminBasic, postJson } from './test_support/requests';
 import { startServerProcess, type ServerProcess, until } from './test_support/servers';
 
@@ -42,16 +43,6 @@ const requestsTo = (server: ServerProcess, pathName: string) =>
     ).length;
 const requestsTaken = (server: ServerProcess) =>
   server.logLines().filter((line) => line.msg === 'request completed').length;
-
-const quietly = async <T>(work: () => Promise<T>): Promise<T> => {
-  const log = console.log;
-  console.log = () => undefined;
-  try {
-    return await work();
-  } finally {
-    console.log = log;
-  }
-};
 
 const skip = balancerTestSkip('the cluster test');
 

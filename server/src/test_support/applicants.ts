@@ -184,3 +184,12 @@ export async function applicantWithDocuments(server: TestServer, aadhaar: string
     documents: [...documents].map(([key, bytes]) => [user[key], bytes] as const),
   };
 }
+
+/** The applicant's row as stored. */
+export function applicantRow(server: TestServer, id: string) {
+  return server.ctx.db
+    .selectFrom('applicants')
+    .selectAll()
+    .where('id', '=', Number(id))
+    .executeTakeFirstOrThrow();
+}

@@ -1,7 +1,15 @@
 import type { MultipartPart } from '../../../app/src/services/multipart';
-import { paymentParts, profileParts, PROFILE_VALUES, type Applicant } from './applicants';
+import {
+  createApplicant,
+  payAndVerify,
+  paymentParts,
+  profileParts,
+  PROFILE_VALUES,
+  type Applicant,
+} from './applicants';
 import { PNG_BYTES } from './files';
 import { adminBasic, bearer, file, postJson, postMultipart } from './requests';
+import type { TestServer } from './servers';
 
 // The two uploads of an application for tests: the fee report with its screenshot, verified by the
 // office, and the form with its documents, each sent through the real routes.
@@ -75,4 +83,22 @@ export function postForm(
       ...headers,
     },
   );
+}
+
+/** A verified applicant whose form is in with a photo; answers the photo's stored name too. */
+export async function applicantWithPhoto(
+  server: Server & { ctx: TestServer['ctx'] },
+): Promise<Applicant & { photo: string }> {
+  const applicant = await createApplicant(server);
+  await payAndVerify(server, applicant);
+  const answer = await postForm(
+    server,
+    applicant,
+    { photo: PNG_BYTES },
+    { values: PROFILE_VALUES },
+  );
+  if (answer.body.status !== 'success')
+    throw new Error(`form refused: ${JSON.stringify(answer.body)}`);
+  const photo = (answer.body.data as { user: { photo: string } }).user.photo;
+  return { ...applicant, photo };
 }

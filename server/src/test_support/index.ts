@@ -6,3 +6,4 @@ export * from './files';
 export * from './forms';
 export * from './requests';
 export * from './servers';
+export * from './app_client';

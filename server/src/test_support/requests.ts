@@ -1,5 +1,5 @@
 import { encodeMultipart, type MultipartPart } from '../../../app/src/services/multipart';
-import { ADMIN_PASSWORD } from './servers';
+import { ADMIN_PASSWORD, type TestServer } from './servers';
 
 export async function postJson(
   url: string,
@@ -58,3 +58,24 @@ export const officerBasic = (login: string, password: string) => ({
   Authorization: `Basic ${Buffer.from(`${login}:${password}`).toString('base64')}`,
 });
 export const adminBasic = (password = ADMIN_PASSWORD) => officerBasic('admin', password);
+
+/** One request from a given address (in-process, so that tests can stand for many addresses). */
+export async function requestFromAddress(
+  target: TestServer,
+  address: string,
+  url: string,
+  payload: Record<string, string> | null,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; message: string }> {
+  const answer = await target.app.inject({
+    method: payload ? 'POST' : 'GET',
+    url,
+    ...(payload ? { payload } : {}),
+    headers,
+    remoteAddress: address,
+  });
+  const body = answer.headers['content-type']?.toString().includes('json')
+    ? (answer.json() as { message?: string })
+    : {};
+  return { status: answer.statusCode, message: body.message ?? '' };
+}
