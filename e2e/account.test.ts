@@ -13,6 +13,7 @@ import {
   setUpApp,
   visible,
 } from './harness';
+import { finishRegistration } from './form_steps';
 
 const app = setUpApp();
 
@@ -42,13 +43,7 @@ describe('account journeys', () => {
     await visible(page.getByText('Select date')).waitFor({ state: 'detached' });
     const dateOfBirth = await fieldButtonValue(page, 'Date of Birth');
     assert.match(dateOfBirth, /^\d{4}-\d{2}-\d{2}$/);
-    await fieldButton(page, 'Gender').click();
-    await visible(page.getByRole('menuitem', { name: 'Female' })).click();
-    await field(page, 'Email Address').fill(person.email);
-    await field(page, 'Mobile Number').fill(person.mobile);
-    await field(page, 'Password').fill(person.password);
-    await field(page, 'Confirm Password').fill(person.password);
-    await button(page, 'REGISTER').click();
+    await finishRegistration(page, person);
 
     await visible(page.getByText('Registration Successful')).waitFor();
     await visible(page.getByText(`Login ID: ${person.mobile}`)).waitFor();

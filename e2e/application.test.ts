@@ -5,6 +5,8 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { DOCUMENT_MAX_BYTES } from 'contract';
+
 import {
   button,
   field,
@@ -16,9 +18,14 @@ import {
   visible,
   type Registration,
 } from './harness';
-import { chooseFile, fillForm, FORM_TEXTS, noisePng, paddedPdf } from './form_steps';
-
-const DOCUMENT_LIMIT = 512_000;
+import {
+  chooseFile,
+  fillForm,
+  finishRegistration,
+  FORM_TEXTS,
+  noisePng,
+  paddedPdf,
+} from './form_steps';
 
 const app = setUpApp();
 
@@ -96,11 +103,11 @@ describe('application journey', () => {
     const screenshot = app().fixture('upi-receipt.png', noisePng(40_000, 100, 1));
     // six documents just under the limit: the largest form the server accepts
     const documents = SLOT_FILES.map(([label, name], index) => {
-      const size = DOCUMENT_LIMIT - 1_000;
+      const size = DOCUMENT_MAX_BYTES - 1_000;
       const bytes = name.endsWith('.pdf') ? paddedPdf(size) : noisePng(size, 400, index + 2);
       return [label, app().fixture(name, bytes)] as const;
     });
-    const tooLarge = app().fixture('too-large.png', noisePng(DOCUMENT_LIMIT + 1, 400, 9));
+    const tooLarge = app().fixture('too-large.png', noisePng(DOCUMENT_MAX_BYTES + 1, 400, 9));
 
     await app().openApp();
     await button(page, 'REGISTER').click();
@@ -109,13 +116,7 @@ describe('application journey', () => {
     await field(page, 'Aadhaar Number').fill(person.aadhar);
     await fieldButton(page, 'Date of Birth').click();
     await button(page, 'Save').click();
-    await fieldButton(page, 'Gender').click();
-    await visible(page.getByRole('menuitem', { name: 'Female' })).click();
-    await field(page, 'Email Address').fill(person.email);
-    await field(page, 'Mobile Number').fill(person.mobile);
-    await field(page, 'Password').fill(person.password);
-    await field(page, 'Confirm Password').fill(person.password);
-    await button(page, 'REGISTER').click();
+    await finishRegistration(page, person);
     await button(page, 'OK, GO TO LOGIN').click();
     await logInThroughScreens(page, person.mobile, person.password);
     await visible(page.getByText(`Welcome, ${person.name}!`)).waitFor();

@@ -6,6 +6,8 @@ import { describe, test } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
+import { DOCUMENT_MAX_BYTES } from 'contract';
+
 import { chooseFile, fillForm, FORM_TEXTS, noisePng } from './form_steps';
 import {
   button,
@@ -20,8 +22,6 @@ import {
 import { cameraJpeg, jpegSize } from './camera_photo';
 import { applicantAt, type Applicant } from './home_fixtures';
 import { startRelay } from './relay';
-
-const DOCUMENT_LIMIT = 512_000;
 
 const app = setUpApp();
 
@@ -83,7 +83,7 @@ describe('field journeys', () => {
     console.log(
       `reduced a ${photo.length} byte 4000x3000 JPEG to ${stored.length} bytes at ${width}x${height}`,
     );
-    assert.ok(stored.length <= DOCUMENT_LIMIT, `${stored.length} bytes`);
+    assert.ok(stored.length <= DOCUMENT_MAX_BYTES, `${stored.length} bytes`);
     assert.equal(Math.round(stored.length / 1024), Number(toText));
     assert.ok(Math.max(width, height) <= 2000 && Math.max(width, height) >= 1200);
     assert.equal(Math.round((width / height) * 100), Math.round((4 / 3) * 100));
@@ -137,7 +137,7 @@ describe('field journeys', () => {
       for (const [index, label] of slots.entries()) {
         const file = app().fixture(
           `cut-${index}.png`,
-          noisePng(DOCUMENT_LIMIT - 1_000, 400, 40 + index),
+          noisePng(DOCUMENT_MAX_BYTES - 1_000, 400, 40 + index),
         );
         await chooseFile(page, `Select ${label}`, file);
         await button(page, `Change ${label}`).waitFor();

@@ -9,7 +9,7 @@ import { catalogues } from '../app/src/i18n/catalogues';
 import { hasCatalogue, i18n, type AppLanguage } from '../app/src/i18n/i18n';
 import { accessibleLabel, FORM_SECTIONS } from '../app/src/utils/profile_form';
 
-import { button, field, fieldButton, visible } from './harness';
+import { button, field, fieldButton, visible, type Registration } from './harness';
 
 function crc32(bytes: Buffer): number {
   let crc = 0xffffffff;
@@ -124,4 +124,15 @@ export async function fillForm(page: Page, texts: [string, string][]): Promise<v
   for (const [label, text] of texts) await field(page, label).fill(text);
   await fieldButton(page, 'Role/Designation Applying For').click();
   await visible(page.getByRole('menuitem', { name: 'Vera Lumo' })).click();
+}
+
+/** The registration screen's gender, e-mail, mobile number and passwords for `person`, then "REGISTER". */
+export async function finishRegistration(page: Page, person: Registration): Promise<void> {
+  await fieldButton(page, 'Gender').click();
+  await visible(page.getByRole('menuitem', { name: 'Female' })).click();
+  await field(page, 'Email Address').fill(person.email);
+  await field(page, 'Mobile Number').fill(person.mobile);
+  await field(page, 'Password').fill(person.password);
+  await field(page, 'Confirm Password').fill(person.password);
+  await button(page, 'REGISTER').click();
 }

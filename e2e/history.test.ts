@@ -23,6 +23,18 @@ async function expectScreen(
 
 type Screen = Parameters<typeof expectScreen>[1];
 
+/** A new applicant logged in through the screens; answers the dashboard's screen. */
+async function logInToDashboard(page: Page): Promise<Screen> {
+  const person = await app().registerViaApi();
+  await app().openApp();
+  await logInThroughScreens(page, person.mobile, person.password);
+  return {
+    shown: `Welcome, ${person.name}!`,
+    pathname: '/dashboard',
+    title: 'Dashboard – Corvana App',
+  };
+}
+
 /** From `above`: Back shows `below`, Forward `above` again, and Back `below` once more. */
 async function backAndForward(page: Page, below: Screen, above: Screen): Promise<void> {
   await expectScreen(page, above);
@@ -64,14 +76,7 @@ test('Back and Forward move through the screens, each with its own address and t
 
 test('a logged-in applicant goes Back and Forward between the dashboard and its screens', async () => {
   const { page } = app();
-  const person = await app().registerViaApi();
-  await app().openApp();
-  await logInThroughScreens(page, person.mobile, person.password);
-  const dashboard = {
-    shown: `Welcome, ${person.name}!`,
-    pathname: '/dashboard',
-    title: 'Dashboard – Corvana App',
-  };
+  const dashboard = await logInToDashboard(page);
   const notifications = {
     shown: 'Notifications',
     pathname: '/notifications',
@@ -108,14 +113,7 @@ test('a logged-in applicant goes Back and Forward between the dashboard and its 
 
 test('a reload with the session kept opens the screen of its address, the dashboard beneath', async () => {
   const { page } = app();
-  const person = await app().registerViaApi();
-  await app().openApp();
-  await logInThroughScreens(page, person.mobile, person.password);
-  const dashboard = {
-    shown: `Welcome, ${person.name}!`,
-    pathname: '/dashboard',
-    title: 'Dashboard – Corvana App',
-  };
+  const dashboard = await logInToDashboard(page);
   await expectScreen(page, dashboard);
   await button(page, 'Notifications').click();
   const notifications = {

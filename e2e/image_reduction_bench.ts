@@ -5,11 +5,12 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
+import { DOCUMENT_MAX_BYTES } from 'contract';
+
 import { cameraJpeg, jpegSize } from './camera_photo';
 import { APP_DIR, chromiumPath } from './harness';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
-const DOCUMENT_LIMIT = 512_000;
 
 /** The app's web reducer (expo-image-manipulator's web build underneath) as one browser script. */
 async function reducerScript(): Promise<string> {
@@ -97,7 +98,7 @@ try {
       URL.revokeObjectURL(address);
       if (!result) throw new Error('the photo did not fit');
       return { elapsed, size: result.size, width: result.width, height: result.height };
-    }, DOCUMENT_LIMIT);
+    }, DOCUMENT_MAX_BYTES);
     if (round === 0) continue;
     floorMs.push(floor);
     reduceMs.push(reduction.elapsed);

@@ -5,7 +5,10 @@ import { describe, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { DOCUMENT_MAX_BYTES } from 'contract';
+
 import { en } from '../app/src/i18n/en_us';
+
 import { chooseFile, fillForm, FORM_TEXTS, noisePng } from './form_steps';
 import {
   button,
@@ -22,8 +25,6 @@ import {
 } from './harness';
 import { applicantAt, newApplicant, type Applicant } from './home_fixtures';
 import { startRelay, type Relay } from './relay';
-
-const DOCUMENT_LIMIT = 512_000;
 
 const app = setUpApp();
 
@@ -90,7 +91,7 @@ describe('network journeys', () => {
       for (const [index, label] of slots.entries()) {
         const file = app().fixture(
           `lost-${index}.png`,
-          noisePng(DOCUMENT_LIMIT - 1_000, 400, index),
+          noisePng(DOCUMENT_MAX_BYTES - 1_000, 400, index),
         );
         await chooseFile(page, `Select ${label}`, file);
         await button(page, `Change ${label}`).waitFor();
