@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { newRegistration } from 'testing/applicants';
 import { chromiumPath, logInThroughScreens, VIEWPORT, visible } from 'testing/browser';
@@ -102,7 +102,7 @@ const SHOWN_TEXT = 'LOGIN';
  * with a size, not hidden or transparent, not disabled, and the topmost element at its centre (no
  * splash or veil above it). Checked once a frame, before the frame is painted.
  */
-export function noteWhenShown(text: string) {
+function noteWhenShown(text: string) {
   const isUsable = (label: Element) => {
     const button = label.closest('button, [role="button"]');
     if (!button) return false;
@@ -136,6 +136,15 @@ export function noteWhenShown(text: string) {
   requestAnimationFrame(check);
 }
 
+/**
+ * Has every page of `context` note when `text` is usable. tsx keeps function names by wrapping
+ * them in an `__name` helper of its own, which a function sent into the page would call unseen.
+ */
+export async function noteWhenShownIn(context: BrowserContext, text: string): Promise<void> {
+  await context.addInitScript('globalThis.__name ??= (target) => target;');
+  await context.addInitScript(noteWhenShown, text);
+}
+
 async function loadOnce(
   browser: Browser,
   server: http.Server,
@@ -144,7 +153,7 @@ async function loadOnce(
 ): Promise<PageLoad> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
-    await context.addInitScript(noteWhenShown, SHOWN_TEXT);
+    await noteWhenShownIn(context, SHOWN_TEXT);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

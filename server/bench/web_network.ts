@@ -6,7 +6,7 @@ import { chromium } from 'playwright-core';
 import { chromiumPath, VIEWPORT, visible } from 'testing/browser';
 import { ensureWebBuild, WEB_DIR } from 'testing/web_build';
 
-import { ensureBaselineBuild, noteWhenShown, serveDirectory } from './web';
+import { ensureBaselineBuild, noteWhenShownIn, serveDirectory } from './web';
 
 // The web build over a phone's network: Lighthouse's mobile figures (slow 4G and a CPU four times
 // slower, simulated) beside the minimal app's, both from the same static server; and a repeat visit
@@ -94,7 +94,7 @@ export async function measureOfflineRepeatVisit(rounds: number): Promise<number>
     for (let round = 0; round < rounds; round += 1) {
       const context = await browser.newContext({ viewport: VIEWPORT });
       try {
-        await context.addInitScript(noteWhenShown, 'LOGIN');
+        await noteWhenShownIn(context, 'LOGIN');
         const page = await context.newPage();
         await page.goto(`${origin}/`);
         await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
