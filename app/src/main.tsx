@@ -57,13 +57,16 @@ export default function MyApp({
       new AuthProvider(undefined, { formDrafts: deviceFormDrafts, keptSession: deviceKeptSession }),
   );
   // a given account state (tests) starts as it is given
-  const [starting] = useState(() =>
-    provider
-      ? languageLoading
-      : Promise.all([languageLoading, auth.resumeSession().catch(() => undefined)]).then(
-          () => undefined,
-        ),
-  );
+  const [starting] = useState(() => {
+    if (provider) return languageLoading;
+    // read before the look itself, which removes an expired session
+    const mayResume = auth.mayResumeSession;
+    const resuming = auth.resumeSession().catch(() => undefined);
+    // with no session kept in this tab the entry screen is drawn at once
+    return mayResume
+      ? Promise.all([languageLoading, resuming]).then(() => undefined)
+      : languageLoading;
+  });
   useEffect(() => void deviceFormDrafts.sweep().catch(() => undefined), []);
   return (
     <SafeAreaProvider>

@@ -28,7 +28,8 @@ export function startInChosenLanguage(): Promise<void> | null {
   const language = chooseLanguage(languageStorage.read(), deviceLanguageTags());
   if (!hasCatalogue(language)) return show(language);
   wanted = language;
-  void i18n.changeLanguage(language);
+  // the catalogue's own language is set already at its start
+  if (i18n.language !== language) void i18n.changeLanguage(language);
   languageStorage.show(language);
   return null;
 }

@@ -20,4 +20,7 @@ export const deviceStore: KeyValueStore = {
   async deleteItem(key) {
     session()?.removeItem(key);
   },
+  peekItem(key) {
+    return session()?.getItem(key) ?? null;
+  },
 };

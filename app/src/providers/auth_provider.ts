@@ -74,6 +74,8 @@ export interface KeptSession {
   take(): Promise<{ token: string; identifier: string } | null>;
   touch(): Promise<void>;
   forget(): Promise<void>;
+  /** false when the device tells at once that it keeps none */
+  mayHoldOne(): boolean;
 }
 
 /** The account state shared by every screen. */
@@ -114,6 +116,11 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
     // a kept session refused at start ended before anyone saw it: no notice
     if (!this._isResuming) this.sessionEnded.emit();
+  }
+
+  /** Whether `resumeSession` may find a kept session: false when the device tells at once it has none. */
+  get mayResumeSession(): boolean {
+    return this._keptSession?.mayHoldOne() ?? false;
   }
 
   /**

@@ -126,4 +126,27 @@ describe('a session kept across a restart', () => {
       assert.equal(store.entries.size, 0, text);
     }
   });
+
+  test('a store read at once tells the start whether to wait for the look', async () => {
+    const peeking = Object.assign(store, {
+      peekItem: (key: string) => store.entries.get(key) ?? null,
+    });
+    assert.equal(
+      new AuthProvider(new HttpAuthService(server.baseUrl), {
+        keptSession: new KeptSession(peeking),
+      }).mayResumeSession,
+      false,
+    );
+    store.entries.set('session.kept', '{');
+    assert.equal(new KeptSession(peeking).mayHoldOne(), false, 'a broken entry holds none');
+    await loggedInRun();
+    assert.equal(new KeptSession(peeking).mayHoldOne(), true);
+    // a keystore answers only when asked: there may always be one
+    assert.equal(new KeptSession(new MemoryStore()).mayHoldOne(), true);
+    assert.equal(
+      new AuthProvider(new HttpAuthService(server.baseUrl)).mayResumeSession,
+      false,
+      'nothing is kept in memory only',
+    );
+  });
 });

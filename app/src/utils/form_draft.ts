@@ -21,6 +21,8 @@ export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
+  /** The value at once, where the store can read it without waiting (the web's storage). */
+  peekItem?(key: string): string | null;
 }
 
 interface Head {

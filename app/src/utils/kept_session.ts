@@ -61,6 +61,15 @@ export class KeptSession {
     return { token: entry.token, identifier: entry.identifier };
   }
 
+  /**
+   * False when the store tells at once that no session is kept here (the web); true when there
+   * may be one, which only `take` can tell.
+   */
+  mayHoldOne(): boolean {
+    if (!this._store.peekItem) return true;
+    return parsed(this._store.peekItem(KEY)) !== null;
+  }
+
   /** Marks the kept session as used now. */
   async touch(): Promise<void> {
     const entry = this._entry;
