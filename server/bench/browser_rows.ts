@@ -92,24 +92,27 @@ export async function measureNetworkRows(): Promise<Row[]> {
 
 export function measureNativeRows(): Row[] {
   const bundles = measureNativeBundles();
-  const bundleRow = (work: string, floor: number, goal: string) =>
+  const bundleRow = (work: string, floor: number, goal: string, limit: number) =>
     onceRow(
       work,
       [kilobytes(bundles.app), kilobytes(floor)],
       bundles.app / floor,
       goal,
-      bundles.app / floor <= 1.1,
+      bundles.app / floor <= limit,
     );
+  // the goal compares like with like: both tree-shaken
   return [
-    bundleRow(
-      "Android Hermes bundle / the minimal app's (expo export --platform android)",
-      bundles.baseline,
-      '<= 1.1',
-    ),
     bundleRow(
       "Android Hermes bundle / the minimal app's exported tree-shaken as ours is",
       bundles.baselineShaken,
-      '<= 1.1 (reference)',
+      '<= 1.1',
+      1.1,
+    ),
+    bundleRow(
+      "Android Hermes bundle / the minimal app's (expo export --platform android)",
+      bundles.baseline,
+      'reference',
+      Infinity,
     ),
   ];
 }
