@@ -1,6 +1,11 @@
-import { useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
+import {
+  PanResponder,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import {
@@ -34,6 +39,13 @@ const INITIAL: ZoomState = {
 };
 const BUTTON_STEP = 1.5;
 
+/** The distance between the first two fingers on the view; null with fewer than two. */
+function fingerSpread(event: GestureResponderEvent): number | null {
+  const [first, second] = event.nativeEvent.touches;
+  if (!first || !second) return null;
+  return Math.hypot(first.pageX - second.pageX, first.pageY - second.pageY);
+}
+
 function bounded(state: ZoomState, scale: number, x: number, y: number): ZoomState {
   const clampedScale = clampPreviewScale(scale);
   return {
@@ -44,62 +56,70 @@ function bounded(state: ZoomState, scale: number, x: number, y: number): ZoomSta
   };
 }
 
+/** React Native's own responder for the view: a drag pans, two fingers pinch, both at once. */
+function zoomResponder(setZoom: Dispatch<SetStateAction<ZoomState>>) {
+  // the fingers' spread when the pinch began; null while fewer than two are down
+  let pinchStartSpread: number | null = null;
+  return PanResponder.create({
+    onStartShouldSetPanResponder: () => true,
+    onMoveShouldSetPanResponder: () => true,
+    onPanResponderTerminationRequest: () => false,
+    onPanResponderGrant: () => {
+      pinchStartSpread = null;
+      setZoom((state) => ({ ...state, panStartX: state.x, panStartY: state.y }));
+    },
+    onPanResponderMove: (event, moved) => {
+      const spread = fingerSpread(event);
+      const isPinchStart = spread !== null && pinchStartSpread === null;
+      if (spread === null) pinchStartSpread = null;
+      else if (isPinchStart) pinchStartSpread = spread;
+      const ratio = spread !== null && pinchStartSpread ? spread / pinchStartSpread : 1;
+      setZoom((state) => {
+        const pinchStartScale = isPinchStart ? state.scale : state.pinchStartScale;
+        return bounded(
+          { ...state, pinchStartScale },
+          spread === null ? state.scale : pinchStartScale * ratio,
+          state.panStartX + moved.dx,
+          state.panStartY + moved.dy,
+        );
+      });
+    },
+  });
+}
+
 /** Pinch (or the buttons) zooms between 0.5 and 4; a drag pans within the picture plus a margin. */
 export function DocumentZoomView({ children }: { children: ReactNode }) {
   const [zoom, setZoom] = useState<ZoomState>(INITIAL);
   const { t } = useAppTranslation();
 
-  const gesture = useMemo(() => {
-    const pinch = Gesture.Pinch()
-      .runOnJS(true)
-      .onStart(() => setZoom((state) => ({ ...state, pinchStartScale: state.scale })))
-      .onUpdate((event) =>
-        setZoom((state) => bounded(state, state.pinchStartScale * event.scale, state.x, state.y)),
-      );
-    const pan = Gesture.Pan()
-      .runOnJS(true)
-      .onStart(() => setZoom((state) => ({ ...state, panStartX: state.x, panStartY: state.y })))
-      .onUpdate((event) =>
-        setZoom((state) =>
-          bounded(
-            state,
-            state.scale,
-            state.panStartX + event.translationX,
-            state.panStartY + event.translationY,
-          ),
-        ),
-      );
-    return Gesture.Simultaneous(pinch, pan);
-  }, []);
+  const [responder] = useState(() => zoomResponder(setZoom));
 
   const zoomBy = (factor: number) =>
     setZoom((state) => bounded(state, state.scale * factor, state.x, state.y));
 
-  // the gesture root sits here, around the one view that needs it, not around the whole app
   return (
-    <GestureHandlerRootView style={styles.frame}>
-      <GestureDetector gesture={gesture}>
+    <View style={styles.frame}>
+      <View
+        {...responder.panHandlers}
+        style={styles.viewport}
+        onLayout={(event: LayoutChangeEvent) => {
+          const { width, height } = event.nativeEvent.layout;
+          setZoom((state) => bounded({ ...state, width, height }, state.scale, state.x, state.y));
+        }}
+        collapsable={false}
+      >
         <View
-          style={styles.viewport}
-          onLayout={(event: LayoutChangeEvent) => {
-            const { width, height } = event.nativeEvent.layout;
-            setZoom((state) => bounded({ ...state, width, height }, state.scale, state.x, state.y));
-          }}
-          collapsable={false}
+          style={[
+            styles.content,
+            {
+              transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }],
+            },
+          ]}
+          testID="preview-content"
         >
-          <View
-            style={[
-              styles.content,
-              {
-                transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }],
-              },
-            ]}
-            testID="preview-content"
-          >
-            {children}
-          </View>
+          {children}
         </View>
-      </GestureDetector>
+      </View>
       <View style={styles.controls}>
         <IconButton
           icon="magnify-minus-outline"
@@ -125,7 +145,7 @@ export function DocumentZoomView({ children }: { children: ReactNode }) {
           accessibilityLabel={t('document.zoomIn')}
         />
       </View>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 
