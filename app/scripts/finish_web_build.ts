@@ -64,8 +64,32 @@ export function writeCompressedCopies(buildDir: string): number {
   return written;
 }
 
+/** The entry screen's logo, its largest picture, which the page starts fetching beside the script. */
+const FIRST_PICTURE = /^logo\.[0-9a-f]+\.jpeg$/;
+
+/**
+ * Has index.html fetch the entry screen's logo at once instead of after the script has drawn the
+ * screen. Returns the address, or null when the build has no such picture.
+ */
+export function preloadFirstPicture(buildDir: string): string | null {
+  const folder = path.join(buildDir, 'assets/assets/images');
+  const name = fs.existsSync(folder)
+    ? fs.readdirSync(folder).find((entry) => FIRST_PICTURE.test(entry))
+    : undefined;
+  if (!name) return null;
+  const address = `/assets/assets/images/${name}`;
+  const page = path.join(buildDir, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  if (!html.includes(address)) {
+    const link = `<link rel="preload" as="image" href="${address}" fetchpriority="high" />`;
+    fs.writeFileSync(page, html.replace('</head>', `${link}</head>`));
+  }
+  return address;
+}
+
 async function main() {
   const buildDir = path.resolve(process.argv[2] ?? path.join(import.meta.dirname, '..', 'dist'));
+  preloadFirstPicture(buildDir);
   const precached = await writeServiceWorker(buildDir);
   const compressed = writeCompressedCopies(buildDir);
   process.stdout.write(

@@ -71,12 +71,14 @@ function fittedSizeIn(
 ): number | null {
   // a screen covered by another is drawn with display:none: nothing to measure there
   if (element.getClientRects().length === 0) return null;
+  // drawn at that size already (the usual case): measured as it is, with no layout forced
+  const isAtSize = getComputedStyle(element).fontSize === `${fontSize}px`;
   const previous = element.style.getPropertyValue('font-size');
   const priority = element.style.getPropertyPriority('font-size');
-  element.style.setProperty('font-size', `${fontSize}px`, 'important');
+  if (!isAtSize) element.style.setProperty('font-size', `${fontSize}px`, 'important');
   const room = contentWidth(element);
   const wordWidth = widestWordWidth(text, element);
-  element.style.setProperty('font-size', previous, priority);
+  if (!isAtSize) element.style.setProperty('font-size', previous, priority);
   if (room <= 0) return null;
   return fittedFontSize(fontSize, wordWidth, room, floor);
 }

@@ -59,30 +59,33 @@ export function NoticeHost({ children }: { children: ReactNode }) {
     <NoticeContext.Provider value={value}>
       <ClearanceContext.Provider value={keepClear}>{children}</ClearanceContext.Provider>
       <View ref={attachBar} pointerEvents="box-none" style={[styles.holder, { bottom: lift }]}>
-        <Snackbar
-          key={notice?.key}
-          visible={notice !== null}
-          onDismiss={dismiss}
-          duration={notice?.action ? NOTICE_WITH_ACTION_DURATION_MS : NOTICE_DURATION_MS}
-          action={
-            notice?.action
-              ? {
-                  ...notice.action,
-                  // the label wraps, and draws the whole of a last vowel sign (the ँ of "मिटाएँ")
-                  labelStyle: WRAPPING_TEXT,
-                  ...(notice.backgroundColor ? { textColor: AppColors.white } : null),
-                }
-              : undefined
-          }
-          style={[
-            styles.bar,
-            notice?.backgroundColor ? { backgroundColor: notice.backgroundColor } : null,
-          ]}
-          wrapperStyle={styles.inHolder}
-          accessibilityLiveRegion="polite"
-        >
-          {notice?.message ?? ''}
-        </Snackbar>
+        {/* each notice is a bar of its own (a new one starts its own timer); none is drawn
+            while there is none, so the start loads no bar */}
+        {notice ? (
+          <Snackbar
+            key={notice.key}
+            visible
+            onDismiss={dismiss}
+            duration={notice.action ? NOTICE_WITH_ACTION_DURATION_MS : NOTICE_DURATION_MS}
+            action={
+              notice.action
+                ? {
+                    ...notice.action,
+                    labelStyle: WRAPPING_TEXT,
+                    ...(notice.backgroundColor ? { textColor: AppColors.white } : null),
+                  }
+                : undefined
+            }
+            style={[
+              styles.bar,
+              notice.backgroundColor ? { backgroundColor: notice.backgroundColor } : null,
+            ]}
+            wrapperStyle={styles.inHolder}
+            accessibilityLiveRegion="polite"
+          >
+            {notice.message}
+          </Snackbar>
+        ) : null}
       </View>
     </NoticeContext.Provider>
   );

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { useAppTranslation } from '../components/use_app_translation';
 import { useAppNavigation } from '../navigation/navigation_types';
 import { AppColors, AppStyles, CORNER_RADIUS, withOpacity } from '../utils/theme_constants';
 import { FittingText } from '../components/fitting_text';
+import { EntryLogo } from './entry/entry_logo';
 
 const GRADIENT = [AppColors.darkBlue, AppColors.blue, AppColors.lightBlue] as const;
 
@@ -35,12 +36,7 @@ export function EntryScreen() {
           </View>
           <View style={styles.middle}>
             <View style={styles.logoCircle}>
-              <Image
-                source={require('../../assets/images/logo.jpeg')}
-                style={styles.logo}
-                role="img"
-                accessibilityLabel={t('common.logo')}
-              />
+              <EntryLogo style={styles.logo} label={t('common.logo')} />
             </View>
             <FittingText style={styles.title}>{t('entry.welcome')}</FittingText>
             <Text style={styles.subtitle}>{t('entry.tagline')}</Text>
