@@ -8,6 +8,7 @@ import { NoticeHost } from './components/notice_host';
 import { AppNavigator } from './navigation/app_navigator';
 import { deviceFormDrafts } from './platform/draft_storage';
 import { deviceKeptSession } from './platform/session_keeping';
+import { startMetrics } from './platform/start_metrics';
 import { AuthProvider } from './providers/auth_provider';
 import { AuthProviderHolder } from './providers/auth_context';
 import { SEED_EXTRA_COLORS, SEED_SCHEME } from './utils/theme';
@@ -67,9 +68,10 @@ export default function MyApp({
       ? Promise.all([languageLoading, resuming]).then(() => undefined)
       : languageLoading;
   });
+  const [metrics] = useState(startMetrics);
   useEffect(() => void deviceFormDrafts.sweep().catch(() => undefined), []);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <AuthProviderHolder provider={auth}>
         <PaperProvider theme={theme}>
           <WhenStarted loading={starting}>
