@@ -193,6 +193,24 @@ module.exports = [
     },
   },
   {
+    files: ['server/src/{services,repositories,db}/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['fastify', '@fastify/*'],
+              message:
+                'Services take no HTTP objects: a route turns the request into plain values or parts first.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['contract/**/*.ts'],
     rules: {
       'no-restricted-imports': [

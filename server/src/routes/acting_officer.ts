@@ -1,6 +1,14 @@
 import type { RouteOptions } from 'fastify';
 
+import type { OfficerIdentity } from '../services/admin_access';
 import { actAs } from '../shared/acting_officer';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the officer behind a console or admin API request, once known */
+    officer: OfficerIdentity | null;
+  }
+}
 
 /**
  * Wraps a route's handler so that every audit entry its work writes names the request's officer

@@ -1,7 +1,5 @@
 import { randomBytes } from 'node:crypto';
 
-import type { FastifyReply, FastifyRequest } from 'fastify';
-
 import type { AppContext } from '../context';
 import type { AdminSessionRow, OfficerRole, OfficerRow } from '../db/tables';
 import {
@@ -21,11 +19,27 @@ import { checkOfficerPassword } from './officer_sign_in';
 import { rolesAllow, type Permission } from './roles';
 import { hashToken, newToken, TOKEN_PATTERN } from './tokens';
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** the officer behind a console or admin API request, once known */
-    officer: OfficerIdentity | null;
-  }
+/** What the officers' checks read of a request; a Fastify request is one. */
+export interface OfficerRequest {
+  headers: { authorization?: string; 'user-agent'?: string };
+  cookies: Record<string, string | undefined>;
+  ip: string;
+  method: string;
+  url: string;
+}
+
+interface CookieSettings {
+  path: string;
+  httpOnly: boolean;
+  sameSite: 'strict';
+  secure: boolean;
+  maxAge?: number;
+}
+
+/** Where a console session's cookie is given or taken back; a Fastify reply is one. */
+export interface CookieJar {
+  setCookie(name: string, value: string, settings: CookieSettings): unknown;
+  clearCookie(name: string, settings: CookieSettings): unknown;
 }
 
 /** Officers' API tokens start so, which tells them from applicants' tokens. */
@@ -55,16 +69,16 @@ export function adminCookieName(ctx: AppContext): string {
   return ctx.publicUrl().startsWith('https://') ? '__Host-vl_admin' : 'vl_admin';
 }
 
-function userAgentOf(request: FastifyRequest): string {
+function userAgentOf(request: OfficerRequest): string {
   return String(request.headers['user-agent'] ?? '').slice(0, 500);
 }
 
 /** The request's side of an audit entry, before anyone is known. */
-export function requestActor(request: FastifyRequest): Omit<Actor, 'officerId' | 'login'> {
+export function requestActor(request: OfficerRequest): Omit<Actor, 'officerId' | 'login'> {
   return { via: '', ip: request.ip, userAgent: userAgentOf(request) };
 }
 
-function basicCredentials(request: FastifyRequest): { user: string; password: string } | null {
+function basicCredentials(request: OfficerRequest): { user: string; password: string } | null {
   const match = /^Basic +([A-Za-z0-9+/=]+)$/i.exec(request.headers.authorization ?? '');
   if (!match) return null;
   const decoded = Buffer.from(match[1], 'base64').toString('utf8');
@@ -73,13 +87,13 @@ function basicCredentials(request: FastifyRequest): { user: string; password: st
   return { user: decoded.slice(0, colon), password: decoded.slice(colon + 1) };
 }
 
-function bearerApiToken(request: FastifyRequest): string | null {
+function bearerApiToken(request: OfficerRequest): string | null {
   const match = /^Bearer +(\S+)$/i.exec(request.headers.authorization ?? '');
   return match && match[1].startsWith(API_TOKEN_PREFIX) ? match[1] : null;
 }
 
 /** Whether the request means to act as an officer (Basic, an officer's token or the console's cookie). */
-export function hasAdminCredentials(ctx: AppContext, request: FastifyRequest): boolean {
+export function hasAdminCredentials(ctx: AppContext, request: OfficerRequest): boolean {
   const header = request.headers.authorization ?? '';
   if (/^Bearer /i.test(header)) return bearerApiToken(request) !== null;
   return /^Basic /i.test(header) || typeof request.cookies[adminCookieName(ctx)] === 'string';
@@ -87,7 +101,7 @@ export function hasAdminCredentials(ctx: AppContext, request: FastifyRequest): b
 
 function identityOf(
   officer: OfficerRow,
-  request: FastifyRequest,
+  request: OfficerRequest,
   via: OfficerIdentity['via'],
   extra: { session?: AdminSession; tokenId?: string; tokenRole?: OfficerRole },
 ): OfficerIdentity {
@@ -122,7 +136,7 @@ const sessionTimes = (ctx: AppContext, now = Date.now()) => ({
  */
 export async function findAdminSession(
   ctx: AppContext,
-  request: FastifyRequest,
+  request: OfficerRequest,
   { isHalfwayAllowed = false } = {},
 ): Promise<OfficerIdentity | null> {
   const token = request.cookies[adminCookieName(ctx)];
@@ -142,7 +156,7 @@ export async function findAdminSession(
 
 async function officerOfToken(
   ctx: AppContext,
-  request: FastifyRequest,
+  request: OfficerRequest,
   token: string,
 ): Promise<OfficerIdentity> {
   const row = API_TOKEN_PATTERN.test(token) ? await findApiToken(ctx.db, hashToken(token)) : null;
@@ -160,7 +174,7 @@ async function officerOfToken(
 /** The officer behind the request, by API token, Basic credentials or the console session; 401 otherwise. */
 export async function officerOf(
   ctx: AppContext,
-  request: FastifyRequest,
+  request: OfficerRequest,
 ): Promise<OfficerIdentity> {
   const token = bearerApiToken(request);
   if (token) return officerOfToken(ctx, request, token);
@@ -194,7 +208,7 @@ export async function checkPermission(
   ctx: AppContext,
   identity: OfficerIdentity,
   permission: Permission | undefined,
-  request: FastifyRequest,
+  request: OfficerRequest,
 ): Promise<void> {
   if (rolesAllow(identity.roles, permission)) return;
   await recordAudit(ctx.db, {
@@ -206,11 +220,11 @@ export async function checkPermission(
   throw new ApiError(403, ROLE_REFUSAL, 'ROLE_NOT_ALLOWED');
 }
 
-function cookieOptions(ctx: AppContext) {
+function cookieOptions(ctx: AppContext): CookieSettings {
   return {
     path: '/',
     httpOnly: true,
-    sameSite: 'strict' as const,
+    sameSite: 'strict',
     secure: ctx.publicUrl().startsWith('https://'),
   };
 }
@@ -218,8 +232,8 @@ function cookieOptions(ctx: AppContext) {
 /** Starts a console session: signed in, or waiting for the second factor. */
 export async function startAdminSession(
   ctx: AppContext,
-  request: FastifyRequest,
-  reply: FastifyReply,
+  request: OfficerRequest,
+  reply: CookieJar,
   officer: OfficerRow,
   stage: AdminSessionRow['stage'],
 ): Promise<AdminSession> {
@@ -251,7 +265,7 @@ export async function startAdminSession(
 export async function endAdminSession(
   ctx: AppContext,
   session: AdminSession,
-  reply: FastifyReply,
+  reply: CookieJar,
 ): Promise<void> {
   await deleteAdminSession(ctx.db, session.id);
   reply.clearCookie(adminCookieName(ctx), cookieOptions(ctx));

@@ -1,5 +1,3 @@
-import type { FastifyBaseLogger } from 'fastify';
-
 import type { AppContext } from '../context';
 import type { Executor } from '../db/database';
 import { deleteExpiredOutboxMessages } from '../repositories/outbox';
@@ -35,10 +33,16 @@ export async function sweepExpired(
   return counts;
 }
 
+/** Where the sweeps tell what they did; the server's log is one. */
+interface SweepLog {
+  info(details: object, message: string): void;
+  error(details: object, message: string): void;
+}
+
 /** Offers the sweep of expired data and the daily retention sweep every interval; the answer stops them. */
 export function scheduleSweeps(
   ctx: Pick<AppContext, 'db' | 'documents' | 'config'>,
-  log: Pick<FastifyBaseLogger, 'info' | 'error'>,
+  log: SweepLog,
   intervalMs = SWEEP_INTERVAL_MS,
 ): () => Promise<void> {
   let running: Promise<void> = Promise.resolve();
