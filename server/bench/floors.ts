@@ -60,8 +60,14 @@ async function relayToWorkers() {
     );
     process.send?.({ ready: true });
   });
-  process.on('disconnect', () => {
+  const stop = () => {
     for (const worker of workers) worker.kill();
+  };
+  process.on('disconnect', stop);
+  // an orderly exit, so that a CPU profile (BENCH_CPU_PROFILES) is written
+  process.once('SIGTERM', () => {
+    stop();
+    process.exit(0);
   });
   process.send?.({ port: ports[0].port });
 }
@@ -213,6 +219,7 @@ function serve() {
     );
   });
   server.keepAliveTimeout = 60_000;
+  process.once('SIGTERM', () => process.exit(0));
 
   process.on('message', (message: FloorAnswers) => {
     answers = message;

@@ -36,8 +36,12 @@ function command(core: number | number[] | null, args: string[]): [string, strin
   return [args[0], args.slice(1)];
 }
 
+/** BENCH_CPU_PROFILES=<folder>: every bench process writes a V8 CPU profile there as it exits */
+const PROFILE_FOLDER = process.env.BENCH_CPU_PROFILES;
+
 const node = (file: string, ...args: string[]) => [
   process.execPath,
+  ...(PROFILE_FOLDER ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(PROFILE_FOLDER)}`] : []),
   '--import',
   'tsx',
   file,
